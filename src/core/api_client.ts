@@ -1,0 +1,89 @@
+import { decodeBody } from './charset';
+
+export type Headers = Record<string, string>;
+
+/** Thrown for a reply outside 200-299; the message is shown to users and logged as is. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+    readonly body: string,
+  ) {
+    super(`HTTP ${status}: ${url} | ${body}`);
+    this.name = 'HttpStatusError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Caller headers replace defaults of the same name, whatever its letter case. */
+function mergeHeaders(defaults: Headers, given: Headers | undefined): Headers {
+  const out: Headers = { ...defaults };
+  for (const [k, v] of Object.entries(given ?? {})) {
+    for (const d of Object.keys(out)) if (d.toLowerCase() === k.toLowerCase()) delete out[d];
+    out[k] = v;
+  }
+  return out;
+}
+
+/**
+ * JSON over HTTP with one success rule: 2xx gives the decoded body (undefined when empty,
+ * the parsed JSON, or the text itself when it is not JSON); anything else throws.
+ */
+export class ApiClient {
+  private readonly controller = new AbortController();
+  private closed = false;
+
+  constructor(private readonly fetchImpl: typeof fetch = (...a) => fetch(...a)) {}
+
+  getJson(url: string, opts?: { headers?: Headers }): Promise<unknown> {
+    return this.send(url, { method: 'GET', headers: { ...(opts?.headers ?? {}) } });
+  }
+
+  postJson(url: string, body: Record<string, unknown>, headers?: Headers): Promise<unknown> {
+    return this.send(url, {
+      method: 'POST',
+      headers: mergeHeaders({ 'Content-Type': 'application/json; charset=utf-8' }, headers),
+      body: JSON.stringify(body),
+    });
+  }
+
+  postForm(url: string, fields: Record<string, string>, headers?: Headers): Promise<unknown> {
+    return this.send(url, {
+      method: 'POST',
+      headers: mergeHeaders(
+        { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        headers,
+      ),
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+
+  /** Ends in-flight requests and refuses new ones. */
+  close(): void {
+    this.closed = true;
+    this.controller.abort();
+  }
+
+  private async send(url: string, init: RequestInit): Promise<unknown> {
+    // Parse first so a malformed URL raises the parser's own error.
+    const uri = new URL(url);
+    if (this.closed) throw new Error('Client is already closed');
+    const res = await this.fetchImpl(uri.toString(), { ...init, signal: this.controller.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const contentType = res.headers.get('content-type');
+    if (res.status < 200 || res.status > 299) {
+      // The error text must always be readable, so a broken body is decoded leniently here.
+      throw new HttpStatusError(res.status, url, decodeBody(bytes, contentType, true));
+    }
+    if (bytes.length === 0) return undefined;
+    const text = decodeBody(bytes, contentType);
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+}

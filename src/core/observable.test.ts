@@ -1,0 +1,41 @@
+import { Channel, ObservableValue } from './observable';
+
+test('listeners hear every set synchronously; distinct values only real changes', () => {
+  const plain = new ObservableValue(0);
+  const distinct = new ObservableValue(0, { distinct: true });
+  const seen: string[] = [];
+  const off = plain.subscribe((v) => seen.push(`p${v}`));
+  distinct.subscribe((v) => seen.push(`d${v}`));
+  for (const v of [0, 1, 1]) {
+    plain.value = v;
+    distinct.value = v;
+  }
+  off();
+  plain.value = 2;
+  expect(seen).toEqual(['p0', 'p1', 'd1', 'p1']);
+});
+
+test('channel delivers after publish returns, to listeners present then, without replay', async () => {
+  const ch = new Channel<number>();
+  const seen: string[] = [];
+  const a = ch.listen((v) => seen.push(`a${v}`));
+  ch.publish(1);
+  seen.push('after-publish');
+  const b = ch.listen((v) => seen.push(`b${v}`));
+  await Promise.resolve();
+  a.cancel();
+  ch.publish(2);
+  await Promise.resolve();
+  b.cancel();
+  expect(seen).toEqual(['after-publish', 'a1', 'b2']);
+});
+
+test('a listener cancelled before delivery does not hear a pending event', async () => {
+  const ch = new Channel<string>();
+  const seen: string[] = [];
+  const sub = ch.listen((v) => seen.push(v));
+  ch.publish('x');
+  sub.cancel();
+  await Promise.resolve();
+  expect(seen).toEqual([]);
+});

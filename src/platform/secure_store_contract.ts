@@ -1,0 +1,6 @@
+/** Where secrets live on the device. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | undefined>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
