@@ -1,0 +1,39 @@
+/** Layer rules: core below services below screens; device modules only behind platform adapters. */
+const DEVICE_MODULES =
+  '^(@react-native-firebase|expo-notifications|@react-native-async-storage|expo-secure-store|expo-clipboard|expo-haptics|expo-audio|expo-document-picker|expo-localization)';
+
+module.exports = {
+  forbidden: [
+    { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'core-is-the-bottom',
+      severity: 'error',
+      from: { path: '^src/core' },
+      to: { path: '^src/(services|screens|widgets)/' },
+    },
+    {
+      name: 'services-below-screens',
+      severity: 'error',
+      from: { path: '^src/(services|models)' },
+      to: { path: '^src/screens/' },
+    },
+    {
+      name: 'device-facilities-behind-platform',
+      severity: 'error',
+      from: { pathNot: '^src/platform/' },
+      to: { path: DEVICE_MODULES, dependencyTypes: ['npm', 'npm-dev', 'npm-peer', 'npm-optional', 'core', 'unknown'] },
+    },
+    {
+      name: 'stack-is-separate',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^stack/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    exclude: { path: '(^|/)node_modules/' },
+  },
+};

@@ -1,0 +1,22 @@
+// `npm run bench`: every benchmark in turn, printing its figures.
+import { benchBrowserMarket } from './browser_market_bench';
+import { benchMarket } from './market_bench';
+import { benchStack } from './stack_bench';
+
+const benches: [string, () => Promise<string[]>][] = [
+  ['tick pipeline and sparkline memory', benchMarket],
+  ['stack /stats latency', benchStack],
+  ['market tab and ticker strip in Chromium', benchBrowserMarket],
+];
+
+async function main() {
+  for (const [name, run] of benches) {
+    console.log(`\n== ${name}`);
+    for (const line of await run()) console.log(`  ${line}`);
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,25 @@
+// `npm start`: build the web app when its sources changed, then run the local stack that serves it.
+import { startStack } from '../stack/server';
+import { ensureWebBuild } from './web_build';
+
+async function main() {
+  ensureWebBuild();
+  const stack = await startStack({
+    host: process.env.VELMORA_HOST,
+    sitePort: process.env.VELMORA_PORT ? Number(process.env.VELMORA_PORT) : undefined,
+    bridgePort: process.env.VELMORA_BRIDGE_PORT ? Number(process.env.VELMORA_BRIDGE_PORT) : undefined,
+    dataDir: process.env.VELMORA_DATA_DIR,
+  });
+  console.log(`\nVelmora is running: open ${stack.siteUrl}`);
+  console.log(`Tick bridge: ${stack.bridgeUrl}/stats`);
+  const stop = () => {
+    void stack.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e: unknown) => {
+  console.error(String(e));
+  process.exit(1);
+});

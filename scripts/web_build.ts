@@ -1,0 +1,47 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { SETTING_VARIABLES } from '../settings_defaults';
+
+export const ROOT = join(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+const STAMP = join(DIST, '.source-hash');
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'settings_defaults.ts', 'package-lock.json', 'babel.config.js'];
+
+function* files(path: string): Generator<string> {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) yield* files(join(path, name));
+  } else if (!/\.test\.tsx?$/.test(path)) {
+    yield path;
+  }
+}
+
+/** A hash of everything the web bundle is made from, settings included. */
+export function sourceHash(env: NodeJS.ProcessEnv = process.env): string {
+  const h = createHash('sha256');
+  for (const input of INPUTS) {
+    for (const f of files(join(ROOT, input))) {
+      h.update(relative(ROOT, f));
+      h.update(readFileSync(f));
+    }
+  }
+  for (const [variable] of Object.values(SETTING_VARIABLES)) h.update(`${variable}=${env[variable] ?? ''}\n`);
+  return h.digest('hex');
+}
+
+/** Exports the web app into dist/ unless it is already built from the same sources. */
+export function ensureWebBuild(log: (line: string) => void = console.log): void {
+  const hash = sourceHash();
+  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash) return;
+  log('Building the web app (expo export -p web)...');
+  const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
+  writeFileSync(STAMP, hash);
+}
