@@ -1,0 +1,27 @@
+// Deployment settings with their defaults, which point at the local stack. Read from VELMORA_*
+// variables by app.config.ts (into the app) and by the stack. Plain CommonJS so that Expo's
+// config loader, Metro and Node all read the same table.
+
+/** field -> [environment variable, default] */
+const SETTING_VARIABLES = {
+  siteBase: ['VELMORA_SITE_BASE', 'http://127.0.0.1:8080'],
+  tickBridgeHost: ['VELMORA_BRIDGE_HOST', '127.0.0.1'],
+  hxAuthKey: ['VELMORA_HX_AUTH_KEY', 'velmora-local-key'],
+  calendarBase: ['VELMORA_CALENDAR_BASE', 'http://127.0.0.1:8080/te'],
+  calendarCredential: ['VELMORA_CALENDAR_CREDENTIAL', 'guest:guest'],
+  supportEmail: ['VELMORA_SUPPORT_EMAIL', 'support@velmora.app'],
+  depositAddress: ['VELMORA_DEPOSIT_ADDRESS', 'TVx3mQ8yVelmoraDemoUsdtTrc20Addr9'],
+  productDomain: ['VELMORA_PRODUCT_DOMAIN', 'velmora.app'],
+  makerDomain: ['VELMORA_MAKER_DOMAIN', 'velmora-markets.com'],
+};
+
+function settingsFromEnv(env) {
+  const out = {};
+  for (const [field, [variable, fallback]] of Object.entries(SETTING_VARIABLES)) {
+    const v = typeof env[variable] === 'string' ? env[variable].trim() : '';
+    out[field] = v ? v : fallback;
+  }
+  return out;
+}
+
+module.exports = { SETTING_VARIABLES, settingsFromEnv };
