@@ -1,14 +1,22 @@
 // `npm test`: every check in order; stops at the first failure and prints a closing tally.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { ROOT } from './web_build';
+
+function stackTests(): string[] {
+  return readdirSync(join(ROOT, 'stack'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .map((f) => join('stack', f));
+}
 
 const steps: [name: string, cmd: string, args: string[]][] = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['dependency rules', 'npx', ['depcruise', 'src', 'stack', '--config', '.dependency-cruiser.cjs']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  ['stack tests', 'node', ['--import', 'tsx', '--test', '--test-concurrency=1', 'stack/']],
+  ['stack tests', 'node', ['--import', 'tsx', '--test', ...stackTests()]],
   ['android bundle', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];

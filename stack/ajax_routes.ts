@@ -1,0 +1,254 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { parseTimeframe } from './candle_history';
+import { fieldText, requestParams } from './http_helpers';
+import type { StackContext } from './stack_context';
+import { technicalReadout } from './technical_readout';
+
+/** admin-ajax accepts the two Base64 files inside one form; each is capped. */
+export const ATTACHMENT_LIMIT_BYTES = 10 * 1024 * 1024;
+export const AJAX_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+
+type Params = Record<string, unknown>;
+
+const first = (p: Params, ...keys: string[]): string => {
+  for (const k of keys) {
+    const v = fieldText(p[k]).trim();
+    if (v) return v;
+  }
+  return '';
+};
+
+const num = (p: Params, ...keys: string[]): number | undefined => {
+  const v = first(p, ...keys);
+  if (!v) return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+};
+
+const LIMIT_TEXT = {
+  ar: 'لقد تجاوزت الحد اليومي المسموح به. يُرجى المحاولة غدًا أو التواصل مع الدعم.',
+  en: 'You have exceeded the daily limit. Please try again tomorrow or contact support.',
+};
+const UNAUTHORIZED_TEXT = {
+  ar: {
+    expired: 'انتهت صلاحية الجلسة. يرجى تسجيل الدخول مرة أخرى.',
+    invalid: 'رمز الدخول غير صالح. يرجى تسجيل الدخول مرة أخرى.',
+  },
+  en: {
+    expired: 'Token expired. Please log in again.',
+    invalid: 'Invalid token. Please log in again.',
+  },
+};
+
+/** Admin-ajax's JSON answers (wp_send_json): the status stays 200 unless the input itself is unusable. */
+function sendJson(reply: FastifyReply, body: unknown, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=UTF-8').send(JSON.stringify(body));
+}
+
+async function analyze(
+  ctx: StackContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  p: Params,
+): Promise<FastifyReply> {
+  const lang = first(p, 'lang', 'locale').toLowerCase() === 'ar' ? 'ar' : 'en';
+  const auth = req.headers.authorization;
+  let signedIn = false;
+  if (auth !== undefined) {
+    const m = /^Bearer\s+(\S+)$/i.exec(auth.trim());
+    const check = m ? await ctx.tokens.verify(m[1]!) : ({ ok: false, reason: 'invalid' } as const);
+    if (!check.ok) {
+      const message = UNAUTHORIZED_TEXT[lang][check.reason === 'expired' ? 'expired' : 'invalid'];
+      return sendJson(reply, { success: false, error: 'UNAUTHORIZED', message });
+    }
+    signedIn = true;
+  }
+
+  const symbol = first(p, 'symbol');
+  const tfRaw = first(p, 'tf', 'timeframe');
+  const tf = parseTimeframe(tfRaw);
+  const problems: string[] = [];
+  if (!symbol) problems.push('symbol is required');
+  else if (!ctx.engine.quote(symbol)) problems.push(`unknown symbol "${symbol}"`);
+  if (!tfRaw) problems.push('tf is required');
+  else if (!tf) problems.push(`unknown timeframe "${tfRaw}"`);
+  if (problems.length > 0 || !tf) {
+    return sendJson(
+      reply,
+      {
+        success: false,
+        error: 'INVALID_INPUT',
+        message: `Invalid request: ${problems.join('; ')}.`,
+      },
+      400,
+    );
+  }
+
+  if (!signedIn) {
+    const day = new Date().toISOString().slice(0, 10);
+    // One statement, so two calls at the same moment cannot both take the last free analysis.
+    const taken =
+      ctx.settings.guestAnalyzeLimit > 0 &&
+      ctx.db
+        .prepare(
+          `INSERT INTO analysis_quota (client, day, count) VALUES (?, ?, 1)
+           ON CONFLICT (client, day) DO UPDATE SET count = count + 1 WHERE count < ?`,
+        )
+        .run(req.ip, day, ctx.settings.guestAnalyzeLimit).changes > 0;
+    if (!taken)
+      return sendJson(reply, { success: false, error: 'LIMIT', message: LIMIT_TEXT[lang] });
+  }
+
+  const data = technicalReadout(ctx.engine, {
+    symbol,
+    tf,
+    lang,
+    equity: num(p, 'equity', 'equity_usd'),
+    risk: num(p, 'risk', 'risk_percent'),
+    lot: num(p, 'lot', 'lot_size'),
+    entryPrice: num(p, 'price', 'entry_price'),
+  });
+  if (!data)
+    return sendJson(
+      reply,
+      { success: false, error: 'NO_DATA', message: 'Not enough price history yet.' },
+      503,
+    );
+  return sendJson(reply, { success: true, data });
+}
+
+interface Attachment {
+  field: string;
+  name: string | null;
+  bytes: Buffer;
+}
+
+// A plain character-class scan: a nested group would overflow the regex engine's stack on 10 MB texts.
+const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (s: string): boolean => s.length % 4 === 0 && BASE64_RE.test(s);
+const decodedSize = (s: string): number =>
+  (s.length / 4) * 3 - (s.endsWith('==') ? 2 : s.endsWith('=') ? 1 : 0);
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const REQUIRED = {
+  direct: ['name', 'email', 'phone', 'duration'],
+  agency: ['name', 'email', 'broker', 'account', 'deposit_amount', 'duration'],
+} as const;
+
+const FILES = [
+  { b64: 'payment_receipt_b64', name: 'payment_receipt_name', label: 'payment receipt' },
+  { b64: 'account_proof_b64', name: 'account_proof_name', label: 'account proof' },
+] as const;
+
+function refuse(reply: FastifyReply, message: string): FastifyReply {
+  // "message" at the top as well, so clients that read only the top level can show the reason.
+  return sendJson(reply, { success: false, message, data: { message } });
+}
+
+function subscribe(
+  ctx: StackContext,
+  reply: FastifyReply,
+  p: Params,
+  kind: 'direct' | 'agency',
+): FastifyReply {
+  const missing = REQUIRED[kind].filter((k) => !fieldText(p[k]).trim());
+  if (missing.length > 0) return refuse(reply, `Missing required fields: ${missing.join(', ')}.`);
+  const email = fieldText(p.email).trim();
+  if (!EMAIL_RE.test(email)) return refuse(reply, 'Please enter a valid e-mail address.');
+
+  const files: Attachment[] = [];
+  for (const f of FILES) {
+    if (kind === 'direct' && f.b64 === 'account_proof_b64') continue;
+    const b64 = fieldText(p[f.b64]).trim();
+    if (!b64) continue;
+    if (!isBase64(b64)) return refuse(reply, `The ${f.label} is not valid Base64.`);
+    if (decodedSize(b64) > ATTACHMENT_LIMIT_BYTES) {
+      return refuse(
+        reply,
+        `The ${f.label} is larger than ${ATTACHMENT_LIMIT_BYTES / 1024 / 1024} MB.`,
+      );
+    }
+    const bytes = Buffer.from(b64, 'base64');
+    const name = fieldText(p[f.name]).trim().slice(0, 255) || null;
+    files.push({ field: f.b64.replace(/_b64$/, ''), name, bytes });
+  }
+
+  // Files are stored under random names; the sender's file name is kept only as data.
+  const written: string[] = [];
+  try {
+    fs.mkdirSync(ctx.attachmentsDir, { recursive: true });
+    const stored = files.map((f) => {
+      const storedName = `${crypto.randomUUID()}.bin`;
+      const file = path.join(ctx.attachmentsDir, storedName);
+      fs.writeFileSync(file, f.bytes, { mode: 0o600, flag: 'wx' });
+      written.push(file);
+      return {
+        ...f,
+        storedName,
+        sha256: crypto.createHash('sha256').update(f.bytes).digest('hex'),
+      };
+    });
+    const id = ctx.db.transaction(() => {
+      const t = (k: string): string | null => fieldText(p[k]).trim() || null;
+      const res = ctx.db
+        .prepare(
+          `INSERT INTO subscription_requests (kind, name, email, phone, broker, account, deposit_amount, duration, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          kind,
+          t('name'),
+          email,
+          t('phone'),
+          t('broker'),
+          t('account'),
+          t('deposit_amount'),
+          t('duration'),
+          new Date().toISOString(),
+        );
+      const ins = ctx.db.prepare(
+        'INSERT INTO attachments (request_id, field, original_name, stored_name, size, sha256) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const s of stored)
+        ins.run(res.lastInsertRowid, s.field, s.name, s.storedName, s.bytes.length, s.sha256);
+      return Number(res.lastInsertRowid);
+    })();
+    return sendJson(reply, {
+      success: true,
+      data: { id, message: 'Your request has been received.' },
+    });
+  } catch (e) {
+    for (const f of written) fs.rmSync(f, { force: true });
+    throw e;
+  }
+}
+
+/** /wp-admin/admin-ajax.php: the analysis and the two subscription forms; anything else is WordPress's "0". */
+export function registerAjaxRoutes(app: FastifyInstance, ctx: StackContext): void {
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/wp-admin/admin-ajax.php',
+    bodyLimit: AJAX_BODY_LIMIT_BYTES,
+    handler: async (req, reply) => {
+      reply.header('X-Robots-Tag', 'noindex').header('X-Content-Type-Options', 'nosniff');
+      // PHP fills $_POST from form bodies only; a JSON body leaves just the query string.
+      const json = /^application\/json/i.test(req.headers['content-type'] ?? '');
+      const p = json ? ((req.query ?? {}) as Params) : requestParams(req);
+      switch (fieldText(p.action)) {
+        case 'hx_vlm_analyze':
+          return analyze(ctx, req, reply, p);
+        case 'vlm_subscribe_direct':
+          return subscribe(ctx, reply, p, 'direct');
+        case 'vlm_subscribe_agency':
+          return subscribe(ctx, reply, p, 'agency');
+        default:
+          return reply.code(400).type('text/html; charset=UTF-8').send('0');
+      }
+    },
+  });
+}

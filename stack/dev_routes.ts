@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { InvalidJson } from './http_helpers';
+import { SCENARIOS, type Scenario } from './seed_data';
+import type { StackContext } from './stack_context';
+import type { BridgeMode, PriceOverride } from './tick_engine';
+import { specFor } from './symbol_catalog';
+
+const MODES: readonly BridgeMode[] = ['normal', 'paused', '503', 'garbage', 'slow'];
+const MAX_DELAY_MS = 120_000;
+
+function bad(reply: FastifyReply, message: string, status = 400): FastifyReply {
+  return reply.code(status).send({ success: false, error: message });
+}
+
+function body(raw: unknown): Record<string, unknown> | undefined {
+  return raw && typeof raw === 'object' && !Array.isArray(raw) && !(raw instanceof InvalidJson)
+    ? (raw as Record<string, unknown>)
+    : undefined;
+}
+
+/** Test controls; they exist only in this stack. */
+export function registerDevRoutes(
+  app: FastifyInstance,
+  ctx: StackContext,
+  reset: (s: Scenario) => void,
+): void {
+  app.post('/dev/price', async (req, reply) => {
+    const b = body(req.body);
+    if (!b) return bad(reply, 'Send a JSON object {symbol, bid?, ask?, last?, freeze?}.');
+    const symbol = typeof b.symbol === 'string' ? b.symbol : '';
+    if (!symbol.trim()) return bad(reply, 'symbol is required.');
+    const o: PriceOverride = {};
+    for (const k of ['bid', 'ask', 'last'] as const) {
+      const v = b[k];
+      if (v === undefined || v === null) continue;
+      const n = typeof v === 'string' ? Number(v) : v;
+      if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || (n === 0 && k !== 'last')) {
+        return bad(reply, `${k} must be a positive number.`);
+      }
+      o[k] = n;
+    }
+    if (b.freeze !== undefined && typeof b.freeze !== 'boolean')
+      return bad(reply, 'freeze must be true or false.');
+    if (typeof b.freeze === 'boolean') o.freeze = b.freeze;
+    if (o.bid !== undefined && o.ask !== undefined && o.ask < o.bid)
+      return bad(reply, 'ask must not be below bid.');
+    const quote = ctx.engine.override(symbol, o);
+    if (!quote) return bad(reply, `Unknown symbol "${symbol}".`, 404);
+    const instrument = specFor(symbol)!;
+    return {
+      success: true,
+      symbol: instrument.bridgeName,
+      canonical: instrument.canonical,
+      frozen: ctx.engine.frozenSymbols().includes(instrument.bridgeName),
+      ...quote,
+    };
+  });
+
+  app.post('/dev/bridge', async (req, reply) => {
+    const b = body(req.body);
+    const mode = b?.mode;
+    if (typeof mode !== 'string' || !MODES.includes(mode as BridgeMode)) {
+      return bad(reply, `mode must be one of ${MODES.join(', ')}.`);
+    }
+    const delay = b?.delayMs;
+    if (
+      delay !== undefined &&
+      (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0 || delay > MAX_DELAY_MS)
+    ) {
+      return bad(reply, `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}.`);
+    }
+    ctx.engine.mode = mode as BridgeMode;
+    ctx.engine.delayMs = mode === 'slow' ? ((delay as number | undefined) ?? 3000) : 0;
+    return { success: true, mode: ctx.engine.mode, delayMs: ctx.engine.delayMs };
+  });
+
+  app.post('/dev/push', async (req, reply) => {
+    const b = body(req.body);
+    if (!b) return bad(reply, 'Send a JSON object {to, topic?, token?, notification, data}.');
+    const n = b.notification as Record<string, unknown> | undefined;
+    if (!n || typeof n !== 'object' || typeof n.title !== 'string' || typeof n.body !== 'string') {
+      return bad(reply, 'notification must be an object with text title and body.');
+    }
+    const rawData = b.data ?? {};
+    if (typeof rawData !== 'object' || rawData === null || Array.isArray(rawData))
+      return bad(reply, 'data must be an object.');
+    // FCM data maps carry text only; scalars are written as text, anything nested is refused.
+    const data: Record<string, string> = {};
+    for (const [k, v] of Object.entries(rawData)) {
+      if (v === null || typeof v === 'object')
+        return bad(reply, `data.${k} must be a text, a number or a boolean.`);
+      data[k] = String(v);
+    }
+    const notification = { title: n.title, body: n.body };
+    if (b.to === 'topic') {
+      const topic = typeof b.topic === 'string' ? b.topic.replace(/^\/topics\//, '') : '';
+      if (!topic) return bad(reply, 'topic is required when to is "topic".');
+      return { success: true, ...ctx.relay.send({ topic }, notification, data) };
+    }
+    if (b.to === 'token') {
+      const token = typeof b.token === 'string' ? b.token : '';
+      if (!token) return bad(reply, 'token is required when to is "token".');
+      return { success: true, ...ctx.relay.send({ token }, notification, data) };
+    }
+    return bad(reply, 'to must be "topic" or "token".');
+  });
+
+  app.post<{ Querystring: { scenario?: string } }>('/dev/reset', async (req, reply) => {
+    const scenario = req.query.scenario ?? 'default';
+    if (!SCENARIOS.includes(scenario as Scenario))
+      return bad(reply, `scenario must be one of ${SCENARIOS.join(', ')}.`);
+    reset(scenario as Scenario);
+    return { success: true, scenario };
+  });
+
+  app.get('/dev/state', async () => ({
+    bridge: {
+      mode: ctx.engine.mode,
+      delayMs: ctx.engine.delayMs,
+      frozen: ctx.engine.frozenSymbols(),
+    },
+    push: { openStreams: ctx.relay.openStreams() },
+    devices: ctx.db
+      .prepare(
+        'SELECT device_id, user_id, platform, lang, fcm_token, logged_in, meta, updated_at FROM devices ORDER BY updated_at',
+      )
+      .all(),
+    subscriptions: (
+      ctx.db.prepare('SELECT * FROM subscription_requests ORDER BY id').all() as { id: number }[]
+    ).map((r) => ({
+      ...r,
+      attachments: ctx.db
+        .prepare('SELECT field, original_name, size, sha256 FROM attachments WHERE request_id = ?')
+        .all(r.id),
+    })),
+  }));
+}

@@ -1,0 +1,65 @@
+import path from 'node:path';
+
+import { settingsFromEnv } from '../settings_defaults';
+
+export type JwtShape = 'tmeister' | 'usefulteam';
+
+export interface StackSettings {
+  host: string;
+  sitePort: number;
+  bridgePort: number;
+  dataDir: string;
+  hxAuthKey: string;
+  calendarPath: string;
+  calendarCredential: string;
+  jwtShape: JwtShape;
+  guestAnalyzeLimit: number;
+}
+
+const repoRoot = path.resolve(__dirname, '..');
+
+function port(raw: string | undefined, fallback: number, name: string): number {
+  const v = raw?.trim();
+  if (!v) return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number (0-65535), got "${v}"`);
+  return n;
+}
+
+/** The path part of the calendar base, so the stack serves `<base>/calendar` on its own origin. */
+function calendarPathOf(base: string): string {
+  let p: string;
+  try {
+    p = new URL(base).pathname;
+  } catch {
+    p = base.startsWith('/') ? base : '/te';
+  }
+  return p.replace(/\/+$/, '') + '/calendar';
+}
+
+/** Reads the stack's settings from VELMORA_* variables; a missing one takes its default. */
+export function readStackSettings(env: Record<string, string | undefined>): StackSettings {
+  const shared = settingsFromEnv(env);
+  const shape = (env.VELMORA_JWT_SHAPE ?? '').trim().toLowerCase();
+  if (shape && shape !== 'tmeister' && shape !== 'usefulteam') {
+    throw new Error(`VELMORA_JWT_SHAPE must be "tmeister" or "usefulteam", got "${shape}"`);
+  }
+  const limitRaw = (env.VELMORA_GUEST_ANALYZE_LIMIT ?? '').trim();
+  const limit = limitRaw ? Number(limitRaw) : 3;
+  if (!Number.isInteger(limit) || limit < 0) {
+    throw new Error(`VELMORA_GUEST_ANALYZE_LIMIT must be a whole number, got "${limitRaw}"`);
+  }
+  const dataDirRaw = (env.VELMORA_DATA_DIR ?? '').trim();
+  return {
+    host: (env.VELMORA_HOST ?? '').trim() || '127.0.0.1',
+    sitePort: port(env.VELMORA_PORT, 8080, 'VELMORA_PORT'),
+    bridgePort: port(env.VELMORA_BRIDGE_PORT, 8081, 'VELMORA_BRIDGE_PORT'),
+    dataDir: dataDirRaw ? path.resolve(dataDirRaw) : path.join(repoRoot, '.velmora'),
+    hxAuthKey: shared.hxAuthKey,
+    calendarPath: calendarPathOf(shared.calendarBase),
+    calendarCredential: shared.calendarCredential,
+    jwtShape: (shape || 'tmeister') as JwtShape,
+    guestAnalyzeLimit: limit,
+  };
+}

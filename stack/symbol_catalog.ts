@@ -1,0 +1,110 @@
+/** What the simulated broker bridge quotes: its own names, the level each starts from and how it moves. */
+export type QuoteField = 'bid' | 'ask' | 'last' | 'ts';
+
+export interface SymbolSpec {
+  /** Name as the broker bridge sends it (suffixes and aliases included). */
+  bridgeName: string;
+  /** The app's canonical symbol, or null for a symbol the app ignores. */
+  canonical: string | null;
+  base: number;
+  spread: number;
+  digits: number;
+  /** Typical daily move as a fraction of the price. */
+  dailyVol: number;
+  /** FX, metals and energy CFDs carry no trade price on MT-style bridges: "last" is 0. */
+  hasLast: boolean;
+  /** Chance per engine step that a quote changes while the symbol is active. */
+  activity: number;
+  /** Chance per engine step of falling quiet for a few seconds. */
+  quietChance: number;
+  /** Fields this broker sends as JSON text instead of numbers. */
+  asText: readonly QuoteField[];
+}
+
+const fx = (
+  bridgeName: string,
+  base: number,
+  spread: number,
+  digits = 5,
+  asText: QuoteField[] = [],
+): SymbolSpec => ({
+  bridgeName,
+  canonical: bridgeName.split('.')[0]!.toUpperCase(),
+  base,
+  spread,
+  digits,
+  dailyVol: 0.005,
+  hasLast: false,
+  activity: 0.7,
+  quietChance: 0.02,
+  asText,
+});
+
+const cfd = (
+  bridgeName: string,
+  canonical: string | null,
+  base: number,
+  spread: number,
+  digits: number,
+  dailyVol: number,
+  hasLast: boolean,
+  extra: Partial<SymbolSpec> = {},
+): SymbolSpec => ({
+  bridgeName,
+  canonical,
+  base,
+  spread,
+  digits,
+  dailyVol,
+  hasLast,
+  activity: 0.6,
+  quietChance: 0.03,
+  asText: [],
+  ...extra,
+});
+
+export const SYMBOL_CATALOG: readonly SymbolSpec[] = [
+  fx('EURUSD.r', 1.0812, 0.00008),
+  fx('GBPUSD.r', 1.2715, 0.00012),
+  fx('USDJPY.r', 151.32, 0.012, 3),
+  fx('USDCHF.r', 0.9053, 0.00015),
+  fx('USDCAD.r', 1.3648, 0.00018),
+  fx('AUDUSD.r', 0.6552, 0.0001),
+  fx('NZDUSD.r', 0.6049, 0.00015),
+  fx('EURJPY.r', 163.61, 0.02, 3),
+  fx('GBPJPY.r', 192.4, 0.03, 3),
+  fx('AUDJPY.r', 99.15, 0.02, 3),
+  fx('CADJPY.r', 110.87, 0.025, 3),
+  fx('EURGBP.r', 0.8503, 0.00012),
+  cfd('US30', 'US30', 39120, 2, 1, 0.009, true),
+  cfd('US500', 'US500', 5302.5, 0.5, 2, 0.009, true),
+  cfd('NAS100', 'USTEC', 18540, 1.2, 1, 0.012, true),
+  cfd('GER40.cash', 'GER40', 18310, 1, 1, 0.01, true, { asText: ['bid', 'ask', 'last'] }),
+  cfd('JP225', 'JP225', 39480, 7, 1, 0.012, true, { asText: ['ts'] }),
+  cfd('US2000', null, 2085, 0.6, 1, 0.013, true),
+  cfd('USOIL', 'USOIL', 78.45, 0.03, 2, 0.02, false),
+  cfd('UKOIL', 'UKOIL', 82.9, 0.04, 2, 0.019, false),
+  cfd('XAUUSD.pro', 'XAUUSD', 2351.2, 0.25, 2, 0.01, false, { activity: 0.8 }),
+  cfd('XAGUSD.pro', 'XAGUSD', 28.215, 0.025, 3, 0.018, false, { asText: ['bid', 'ask'] }),
+  cfd('XPDUSD', 'XPDUSD', 1012.5, 3.5, 2, 0.022, false, { activity: 0.3, quietChance: 0.06 }),
+  cfd('XPTUSD', 'XPTUSD', 991.4, 2.5, 2, 0.016, false, { activity: 0.35, quietChance: 0.06 }),
+  cfd('BTCUSD', 'BTCUSD', 65120, 25, 2, 0.03, true, { activity: 0.9, quietChance: 0.01 }),
+  cfd('ETHUSD', 'ETHUSD', 3405, 1.8, 2, 0.035, true, { activity: 0.85, quietChance: 0.01 }),
+  cfd('AAPL.us', 'AAPL', 189.85, 0.04, 2, 0.015, true, { activity: 0.25, quietChance: 0.08 }),
+  cfd('TSLA.us', 'TSLA', 175.3, 0.08, 2, 0.03, true, { activity: 0.3, quietChance: 0.08 }),
+  cfd('DXY', 'DXY', 104.62, 0.015, 3, 0.004, false, { activity: 0.4, quietChance: 0.05 }),
+];
+
+const ALIASES: Record<string, string> = { NAS100: 'USTEC', US100: 'USTEC', DE30: 'GER40' };
+
+/** Canonical symbol for a name written as the app or a broker writes it (suffix after a dot dropped). */
+export function canonicalOf(name: string): string {
+  const head = name.trim().toUpperCase().split('.')[0]!;
+  return ALIASES[head] ?? head;
+}
+
+export function specFor(name: string): SymbolSpec | undefined {
+  const wanted = canonicalOf(name);
+  const raw = name.trim().toUpperCase();
+  return SYMBOL_CATALOG.find((s) => s.canonical === wanted || s.bridgeName.toUpperCase() === raw);
+}
