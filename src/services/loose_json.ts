@@ -1,0 +1,98 @@
+/**
+ * Small readers for loosely shaped JSON replies. Every function here accepts any value and
+ * never throws, however deep or odd the value is.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+/** A JSON object (not a list, not null). */
+export function isMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Own entry of a map; inherited names such as "constructor" are never entries. */
+export function entry(m: unknown, key: string): unknown {
+  return isMap(m) && Object.prototype.hasOwnProperty.call(m, key) ? m[key] : undefined;
+}
+
+/** Present means the key exists with a non-null value. */
+export function isPresent(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** The first present value of `keys` in `m`, or undefined. */
+export function firstPresent(m: unknown, keys: readonly string[]): unknown {
+  for (const k of keys) {
+    const v = entry(m, k);
+    if (isPresent(v)) return v;
+  }
+  return undefined;
+}
+
+/**
+ * The text form of a value: texts as they are, numbers in their shortest form (integers
+ * without a point), lists as "[a, b]", maps as "{k: v}". Walks with its own stack, since
+ * replies may nest deeper than the call stack allows.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value === null || value === undefined) return 'null';
+  if (!Array.isArray(value) && !isMap(value)) return String(value);
+
+  type Frame = { close: string; items: [prefix: string, v: unknown][]; i: number };
+  const parts: string[] = [];
+  const open = (v: unknown[] | JsonMap): Frame => {
+    if (Array.isArray(v)) {
+      parts.push('[');
+      return { close: ']', items: v.map((x, i) => [i === 0 ? '' : ', ', x]), i: 0 };
+    }
+    parts.push('{');
+    return {
+      close: '}',
+      items: Object.keys(v).map((k, i) => [`${i === 0 ? '' : ', '}${k}: `, v[k]]),
+      i: 0,
+    };
+  };
+  const stack: Frame[] = [open(value)];
+  while (stack.length > 0) {
+    const top = stack[stack.length - 1];
+    if (top.i >= top.items.length) {
+      parts.push(top.close);
+      stack.pop();
+      continue;
+    }
+    const [prefix, v] = top.items[top.i++];
+    parts.push(prefix);
+    if (Array.isArray(v) || isMap(v)) stack.push(open(v));
+    else parts.push(textOf(v));
+  }
+  return parts.join('');
+}
+
+// A decimal real: optional sign, digits with an optional point, an optional exponent;
+// "NaN" and "Infinity" are numbers too. Thousands separators, units and hex are not.
+const REAL = /^[+-]?(?:NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)$/;
+
+/** A text read as a decimal real, or undefined when it does not read as one. */
+export function parseReal(text: string): number | undefined {
+  const t = text.trim();
+  if (!REAL.test(t)) return undefined;
+  // Number() reads every form the pattern admits, a signed "NaN" included.
+  return Number(t);
+}
+
+/** A present value read as a number: its text form, trimmed; empty or unparsable gives undefined. */
+export function readNumber(v: unknown): number | undefined {
+  if (!isPresent(v)) return undefined;
+  if (typeof v === 'number') return v;
+  return parseReal(textOf(v));
+}
+
+/** A present value read as text: its text form, trimmed; empty gives undefined. */
+export function readText(v: unknown): string | undefined {
+  if (!isPresent(v)) return undefined;
+  const t = textOf(v).trim();
+  return t === '' ? undefined : t;
+}

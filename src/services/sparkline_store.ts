@@ -1,0 +1,58 @@
+const MAX_POINTS = 400;
+const SERIES_LENGTH = 70;
+
+const keyOf = (symbol: string) => symbol.toUpperCase().trim();
+
+/** Recent prices per symbol behind the market cards' charts; kept in memory only. */
+export class SparklineStore {
+  readonly maxPoints = MAX_POINTS;
+  private readonly history = new Map<string, number[]>();
+  private readonly lastTs = new Map<string, number>();
+
+  /** Appends the price unless its timestamp repeats the symbol's last accepted one. */
+  addPoint(symbol: string, ts: number | undefined, price: number): void {
+    const key = keyOf(symbol);
+    let list = this.history.get(key);
+    if (list === undefined) {
+      list = [];
+      this.history.set(key, list);
+    }
+    if (ts !== undefined) {
+      if (this.lastTs.get(key) === ts) return;
+      this.lastTs.set(key, ts);
+    }
+    list.push(price);
+    if (list.length > this.maxPoints) list.splice(0, list.length - this.maxPoints);
+  }
+
+  /** Exactly 70 values resampled evenly from oldest to newest kept price. */
+  series(symbol: string): number[] {
+    const p = this.history.get(keyOf(symbol)) ?? [];
+    const n = p.length;
+    if (n === 0) return new Array<number>(SERIES_LENGTH).fill(0);
+    if (n === 1) return new Array<number>(SERIES_LENGTH).fill(p[0]);
+    const out = new Array<number>(SERIES_LENGTH);
+    for (let i = 0; i < SERIES_LENGTH; i++) {
+      const c = ((n - 1) * i) / (SERIES_LENGTH - 1);
+      const lo = Math.floor(c);
+      const hi = Math.ceil(c);
+      out[i] = lo === hi ? p[lo] : p[lo] + (p[hi] - p[lo]) * (c - lo);
+    }
+    return out;
+  }
+
+  firstPrice(symbol: string): number | undefined {
+    const list = this.history.get(keyOf(symbol));
+    return list && list.length > 0 ? list[0] : undefined;
+  }
+
+  lastPrice(symbol: string): number | undefined {
+    const list = this.history.get(keyOf(symbol));
+    return list && list.length > 0 ? list[list.length - 1] : undefined;
+  }
+
+  /** Number of kept prices, for memory checks. */
+  size(symbol: string): number {
+    return this.history.get(keyOf(symbol))?.length ?? 0;
+  }
+}

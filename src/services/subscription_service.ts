@@ -1,0 +1,143 @@
+import { AppException } from '../core/app_exception';
+import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
+import { decodeUtf8 } from '../core/charset';
+import { SiteEndpoints } from '../core/site_endpoints';
+import { entry, isMap, isPresent, textOf } from './loose_json';
+
+export interface DirectRequest {
+  name: string;
+  email: string;
+  phone: string;
+  duration: string;
+  paymentReceiptBase64?: string | null;
+  paymentReceiptFilename?: string | null;
+}
+
+export interface AgencyRequest {
+  name: string;
+  email: string;
+  broker: string;
+  account: string;
+  depositAmount: string;
+  duration: string;
+  paymentReceiptBase64?: string | null;
+  paymentReceiptFilename?: string | null;
+  accountProof?: {
+    accountProofBase64?: string | null;
+    accountProofFilename?: string | null;
+  } | null;
+}
+
+interface AjaxResponse {
+  status: number;
+  body: string;
+}
+
+type Fields = [key: string, value: string][];
+
+const given = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
+
+function addReceipt(
+  fields: Fields,
+  b64: string | null | undefined,
+  fileName: string | null | undefined,
+): void {
+  if (!given(b64)) return;
+  fields.push(['payment_receipt_b64', b64]);
+  if (given(fileName)) fields.push(['payment_receipt_name', fileName]);
+}
+
+/** Judges an admin-ajax reply; completes when the site accepted the request. */
+function ensureAjaxOk(address: string, r: AjaxResponse): void {
+  if (r.status >= 400) throw new AppException(`HTTP ${r.status}: ${address}\n${r.body}`);
+  const verdict = r.body.trim();
+  // admin-ajax answers "0" when no handler took the action.
+  if (verdict === '0' || verdict.toLowerCase() === 'error') {
+    throw new AppException(`Server rejected the request (admin-ajax: "${verdict}").`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(verdict);
+  } catch {
+    return;
+  }
+  if (!isMap(parsed)) return;
+  const accepted =
+    entry(parsed, 'success') === true ||
+    entry(parsed, 'ok') === true ||
+    entry(parsed, 'status') === 'ok';
+  if (accepted) return;
+  if (entry(parsed, 'error') === true || entry(parsed, 'success') === false) {
+    const message = [entry(parsed, 'message'), entry(parsed, 'msg')].find(isPresent);
+    throw new AppException(
+      `Server error: ${message === undefined ? 'Unknown error' : textOf(message)}`,
+    );
+  }
+}
+
+export interface SubscriptionDeps {
+  buildConfig: Pick<BuildConfigHolder, 'load' | 'siteBase'>;
+  fetchImpl: typeof fetch;
+}
+
+export function createSubscriptionService(deps: SubscriptionDeps) {
+  /** One connection per request: the site sees each form on its own, nothing is pooled. */
+  async function postForm(address: string, fields: Fields): Promise<AjaxResponse> {
+    const res = await deps.fetchImpl(address, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+        connection: 'close',
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const body = decodeUtf8(new Uint8Array(await res.arrayBuffer()));
+    return { status: res.status, body };
+  }
+
+  async function submit(fields: Fields): Promise<void> {
+    await deps.buildConfig.load();
+    const address = deps.buildConfig.siteBase + SiteEndpoints.ajaxPath;
+    ensureAjaxOk(address, await postForm(address, fields));
+  }
+
+  return {
+    async submitDirect(r: DirectRequest): Promise<void> {
+      const fields: Fields = [
+        ['action', SiteEndpoints.subscribeDirectAction],
+        ['name', r.name],
+        ['email', r.email],
+        ['phone', r.phone],
+        ['duration', r.duration],
+      ];
+      addReceipt(fields, r.paymentReceiptBase64, r.paymentReceiptFilename);
+      await submit(fields);
+    },
+
+    async submitAgency(r: AgencyRequest): Promise<void> {
+      const fields: Fields = [
+        ['action', SiteEndpoints.subscribeAgencyAction],
+        ['name', r.name],
+        ['email', r.email],
+        ['broker', r.broker],
+        ['account', r.account],
+        ['deposit_amount', r.depositAmount],
+        ['duration', r.duration],
+      ];
+      addReceipt(fields, r.paymentReceiptBase64, r.paymentReceiptFilename);
+      const proof = r.accountProof;
+      if (proof && given(proof.accountProofBase64))
+        fields.push(['account_proof_b64', proof.accountProofBase64]);
+      if (proof && given(proof.accountProofFilename))
+        fields.push(['account_proof_name', proof.accountProofFilename]);
+      await submit(fields);
+    },
+  };
+}
+
+export type SubscriptionServiceHolder = ReturnType<typeof createSubscriptionService>;
+
+export const SubscriptionService = createSubscriptionService({
+  buildConfig: BuildConfig,
+  fetchImpl: (...a) => fetch(...a),
+});

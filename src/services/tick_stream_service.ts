@@ -1,0 +1,260 @@
+import { decodeUtf8 } from '../core/charset';
+import { Channel } from '../core/observable';
+
+/** One symbol's latest quote from the bridge; absent fields were missing or unreadable. */
+export class TickSnapshot {
+  readonly bid?: number;
+  readonly ask?: number;
+  readonly last?: number;
+  readonly mid?: number;
+  readonly ts?: number;
+
+  constructor(fields: { bid?: number; ask?: number; last?: number; ts?: number }) {
+    this.bid = fields.bid;
+    this.ask = fields.ask;
+    this.last = fields.last;
+    this.mid =
+      fields.bid !== undefined && fields.ask !== undefined
+        ? (fields.bid + fields.ask) / 2
+        : (fields.bid ?? fields.ask);
+    this.ts = fields.ts;
+    Object.freeze(this);
+  }
+
+  /** The effective price every consumer uses: last, else mid, when positive; else bid, else ask. */
+  get price(): number | undefined {
+    if (this.last !== undefined && this.last > 0) return this.last;
+    if (this.mid !== undefined && this.mid > 0) return this.mid;
+    return this.bid ?? this.ask;
+  }
+}
+
+export type TickMap = ReadonlyMap<string, TickSnapshot>;
+
+export const DEFAULT_WANTED_SYMBOLS: readonly string[] = [
+  'EURUSD', 'GBPUSD', 'USDJPY', 'USDCHF', 'USDCAD', 'AUDUSD', 'NZDUSD', 'EURJPY', 'GBPJPY',
+  'AUDJPY', 'CADJPY', 'US30', 'US500', 'USTEC', 'DE30', 'GER40', 'JP225', 'USOIL', 'UKOIL',
+  'XAUUSD', 'XAGUSD', 'XPDUSD', 'XPTUSD', 'BTCUSD', 'ETHUSD', 'AAPL', 'TSLA', 'DXY',
+];
+
+const CANONICAL: ReadonlyMap<string, string> = new Map([
+  ['XAUUSD', 'XAUUSD'], ['XAGUSD', 'XAGUSD'], ['XPDUSD', 'XPDUSD'], ['XPTUSD', 'XPTUSD'],
+  ['USOIL', 'USOIL'], ['UKOIL', 'UKOIL'], ['BTCUSD', 'BTCUSD'], ['ETHUSD', 'ETHUSD'],
+  ['DE30', 'DE30'], ['GER40', 'GER40'], ['US30', 'US30'], ['US500', 'US500'],
+  ['USTEC', 'USTEC'], ['NAS100', 'USTEC'], ['US100', 'USTEC'], ['JP225', 'JP225'],
+  ['DXY', 'DXY'], ['AAPL', 'AAPL'], ['TSLA', 'TSLA'],
+]);
+
+const ALIASES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['DE30', ['GER40']],
+  ['GER40', ['DE30']],
+  ['USTEC', ['NAS100', 'US100']],
+]);
+
+const NO_ALIASES: readonly string[] = Object.freeze([]);
+const CURRENCY_PAIR = /^[A-Z]{6}$/;
+
+/** The canonical symbol of a bridge name (broker suffix after a dot dropped), or undefined to ignore it. */
+export function toCanonical(name: string): string | undefined {
+  let s = name.trim().toUpperCase();
+  const dot = s.indexOf('.');
+  if (dot >= 0) s = s.slice(0, dot);
+  return CANONICAL.get(s) ?? (CURRENCY_PAIR.test(s) ? s : undefined);
+}
+
+/** Further keys under which a canonical symbol's snapshot is also published. */
+export function aliasesFor(canonical: string): readonly string[] {
+  return ALIASES.get(canonical) ?? NO_ALIASES;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/** A loose price value as a number; text that is not a decimal number gives undefined. */
+export function toDouble(v: unknown): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return v;
+  const s = String(v).trim();
+  return DECIMAL.test(s) ? Number(s) : undefined;
+}
+
+/** A loose timestamp as an integer; any real number or non-integer text gives undefined. */
+export function toInt(v: unknown): number | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  const s = String(v).trim();
+  return INTEGER.test(s) ? Number(s) : undefined;
+}
+
+/** Equal for publication: same keys, and per key the same effective price and timestamp. */
+export function mapEqualsPrices(a: TickMap, b: TickMap): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, sa] of a) {
+    const sb = b.get(key);
+    if (sb === undefined) return false;
+    if (sa.price !== sb.price || sa.ts !== sb.ts) return false;
+  }
+  return true;
+}
+
+function refuse(): never {
+  throw new TypeError('A published price map cannot be modified');
+}
+
+// A Map cannot be frozen, so the mutators of each handed-out copy are shadowed instead.
+function unmodifiableCopy(source: TickMap): TickMap {
+  const copy = new Map(source);
+  Object.defineProperties(copy, { set: { value: refuse }, delete: { value: refuse }, clear: { value: refuse } });
+  return copy;
+}
+
+// JSON.parse reads 2.0 as the integer 2; a timestamp written with a fraction or exponent must
+// stay a real number, so such literals are turned into text before parsing.
+const REAL_TS = /("ts"\s*:\s*)(-?\d+(?:\.\d*)?(?:[eE][+-]?\d+)?)(?=\s*[,}\]])/g;
+const HAS_REAL_TS = /"ts"\s*:\s*-?\d+(?:\.|[eE])/;
+
+function keepRealTimestamps(body: string): string {
+  if (!HAS_REAL_TS.test(body)) return body;
+  return body.replace(REAL_TS, (whole, head: string, literal: string) =>
+    /[.eE]/.test(literal) ? `${head}"${literal}"` : whole,
+  );
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const utf8 =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : undefined;
+
+function decodeStrict(bytes: Uint8Array): string {
+  return utf8 ? utf8.decode(bytes) : decodeUtf8(bytes);
+}
+
+// The XHR-based fetch of React Native turns a no-store request into a cache-busting query,
+// which the bridge contract forbids; the browser's own fetch honours it as a cache mode.
+function requestInit(fetchImpl: typeof fetch): RequestInit | undefined {
+  return (fetchImpl as { polyfill?: boolean }).polyfill ? undefined : { cache: 'no-store' };
+}
+
+export type TickPollingDeps = {
+  statsUrl: string;
+  fetch: typeof fetch;
+  log: (line: string) => void;
+};
+
+type Resolved = TickPollingDeps & { init: RequestInit | undefined };
+
+function configuredStatsUrl(): string {
+  // Loaded on first use, so the pure parts of this module also run under plain Node (benchmarks).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const config = require('../core/build_config') as typeof import('../core/build_config');
+  return config.TickBridgeConfig.statsUrl;
+}
+
+const PERIOD_MS = 1000;
+const TAG = '[TickPollingService]';
+
+/** Polls the tick bridge once a second and publishes the wanted quotes whenever they change. */
+export class TickPollingService {
+  readonly wantedSymbols: readonly string[];
+  readonly stream = new Channel<TickMap>();
+
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private runningFlag = false;
+  // Bumped by every start and stop, so a first poll that finishes late cannot arm a timer.
+  private generation = 0;
+  private readonly lastPublished = new Map<string, TickSnapshot>();
+  private readonly deps: () => Resolved;
+
+  constructor(wantedSymbols: readonly string[], deps: Partial<TickPollingDeps> = {}) {
+    const wanted = wantedSymbols.map((s) => s.toUpperCase().trim());
+    this.wantedSymbols = Object.freeze(wanted.length > 0 ? wanted : [...DEFAULT_WANTED_SYMBOLS]);
+    let resolved: Resolved | undefined;
+    this.deps = () =>
+      (resolved ??= {
+        statsUrl: deps.statsUrl ?? configuredStatsUrl(),
+        fetch: deps.fetch ?? ((...a) => fetch(...a)),
+        log: deps.log ?? ((line) => console.log(line)),
+        init: requestInit(deps.fetch ?? fetch),
+      });
+  }
+
+  get running(): boolean {
+    return this.runningFlag;
+  }
+
+  async start(): Promise<void> {
+    if (this.runningFlag) return;
+    this.runningFlag = true;
+    const generation = ++this.generation;
+    await this.fetchOnce();
+    if (!this.runningFlag || generation !== this.generation) return;
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = setInterval(() => void this.fetchOnce(), PERIOD_MS);
+  }
+
+  async stop(): Promise<void> {
+    this.runningFlag = false;
+    this.generation++;
+    if (this.pollTimer !== undefined) {
+      clearInterval(this.pollTimer);
+      this.pollTimer = undefined;
+    }
+  }
+
+  /** One poll; every failure is logged here and never reaches the caller. */
+  async fetchOnce(): Promise<void> {
+    const { statsUrl, fetch: fetchImpl, log, init } = this.deps();
+    try {
+      const res = await fetchImpl(statsUrl, init);
+      const body = decodeStrict(new Uint8Array(await res.arrayBuffer()));
+      log(`${TAG} GET /stats status=${res.status} len=${body.length}`);
+      if (res.status !== 200) {
+        log(`${TAG} Non-200 status. Body: ${body}`);
+        return;
+      }
+      this.ingest(body, log);
+    } catch (e) {
+      log(`${TAG} _fetchOnce error: ${String(e)}`);
+      log(String((e as { stack?: unknown } | null)?.stack ?? ''));
+    }
+  }
+
+  /** Adds the snapshot under the symbol when this instance wants it. */
+  pushIfWanted(out: Map<string, TickSnapshot>, symbol: string, snap: TickSnapshot): void {
+    if (this.wantedSymbols.includes(symbol)) out.set(symbol, snap);
+  }
+
+  private ingest(body: string, log: (line: string) => void): void {
+    const decoded: unknown = JSON.parse(keepRealTimestamps(body));
+    if (!isObject(decoded)) throw new TypeError('Stats reply is not a JSON object');
+    const raw = decoded.symbols ?? [];
+    if (!Array.isArray(raw)) throw new TypeError('"symbols" is not an array');
+    log(`${TAG} symbols from bridge=${raw.length}, wanted=${this.wantedSymbols.length}`);
+
+    const out = new Map<string, TickSnapshot>();
+    for (const item of raw as unknown[]) {
+      if (!isObject(item)) throw new TypeError('A "symbols" element is not an object');
+      const name = item.symbol ?? '';
+      if (typeof name !== 'string') throw new TypeError('"symbol" is not text');
+      const trimmed = name.trim();
+      if (trimmed === '') continue;
+      const canonical = toCanonical(trimmed);
+      if (canonical === undefined) continue;
+      const snap = new TickSnapshot({
+        bid: toDouble(item.bid),
+        ask: toDouble(item.ask),
+        last: toDouble(item.last),
+        ts: toInt(item.ts),
+      });
+      this.pushIfWanted(out, canonical, snap);
+      for (const alias of aliasesFor(canonical)) this.pushIfWanted(out, alias, snap);
+    }
+
+    if (mapEqualsPrices(out, this.lastPublished)) return;
+    this.lastPublished.clear();
+    for (const [k, v] of out) this.lastPublished.set(k, v);
+    this.stream.publish(unmodifiableCopy(this.lastPublished));
+  }
+}
