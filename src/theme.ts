@@ -47,7 +47,10 @@ function overlay(bottom: string, top: string, alpha: number): string {
   const b = rgbOf(bottom);
   const t = rgbOf(top);
   const mix = b.map((c, i) => Math.round(c + (t[i] - c) * alpha));
-  return `#${mix.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${mix
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 function withAlpha(h: string, alpha: number): string {

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { RestartWidget, useRestart, VelmoraApp, type VelmoraDeps } from './main';
+import { AppTheme } from './theme';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The real icon font loads asynchronously and would redraw outside the test's control.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
+  Icon.font = {};
+  return Icon;
+});
+jest.mock('./screens/home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('./screens/market_screen', () => ({ MarketScreen: () => null }));
+
+jest.useFakeTimers();
+
+const SPLASH_MS = 4300;
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const flush = () => act(async () => {});
+
+function makeDeps(saved: string | undefined, device = 'en') {
+  const log: string[] = [];
+  let stored = saved;
+  const deps: VelmoraDeps = {
+    session: {
+      load: () => {
+        log.push('session.load');
+        return new Promise(() => {});
+      },
+    },
+    localeStore: {
+      load: async () => {
+        log.push('locale.load');
+        return stored;
+      },
+      save: async (code) => {
+        log.push(`locale.save:${code}`);
+        stored = code;
+      },
+    },
+    notifications: {
+      init: async (locale) => void log.push(`init:${locale}`),
+      updateLanguageTopic: async (locale) => void log.push(`topic:${locale}`),
+    },
+    deviceLanguage: () => device,
+  };
+  return { deps, log };
+}
+
+async function start(saved: string | undefined, device = 'en') {
+  const made = makeDeps(saved, device);
+  render(
+    <RestartWidget>
+      <VelmoraApp deps={made.deps} />
+    </RestartWidget>,
+  );
+  await flush();
+  await advance(SPLASH_MS);
+  await advance(500);
+  return made;
+}
+
+const labels = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
+const rootDirection = () =>
+  StyleSheet.flatten(screen.getByTestId('app-root').props.style).direction;
+const shellBackground = () =>
+  StyleSheet.flatten(
+    (screen.queryByTestId('shell-light') ?? screen.getByTestId('shell-dark')).props.style,
+  ).backgroundColor as string;
+
+test('bootstrap starts the session load, waits for the saved language, then starts the hub with it', async () => {
+  const { deps, log } = makeDeps('ar');
+  render(<VelmoraApp deps={deps} />);
+  await flush();
+  // The session load never finishes here, and nothing waits for it.
+  expect(log).toEqual(['session.load', 'locale.load', 'init:ar']);
+});
+
+test.each([
+  ['ar', 'en', 'Arabic'],
+  ['en', 'ar', 'English'],
+  [undefined, 'ar', 'Arabic'],
+  [undefined, 'en', 'English'],
+  [undefined, 'fr', 'English'],
+  ['', 'ar', 'Arabic'],
+])('saved %p on a device in %s: %s', async (saved, device, language) => {
+  await start(saved, device);
+  const arabic = language === 'Arabic';
+  expect(labels()[0]).toBe(arabic ? 'الرئيسية' : 'Home');
+  expect(rootDirection()).toBe(arabic ? 'rtl' : 'ltr');
+});
+
+test('the splash hands over to the shell by a 420 ms fade and is gone from the stack', async () => {
+  const { deps } = makeDeps(undefined);
+  render(<VelmoraApp deps={deps} />);
+  await flush();
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  await advance(SPLASH_MS);
+  expect(screen.queryByTestId('splash')).toBeNull();
+  const fade = () => StyleSheet.flatten(screen.getByTestId('shell-fade').props.style).opacity;
+  expect(fade()).toBeLessThan(0.2);
+  await advance(210);
+  expect(fade()).toBeGreaterThan(0.3);
+  expect(fade()).toBeLessThan(0.7);
+  await advance(250);
+  expect(fade()).toBe(1);
+});
+
+test('the theme cross-fades to dark over 200 ms', async () => {
+  await start(undefined);
+  expect(shellBackground()).toBe(AppTheme.light.colors.pageBackground);
+  fireEvent.press(screen.getByTestId('theme-toggle'));
+  await advance(100);
+  const mid = shellBackground();
+  expect([AppTheme.light.colors.pageBackground, AppTheme.dark.colors.pageBackground]).not.toContain(
+    mid,
+  );
+  await advance(150);
+  expect(shellBackground()).toBe(AppTheme.dark.colors.pageBackground);
+  expect(screen.getByTestId('shell-dark')).toBeTruthy();
+});
+
+test('choosing English while Arabic stores it, moves the topic and restarts: splash, Home, light theme', async () => {
+  const { log } = await start('ar');
+  fireEvent.press(screen.getByTestId('theme-toggle'));
+  await advance(1600);
+  fireEvent.press(screen.getByTestId('tab-market'));
+  expect(screen.getByTestId('shell-dark')).toBeTruthy();
+  log.length = 0;
+
+  fireEvent.press(screen.getByTestId('language-menu'));
+  fireEvent.press(screen.getByTestId('language-en'));
+  await flush();
+  expect(log).toEqual(['locale.save:en', 'topic:en', 'session.load', 'locale.load', 'init:en']);
+  expect(screen.getByTestId('splash')).toBeTruthy();
+
+  await advance(SPLASH_MS);
+  await advance(500);
+  expect(labels()[0]).toBe('Home');
+  expect(rootDirection()).toBe('ltr');
+  expect(screen.getByRole('tab', { selected: true }).props.testID).toBe('tab-home');
+  expect(screen.getByTestId('shell-light')).toBeTruthy();
+});
+
+test('"System default" deletes the choice and the device language applies after the restart', async () => {
+  const { log } = await start('ar', 'en');
+  log.length = 0;
+  fireEvent.press(screen.getByTestId('language-menu'));
+  fireEvent.press(screen.getByTestId('language-system'));
+  await flush();
+  expect(log.slice(0, 2)).toEqual(['locale.save:undefined', 'topic:undefined']);
+  await advance(SPLASH_MS);
+  await advance(500);
+  expect(labels()).toEqual(['Home', 'Analyze', 'Market', 'News', 'Subscribe']);
+});
+
+test('a restart rebuilds the subtree; outside any RestartWidget it does nothing', () => {
+  let mounts = 0;
+  function Child() {
+    const restart = useRestart();
+    const [n] = useState(() => ++mounts);
+    return (
+      <Text testID="child" onPress={restart}>
+        {n}
+      </Text>
+    );
+  }
+  const { unmount } = render(
+    <RestartWidget>
+      <Child />
+    </RestartWidget>,
+  );
+  fireEvent.press(screen.getByTestId('child'));
+  expect(mounts).toBe(2);
+  unmount();
+  render(<Child />);
+  expect(() => fireEvent.press(screen.getByTestId('child'))).not.toThrow();
+  expect(mounts).toBe(3);
+});

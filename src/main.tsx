@@ -1,0 +1,330 @@
+import {
+  Cairo_400Regular,
+  Cairo_500Medium,
+  Cairo_600SemiBold,
+  Cairo_700Bold,
+  Cairo_800ExtraBold,
+  Cairo_900Black,
+} from '@expo-google-fonts/cairo';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigation,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import {
+  createContext,
+  Fragment,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LocaleStore } from './core/locale_store';
+import { Notifications } from './core/notifications';
+import { Session } from './core/session';
+import { isArabicCode } from './core/text';
+import { deviceLanguageCode } from './platform/locale';
+import { RootShell, type AppRoutes } from './root_shell';
+import { LoginScreen } from './screens/login_screen';
+import { AnimatedSplash } from './splash';
+import { AppTheme, type AppThemeData } from './theme';
+
+const THEME_FADE_MS = 200;
+const SHELL_FADE_MS = 420;
+
+// ---------------------------------------------------------------------------------------------
+// RestartWidget
+
+const RestartContext = createContext<(() => void) | undefined>(undefined);
+let restartSeq = 0;
+
+/** Holds a restart key; a new key discards the whole subtree and builds it anew. */
+export function RestartWidget({ children }: { children: ReactNode }) {
+  const [key, setKey] = useState(() => ++restartSeq);
+  const restartApp = useCallback(() => setKey(++restartSeq), []);
+  return (
+    <RestartContext.Provider value={restartApp}>
+      <Fragment key={key}>{children}</Fragment>
+    </RestartContext.Provider>
+  );
+}
+
+/** Restarts the nearest enclosing RestartWidget; without one it does nothing. */
+export function useRestart(): () => void {
+  const restartApp = useContext(RestartContext);
+  return restartApp ?? noop;
+}
+
+function noop() {}
+
+// ---------------------------------------------------------------------------------------------
+// VelmoraApp
+
+export type VelmoraDeps = {
+  session: { load(): Promise<void> };
+  localeStore: { load(): Promise<string | undefined>; save(code?: string): Promise<void> };
+  notifications: {
+    init(locale?: string): Promise<void>;
+    updateLanguageTopic(locale?: string): Promise<void>;
+  };
+  deviceLanguage: () => string;
+};
+
+const defaultDeps: VelmoraDeps = {
+  session: Session,
+  localeStore: LocaleStore,
+  notifications: Notifications,
+  deviceLanguage: deviceLanguageCode,
+};
+
+const FONTS = {
+  [AppTheme.cairoFamilies[400]]: Cairo_400Regular,
+  [AppTheme.cairoFamilies[500]]: Cairo_500Medium,
+  [AppTheme.cairoFamilies[600]]: Cairo_600SemiBold,
+  [AppTheme.cairoFamilies[700]]: Cairo_700Bold,
+  [AppTheme.cairoFamilies[800]]: Cairo_800ExtraBold,
+  [AppTheme.cairoFamilies[900]]: Cairo_900Black,
+  ...MaterialIcons.font,
+};
+
+const Stack = createNativeStackNavigator<AppRoutes>();
+
+/** The root: owns the language choice and the theme mode, and builds the application frame. */
+export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
+  const [locale, setLocaleState] = useState<string | undefined>(undefined);
+  const [themeMode, setThemeMode] = useState<'light' | 'dark'>('light');
+  const restart = useRestart();
+  const [fontsLoaded, fontError] = useFonts(FONTS);
+  const depsRef = useRef(deps);
+  const booted = useRef(false);
+
+  useEffect(() => {
+    if (booted.current) return;
+    booted.current = true;
+    const d = depsRef.current;
+    void (async () => {
+      // Not awaited: the first frames may draw as a guest.
+      d.session.load().catch(() => {
+        // An unreadable session leaves the user signed out; nothing else depends on it here.
+      });
+      try {
+        const saved = await d.localeStore.load();
+        const loc = saved || undefined;
+        setLocaleState(loc);
+        await d.notifications.init(loc);
+      } catch {
+        // An unreadable choice leaves the device language; a failed hub start, no push features.
+      }
+    })();
+  }, []);
+
+  const setLocale = useCallback(
+    async (code?: string) => {
+      const d = depsRef.current;
+      const loc = code || undefined;
+      await d.localeStore.save(loc);
+      setLocaleState(loc);
+      await d.notifications.updateLanguageTopic(loc);
+      restart();
+    },
+    [restart],
+  );
+
+  const onToggleTheme = useCallback(
+    () => setThemeMode((m) => (m === 'dark' ? 'light' : 'dark')),
+    [],
+  );
+
+  const isArabic = isArabicCode(locale ?? deps.deviceLanguage());
+  const theme = useThemeCrossFade(themeMode === 'dark' ? AppTheme.dark : AppTheme.light);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  const shellProps = {
+    isArabic,
+    onToggleTheme,
+    onChangeLocale: (code?: string) => void setLocale(code),
+    currentLocale: locale,
+  };
+
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      {/* Dialogs and menus open in Paper's portal, above the screens, so they take the direction here. */}
+      <View
+        testID="app-root"
+        style={[styles.fill, { direction: isArabic ? 'rtl' : 'ltr' }]}
+        {...webDir(isArabic)}
+      >
+        <PaperProvider theme={theme}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velmora' }}>
+            <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="splash" component={SplashPage} options={{ animation: 'none' }} />
+              <Stack.Screen
+                name="shell"
+                // Our own fade keeps the hand-over at 420 ms on every platform.
+                options={{ animation: 'none', gestureEnabled: false, contentStyle: styles.white }}
+              >
+                {() => (
+                  <FadeIn ms={SHELL_FADE_MS}>
+                    <RootShell {...shellProps} />
+                  </FadeIn>
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="login">{() => <LoginScreen isArabic={isArabic} />}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * In the browser, react-native-web resolves start/end styles from the `dir` attribute
+ * of an ancestor, not from the CSS direction, so the root carries both.
+ */
+function webDir(isArabic: boolean): object {
+  return Platform.OS === 'web' ? { dir: isArabic ? 'rtl' : 'ltr' } : {};
+}
+
+function SplashPage() {
+  const navigation = useNavigation();
+  // Replacing removes the splash from the stack, so there is no way back to it.
+  return <AnimatedSplash next={() => navigation.dispatch(StackActions.replace('shell'))} />;
+}
+
+function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const a = Animated.timing(opacity, {
+      toValue: 1,
+      duration: ms,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    a.start();
+    return () => a.stop();
+  }, [opacity, ms]);
+  return (
+    <Animated.View testID="shell-fade" style={[styles.fill, { opacity }]}>
+      {children}
+    </Animated.View>
+  );
+}
+
+function navigationTheme(theme: AppThemeData): Theme {
+  return {
+    dark: theme.dark,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.colors.pageBackground,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+    fonts: {
+      regular: AppTheme.cairo(400),
+      medium: AppTheme.cairo(500),
+      bold: AppTheme.cairo(700),
+      heavy: AppTheme.cairo(800),
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Theme cross-fade: every colour of the theme moves linearly to the new one.
+
+type Rgba = [number, number, number, number];
+
+function parseColour(c: string): Rgba | undefined {
+  if (c === 'transparent') return [0, 0, 0, 0];
+  let m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(c);
+  if (m) {
+    const n = parseInt(m[1], 16);
+    return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, m[2] ? parseInt(m[2], 16) / 255 : 1];
+  }
+  m = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(c);
+  if (m) return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
+  return undefined;
+}
+
+function lerpColour(a: string, b: string, t: number): string {
+  const x = parseColour(a);
+  const y = parseColour(b);
+  if (!x || !y) return t < 0.5 ? a : b;
+  const v = x.map((c, i) => c + (y[i] - c) * t);
+  return `rgba(${Math.round(v[0])}, ${Math.round(v[1])}, ${Math.round(v[2])}, ${Number(v[3].toFixed(3))})`;
+}
+
+function lerpColours<T extends object>(a: T, b: T, t: number): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, bv] of Object.entries(b)) {
+    const av = (a as Record<string, unknown>)[k];
+    if (typeof av === 'string' && typeof bv === 'string') out[k] = lerpColour(av, bv, t);
+    else if (av && bv && typeof av === 'object' && typeof bv === 'object')
+      out[k] = lerpColours(av, bv, t);
+    else out[k] = bv;
+  }
+  return out as T;
+}
+
+/** The theme a given way through the fade from `a` to `b`. */
+function lerpTheme(a: AppThemeData, b: AppThemeData, t: number): AppThemeData {
+  if (t <= 0) return a;
+  if (t >= 1) return b;
+  return { ...b, dark: t < 0.5 ? a.dark : b.dark, colors: lerpColours(a.colors, b.colors, t) };
+}
+
+function useThemeCrossFade(target: AppThemeData): AppThemeData {
+  const [shown, setShown] = useState(target);
+  // What is on screen now, so a fade that starts mid-fade starts from there.
+  const shownRef = useRef(target);
+  useEffect(() => {
+    const from = shownRef.current;
+    if (from === target) return;
+    const started = Date.now();
+    let frame: number | undefined;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / THEME_FADE_MS);
+      shownRef.current = t >= 1 ? target : lerpTheme(from, target, t);
+      setShown(shownRef.current);
+      frame = t < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [target]);
+  return shown;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** The application tree: everything below the restart point is rebuilt on a language change. */
+export default function Main() {
+  return (
+    <RestartWidget>
+      <VelmoraApp />
+    </RestartWidget>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  white: { backgroundColor: '#FFFFFF' },
+});

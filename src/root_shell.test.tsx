@@ -1,0 +1,257 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createAppBus } from './core/app_bus';
+import type { NotificationPayload } from './core/notifications';
+import { ObservableValue } from './core/observable';
+import { createSession } from './core/session';
+import { createMemoryPreferences } from './platform/fakes/memory_preferences';
+import { createMemorySecureStore } from './platform/fakes/memory_secure_store';
+import { appbarAsset, RootShell, type AppRoutes } from './root_shell';
+import { LoginScreen } from './screens/login_screen';
+import { AppTheme } from './theme';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The real icon font loads asynchronously and would redraw outside the test's control.
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
+  Icon.font = {};
+  return Icon;
+});
+
+// Tab screens stand in as counters of their mounts, so keep-alive is visible.
+const mockMounts: Record<string, number> = {};
+jest.mock('./screens/home_screen', () => ({ HomeScreen: mockStub('home') }));
+jest.mock('./screens/analyze_screen', () => ({ AnalyzeScreen: mockStub('analyze') }));
+jest.mock('./screens/market_screen', () => ({ MarketScreen: mockStub('market') }));
+jest.mock('./screens/calendar_screen', () => ({ CalendarScreen: mockStub('news') }));
+jest.mock('./screens/subscription_screen', () => ({ SubscriptionScreen: mockStub('subscribe') }));
+
+function mockStub(name: string) {
+  const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function Stub() {
+    useEffect(() => {
+      mockMounts[name] = (mockMounts[name] ?? 0) + 1;
+    }, []);
+    return createElement(Text, null, `${name} screen`);
+  };
+}
+
+const KEYS = ['home', 'analyze', 'market', 'news', 'subscribe'] as const;
+
+async function setup(
+  opts: {
+    token?: string;
+    user?: string;
+    currentLocale?: string;
+    tapped?: NotificationPayload;
+  } = {},
+) {
+  const secure = createMemorySecureStore(opts.token ? { 'session.token': opts.token } : {});
+  const prefs = createMemoryPreferences(opts.user ? { 'session.user': opts.user } : {});
+  const session = createSession({ prefs, secure });
+  await session.load();
+  const notifications = {
+    tappedMessage: new ObservableValue<NotificationPayload | undefined>(opts.tapped),
+  };
+  const appBus = createAppBus();
+  const onChangeLocale = jest.fn();
+  const Stack = createNativeStackNavigator<AppRoutes>();
+  render(
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="shell">
+              {() => (
+                <RootShell
+                  isArabic={false}
+                  onToggleTheme={() => {}}
+                  onChangeLocale={onChangeLocale}
+                  currentLocale={opts.currentLocale}
+                  session={session}
+                  notifications={notifications}
+                  appBus={appBus}
+                />
+              )}
+            </Stack.Screen>
+            <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await screen.findByTestId('tab-home');
+  return { session, notifications, appBus, onChangeLocale };
+}
+
+const tabLabels = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
+const selectedTab = () => screen.getByRole('tab', { selected: true }).props.testID;
+const visiblePages = () =>
+  KEYS.filter((k) => {
+    const page = screen.queryByTestId(`tab-page-${k}`);
+    return page && StyleSheet.flatten(page.props.style).display !== 'none';
+  });
+
+beforeEach(() => {
+  for (const k of Object.keys(mockMounts)) delete mockMounts[k];
+});
+
+test.each([
+  ['a guest', ['Home', 'Analyze', 'Market', 'News', 'Subscribe'], undefined],
+  ['a signed-in user', ['Home', 'Analyze', 'Market', 'News'], 'tok'],
+  ['an empty token (a guest)', ['Home', 'Analyze', 'Market', 'News', 'Subscribe'], ''],
+])('%s sees the tabs %j', async (_who, labels, token) => {
+  await setup({ token });
+  expect(tabLabels()).toEqual(labels);
+  expect(selectedTab()).toBe('tab-home');
+});
+
+test('every tab screen is created once and stays alive while hidden; only the selected one shows', async () => {
+  await setup();
+  expect(mockMounts).toEqual({ home: 1, analyze: 1, market: 1, news: 1, subscribe: 1 });
+  fireEvent.press(screen.getByTestId('tab-market'));
+  expect(visiblePages()).toEqual(['market']);
+  expect(selectedTab()).toBe('tab-market');
+  fireEvent.press(screen.getByTestId('tab-home'));
+  expect(visiblePages()).toEqual(['home']);
+  expect(mockMounts).toEqual({ home: 1, analyze: 1, market: 1, news: 1, subscribe: 1 });
+});
+
+test('signing in while Subscribe is selected shows and marks Home', async () => {
+  const { session } = await setup();
+  fireEvent.press(screen.getByTestId('tab-subscribe'));
+  await act(() => session.save('tok', 'Sara'));
+  expect(tabLabels()).toHaveLength(4);
+  expect(selectedTab()).toBe('tab-home');
+  expect(visiblePages()).toEqual(['home']);
+});
+
+test('the signed-in user name is shown trimmed', async () => {
+  await setup({ token: 'tok', user: '  Sara  ' });
+  expect(screen.getByTestId('account-name').props.children).toBe('Sara');
+});
+
+const tap = (data: Record<string, unknown>): NotificationPayload => ({
+  data,
+  topic: 'alerts',
+  title: 't',
+});
+
+test.each([
+  [{ route: 'ANALYZE', symbol: 'XAUUSD' }, 'analyze', { symbol: 'XAUUSD', tf: undefined }],
+  [{ route: 'analyze', symbol: '', tf: 'H1' }, 'analyze', { symbol: undefined, tf: 'H1' }],
+  [{ route: 'Market' }, 'market', undefined],
+  [{ route: 'news' }, 'news', undefined],
+  [{ route: 'calendar' }, 'news', undefined],
+  [{ route: 'promo' }, 'home', undefined],
+  [{}, 'home', undefined],
+])('a tapped message with data %p opens %s', async (data, tab, intent) => {
+  const { notifications, appBus } = await setup();
+  fireEvent.press(screen.getByTestId('tab-subscribe'));
+  act(() => {
+    notifications.tappedMessage.value = tap(data);
+  });
+  expect(selectedTab()).toBe(`tab-${tab}`);
+  expect(appBus.analyzeIntent.value).toEqual(intent);
+  expect(notifications.tappedMessage.value).toBeUndefined();
+});
+
+test('a message tapped before the shell existed is routed when it opens', async () => {
+  const { notifications } = await setup({ tapped: tap({ route: 'market' }) });
+  expect(selectedTab()).toBe('tab-market');
+  expect(notifications.tappedMessage.value).toBeUndefined();
+});
+
+test('Confirm on the logout dialog clears the session, returns to Home with five tabs and says so', async () => {
+  const { session } = await setup({ token: 'tok', user: 'Sara' });
+  fireEvent.press(screen.getByTestId('tab-market'));
+  fireEvent.press(screen.getByTestId('account-action'));
+  expect(screen.getByText('Do you want to log out from your account?')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('logout-confirm'));
+  await screen.findByText('Logged out successfully');
+  expect(session.isLoggedIn).toBe(false);
+  expect(tabLabels()).toHaveLength(5);
+  expect(selectedTab()).toBe('tab-home');
+});
+
+test('Cancel on the logout dialog changes nothing', async () => {
+  const { session } = await setup({ token: 'tok', user: 'Sara' });
+  fireEvent.press(screen.getByTestId('tab-market'));
+  fireEvent.press(screen.getByTestId('account-action'));
+  fireEvent.press(screen.getByTestId('logout-cancel'));
+  await waitFor(() =>
+    expect(screen.queryByText('Do you want to log out from your account?')).toBeNull(),
+  );
+  expect(session.isLoggedIn).toBe(true);
+  expect(selectedTab()).toBe('tab-market');
+  expect(screen.queryByText('Logged out successfully')).toBeNull();
+});
+
+test('a guest tapping the account action gets the login page above the shell', async () => {
+  await setup();
+  fireEvent.press(screen.getByTestId('account-action'));
+  expect(await screen.findByTestId('login-back')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('login-back'));
+  await waitFor(() => expect(screen.queryByTestId('login-back')).toBeNull());
+  expect(screen.getByTestId('tab-home')).toBeTruthy();
+});
+
+test.each([
+  [undefined, 'language-system'],
+  ['ar', 'language-ar'],
+  ['en', 'language-en'],
+])('with the saved choice %p the entry %s is checked', async (currentLocale, checked) => {
+  await setup({ currentLocale });
+  fireEvent.press(screen.getByTestId('language-menu'));
+  const entries = ['language-system', 'language-ar', 'language-en'];
+  const marks = entries.map(
+    (id) => screen.getByTestId(id).props.accessibilityState?.checked === true,
+  );
+  expect(marks).toEqual(entries.map((id) => id === checked));
+});
+
+test.each([
+  ['language-system', undefined],
+  ['language-ar', 'ar'],
+  ['language-en', 'en'],
+])('choosing %s calls onChangeLocale with %p', async (entry, code) => {
+  const { onChangeLocale } = await setup({ currentLocale: 'ar' });
+  fireEvent.press(screen.getByTestId('language-menu'));
+  fireEvent.press(screen.getByTestId(entry));
+  expect(screen.queryByTestId(entry)).toBeNull();
+  expect(onChangeLocale).toHaveBeenCalledTimes(1);
+  expect(onChangeLocale.mock.calls[0]).toEqual([code]);
+});
+
+test.each([
+  [false, false, 1, 'appbar_logo'],
+  [false, false, 2.0, 'appbar_logo'],
+  [false, false, 2.1, 'appbar_logox2'],
+  [true, false, 3, 'appbar_logox2_ar'],
+  [true, false, 1.5, 'appbar_logo_ar'],
+  [false, true, 2.09, 'appbar_logo_Dark'],
+  [false, true, 2.1, 'appbar_logox2_Dark'],
+  [true, true, 1, 'appbar_logo_Dark_ar'],
+  [true, true, 4, 'appbar_logox2_Dark_ar'],
+])('appbarAsset(arabic=%p, dark=%p, ratio %p) is %s', (isArabic, isDark, ratio, name) => {
+  expect(appbarAsset(isArabic, isDark, ratio)).toBe(`assets/images/${name}.png`);
+});
+
+test('tapping outside the language menu closes it and changes nothing', async () => {
+  const { onChangeLocale } = await setup();
+  fireEvent.press(screen.getByTestId('language-menu'));
+  fireEvent.press(screen.getByTestId('language-menu-dismiss'));
+  expect(screen.queryByTestId('language-ar')).toBeNull();
+  expect(onChangeLocale).not.toHaveBeenCalled();
+});

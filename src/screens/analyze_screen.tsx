@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { tr, type Bilingual } from '../core/text';
+
+const texts = {
+  title: ['التحليل', 'Analyze'] as Bilingual,
+};
+
+export type AnalyzeScreenProps = { isArabic: boolean };
+
+/** Titled placeholder until the screen itself is built. */
+export function AnalyzeScreen({ isArabic }: AnalyzeScreenProps) {
+  return (
+    <View style={[styles.root, { direction: isArabic ? 'rtl' : 'ltr' }]}>
+      <Text variant="titleLarge">{tr(isArabic, texts.title)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, padding: 16 },
+});

@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { AppTheme, type AppThemeData } from '../theme';
+
+export type CardInsets = Readonly<{ top?: number; bottom?: number; start?: number; end?: number }>;
+
+export type CommonCardProps = {
+  title: string;
+  /** Shown at the end of the heading row, after an 8-point gap. */
+  trailing?: ReactNode;
+  children: ReactNode;
+  /** Inner padding; 16 on all sides by default. */
+  padding?: number | CardInsets;
+  testID?: string;
+};
+
+function paddingStyle(padding: number | CardInsets): ViewStyle {
+  if (typeof padding === 'number') return { padding };
+  return {
+    paddingTop: padding.top ?? 0,
+    paddingBottom: padding.bottom ?? 0,
+    paddingStart: padding.start ?? 0,
+    paddingEnd: padding.end ?? 0,
+  };
+}
+
+function withOpacity(colour: string, alpha: number): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(colour);
+  if (!m) return colour;
+  const n = parseInt(m[1], 16);
+  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+/**
+ * The shared titled panel. Its content is stretched across the card so that rows inside
+ * it can lay out at full width; texts still sit at the start edge.
+ */
+export function CommonCard({ title, trailing, children, padding = 16, testID }: CommonCardProps) {
+  const { colors } = useTheme<AppThemeData>();
+  const border = withOpacity(colors.outlineVariant ?? colors.onBackground, 0.2);
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.panel,
+        paddingStyle(padding),
+        { backgroundColor: colors.surface, borderColor: border },
+      ]}
+    >
+      <View style={styles.heading}>
+        <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
+          {title}
+        </Text>
+        {trailing !== undefined && trailing !== null ? (
+          <>
+            <View style={styles.gap} />
+            {trailing}
+          </>
+        ) : null}
+      </View>
+      <View style={styles.gap} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    borderRadius: 16,
+    borderWidth: 1,
+    boxShadow: '0px 6px 18px 0px rgba(0, 0, 0, 0.25)',
+    alignItems: 'stretch',
+  },
+  heading: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 18, textAlign: 'auto' },
+  gap: { width: 8, height: 8 },
+});
