@@ -11,18 +11,23 @@ export class SparklineStore {
 
   /** Appends the price unless its timestamp repeats the symbol's last accepted one. */
   addPoint(symbol: string, ts: number | undefined, price: number): void {
-    const key = keyOf(symbol);
+    // Callers almost always pass the key form already; only then is the direct lookup a hit.
+    let key = symbol;
     let list = this.history.get(key);
     if (list === undefined) {
-      list = [];
-      this.history.set(key, list);
+      key = keyOf(symbol);
+      list = this.history.get(key);
+      if (list === undefined) {
+        list = [];
+        this.history.set(key, list);
+      }
     }
     if (ts !== undefined) {
       if (this.lastTs.get(key) === ts) return;
       this.lastTs.set(key, ts);
     }
     list.push(price);
-    if (list.length > this.maxPoints) list.splice(0, list.length - this.maxPoints);
+    if (list.length > this.maxPoints) list.shift();
   }
 
   /** Exactly 70 values resampled evenly from oldest to newest kept price. */

@@ -66,7 +66,9 @@ describe('pure rules', () => {
     expect(toInt(value)).toBe(int);
   });
 
-  test.each<[string, ConstructorParameters<typeof TickSnapshot>[0], number | undefined, number | undefined]>([
+  test.each<
+    [string, ConstructorParameters<typeof TickSnapshot>[0], number | undefined, number | undefined]
+  >([
     ['mid of both', { bid: 1, ask: 2 }, 1.5, 1.5],
     ['last wins when positive', { bid: 1, ask: 2, last: 3 }, 1.5, 3],
     ['last 0 falls to mid', { last: 0, bid: 1.1, ask: 1.1 }, 1.1, 1.1],
@@ -84,8 +86,24 @@ describe('pure rules', () => {
   const a = snap({ bid: 1, ask: 3, ts: 5 });
   test.each<[string, TickMap, TickMap, boolean]>([
     ['both empty', map([]), map([]), true],
-    ['bid and ask move, price and ts equal', map([['X', a]]), map([['X', snap({ bid: 1.5, ask: 2.5, ts: 5 })]]), true],
-    ['key order differs', map([['X', a], ['Y', a]]), map([['Y', a], ['X', a]]), true],
+    [
+      'bid and ask move, price and ts equal',
+      map([['X', a]]),
+      map([['X', snap({ bid: 1.5, ask: 2.5, ts: 5 })]]),
+      true,
+    ],
+    [
+      'key order differs',
+      map([
+        ['X', a],
+        ['Y', a],
+      ]),
+      map([
+        ['Y', a],
+        ['X', a],
+      ]),
+      true,
+    ],
     ['both without price or ts', map([['X', snap({})]]), map([['X', snap({})]]), true],
     ['price differs', map([['X', a]]), map([['X', snap({ bid: 1, ask: 3.2, ts: 5 })]]), false],
     ['ts differs', map([['X', a]]), map([['X', snap({ bid: 1, ask: 3, ts: 6 })]]), false],
@@ -99,7 +117,10 @@ describe('pure rules', () => {
 
   test('an empty wanted list takes the 28 defaults; entries are trimmed and upper-cased', () => {
     expect(new TickPollingService([]).wantedSymbols).toHaveLength(28);
-    expect(new TickPollingService([' eurusd ', 'Nas100']).wantedSymbols).toEqual(['EURUSD', 'NAS100']);
+    expect(new TickPollingService([' eurusd ', 'Nas100']).wantedSymbols).toEqual([
+      'EURUSD',
+      'NAS100',
+    ]);
   });
 });
 
@@ -128,12 +149,16 @@ function setBridge(symbols: unknown, status = 200) {
 }
 
 function releaseHeld() {
-  for (const res of held.splice(0)) reply(res, nextReply.status, nextReply.body, 'application/json');
+  for (const res of held.splice(0))
+    reply(res, nextReply.status, nextReply.body, 'application/json');
 }
 
 function service(wanted: string[]) {
   const lines: string[] = [];
-  const svc = new TickPollingService(wanted, { statsUrl: `${server.url}/stats`, log: (l) => lines.push(l) });
+  const svc = new TickPollingService(wanted, {
+    statsUrl: `${server.url}/stats`,
+    log: (l) => lines.push(l),
+  });
   const maps: TickMap[] = [];
   svc.stream.listen((m) => maps.push(m));
   return { svc, lines, maps };
@@ -143,7 +168,9 @@ function service(wanted: string[]) {
 const delivered = () => new Promise<void>((r) => setImmediate(r));
 
 const plain = (m: TickMap) =>
-  Object.fromEntries([...m].map(([k, s]) => [k, { bid: s.bid, ask: s.ask, last: s.last, mid: s.mid, ts: s.ts }]));
+  Object.fromEntries(
+    [...m].map(([k, s]) => [k, { bid: s.bid, ask: s.ask, last: s.last, mid: s.mid, ts: s.ts }]),
+  );
 
 describe('fetchOnce against a loopback bridge', () => {
   test('canonicalises, keeps wanted symbols and aliases, first key position wins', async () => {
@@ -233,33 +260,75 @@ describe('fetchOnce against a loopback bridge', () => {
   });
 
   test.each<[string, number, string | Buffer, string[]]>([
-    ['a 503', 503, 'busy', ['[TickPollingService] GET /stats status=503 len=4', '[TickPollingService] Non-200 status. Body: busy']],
-    ['not JSON', 200, '<html>', ['[TickPollingService] GET /stats status=200 len=6', '[TickPollingService] _fetchOnce error: SyntaxError']],
+    [
+      'a 503',
+      503,
+      'busy',
+      [
+        '[TickPollingService] GET /stats status=503 len=4',
+        '[TickPollingService] Non-200 status. Body: busy',
+      ],
+    ],
+    [
+      'not JSON',
+      200,
+      '<html>',
+      [
+        '[TickPollingService] GET /stats status=200 len=6',
+        '[TickPollingService] _fetchOnce error: SyntaxError',
+      ],
+    ],
     ['a JSON array', 200, '[1]', ['', '[TickPollingService] _fetchOnce error: TypeError']],
-    ['symbols not an array', 200, '{"symbols":{}}', ['', '[TickPollingService] _fetchOnce error: TypeError']],
-    ['an element not an object', 200, '{"symbols":[{"symbol":"EURUSD","bid":5},3]}', ['', '', '[TickPollingService] _fetchOnce error: TypeError']],
-    ['a symbol not text', 200, '{"symbols":[{"symbol":"EURUSD","bid":5},{"symbol":7}]}', ['', '', '[TickPollingService] _fetchOnce error: TypeError']],
-    ['invalid UTF-8', 200, Buffer.from([0x7b, 0xff, 0x7d]), ['[TickPollingService] _fetchOnce error: ']],
-  ])('%s is logged, publishes nothing and keeps the last prices', async (_name, status, body, expected) => {
-    const { svc, maps, lines } = service(['EURUSD']);
-    setBridge([{ symbol: 'EURUSD', bid: 1 }]);
-    await svc.fetchOnce();
-    lines.length = 0;
-    nextReply = { status, body };
-    await expect(svc.fetchOnce()).resolves.toBeUndefined();
-    // The unchanged price after the failure proves the last publication was kept.
-    setBridge([{ symbol: 'EURUSD', bid: 1 }]);
-    await svc.fetchOnce();
-    await delivered();
-    expect(maps).toHaveLength(1);
-    const failing = lines.slice(0, expected.length);
-    expected.forEach((prefix, i) => expect(failing[i].startsWith(prefix)).toBe(true));
-    if (status === 200) expect(lines[expected.length]).toMatch(/\n?\s*at /);
-  });
+    [
+      'symbols not an array',
+      200,
+      '{"symbols":{}}',
+      ['', '[TickPollingService] _fetchOnce error: TypeError'],
+    ],
+    [
+      'an element not an object',
+      200,
+      '{"symbols":[{"symbol":"EURUSD","bid":5},3]}',
+      ['', '', '[TickPollingService] _fetchOnce error: TypeError'],
+    ],
+    [
+      'a symbol not text',
+      200,
+      '{"symbols":[{"symbol":"EURUSD","bid":5},{"symbol":7}]}',
+      ['', '', '[TickPollingService] _fetchOnce error: TypeError'],
+    ],
+    [
+      'invalid UTF-8',
+      200,
+      Buffer.from([0x7b, 0xff, 0x7d]),
+      ['[TickPollingService] _fetchOnce error: '],
+    ],
+  ])(
+    '%s is logged, publishes nothing and keeps the last prices',
+    async (_name, status, body, expected) => {
+      const { svc, maps, lines } = service(['EURUSD']);
+      setBridge([{ symbol: 'EURUSD', bid: 1 }]);
+      await svc.fetchOnce();
+      lines.length = 0;
+      nextReply = { status, body };
+      await expect(svc.fetchOnce()).resolves.toBeUndefined();
+      // The unchanged price after the failure proves the last publication was kept.
+      setBridge([{ symbol: 'EURUSD', bid: 1 }]);
+      await svc.fetchOnce();
+      await delivered();
+      expect(maps).toHaveLength(1);
+      const failing = lines.slice(0, expected.length);
+      expected.forEach((prefix, i) => expect(failing[i].startsWith(prefix)).toBe(true));
+      if (status === 200) expect(lines[expected.length]).toMatch(/\n?\s*at /);
+    },
+  );
 
   test('a closed port is logged as an error', async () => {
     const lines: string[] = [];
-    const svc = new TickPollingService(['EURUSD'], { statsUrl: 'http://127.0.0.1:9/stats', log: (l) => lines.push(l) });
+    const svc = new TickPollingService(['EURUSD'], {
+      statsUrl: 'http://127.0.0.1:9/stats',
+      log: (l) => lines.push(l),
+    });
     await svc.fetchOnce();
     expect(lines[0]).toMatch(/^\[TickPollingService\] _fetchOnce error: TypeError/);
     expect(lines).toHaveLength(2);
@@ -273,7 +342,9 @@ describe('fetchOnce against a loopback bridge', () => {
 });
 
 describe('start and stop', () => {
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
   afterEach(() => jest.useRealTimers());
 
   const until = async (cond: () => boolean) => {
@@ -296,23 +367,43 @@ describe('start and stop', () => {
     expect(server.requests).toHaveLength(4);
   });
 
-  test.each<[string, (svc: TickPollingService, later: Promise<void>[]) => Promise<unknown>, number]>([
+  test.each<
+    [string, (svc: TickPollingService, later: Promise<void>[]) => Promise<unknown>, number]
+  >([
     ['stop', (svc) => svc.stop(), 0],
-    ['stop then start', async (svc, later) => { await svc.stop(); later.push(svc.start()); }, 1],
-    ['stop, start, stop', async (svc, later) => { await svc.stop(); later.push(svc.start()); await svc.stop(); }, 0],
-  ])('%s while the first poll is in flight leaves the right number of timers', async (_name, act, timers) => {
-    const { svc } = service(['EURUSD']);
-    hold = true;
-    const starts = [svc.start()];
-    await until(() => held.length === 1);
-    await act(svc, starts);
-    await until(() => held.length === starts.length);
-    releaseHeld();
-    await Promise.all(starts);
-    expect(svc.running).toBe(timers === 1);
-    expect(jest.getTimerCount()).toBe(timers);
-    await svc.stop();
-  });
+    [
+      'stop then start',
+      async (svc, later) => {
+        await svc.stop();
+        later.push(svc.start());
+      },
+      1,
+    ],
+    [
+      'stop, start, stop',
+      async (svc, later) => {
+        await svc.stop();
+        later.push(svc.start());
+        await svc.stop();
+      },
+      0,
+    ],
+  ])(
+    '%s while the first poll is in flight leaves the right number of timers',
+    async (_name, act, timers) => {
+      const { svc } = service(['EURUSD']);
+      hold = true;
+      const starts = [svc.start()];
+      await until(() => held.length === 1);
+      await act(svc, starts);
+      await until(() => held.length === starts.length);
+      releaseHeld();
+      await Promise.all(starts);
+      expect(svc.running).toBe(timers === 1);
+      expect(jest.getTimerCount()).toBe(timers);
+      await svc.stop();
+    },
+  );
 
   test('after stop and start an unchanged bridge publishes nothing new', async () => {
     const { svc, maps } = service(['EURUSD']);

@@ -8,41 +8,80 @@ export class TickSnapshot {
   readonly last?: number;
   readonly mid?: number;
   readonly ts?: number;
+  /**
+   * The effective price every consumer uses: last, else mid, when positive; else bid, else ask.
+   * Worked out once, as the record never changes and every consumer asks for it.
+   */
+  readonly price?: number;
 
   constructor(fields: { bid?: number; ask?: number; last?: number; ts?: number }) {
-    this.bid = fields.bid;
-    this.ask = fields.ask;
-    this.last = fields.last;
-    this.mid =
-      fields.bid !== undefined && fields.ask !== undefined
-        ? (fields.bid + fields.ask) / 2
-        : (fields.bid ?? fields.ask);
+    const { bid, ask, last } = fields;
+    const mid = bid !== undefined && ask !== undefined ? (bid + ask) / 2 : (bid ?? ask);
+    this.bid = bid;
+    this.ask = ask;
+    this.last = last;
+    this.mid = mid;
     this.ts = fields.ts;
+    if (last !== undefined && last > 0) this.price = last;
+    else if (mid !== undefined && mid > 0) this.price = mid;
+    else this.price = bid ?? ask;
     Object.freeze(this);
-  }
-
-  /** The effective price every consumer uses: last, else mid, when positive; else bid, else ask. */
-  get price(): number | undefined {
-    if (this.last !== undefined && this.last > 0) return this.last;
-    if (this.mid !== undefined && this.mid > 0) return this.mid;
-    return this.bid ?? this.ask;
   }
 }
 
 export type TickMap = ReadonlyMap<string, TickSnapshot>;
 
 export const DEFAULT_WANTED_SYMBOLS: readonly string[] = [
-  'EURUSD', 'GBPUSD', 'USDJPY', 'USDCHF', 'USDCAD', 'AUDUSD', 'NZDUSD', 'EURJPY', 'GBPJPY',
-  'AUDJPY', 'CADJPY', 'US30', 'US500', 'USTEC', 'DE30', 'GER40', 'JP225', 'USOIL', 'UKOIL',
-  'XAUUSD', 'XAGUSD', 'XPDUSD', 'XPTUSD', 'BTCUSD', 'ETHUSD', 'AAPL', 'TSLA', 'DXY',
+  'EURUSD',
+  'GBPUSD',
+  'USDJPY',
+  'USDCHF',
+  'USDCAD',
+  'AUDUSD',
+  'NZDUSD',
+  'EURJPY',
+  'GBPJPY',
+  'AUDJPY',
+  'CADJPY',
+  'US30',
+  'US500',
+  'USTEC',
+  'DE30',
+  'GER40',
+  'JP225',
+  'USOIL',
+  'UKOIL',
+  'XAUUSD',
+  'XAGUSD',
+  'XPDUSD',
+  'XPTUSD',
+  'BTCUSD',
+  'ETHUSD',
+  'AAPL',
+  'TSLA',
+  'DXY',
 ];
 
 const CANONICAL: ReadonlyMap<string, string> = new Map([
-  ['XAUUSD', 'XAUUSD'], ['XAGUSD', 'XAGUSD'], ['XPDUSD', 'XPDUSD'], ['XPTUSD', 'XPTUSD'],
-  ['USOIL', 'USOIL'], ['UKOIL', 'UKOIL'], ['BTCUSD', 'BTCUSD'], ['ETHUSD', 'ETHUSD'],
-  ['DE30', 'DE30'], ['GER40', 'GER40'], ['US30', 'US30'], ['US500', 'US500'],
-  ['USTEC', 'USTEC'], ['NAS100', 'USTEC'], ['US100', 'USTEC'], ['JP225', 'JP225'],
-  ['DXY', 'DXY'], ['AAPL', 'AAPL'], ['TSLA', 'TSLA'],
+  ['XAUUSD', 'XAUUSD'],
+  ['XAGUSD', 'XAGUSD'],
+  ['XPDUSD', 'XPDUSD'],
+  ['XPTUSD', 'XPTUSD'],
+  ['USOIL', 'USOIL'],
+  ['UKOIL', 'UKOIL'],
+  ['BTCUSD', 'BTCUSD'],
+  ['ETHUSD', 'ETHUSD'],
+  ['DE30', 'DE30'],
+  ['GER40', 'GER40'],
+  ['US30', 'US30'],
+  ['US500', 'US500'],
+  ['USTEC', 'USTEC'],
+  ['NAS100', 'USTEC'],
+  ['US100', 'USTEC'],
+  ['JP225', 'JP225'],
+  ['DXY', 'DXY'],
+  ['AAPL', 'AAPL'],
+  ['TSLA', 'TSLA'],
 ]);
 
 const ALIASES: ReadonlyMap<string, readonly string[]> = new Map([
@@ -60,6 +99,20 @@ export function toCanonical(name: string): string | undefined {
   const dot = s.indexOf('.');
   if (dot >= 0) s = s.slice(0, dot);
   return CANONICAL.get(s) ?? (CURRENCY_PAIR.test(s) ? s : undefined);
+}
+
+// A bridge repeats the same few dozen names every second; remembering their answers keeps
+// the per-poll cost near one lookup each. Bounded, as the names come from outside.
+const canonicalSeen = new Map<string, string | null>();
+
+function canonicalOf(name: string): string | undefined {
+  let c = canonicalSeen.get(name);
+  if (c === undefined) {
+    if (canonicalSeen.size >= 1024) canonicalSeen.clear();
+    c = toCanonical(name) ?? null;
+    canonicalSeen.set(name, c);
+  }
+  return c ?? undefined;
 }
 
 /** Further keys under which a canonical symbol's snapshot is also published. */
@@ -97,15 +150,41 @@ export function mapEqualsPrices(a: TickMap, b: TickMap): boolean {
   return true;
 }
 
-function refuse(): never {
-  throw new TypeError('A published price map cannot be modified');
-}
+/**
+ * A read-only view of a map that is never changed again, so handing it out costs no copy.
+ * It has no mutators at all: a listener may keep it.
+ */
+class FrozenTickMap implements TickMap {
+  readonly #entries: Map<string, TickSnapshot>;
 
-// A Map cannot be frozen, so the mutators of each handed-out copy are shadowed instead.
-function unmodifiableCopy(source: TickMap): TickMap {
-  const copy = new Map(source);
-  Object.defineProperties(copy, { set: { value: refuse }, delete: { value: refuse }, clear: { value: refuse } });
-  return copy;
+  constructor(entries: Map<string, TickSnapshot>) {
+    this.#entries = entries;
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+  get(key: string): TickSnapshot | undefined {
+    return this.#entries.get(key);
+  }
+  has(key: string): boolean {
+    return this.#entries.has(key);
+  }
+  forEach(fn: (value: TickSnapshot, key: string, map: TickMap) => void, thisArg?: unknown): void {
+    this.#entries.forEach((v, k) => fn.call(thisArg, v, k, this));
+  }
+  entries(): MapIterator<[string, TickSnapshot]> {
+    return this.#entries.entries();
+  }
+  keys(): MapIterator<string> {
+    return this.#entries.keys();
+  }
+  values(): MapIterator<TickSnapshot> {
+    return this.#entries.values();
+  }
+  [Symbol.iterator](): MapIterator<[string, TickSnapshot]> {
+    return this.#entries[Symbol.iterator]();
+  }
 }
 
 // JSON.parse reads 2.0 as the integer 2; a timestamp written with a fraction or exponent must
@@ -125,7 +204,9 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 const utf8 =
-  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }) : undefined;
+  typeof TextDecoder === 'function'
+    ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+    : undefined;
 
 function decodeStrict(bytes: Uint8Array): string {
   return utf8 ? utf8.decode(bytes) : decodeUtf8(bytes);
@@ -158,18 +239,22 @@ const TAG = '[TickPollingService]';
 /** Polls the tick bridge once a second and publishes the wanted quotes whenever they change. */
 export class TickPollingService {
   readonly wantedSymbols: readonly string[];
+  // The same list for lookups on every entry of every poll.
+  private readonly wanted: ReadonlySet<string>;
   readonly stream = new Channel<TickMap>();
 
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private runningFlag = false;
   // Bumped by every start and stop, so a first poll that finishes late cannot arm a timer.
   private generation = 0;
-  private readonly lastPublished = new Map<string, TickSnapshot>();
+  // Replaced, never changed in place, so the view handed to listeners stays as published.
+  private lastPublished: TickMap = new FrozenTickMap(new Map());
   private readonly deps: () => Resolved;
 
   constructor(wantedSymbols: readonly string[], deps: Partial<TickPollingDeps> = {}) {
     const wanted = wantedSymbols.map((s) => s.toUpperCase().trim());
     this.wantedSymbols = Object.freeze(wanted.length > 0 ? wanted : [...DEFAULT_WANTED_SYMBOLS]);
+    this.wanted = new Set(this.wantedSymbols);
     let resolved: Resolved | undefined;
     this.deps = () =>
       (resolved ??= {
@@ -223,7 +308,7 @@ export class TickPollingService {
 
   /** Adds the snapshot under the symbol when this instance wants it. */
   pushIfWanted(out: Map<string, TickSnapshot>, symbol: string, snap: TickSnapshot): void {
-    if (this.wantedSymbols.includes(symbol)) out.set(symbol, snap);
+    if (this.wanted.has(symbol)) out.set(symbol, snap);
   }
 
   private ingest(body: string, log: (line: string) => void): void {
@@ -240,7 +325,7 @@ export class TickPollingService {
       if (typeof name !== 'string') throw new TypeError('"symbol" is not text');
       const trimmed = name.trim();
       if (trimmed === '') continue;
-      const canonical = toCanonical(trimmed);
+      const canonical = canonicalOf(trimmed);
       if (canonical === undefined) continue;
       const snap = new TickSnapshot({
         bid: toDouble(item.bid),
@@ -253,8 +338,7 @@ export class TickPollingService {
     }
 
     if (mapEqualsPrices(out, this.lastPublished)) return;
-    this.lastPublished.clear();
-    for (const [k, v] of out) this.lastPublished.set(k, v);
-    this.stream.publish(unmodifiableCopy(this.lastPublished));
+    this.lastPublished = new FrozenTickMap(out);
+    this.stream.publish(this.lastPublished);
   }
 }

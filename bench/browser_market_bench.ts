@@ -1,0 +1,205 @@
+// The Market tab and the ticker strip in Chromium on the web build against the local stack:
+// main-thread time per price update, React commits while the bridge is frozen, and the
+// strip's dropped frames. Figures only.
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+
+import { ensureWebBuild } from '../scripts/web_build';
+import { startStack } from '../stack/server';
+
+const FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', {
+    encoding: 'utf8',
+    shell: '/bin/sh',
+  }).trim();
+}
+
+/**
+ * Counts React commits through the devtools hook, which React calls in production builds too,
+ * and separately the commits that re-rendered a ticker card. A subtree whose child list is the
+ * same object in both trees was not visited by that commit.
+ */
+const COMMIT_COUNTER = `
+  (() => {
+    const counts = { all: 0, cards: 0 };
+    window.__benchCommits = counts;
+    const touchedCards = (fiber) => {
+      const prev = fiber.alternate;
+      if (prev && prev.child === fiber.child) return false;
+      for (let c = fiber.child; c; c = c.sibling) {
+        const id = c.memoizedProps && c.memoizedProps.testID;
+        if (typeof id === 'string' && id.startsWith('ticker-card-') && (!c.alternate || c.alternate.memoizedProps !== c.memoizedProps)) return true;
+        if (touchedCards(c)) return true;
+      }
+      return false;
+    };
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject() { return 1; },
+      onScheduleFiberRoot() {},
+      onCommitFiberRoot(_id, root) {
+        counts.all++;
+        try { if (touchedCards(root.current)) counts.cards++; } catch (e) {}
+      },
+      onPostCommitFiberRoot() {},
+      onCommitFiberUnmount() {},
+      checkDCE() {},
+    };
+  })();
+`;
+
+type Commits = { all: number; cards: number };
+
+const commits = (page: Page) => page.evaluate('({ ...window.__benchCommits })') as Promise<Commits>;
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** Main-thread busy time in each of `seconds` one-second windows, in milliseconds. */
+async function busyPerSecond(page: Page, cdp: CDPSession, seconds: number): Promise<number[]> {
+  const out: number[] = [];
+  let last = await taskSeconds(cdp);
+  for (let i = 0; i < seconds; i++) {
+    await page.waitForTimeout(1000);
+    const now = await taskSeconds(cdp);
+    out.push((now - last) * 1000);
+    last = now;
+  }
+  return out;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+type StripFrames = {
+  frames: number;
+  dropped: number;
+  frame: number;
+  moves: number;
+  longest: number;
+};
+
+// Frame intervals and strip positions over a window, measured inside the page. Kept as text:
+// the TypeScript runner would wrap named functions in a helper the page does not have.
+const STRIP_FRAMES = `async (duration) => {
+  const row = document.querySelector('[data-testid="ticker-strip-row"]');
+  const offset = () => new DOMMatrixReadOnly(getComputedStyle(row).transform).m41;
+  const times = [];
+  let moves = 0;
+  let lastX = offset();
+  await new Promise((resolve) => {
+    const t0 = performance.now();
+    const step = (t) => {
+      times.push(t);
+      const x = offset();
+      if (x !== lastX) moves++;
+      lastX = x;
+      if (t - t0 < duration) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+  const gaps = times.slice(1).map((t, i) => t - times[i]);
+  const frame = [...gaps].sort((a, b) => a - b)[Math.floor(gaps.length / 2)];
+  const dropped = gaps.reduce((n, g) => n + Math.max(Math.round(g / frame) - 1, 0), 0);
+  return { frames: times.length, dropped, frame, moves, longest: Math.max(...gaps) };
+}`;
+
+const stripFrames = (page: Page, durationMs: number) =>
+  page.evaluate(`(${STRIP_FRAMES})(${durationMs})`) as Promise<StripFrames>;
+
+export async function benchBrowserMarket(): Promise<string[]> {
+  const lines: string[] = [];
+  ensureWebBuild(() => {});
+  const stack = await startStack({
+    dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')),
+    quiet: true,
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
+    await page.addInitScript(COMMIT_COUNTER);
+    const post = (path: string, data: unknown) =>
+      page.request.post(`${stack.siteUrl}${path}`, { data });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    await page.goto(stack.siteUrl);
+    // A click through the DOM leaves no mouse pointer over the page: a resting pointer makes
+    // the browser hit-test after every layout, which no phone does.
+    await page.getByTestId('tab-market').dispatchEvent('click');
+    await page.getByTestId('ticker-card-EURUSD').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(3000);
+    const built = await page.locator('[data-testid^="ticker-card-"]').count();
+
+    // Live and frozen windows alternate, so a slow drift of the machine touches both alike.
+    const live: number[] = [];
+    const frozen: number[] = [];
+    let updates = 0;
+    let frozenCommits = 0;
+    let frozenCardCommits = 0;
+    for (let cycle = 0; cycle < 4; cycle++) {
+      await post('/dev/bridge', { mode: 'normal' });
+      await page.waitForTimeout(1500);
+      const c0 = await commits(page);
+      live.push(...(await busyPerSecond(page, cdp, 6)));
+      updates += (await commits(page)).cards - c0.cards;
+      await post('/dev/bridge', { mode: 'paused' });
+      await page.waitForTimeout(1500);
+      const f0 = await commits(page);
+      frozen.push(...(await busyPerSecond(page, cdp, 6)));
+      const f1 = await commits(page);
+      frozenCommits += f1.all - f0.all;
+      frozenCardCommits += f1.cards - f0.cards;
+    }
+    await post('/dev/bridge', { mode: 'normal' });
+
+    lines.push(
+      `market tab: 24 symbols, ${built} cards built (current page and its neighbour; the 6 in sight follow the prices)`,
+    );
+    lines.push(
+      `main thread per second, live bridge: median ${ms(median(live))} (${updates} price updates in ${live.length} s, max ${ms(Math.max(...live))})`,
+    );
+    lines.push(
+      `main thread per second, frozen bridge: median ${ms(median(frozen))} (the polls themselves, the sessions clock)`,
+    );
+    lines.push(
+      `=> main-thread time per price update: about ${ms(median(live) - median(frozen))} (goal: median <= 4 ms)`,
+    );
+    lines.push(
+      `React commits in ${frozen.length} s of frozen bridge: ${frozenCommits} in all (the sessions panel's one-second clock), ${frozenCardCommits} re-rendering a card (goal 0)`,
+    );
+
+    await page.getByTestId('tab-home').dispatchEvent('click');
+    await page.getByTestId('ticker-strip').waitFor();
+    await page.waitForTimeout(1500);
+    const s = await stripFrames(page, 10_000);
+    lines.push(
+      `ticker strip, 10 s: ${s.frames} frames at ${s.frame.toFixed(1)} ms, ${s.dropped} dropped (${((100 * s.dropped) / (s.frames + s.dropped)).toFixed(2)} %, goal < 1 %), longest gap ${s.longest.toFixed(1)} ms, moved on ${s.moves} frames`,
+    );
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+  return lines;
+}

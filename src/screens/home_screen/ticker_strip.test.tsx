@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { TickPollingService, TickSnapshot, type TickMap } from '../../services/tick_stream_service';
+import { AppTheme } from '../../theme';
+import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
+import { buildCells, displayName, MinimalTickerStrip, STRIP_SYMBOLS } from './ticker_strip';
+
+const map = (prices: Record<string, number>): TickMap =>
+  new Map(Object.entries(prices).map(([k, p]) => [k, new TickSnapshot({ bid: p, ask: p })]));
+
+test('cells: no arrow for a first price, up when it rose, down when it fell or stayed, a dash when missing', () => {
+  const prev = new Map<string, number>();
+  const rounds: Record<string, number>[] = [
+    { EURUSD: 1.1 },
+    { EURUSD: 1.2, GBPUSD: 1.3 },
+    { EURUSD: 1.2, GBPUSD: 1.2 },
+    {},
+    { EURUSD: 1.3 },
+  ];
+  const eur = rounds.map((r) => buildCells(map(r), prev)[0]);
+  expect(eur.map((c) => `${c.text} ${c.direction}`)).toEqual([
+    '1.10000 none',
+    '1.20000 rose',
+    '1.20000 fell',
+    '— none',
+    '1.30000 rose',
+  ]);
+  expect(buildCells(map({ 'eurusd.r': 1 }), new Map())[0].text).toBe('—');
+  expect(buildCells(new Map(), new Map()).map((c) => c.symbol)).toEqual(STRIP_SYMBOLS);
+});
+
+test.each<[string, string]>([
+  ['US500', 'S&P 500'],
+  ['ger40', 'DAX 40'],
+  ['DXY', 'USD Index'],
+  ['JP225', 'Nikkei 225'],
+  ['EURUSD', 'EURUSD'],
+])('displayName(%s) = %s', (symbol, name) => {
+  expect(displayName(symbol)).toBe(name);
+});
+
+test.each<[string, Partial<AutoScrollModel>, number, number]>([
+  ['moves about 72 points a second', { offset: 0, range: 500 }, 1000, STRIP_SPEED],
+  ['one 16 ms tick is 1.15 points', { offset: 10, range: 500 }, 16, 11.15],
+  ['held still while paused', { offset: 10, range: 500, paused: true }, 1000, 10],
+  ['jumps back at the end of the range', { offset: 499, range: 500 }, 16, 0],
+  ['no range, no movement', { offset: 0, range: 0 }, 1000, 0],
+])('auto-scroll %s', (_name, start, elapsed, expected) => {
+  const model = Object.assign(new AutoScrollModel(), start);
+  expect(model.advance(elapsed)).toBeCloseTo(expected, 6);
+});
+
+test('a narrower content brings a position past its end back to the start', () => {
+  const model = new AutoScrollModel();
+  model.resize(1000, 300);
+  model.offset = 650;
+  model.resize(900, 300);
+  expect([model.range, model.offset]).toEqual([600, 0]);
+});
+
+describe('the strip', () => {
+  function setup() {
+    let svc: TickPollingService | undefined;
+    const createService = (symbols: readonly string[]) =>
+      (svc = new TickPollingService(symbols, {
+        fetch: () => new Promise<Response>(() => {}),
+        log: () => {},
+      }));
+    const view = render(
+      <PaperProvider theme={AppTheme.light}>
+        <MinimalTickerStrip createService={createService} />
+      </PaperProvider>,
+    );
+    return { view, svc: svc! };
+  }
+
+  test('shows each symbol twice with dashes until prices come, then arrows; leaving stops its poller', async () => {
+    const { svc, view } = setup();
+    expect(screen.getAllByText('Gold')).toHaveLength(2);
+    expect(screen.getAllByText('—')).toHaveLength(2 * STRIP_SYMBOLS.length);
+    expect(screen.queryByTestId('strip-arrow-rose')).toBeNull();
+    for (const prices of [{ XAUUSD: 2345.68 }, { XAUUSD: 2346 }]) {
+      await act(async () => {
+        svc.stream.publish(map(prices));
+        await Promise.resolve();
+      });
+    }
+    expect(screen.getAllByText('2346.0')).toHaveLength(2);
+    expect(screen.getAllByTestId('strip-arrow-rose')).toHaveLength(2);
+    const stop = jest.spyOn(svc, 'stop');
+    view.unmount();
+    expect(stop).toHaveBeenCalled();
+    expect(svc.stream.hasListeners).toBe(false);
+  });
+});

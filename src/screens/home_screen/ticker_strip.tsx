@@ -1,0 +1,218 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment, memo, useEffect, useState, type Ref } from 'react';
+import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { fixed } from '../../core/numbers';
+import { TickPollingService, type TickMap } from '../../services/tick_stream_service';
+import { AppTheme } from '../../theme';
+import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
+import { useAutoScroll } from './use_auto_scroll';
+
+/** The strip's symbols in display order; also what its poller asks for. */
+export const STRIP_SYMBOLS: readonly string[] = Object.freeze([
+  'EURUSD',
+  'GBPUSD',
+  'USDJPY',
+  'USDCHF',
+  'USDCAD',
+  'AUDUSD',
+  'NZDUSD',
+  'XAUUSD',
+  'XAGUSD',
+  'XPTUSD',
+  'XPDUSD',
+  'USOIL',
+  'UKOIL',
+  'BTCUSD',
+  'ETHUSD',
+  'US30',
+  'US500',
+  'USTEC',
+  'JP225',
+  'GER40',
+  'DXY',
+]);
+
+const NAMES: Readonly<Record<string, string>> = {
+  XAUUSD: 'Gold',
+  XAGUSD: 'Silver',
+  XPTUSD: 'Platinum',
+  XPDUSD: 'Palladium',
+  USOIL: 'WTI',
+  UKOIL: 'Brent',
+  BTCUSD: 'Bitcoin',
+  ETHUSD: 'Ethereum',
+  US30: 'Dow Jones',
+  US500: 'S&P 500',
+  USTEC: 'Nasdaq',
+  JP225: 'Nikkei 225',
+  GER40: 'DAX 40',
+  DXY: 'USD Index',
+};
+
+export function displayName(symbol: string): string {
+  const s = symbol.toUpperCase();
+  return NAMES[s] ?? s;
+}
+
+/** The strip's price text; the same results as the market cards'. */
+export function fmtPrice(symbol: string, price: number | undefined): string {
+  if (price === undefined) return '—';
+  const s = symbol.toUpperCase();
+  if (s.endsWith('JPY')) return fixed(price, 3);
+  if (['XAU', 'XAG', 'XPT', 'XPD'].some((m) => s.startsWith(m))) return fixed(price, 1);
+  if (s.startsWith('US') && ['30', '500', '100'].some((d) => s.includes(d))) return fixed(price, 1);
+  return fixed(price, Math.abs(price) >= 1000 ? 1 : 5);
+}
+
+export type Direction = 'rose' | 'fell' | 'none';
+export type Cell = { symbol: string; name: string; text: string; direction: Direction };
+
+/** The cells for a price map; `prevPrices` takes each present price, so arrows compare with the last build. */
+export function buildCells(latest: TickMap, prevPrices: Map<string, number>): Cell[] {
+  return STRIP_SYMBOLS.map((symbol) => {
+    const price = latest.get(symbol)?.price;
+    const q = prevPrices.get(symbol);
+    if (price !== undefined) prevPrices.set(symbol, price);
+    // An unchanged price counts as a fall.
+    const direction: Direction =
+      price !== undefined && q !== undefined ? (q < price ? 'rose' : 'fell') : 'none';
+    return { symbol, name: displayName(symbol), text: fmtPrice(symbol, price), direction };
+  });
+}
+
+// Cells are drawn twice and most keep their text from one second to the next.
+const TickerCell = memo(function TickerCell({ name, text, direction }: Omit<Cell, 'symbol'>) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.cell}>
+      <Text numberOfLines={1} style={[styles.name, { color: colors.onSurface }]}>
+        {name}
+      </Text>
+      <View style={{ height: 3 }} />
+      <View style={styles.priceRow}>
+        <Text numberOfLines={1} style={[styles.price, { color: colors.onSurface }]}>
+          {text}
+        </Text>
+        {direction !== 'none' && (
+          <MaterialIcons
+            name={direction === 'rose' ? 'arrow-drop-up' : 'arrow-drop-down'}
+            size={22}
+            color={direction === 'rose' ? PRICE_UP_COLOR : PRICE_DOWN_COLOR}
+            style={{ marginLeft: 6 }}
+            testID={`strip-arrow-${direction}`}
+          />
+        )}
+      </View>
+    </View>
+  );
+});
+
+/** A zero-height rule: as laid out in the strip, three points of space. */
+function ThinDivider() {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.divider, { backgroundColor: colors.outlineVariant, opacity: 0.5 }]} />
+  );
+}
+
+function CellRow({ cells }: { cells: readonly Cell[] }) {
+  return (
+    <>
+      {cells.map((c, i) => (
+        <Fragment key={c.symbol}>
+          <TickerCell name={c.name} text={c.text} direction={c.direction} />
+          {i < cells.length - 1 && (
+            <>
+              <ThinDivider />
+              <View style={{ width: 3 }} />
+            </>
+          )}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+export type TickerStripProps = {
+  createService?: (symbols: readonly string[]) => TickPollingService;
+};
+
+/** The endless strip of live quotes on Home; holding a finger on it stops it. */
+export function MinimalTickerStrip({
+  createService = (s) => new TickPollingService(s),
+}: TickerStripProps) {
+  const [prevPrices] = useState(() => new Map<string, number>());
+  const [cells, setCells] = useState(() => buildCells(new Map(), prevPrices));
+  const { rowRef, rowStyle, onContentWidth, onViewportWidth, pause, resume, shown } =
+    useAutoScroll();
+
+  useEffect(() => {
+    let mounted = true;
+    // While the strip is out of sight (its tab hidden) the newest map waits, and the cells are
+    // built from it when the strip shows again: nobody sees the builds in between.
+    let waiting: TickMap | undefined;
+    const build = () => {
+      if (!mounted || waiting === undefined || !shown.value) return;
+      const map = waiting;
+      waiting = undefined;
+      setCells(buildCells(map, prevPrices));
+    };
+    const svc = createService(STRIP_SYMBOLS);
+    void svc.start();
+    const sub = svc.stream.listen((map) => {
+      waiting = map;
+      build();
+    });
+    const offShown = shown.subscribe(build);
+    return () => {
+      mounted = false;
+      sub.cancel();
+      offShown();
+      void svc.stop();
+    };
+    // The service lives as long as the strip.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View
+      testID="ticker-strip"
+      style={styles.band}
+      onLayout={(e: LayoutChangeEvent) => onViewportWidth(e.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={pause}
+      onResponderRelease={resume}
+      onResponderTerminate={resume}
+    >
+      <Animated.View
+        ref={rowRef as Ref<View> | undefined}
+        testID="ticker-strip-row"
+        style={[styles.row, rowStyle]}
+        onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
+      >
+        <CellRow cells={cells} />
+        <View style={{ width: 5 }} />
+        <CellRow cells={cells} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { height: 70, overflow: 'hidden', direction: 'ltr' },
+  row: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  cell: { marginHorizontal: 3, alignItems: 'flex-start', justifyContent: 'center' },
+  name: { fontSize: 15, ...AppTheme.cairo(800) },
+  priceRow: { flexDirection: 'row', alignItems: 'center' },
+  price: { fontSize: 18, fontVariant: ['tabular-nums'], ...AppTheme.cairo(900) },
+  divider: { width: 1, height: 0, marginHorizontal: 1 },
+});

@@ -1,0 +1,189 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { ObservableValue } from '../../core/observable';
+import type { TickMap } from '../../services/tick_stream_service';
+
+// Six cards of 68 with gaps of 10 inside the padding of 8.
+export const PAGER_HEIGHT = 474;
+const PAGE_PADDING = 8;
+
+type RenderCard = (symbol: string, width: number, latest: TickMap) => ReactNode;
+
+type PageProps = {
+  symbols: readonly string[];
+  cardWidth: number;
+  latest: ObservableValue<TickMap>;
+  /** Whether any of the page is on screen; a page out of sight does not follow the prices. */
+  live: boolean;
+  renderCard: RenderCard;
+};
+
+const ignore = () => () => {};
+
+/** One page: its cards in a fixed column, redrawn on every price map while it is in sight. */
+const WideCardsPage = memo(function WideCardsPage({
+  symbols,
+  cardWidth,
+  latest,
+  live,
+  renderCard,
+}: PageProps) {
+  const follow = useCallback((onChange: () => void) => latest.subscribe(onChange), [latest]);
+  const prices = useSyncExternalStore(
+    live ? follow : ignore,
+    () => latest.value,
+    () => latest.value,
+  );
+  return (
+    <View style={styles.page}>
+      {symbols.map((s, i) => (
+        <View key={`${s}-${i}`} style={i > 0 ? styles.spaced : undefined}>
+          {renderCard(s, cardWidth, prices)}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+export type MarketPagerHandle = { goTo(page: number): void };
+
+type Props = {
+  pages: readonly (readonly string[])[];
+  latest: ObservableValue<TickMap>;
+  renderCard: RenderCard;
+  /** Fractional page position, for the dots. */
+  position: ObservableValue<number>;
+  initialPage: number;
+  onPageChange: (page: number) => void;
+  /** In Arabic the first page is on the right and the pages run leftwards. */
+  isArabic: boolean;
+  handleRef?: (h: MarketPagerHandle | null) => void;
+};
+
+function report(position: ObservableValue<number>, value: number) {
+  if (position.value !== value) position.value = value;
+}
+
+/**
+ * Horizontal pages of cards. Only the current page and its neighbours are built, and only the
+ * pages in sight follow the prices; a neighbour catches up as soon as a swipe shows it. The scroll
+ * view itself always runs left to right (platforms disagree on right-to-left scroll offsets),
+ * so the Arabic order is made by reversing the pages.
+ */
+export function MarketPager({
+  pages,
+  latest,
+  renderCard,
+  position,
+  initialPage,
+  onPageChange,
+  isArabic,
+  handleRef,
+}: Props) {
+  const scroller = useRef<ScrollView>(null);
+  // The width at which the remembered page was last scrolled into view.
+  const placedAt = useRef(0);
+  const [width, setWidth] = useState(0);
+  const count = pages.length;
+  const clampPage = useCallback(
+    (p: number) => Math.min(Math.max(p, 0), Math.max(count - 1, 0)),
+    [count],
+  );
+  const [current, setCurrent] = useState(() => clampPage(initialPage));
+  // The pages the viewport touches: one at rest, two during a swipe.
+  const [inSight, setInSight] = useState<readonly [number, number]>(() => [current, current]);
+  const offsetOf = useCallback(
+    (page: number) => (isArabic ? count - 1 - page : page) * width,
+    [isArabic, count, width],
+  );
+
+  useEffect(() => {
+    handleRef?.({
+      goTo: (p) => scroller.current?.scrollTo({ x: offsetOf(clampPage(p)), y: 0, animated: true }),
+    });
+    return () => handleRef?.(null);
+  }, [handleRef, offsetOf, clampPage]);
+
+  const onFrameLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
+
+  const onScrollerLayout = () => {
+    if (width === 0 || placedAt.current === width) return;
+    placedAt.current = width;
+    scroller.current?.scrollTo({ x: offsetOf(current), y: 0, animated: false });
+    report(position, current);
+    setInSight([current, current]);
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // Until the remembered page is shown, scroll events describe the wrong page.
+    if (width === 0 || placedAt.current !== width) return;
+    const v = e.nativeEvent.contentOffset.x / width;
+    const logical = isArabic ? count - 1 - v : v;
+    report(position, logical);
+    const lo = clampPage(Math.floor(logical + 1e-3));
+    const hi = clampPage(Math.ceil(logical - 1e-3));
+    if (lo !== inSight[0] || hi !== inSight[1]) setInSight([lo, hi]);
+    const rounded = clampPage(Math.round(logical));
+    if (rounded !== current) {
+      setCurrent(rounded);
+      onPageChange(rounded);
+    }
+  };
+
+  const cardWidth = width - 2 * PAGE_PADDING;
+  const shown = pages.map((symbols, page) => ({ symbols, page }));
+  if (isArabic) shown.reverse();
+  return (
+    <View style={styles.frame} onLayout={onFrameLayout} testID="market-pager">
+      {width > 0 && (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onLayout={onScrollerLayout}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          style={styles.ltr}
+        >
+          {shown.map(({ symbols, page }) => (
+            <View key={page} style={{ width, height: PAGER_HEIGHT }} testID={`market-page-${page}`}>
+              {Math.abs(page - current) <= 1 && (
+                <WideCardsPage
+                  symbols={symbols}
+                  cardWidth={cardWidth}
+                  latest={latest}
+                  live={page >= inSight[0] && page <= inSight[1]}
+                  renderCard={renderCard}
+                />
+              )}
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: PAGER_HEIGHT, alignSelf: 'stretch' },
+  ltr: { direction: 'ltr' },
+  page: { padding: PAGE_PADDING, height: PAGER_HEIGHT },
+  spaced: { marginTop: 10 },
+});

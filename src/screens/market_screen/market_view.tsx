@@ -1,0 +1,154 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+
+import type { ObservableValue } from '../../core/observable';
+import type { TickMap } from '../../services/tick_stream_service';
+import { tr } from '../../core/text';
+import { AppTheme } from '../../theme';
+import { CommonCard } from '../../widgets/common_card';
+import { withOpacity } from './colors';
+import { MarketPager, type MarketPagerHandle } from './market_pager';
+import { chunks6 } from './market_symbols';
+import { PageDots } from './page_dots';
+import { SessionsPanel } from './sessions_panel';
+
+export const texts = {
+  title: ['السوق الآن', 'Market Now'],
+  reorder: ['ترتيب', 'Reorder'],
+  refresh: ['تحديث الآن', 'Refresh now'],
+  caption: [
+    'يتم تحديث الأسعار وحركة الشارت في هذه القائمة بشكل لحظي كل ثانية.',
+    'Prices and chart movement in this list update live every second.',
+  ],
+  noData: [
+    'لا توجد بيانات أسعار حاليًا. تأكد من اتصال الإنترنت ثم اضغط "تحديث".',
+    'No price data received yet. Check your connection then tap "Refresh".',
+  ],
+  sessions: ['الجلسات الآن', 'Sessions Now'],
+} as const;
+
+export type MarketViewProps = {
+  isArabic: boolean;
+  loading: boolean;
+  hasPrices: boolean;
+  order: readonly string[];
+  /** The latest prices; only the pages listen to it. */
+  latest: ObservableValue<TickMap>;
+  renderCard: (symbol: string, width: number, latest: TickMap) => ReactNode;
+  onReorder: () => void;
+  onRefresh: () => void;
+  pagePosition: ObservableValue<number>;
+  initialPage: number;
+  onPageChange: (page: number) => void;
+  /** The alerts card, placed between the pages and the sessions. */
+  alertsCard?: ReactNode;
+  bottomInset: number;
+};
+
+/** The Market tab as drawn from plain data; the wiring lives in the screen's hook. */
+export const MarketView = memo(function MarketView(p: MarketViewProps) {
+  const { colors } = useTheme();
+  const pages = chunks6(p.order);
+  const pager = useRef<MarketPagerHandle | null>(null);
+  const keepPager = useCallback((h: MarketPagerHandle | null) => {
+    pager.current = h;
+  }, []);
+  const trailing = (
+    <View style={styles.trailing}>
+      <Button
+        compact
+        mode="text"
+        icon={({ size, color }) => <MaterialIcons name="view-module" size={size} color={color} />}
+        onPress={p.onReorder}
+        testID="market-reorder"
+      >
+        {tr(p.isArabic, texts.reorder)}
+      </Button>
+      <Tooltip title={tr(p.isArabic, texts.refresh)}>
+        <IconButton
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          onPress={p.onRefresh}
+          accessibilityLabel={tr(p.isArabic, texts.refresh)}
+          testID="market-refresh"
+        />
+      </Tooltip>
+    </View>
+  );
+
+  let body: ReactNode;
+  if (p.loading) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator testID="market-loading" />
+      </View>
+    );
+  } else if (!p.hasPrices) {
+    body = (
+      <View style={styles.centered} testID="market-empty">
+        <MaterialIcons name="wifi-off" size={26} color={withOpacity(colors.outline, 0.9)} />
+        <Text style={[styles.noData, { color: withOpacity(colors.onSurface, 0.75) }]}>
+          {tr(p.isArabic, texts.noData)}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <MarketPager
+          pages={pages}
+          latest={p.latest}
+          renderCard={p.renderCard}
+          position={p.pagePosition}
+          initialPage={p.initialPage}
+          onPageChange={p.onPageChange}
+          isArabic={p.isArabic}
+          handleRef={keepPager}
+        />
+        {pages.length > 1 && (
+          <View style={{ marginTop: 8 }}>
+            <PageDots
+              count={pages.length}
+              position={p.pagePosition}
+              onSelect={(i) => pager.current?.goTo(i)}
+            />
+          </View>
+        )}
+        <View style={{ height: 12 }} />
+        {p.alertsCard}
+        <View style={{ height: 16 }} />
+        <Text style={[styles.heading, { color: colors.onSurface }]}>
+          {tr(p.isArabic, texts.sessions)}
+        </Text>
+        <View style={{ height: 8 }} />
+        <SessionsPanel isArabic={p.isArabic} />
+      </>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={{ direction: p.isArabic ? 'rtl' : 'ltr' }}
+      contentContainerStyle={[styles.content, { paddingBottom: p.bottomInset + 12 }]}
+      testID="market-screen"
+    >
+      <CommonCard title={tr(p.isArabic, texts.title)} trailing={trailing} padding={16}>
+        <Text style={[styles.caption, { color: withOpacity(colors.onSurface, 0.65) }]}>
+          {tr(p.isArabic, texts.caption)}
+        </Text>
+        <View style={{ height: 12 }} />
+        {body}
+      </CommonCard>
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 16 },
+  trailing: { flexDirection: 'row', alignItems: 'center' },
+  caption: { fontSize: 11, ...AppTheme.cairo(400) },
+  centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  noData: { fontSize: 13, textAlign: 'center', marginTop: 8, ...AppTheme.cairo(400) },
+  heading: { fontSize: 16, alignSelf: 'flex-start', ...AppTheme.cairo(900) },
+});

@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { useObservable, type ObservableValue } from '../../core/observable';
+
+type Props = {
+  count: number;
+  /** The pager's position in pages; the dot of round(position) is current. */
+  position: ObservableValue<number>;
+  onSelect?: (page: number) => void;
+};
+
+/** One pill per page; the current one is long and in the primary colour. */
+export function PageDots({ count, position, onSelect }: Props) {
+  const { colors } = useTheme();
+  const current = Math.round(useObservable(position));
+  return (
+    <View style={styles.row} testID="page-dots">
+      {Array.from({ length: count }, (_, i) => (
+        <Pressable
+          key={i}
+          testID={i === current ? 'page-dot-current' : `page-dot-${i}`}
+          accessibilityRole="button"
+          accessibilityLabel={String(i + 1)}
+          onPress={onSelect && (() => onSelect(i))}
+          hitSlop={6}
+          style={[
+            styles.dot,
+            i === current
+              ? { width: 22, backgroundColor: colors.primary }
+              : { width: 8, backgroundColor: colors.outlineVariant },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  dot: { height: 8, borderRadius: 4 },
+});

@@ -1,0 +1,73 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppTheme } from '../../theme';
+import { SessionsPanel } from './sessions_panel';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2024, 0, 2, 8, 59, 30)); // a Tuesday, local time
+});
+afterEach(() => jest.useRealTimers());
+
+const cardText = (name: string) =>
+  within(screen.getByTestId(`session-${name}`))
+    .getAllByText(/./)
+    .map((t) => [t.props.children].flat().join(''))
+    // Icons are glyphs of the icon font, drawn as text too.
+    .filter((t) => t !== '' && !/^[\uE000-\uF8FF]+$/.test(t));
+
+// Icons finish loading their font after the first render.
+async function show(isArabic: boolean) {
+  const view = render(
+    <PaperProvider theme={AppTheme.light}>
+      <SessionsPanel isArabic={isArabic} />
+    </PaperProvider>,
+  );
+  await act(async () => {});
+  return view;
+}
+
+test('cards in order with status, hours and a countdown that ticks each second until removed', async () => {
+  const view = await show(false);
+  const order = () => screen.getAllByTestId(/^session-/).map((c) => c.props.testID);
+  expect(order()).toEqual([
+    'session-Sydney',
+    'session-Tokyo',
+    'session-London',
+    'session-New York',
+  ]);
+  expect(cardText('Sydney')).toEqual([
+    'Sydney',
+    'Open now',
+    '12:00 AM–9:00 AM',
+    'Closes in 00:00:30',
+  ]);
+  expect(cardText('New York')).toEqual([
+    'New York',
+    'Closed',
+    '3:30 PM–12:00 AM',
+    'Opens in 06:30:30',
+  ]);
+
+  act(() => jest.advanceTimersByTime(1000));
+  expect(cardText('Sydney')[3]).toBe('Closes in 00:00:29');
+  act(() => jest.advanceTimersByTime(30_000));
+  expect(order()[0]).toBe('session-Tokyo');
+  expect(cardText('Sydney').slice(1)).toEqual(['Closed', '12:00 AM–9:00 AM', 'Opens in 14:59:59']);
+
+  view.unmount();
+  expect(jest.getTimerCount()).toBe(0);
+});
+
+test('Arabic names, pills and countdown words', async () => {
+  await show(true);
+  expect(cardText('سيدني')).toEqual([
+    'سيدني',
+    'مفتوحة الآن',
+    '12:00 AM–9:00 AM',
+    'يغلق بعد 00:00:30',
+  ]);
+  expect(cardText('لندن')[1]).toBe('مغلقة');
+  expect(cardText('لندن')[3]).toBe('يفتح بعد 01:00:30');
+});
