@@ -17,7 +17,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   // The tests share one stack and reset its data, so they run one at a time.
   workers: 1,
   fullyParallel: false,

@@ -3,6 +3,7 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
+import { MARKET_SYMBOLS } from '../src/screens/market_screen/market_symbols';
 import { SparklineStore } from '../src/services/sparkline_store';
 import { TickPollingService, type TickMap } from '../src/services/tick_stream_service';
 
@@ -39,32 +40,7 @@ const NAMES = [
   'DXY',
   'EURCHF.r',
 ];
-const MARKET = [
-  'EURUSD',
-  'GBPUSD',
-  'USDJPY',
-  'USDCHF',
-  'USDCAD',
-  'AUDUSD',
-  'NZDUSD',
-  'EURJPY',
-  'GBPJPY',
-  'AUDJPY',
-  'CADJPY',
-  'JP225',
-  'US30',
-  'USTEC',
-  'DXY',
-  'GER40',
-  'USOIL',
-  'UKOIL',
-  'XAUUSD',
-  'XAGUSD',
-  'XPDUSD',
-  'XPTUSD',
-  'BTCUSD',
-  'ETHUSD',
-];
+const MARKET = MARKET_SYMBOLS;
 
 function body(step: number): string {
   const symbols = NAMES.map((symbol, i) => {
