@@ -15,11 +15,15 @@ const SETTING_VARIABLES = {
   makerDomain: ['VELMORA_MAKER_DOMAIN', 'velmora-markets.com'],
 };
 
+const text = (env, variable) => (typeof env[variable] === 'string' ? env[variable].trim() : '');
+
 function settingsFromEnv(env) {
+  // The local stack's addresses follow its port, so VELMORA_PORT alone moves app and stack together.
+  const port = text(env, 'VELMORA_PORT');
+  const local = (url) => (port ? url.replace(':8080', `:${port}`) : url);
   const out = {};
   for (const [field, [variable, fallback]] of Object.entries(SETTING_VARIABLES)) {
-    const v = typeof env[variable] === 'string' ? env[variable].trim() : '';
-    out[field] = v ? v : fallback;
+    out[field] = text(env, variable) || local(fallback);
   }
   return out;
 }

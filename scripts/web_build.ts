@@ -28,7 +28,7 @@ export function sourceHash(env: NodeJS.ProcessEnv = process.env): string {
       h.update(readFileSync(f));
     }
   }
-  for (const [variable] of Object.values(SETTING_VARIABLES)) h.update(`${variable}=${env[variable] ?? ''}\n`);
+  for (const variable of [...Object.values(SETTING_VARIABLES).map(([v]) => v), 'VELMORA_PORT']) h.update(`${variable}=${env[variable] ?? ''}\n`);
   return h.digest('hex');
 }
 
