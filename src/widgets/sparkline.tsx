@@ -1,7 +1,11 @@
-import { memo, useId, useState } from 'react';
+import { memo, useId, useMemo, useState } from 'react';
 import { View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import Svg, { Circle, Defs, LinearGradient, Path, Stop } from 'react-native-svg';
+
+import { SparklineCanvas as Canvas } from './sparkline_canvas';
+import type { SparklinePaint } from './sparkline_paint';
+
+export type { SparklinePaint } from './sparkline_paint';
 
 /** Price direction colours shared by the market cards, their charts and the ticker strip. */
 export const PRICE_UP_COLOR = '#0AA35C';
@@ -24,14 +28,6 @@ export type SparklineProps = {
   /** A fixed size; without one the chart takes the size its parent lays out. */
   width?: number;
   height?: number;
-};
-
-export type SparklinePaint = {
-  color: string;
-  line: string;
-  fill: string;
-  gradient: { x1: number; y1: number; x2: number; y2: number };
-  dot?: { cx: number; cy: number; r: number };
 };
 
 export function hasData(data: readonly number[]): boolean {
@@ -104,58 +100,20 @@ export function SparklineSkeleton({ width, height }: SkeletonProps) {
   return <View testID="sparkline-skeleton" style={style} />;
 }
 
-type FadeProps = { id: string; color: string; opacity: number; g: SparklinePaint['gradient'] };
-
-// The fill's gradient only changes when the colour flips, not with every price.
-const Fade = memo(
-  function Fade({ id, color, opacity, g }: FadeProps) {
-    return (
-      <Defs>
-        <LinearGradient
-          id={id}
-          gradientUnits="userSpaceOnUse"
-          x1={g.x1}
-          y1={g.y1}
-          x2={g.x2}
-          y2={g.y2}
-        >
-          <Stop offset="0" stopColor={color} stopOpacity={opacity} />
-          <Stop offset="1" stopColor={color} stopOpacity={0} />
-        </LinearGradient>
-      </Defs>
-    );
-  },
-  (a, b) =>
-    a.id === b.id &&
-    a.color === b.color &&
-    a.opacity === b.opacity &&
-    a.g.y1 === b.g.y1 &&
-    a.g.y2 === b.g.y2 &&
-    a.g.x1 === b.g.x1,
-);
-
 function SparklineCanvas(props: SparklineProps & { width: number; height: number }) {
   const gradientId = `spark${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const paint = paintSparkline(props, props.width, props.height);
   if (!paint) return null;
   return (
-    <Svg width={props.width} height={props.height} testID="sparkline-chart">
-      {props.showFillAndDot && (
-        <Fade id={gradientId} color={paint.color} opacity={props.fillOpacity} g={paint.gradient} />
-      )}
-      {props.showFillAndDot && <Path d={paint.fill} fill={`url(#${gradientId})`} />}
-      <Path
-        d={paint.line}
-        stroke={paint.color}
-        strokeWidth={props.strokeWidth}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        fill="none"
-      />
-      {props.showFillAndDot && paint.dot && (
-        <Circle cx={paint.dot.cx} cy={paint.dot.cy} r={paint.dot.r} fill={paint.color} />
-      )}
-    </Svg>
+    <Canvas
+      paint={paint}
+      gradientId={gradientId}
+      width={props.width}
+      height={props.height}
+      strokeWidth={props.strokeWidth}
+      showFillAndDot={props.showFillAndDot}
+      fillOpacity={props.fillOpacity}
+    />
   );
 }
 
@@ -172,13 +130,15 @@ function SparklineView(props: SparklineProps) {
         const { width, height } = e.nativeEvent.layout;
         setMeasured((m) => (m && m.width === width && m.height === height ? m : { width, height }));
       };
+  // One style object per size, so a new series does not restyle the box.
+  const box = useMemo(
+    () => (fixed ? { width: props.width, height: props.height } : { flex: 1 }),
+    [fixed, props.width, props.height],
+  );
   if (!hasData(props.data)) return <SparklineSkeleton width={props.width} height={props.height} />;
   const size = fixed ? { width: props.width!, height: props.height! } : measured;
   return (
-    <View
-      onLayout={onLayout}
-      style={fixed ? { width: props.width, height: props.height } : { flex: 1 }}
-    >
+    <View onLayout={onLayout} style={box}>
       {size && <SparklineCanvas {...props} {...size} />}
     </View>
   );

@@ -1,6 +1,6 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -86,41 +86,87 @@ const LongPressArea = memo(function LongPressArea({ onLongPress }: { onLongPress
   return <Pressable style={StyleSheet.absoluteFill} onLongPress={onLongPress} />;
 });
 
-/** One frosted-glass quote card: chart on the left, name and price on the right, in both languages. */
-export const GlassTickerCard = memo(function GlassTickerCard(p: GlassTickerCardProps) {
-  const { dark } = useTheme();
-  const glass = useGlassStyles();
+type Quote = Pick<GlassTickerCardProps, 'priceText' | 'priceColor' | 'series' | 'isUp'>;
+
+// The moving parts of a card reach its chart and figure through this, so a price update redraws
+// those two and leaves the card's frame, glass and name as they are.
+const QuoteContext = createContext<Quote>({ priceText: '', priceColor: '', series: [] });
+
+const QuoteChart = memo(function QuoteChart({ width }: { width: number }) {
+  const q = useContext(QuoteContext);
+  return (
+    <Sparkline
+      data={q.series}
+      upColor={PRICE_UP_COLOR}
+      downColor={PRICE_DOWN_COLOR}
+      strokeWidth={2.2}
+      showFillAndDot
+      fillOpacity={0.1}
+      isUp={q.isUp}
+      padding={ZERO_INSETS}
+      width={width}
+      height={52}
+    />
+  );
+});
+
+const QuoteFigure = memo(function QuoteFigure({ isArabic }: { isArabic: boolean }) {
+  const q = useContext(QuoteContext);
+  return (
+    <StrokeNumber
+      text={q.priceText}
+      color={q.priceColor}
+      width={PRICE_BLOCK}
+      baseSize={isArabic ? 16 : 13}
+    />
+  );
+});
+
+type ContentProps = Omit<GlassTickerCardProps, keyof Quote | 'symbol'> & {
+  dark: boolean;
+  glass: ReturnType<typeof useGlassStyles>;
+};
+
+const CardContent = memo(function CardContent({ dark, glass, ...p }: ContentProps) {
   const hasBadge = p.badge !== undefined && p.badge !== null;
   return (
-    <View testID={`ticker-card-${p.symbol}`} style={[styles.card, glass.frame]}>
+    <>
       <GlassBackdrop dark={dark} fill={glass.darkFill} />
       <View style={styles.row}>
         <View style={styles.chartSpace}>
-          <Sparkline
-            data={p.series}
-            upColor={PRICE_UP_COLOR}
-            downColor={PRICE_DOWN_COLOR}
-            strokeWidth={2.2}
-            showFillAndDot
-            fillOpacity={0.1}
-            isUp={p.isUp}
-            padding={ZERO_INSETS}
-            width={sparklineWidth(p.width, hasBadge)}
-            height={52}
-          />
+          <QuoteChart width={sparklineWidth(p.width, hasBadge)} />
         </View>
         {hasBadge && <View style={styles.badge}>{p.badge}</View>}
         <View style={styles.priceBlock}>
           <CardName name={p.name} style={glass.name} />
-          <StrokeNumber
-            text={p.priceText}
-            color={p.priceColor}
-            width={PRICE_BLOCK}
-            baseSize={p.isArabic ? 16 : 13}
-          />
+          <QuoteFigure isArabic={p.isArabic} />
         </View>
       </View>
       <LongPressArea onLongPress={p.onLongPress} />
+    </>
+  );
+});
+
+/** One frosted-glass quote card: chart on the left, name and price on the right, in both languages. */
+export const GlassTickerCard = memo(function GlassTickerCard({
+  priceText,
+  priceColor,
+  series,
+  isUp,
+  symbol,
+  ...rest
+}: GlassTickerCardProps) {
+  const { dark } = useTheme();
+  const glass = useGlassStyles();
+  const quote = useMemo(
+    () => ({ priceText, priceColor, series, isUp }),
+    [priceText, priceColor, series, isUp],
+  );
+  return (
+    <View testID={`ticker-card-${symbol}`} style={[styles.card, glass.frame]}>
+      <QuoteContext.Provider value={quote}>
+        <CardContent dark={dark} glass={glass} {...rest} />
+      </QuoteContext.Provider>
     </View>
   );
 });

@@ -1,10 +1,10 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import Svg, { Text as SvgText } from 'react-native-svg';
 
 import { AppTheme } from '../../theme';
 import { withOpacity } from './colors';
+import { OutlinedFigure } from './outlined_figure';
 
 type Props = {
   text: string;
@@ -66,25 +66,21 @@ export const StrokeNumber = memo(function StrokeNumber({
     const w = e.nativeEvent.layout.width;
     setNatural((n) => (n && n.size === size && n.width === w ? n : { size, width: w }));
   };
-  const common = {
-    x: width - strokeWidth,
-    y: fontSize * BASELINE,
-    fontSize,
-    fontFamily: FACE.fontFamily,
-    textAnchor: 'end' as const,
-    fontFeatureSettings: "'tnum'",
-  };
   return (
     <View style={box.frame} testID="stroke-number" accessibilityLabel={text}>
       <Measure shape={shapeOf(text)} style={box.measured} onMeasure={onMeasure} />
-      <Svg width={width} height={size * LINE}>
-        <SvgText {...common} fill="none" stroke={strokeColor} strokeWidth={strokeWidth}>
-          {text}
-        </SvgText>
-        <SvgText {...common} fill={fill}>
-          {text}
-        </SvgText>
-      </Svg>
+      <OutlinedFigure
+        text={text}
+        width={width}
+        height={size * LINE}
+        x={width - strokeWidth}
+        y={fontSize * BASELINE}
+        fontSize={fontSize}
+        fontFamily={FACE.fontFamily}
+        fill={fill}
+        strokeColor={strokeColor}
+        strokeWidth={strokeWidth}
+      />
     </View>
   );
 });
