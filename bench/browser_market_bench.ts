@@ -1,33 +1,15 @@
 // The Market tab and the ticker strip in Chromium on the web build against the local stack:
 // main-thread time per price update, React commits while the bridge is frozen, and the
 // strip's dropped frames. Figures only.
-import { execSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromium';
 import { ensureWebBuild } from '../scripts/web_build';
 import { startStack } from '../stack/server';
-
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', {
-    encoding: 'utf8',
-    shell: '/bin/sh',
-  }).trim();
-}
 
 /**
  * Counts React commits through the devtools hook, which React calls in production builds too,
@@ -135,7 +117,7 @@ export async function benchBrowserMarket(): Promise<string[]> {
     dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')),
     quiet: true,
   });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: FLAGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
     await page.addInitScript(COMMIT_COUNTER);

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
-import { startStack } from '../stack/server';
+import { startTestStack } from '../stack/test_support';
 
 const RATE_PER_S = 200;
 const DURATION_S = 10;
@@ -31,15 +28,7 @@ function percentile(sorted: number[], p: number): number {
 
 /** The bridge's /stats latency at a fixed request rate on loopback, as figure lines. */
 export async function benchStack(): Promise<string[]> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const stack = await startStack({
-    host: '127.0.0.1',
-    sitePort: 0,
-    bridgePort: 0,
-    dataDir,
-    quiet: true,
-    webRoot: path.join(dataDir, 'none'),
-  });
+  const stack = await startTestStack();
   try {
     const url = `${stack.bridgeUrl}/stats`;
     await getOnce(url); // warm-up, not counted
@@ -72,7 +61,6 @@ export async function benchStack(): Promise<string[]> {
     ];
   } finally {
     await stack.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

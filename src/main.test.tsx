@@ -5,18 +5,6 @@ import { StyleSheet, Text } from 'react-native';
 import { RestartWidget, useRestart, VelmoraApp, type VelmoraDeps } from './main';
 import { AppTheme } from './theme';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-// The real icon font loads asynchronously and would redraw outside the test's control.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  Icon.font = {};
-  return Icon;
-});
 jest.mock('./screens/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('./screens/market_screen', () => ({ MarketScreen: () => null }));
 

@@ -15,19 +15,6 @@ import { appbarAsset, RootShell, type AppRoutes } from './root_shell';
 import { LoginScreen } from './screens/login_screen';
 import { AppTheme } from './theme';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-// The real icon font loads asynchronously and would redraw outside the test's control.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  Icon.font = {};
-  return Icon;
-});
-
 // Tab screens stand in as counters of their mounts, so keep-alive is visible.
 const mockMounts: Record<string, number> = {};
 jest.mock('./screens/home_screen', () => ({ HomeScreen: mockStub('home') }));

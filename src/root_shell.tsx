@@ -503,11 +503,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   logoLayer: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     direction: 'ltr',

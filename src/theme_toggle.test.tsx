@@ -3,15 +3,6 @@ import { StyleSheet } from 'react-native';
 
 import { ThemeToggleButton } from './theme_toggle';
 
-// The real icon font loads asynchronously and would redraw outside the test's control.
-jest.mock('@expo/vector-icons/MaterialIcons', () => {
-  const { createElement } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Icon = ({ name }: { name: string }) => createElement(Text, null, name);
-  Icon.font = {};
-  return Icon;
-});
-
 jest.useFakeTimers();
 
 function opacity(testID: string): number {

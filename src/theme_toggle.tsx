@@ -102,11 +102,7 @@ const styles = StyleSheet.create({
   // Icons keep their drawing whatever the text direction, so offsets are physical.
   area: { width: 30, height: 30, direction: 'ltr' },
   layer: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: 0,
-    right: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

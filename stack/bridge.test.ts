@@ -1,72 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { MARKET_SYMBOLS } from '../src/screens/market_screen/market_symbols';
+import { STRIP_SYMBOLS } from '../src/screens/home_screen/strip_symbols';
+import {
+  aliasesFor,
+  DEFAULT_WANTED_SYMBOLS,
+  toCanonical,
+} from '../src/services/tick_stream_service';
 import { postJson, sleep, startTestStack, type TestStack } from './test_support';
 
-/** The app's reading of bridge names: cut at the first dot, the fixed table, else any six-letter pair. */
-const TABLE: Record<string, string> = {
-  XAUUSD: 'XAUUSD',
-  XAGUSD: 'XAGUSD',
-  XPDUSD: 'XPDUSD',
-  XPTUSD: 'XPTUSD',
-  USOIL: 'USOIL',
-  UKOIL: 'UKOIL',
-  BTCUSD: 'BTCUSD',
-  ETHUSD: 'ETHUSD',
-  DE30: 'DE30',
-  GER40: 'GER40',
-  US30: 'US30',
-  US500: 'US500',
-  USTEC: 'USTEC',
-  NAS100: 'USTEC',
-  US100: 'USTEC',
-  JP225: 'JP225',
-  DXY: 'DXY',
-  AAPL: 'AAPL',
-  TSLA: 'TSLA',
-};
-const ALIASES: Record<string, string[]> = {
-  DE30: ['GER40'],
-  GER40: ['DE30'],
-  USTEC: ['NAS100', 'US100'],
-};
-function appCanonical(name: string): string | undefined {
-  const head = name.trim().toUpperCase().split('.')[0]!;
-  return TABLE[head] ?? (/^[A-Z]{6}$/.test(head) ? head : undefined);
-}
-
-/** Every symbol the app lists: the poller's default list, the market and strip lists, the analysis picker. */
-const APP_SYMBOLS = [
-  'EURUSD',
-  'GBPUSD',
-  'USDJPY',
-  'USDCHF',
-  'USDCAD',
-  'AUDUSD',
-  'NZDUSD',
-  'EURJPY',
-  'GBPJPY',
-  'AUDJPY',
-  'CADJPY',
-  'US30',
-  'US500',
-  'USTEC',
-  'DE30',
-  'GER40',
-  'JP225',
-  'USOIL',
-  'UKOIL',
-  'XAUUSD',
-  'XAGUSD',
-  'XPDUSD',
-  'XPTUSD',
-  'BTCUSD',
-  'ETHUSD',
-  'AAPL',
-  'TSLA',
-  'DXY',
-  'EURGBP',
-];
+// What the app lists and how it reads bridge names, taken from the app itself.
+const APP_SYMBOLS = new Set([
+  ...DEFAULT_WANTED_SYMBOLS,
+  ...MARKET_SYMBOLS,
+  ...STRIP_SYMBOLS,
+  'EURGBP', // the analysis picker's extra pair
+]);
 
 interface Row {
   symbol: string;
@@ -99,17 +49,17 @@ describe('GET /stats', () => {
     const rows = ((await res.json()) as { symbols: Row[] }).symbols;
     const published = new Set<string>();
     for (const r of rows) {
-      const c = appCanonical(r.symbol);
+      const c = toCanonical(r.symbol);
       if (!c) continue;
       published.add(c);
-      for (const a of ALIASES[c] ?? []) published.add(a);
+      for (const a of aliasesFor(c)) published.add(a);
     }
     for (const s of APP_SYMBOLS)
       assert.ok(published.has(s), `${s} is not reachable from the bridge`);
     const names = rows.map((r) => r.symbol);
     for (const n of ['EURUSD.r', 'XAUUSD.pro', 'GER40.cash', 'NAS100', 'US2000'])
       assert.ok(names.includes(n), n);
-    assert.equal(appCanonical('US2000'), undefined);
+    assert.equal(toCanonical('US2000'), undefined);
     assert.ok(
       rows.some((r) => typeof r.bid === 'string'),
       'some prices are sent as text',

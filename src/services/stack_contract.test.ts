@@ -5,11 +5,7 @@ import { createBuildConfig } from '../core/build_config';
 import { createSession } from '../core/session';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
-import {
-  stackAvailable,
-  startStackProcess,
-  type StackProcess,
-} from '../test_support/stack_process';
+import { startStackProcess, type StackProcess } from '../test_support/stack_process';
 import { createAnalyzeService } from './analyze_service';
 import { createAuthService } from './auth_service';
 import { CalendarService } from './calendar_service';
@@ -17,9 +13,7 @@ import { createDeviceService } from './device_service';
 import { createSubscriptionService } from './subscription_service';
 
 // The clients against the local stack: the same replies the app meets with `npm start`.
-const describeStack = stackAvailable ? describe : describe.skip;
-
-describeStack('the clients against the local stack', () => {
+describe('the clients against the local stack', () => {
   let stack: StackProcess;
   const defaults = settingsFromEnv({});
 

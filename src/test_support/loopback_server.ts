@@ -41,7 +41,12 @@ export async function startLoopback(handler: Handler) {
 }
 
 /** Sends a reply with the given status, content type and raw bytes or text. */
-export function reply(res: ServerResponse, status: number, body: string | Buffer, contentType?: string) {
+export function reply(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  contentType?: string,
+) {
   const headers: Record<string, string> = {};
   if (contentType) headers['content-type'] = contentType;
   res.writeHead(status, headers);

@@ -7,9 +7,6 @@ const ROOT = path.join(__dirname, '..', '..');
 const STACK_MAIN = path.join(ROOT, 'stack', 'main.ts');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
-/** Whether the local stack is in this checkout. */
-export const stackAvailable = fs.existsSync(STACK_MAIN);
-
 export interface StackProcess {
   siteUrl: string;
   close(): Promise<void>;

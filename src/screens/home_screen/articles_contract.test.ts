@@ -2,17 +2,11 @@ import { settingsFromEnv } from '../../../settings_defaults';
 import { ApiClient } from '../../core/api_client';
 import { createBuildConfig } from '../../core/build_config';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
-import {
-  stackAvailable,
-  startStackProcess,
-  type StackProcess,
-} from '../../test_support/stack_process';
+import { startStackProcess, type StackProcess } from '../../test_support/stack_process';
 import { createArticlesLoader } from './articles_loader';
 
 // The articles against the local stack's posts API, in both halves of the site.
-const describeStack = stackAvailable ? describe : describe.skip;
-
-describeStack('articles from the local stack', () => {
+describe('articles from the local stack', () => {
   let stack: StackProcess;
   beforeAll(async () => {
     stack = await startStackProcess();

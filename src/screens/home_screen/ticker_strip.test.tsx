@@ -4,7 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { TickPollingService, TickSnapshot, type TickMap } from '../../services/tick_stream_service';
 import { AppTheme } from '../../theme';
 import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
-import { buildCells, displayName, MinimalTickerStrip, STRIP_SYMBOLS } from './ticker_strip';
+import { STRIP_SYMBOLS } from './strip_symbols';
+import { buildCells, displayName, MinimalTickerStrip } from './ticker_strip';
 
 const map = (prices: Record<string, number>): TickMap =>
   new Map(Object.entries(prices).map(([k, p]) => [k, new TickSnapshot({ bid: p, ask: p })]));

@@ -7,32 +7,8 @@ import { fixed } from '../../core/numbers';
 import { TickPollingService, type TickMap } from '../../services/tick_stream_service';
 import { AppTheme } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
+import { STRIP_SYMBOLS } from './strip_symbols';
 import { useAutoScroll } from './use_auto_scroll';
-
-/** The strip's symbols in display order; also what its poller asks for. */
-export const STRIP_SYMBOLS: readonly string[] = Object.freeze([
-  'EURUSD',
-  'GBPUSD',
-  'USDJPY',
-  'USDCHF',
-  'USDCAD',
-  'AUDUSD',
-  'NZDUSD',
-  'XAUUSD',
-  'XAGUSD',
-  'XPTUSD',
-  'XPDUSD',
-  'USOIL',
-  'UKOIL',
-  'BTCUSD',
-  'ETHUSD',
-  'US30',
-  'US500',
-  'USTEC',
-  'JP225',
-  'GER40',
-  'DXY',
-]);
 
 const NAMES: Readonly<Record<string, string>> = {
   XAUUSD: 'Gold',
