@@ -127,6 +127,7 @@ describe('GET /wp-json/wp/v2/posts', () => {
     ['per_page=0', 'per_page'],
     ['per_page=abc', 'per_page'],
     ['orderby=price', 'orderby'],
+    ['orderby=constructor', 'orderby'],
     ['order=up', 'order'],
   ] as const) {
     test(`${q} gives 400 rest_invalid_param for ${param}`, async () => {

@@ -215,7 +215,7 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: StackContext): vo
     const perPage = intParam(q, 'per_page', 1, 100, bad) ?? 10;
     const page = intParam(q, 'page', 1, Infinity, bad) ?? 1;
     const orderby = one(q, 'orderby') ?? 'date';
-    if (!(orderby in ORDERBY)) {
+    if (!Object.hasOwn(ORDERBY, orderby)) {
       bad.push({
         param: 'orderby',
         code: 'rest_not_in_enum',
