@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
-import { formatIsoLocal, formatLocal, parseIsoDateTime } from './iso_date_time';
+import { formatIsoLocal, formatLocal, parseIsoDateTime } from '../core/dates';
 import { entry, firstPresent, isMap, isPresent, textOf } from './loose_json';
 
 export type Impact = 'High' | 'Medium' | 'Low' | '';

@@ -1,7 +1,7 @@
 import { decode } from 'html-entities';
 
-import { parseIsoDateTime } from '../../services/iso_date_time';
-import { entry, isMap } from '../../services/loose_json';
+import { parseIsoDateTime } from '../../core/dates';
+import { entry, isMap } from '../loose_json';
 
 const UNTITLED = 'Untitled';
 
