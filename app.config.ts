@@ -17,6 +17,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'app.velmora.companion',
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
+    // Libraries ask for these; the app draws no overlays and reads picked files through the picker.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    // Preferences and secure-store data never leave the device in a backup.
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/images/logo_round.png', backgroundColor: '#FFFFFF' },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo_round.png' },

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark in turn, printing its figures.
 import { benchBrowserMarket } from './browser_market_bench';
+import { benchBundle } from './bundle_bench';
 import { benchMarket } from './market_bench';
 import { benchStack } from './stack_bench';
 
@@ -7,6 +8,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['tick pipeline and sparkline memory', benchMarket],
   ['stack /stats latency', benchStack],
   ['market tab and ticker strip in Chromium', benchBrowserMarket],
+  ['bundle sizes', benchBundle],
 ];
 
 async function main() {

@@ -8,6 +8,9 @@ import { SETTING_VARIABLES } from '../settings_defaults';
 export const ROOT = join(__dirname, '..');
 export const DIST = join(ROOT, 'dist');
 const STAMP = join(DIST, '.source-hash');
+
+/** Production exports drop unused modules and exports (Expo's tree shaking), which keeps the web bundle in budget. */
+export const WEB_BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
 const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'settings_defaults.ts', 'package-lock.json', 'babel.config.js'];
 
 function* files(path: string): Generator<string> {
@@ -29,6 +32,7 @@ export function sourceHash(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   for (const variable of [...Object.values(SETTING_VARIABLES).map(([v]) => v), 'VELMORA_PORT']) h.update(`${variable}=${env[variable] ?? ''}\n`);
+  h.update(JSON.stringify(WEB_BUILD_ENV));
   return h.digest('hex');
 }
 
@@ -40,7 +44,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', ...WEB_BUILD_ENV },
   });
   if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
   writeFileSync(STAMP, hash);
