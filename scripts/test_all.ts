@@ -18,6 +18,7 @@ const steps: [name: string, cmd: string, args: string[]][] = [
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['stack tests', 'node', ['--import', 'tsx', '--test', ...stackTests()]],
   ['android bundle', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android']],
+  ['android project', 'npx', ['tsx', 'scripts/check_android.ts']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
