@@ -36,5 +36,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/with_rtl_support', {}],
     ['./plugins/with_bridge_cleartext', { host: settings.tickBridgeHost }],
+    './plugins/with_link_queries',
   ],
 });
