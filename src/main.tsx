@@ -39,9 +39,8 @@ import { deviceLanguageCode } from './platform/locale';
 import { RootShell, type AppRoutes } from './root_shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
-import { AppTheme, type AppThemeData } from './theme';
+import { AppTheme, useThemeCrossFade, type AppThemeData } from './theme';
 
-const THEME_FADE_MS = 200;
 const SHELL_FADE_MS = 420;
 
 // ---------------------------------------------------------------------------------------------
@@ -244,73 +243,6 @@ function navigationTheme(theme: AppThemeData): Theme {
       heavy: AppTheme.cairo(800),
     },
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Theme cross-fade: every colour of the theme moves linearly to the new one.
-
-type Rgba = [number, number, number, number];
-
-function parseColour(c: string): Rgba | undefined {
-  if (c === 'transparent') return [0, 0, 0, 0];
-  let m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(c);
-  if (m) {
-    const n = parseInt(m[1], 16);
-    return [(n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff, m[2] ? parseInt(m[2], 16) / 255 : 1];
-  }
-  m = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(c);
-  if (m) return [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])];
-  return undefined;
-}
-
-function lerpColour(a: string, b: string, t: number): string {
-  const x = parseColour(a);
-  const y = parseColour(b);
-  if (!x || !y) return t < 0.5 ? a : b;
-  const v = x.map((c, i) => c + (y[i] - c) * t);
-  return `rgba(${Math.round(v[0])}, ${Math.round(v[1])}, ${Math.round(v[2])}, ${Number(v[3].toFixed(3))})`;
-}
-
-function lerpColours<T extends object>(a: T, b: T, t: number): T {
-  const out: Record<string, unknown> = {};
-  for (const [k, bv] of Object.entries(b)) {
-    const av = (a as Record<string, unknown>)[k];
-    if (typeof av === 'string' && typeof bv === 'string') out[k] = lerpColour(av, bv, t);
-    else if (av && bv && typeof av === 'object' && typeof bv === 'object')
-      out[k] = lerpColours(av, bv, t);
-    else out[k] = bv;
-  }
-  return out as T;
-}
-
-/** The theme a given way through the fade from `a` to `b`. */
-function lerpTheme(a: AppThemeData, b: AppThemeData, t: number): AppThemeData {
-  if (t <= 0) return a;
-  if (t >= 1) return b;
-  return { ...b, dark: t < 0.5 ? a.dark : b.dark, colors: lerpColours(a.colors, b.colors, t) };
-}
-
-function useThemeCrossFade(target: AppThemeData): AppThemeData {
-  const [shown, setShown] = useState(target);
-  // What is on screen now, so a fade that starts mid-fade starts from there.
-  const shownRef = useRef(target);
-  useEffect(() => {
-    const from = shownRef.current;
-    if (from === target) return;
-    const started = Date.now();
-    let frame: number | undefined;
-    const step = () => {
-      const t = Math.min(1, (Date.now() - started) / THEME_FADE_MS);
-      shownRef.current = t >= 1 ? target : lerpTheme(from, target, t);
-      setShown(shownRef.current);
-      frame = t < 1 ? requestAnimationFrame(step) : undefined;
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [target]);
-  return shown;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -46,7 +46,7 @@ import { HomeScreen } from './screens/home_screen';
 import { MarketScreen } from './screens/market_screen';
 import { SubscriptionScreen } from './screens/subscription_screen';
 import { AppTheme, type AppThemeData } from './theme';
-import { ThemeToggleButton } from './theme_toggle';
+import { ThemeToggleButton } from './theme';
 
 /** The pages of the navigation stack. */
 export type AppRoutes = { splash: undefined; shell: undefined; login: undefined };

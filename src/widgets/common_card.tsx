@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
-
-import { AppTheme, type AppThemeData } from '../theme';
+import { AppTheme, useAppTheme, withAlpha } from '../theme';
 
 export type CardInsets = Readonly<{ top?: number; bottom?: number; start?: number; end?: number }>;
 
@@ -26,20 +24,13 @@ function paddingStyle(padding: number | CardInsets): ViewStyle {
   };
 }
 
-function withOpacity(colour: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(colour);
-  if (!m) return colour;
-  const n = parseInt(m[1], 16);
-  return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
-}
-
 /**
  * The shared titled panel. Its content is stretched across the card so that rows inside
  * it can lay out at full width; texts still sit at the start edge.
  */
 export function CommonCard({ title, trailing, children, padding = 16, testID }: CommonCardProps) {
-  const { colors } = useTheme<AppThemeData>();
-  const border = withOpacity(colors.outlineVariant ?? colors.onBackground, 0.2);
+  const { colors } = useAppTheme();
+  const border = withAlpha(colors.outlineVariant, 0.2);
   return (
     <View
       testID={testID}

@@ -1,7 +1,7 @@
 import { memo, useId, useMemo, useState } from 'react';
 import { View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
+import { useAppTheme } from '../theme';
 import { SparklineCanvas as Canvas } from './sparkline_canvas';
 import type { SparklinePaint } from './sparkline_paint';
 
@@ -89,13 +89,12 @@ type SkeletonProps = { width?: number; height?: number };
 
 /** The grey placeholder shown while a symbol has no prices yet. */
 export function SparklineSkeleton({ width, height }: SkeletonProps) {
-  const { colors } = useTheme();
-  const highest = (colors as unknown as Record<string, string | undefined>).surfaceContainerHighest;
+  const { colors } = useAppTheme();
   const style: ViewStyle = {
     borderRadius: 8,
     height: height ?? 36,
     width: width ?? '100%',
-    backgroundColor: highest ?? colors.surface,
+    backgroundColor: colors.surfaceContainerHighest,
   };
   return <View testID="sparkline-skeleton" style={style} />;
 }

@@ -1,46 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Fragment, memo, useEffect, useState, type Ref } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { fixed } from '../../core/numbers';
+import { fmt, STRIP_SYMBOLS, stripName } from '../../core/market';
 import { TickPollingService, type TickMap } from '../../services/tick_stream_service';
-import { AppTheme } from '../../theme';
+import { AppTheme, useAppTheme } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
-import { STRIP_SYMBOLS } from './strip_symbols';
 import { useAutoScroll } from './use_auto_scroll';
-
-const NAMES: Readonly<Record<string, string>> = {
-  XAUUSD: 'Gold',
-  XAGUSD: 'Silver',
-  XPTUSD: 'Platinum',
-  XPDUSD: 'Palladium',
-  USOIL: 'WTI',
-  UKOIL: 'Brent',
-  BTCUSD: 'Bitcoin',
-  ETHUSD: 'Ethereum',
-  US30: 'Dow Jones',
-  US500: 'S&P 500',
-  USTEC: 'Nasdaq',
-  JP225: 'Nikkei 225',
-  GER40: 'DAX 40',
-  DXY: 'USD Index',
-};
-
-export function displayName(symbol: string): string {
-  const s = symbol.toUpperCase();
-  return NAMES[s] ?? s;
-}
-
-/** The strip's price text; the same results as the market cards'. */
-export function fmtPrice(symbol: string, price: number | undefined): string {
-  if (price === undefined) return '—';
-  const s = symbol.toUpperCase();
-  if (s.endsWith('JPY')) return fixed(price, 3);
-  if (['XAU', 'XAG', 'XPT', 'XPD'].some((m) => s.startsWith(m))) return fixed(price, 1);
-  if (s.startsWith('US') && ['30', '500', '100'].some((d) => s.includes(d))) return fixed(price, 1);
-  return fixed(price, Math.abs(price) >= 1000 ? 1 : 5);
-}
 
 export type Direction = 'rose' | 'fell' | 'none';
 export type Cell = { symbol: string; name: string; text: string; direction: Direction };
@@ -54,13 +20,13 @@ export function buildCells(latest: TickMap, prevPrices: Map<string, number>): Ce
     // An unchanged price counts as a fall.
     const direction: Direction =
       price !== undefined && q !== undefined ? (q < price ? 'rose' : 'fell') : 'none';
-    return { symbol, name: displayName(symbol), text: fmtPrice(symbol, price), direction };
+    return { symbol, name: stripName(symbol), text: fmt(symbol, price), direction };
   });
 }
 
 // Cells are drawn twice and most keep their text from one second to the next.
 const TickerCell = memo(function TickerCell({ name, text, direction }: Omit<Cell, 'symbol'>) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   return (
     <View style={styles.cell}>
       <Text numberOfLines={1} style={[styles.name, { color: colors.onSurface }]}>
@@ -87,7 +53,7 @@ const TickerCell = memo(function TickerCell({ name, text, direction }: Omit<Cell
 
 /** A zero-height rule: as laid out in the strip, three points of space. */
 function ThinDivider() {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   return (
     <View style={[styles.divider, { backgroundColor: colors.outlineVariant, opacity: 0.5 }]} />
   );

@@ -2,11 +2,8 @@ import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
-
-import { AppTheme } from '../../theme';
+import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR, Sparkline, ZERO_INSETS } from '../../widgets/sparkline';
-import { argb, withOpacity } from './colors';
 import { StrokeNumber } from './stroke_number';
 
 export const CARD_HEIGHT = 68;
@@ -41,15 +38,14 @@ export function sparklineWidth(cardWidth: number, hasBadge: boolean): number {
 }
 
 function useGlassStyles() {
-  const { colors, dark } = useTheme();
+  const { colors, dark } = useAppTheme();
   return useMemo(() => {
-    const lowest = (colors as unknown as Record<string, string | undefined>).surfaceContainerLowest;
     return StyleSheet.create({
       frame: dark
-        ? { borderColor: withOpacity(colors.outlineVariant, 0.6), boxShadow: DARK_SHADOW }
+        ? { borderColor: withAlpha(colors.outlineVariant, 0.6), boxShadow: DARK_SHADOW }
         : { borderColor: argb(0x55bfd4ff), boxShadow: LIGHT_SHADOW },
-      darkFill: { backgroundColor: withOpacity(lowest ?? colors.surface, 0.95) },
-      name: { color: withOpacity(colors.onSurface, 0.92) },
+      darkFill: { backgroundColor: withAlpha(colors.surfaceContainerLowest, 0.95) },
+      name: { color: withAlpha(colors.onSurface, 0.92) },
     });
   }, [colors, dark]);
 }
@@ -60,7 +56,7 @@ const GlassBackdrop = memo(function GlassBackdrop({ dark, fill }: { dark: boolea
     <>
       <BlurView intensity={40} tint="default" style={StyleSheet.absoluteFill} />
       {dark ? (
-        <View style={[StyleSheet.absoluteFill, fill]} />
+        <View testID="glass-dark-fill" style={[StyleSheet.absoluteFill, fill]} />
       ) : (
         <LinearGradient
           colors={LIGHT_FILL}
@@ -156,7 +152,7 @@ export const GlassTickerCard = memo(function GlassTickerCard({
   symbol,
   ...rest
 }: GlassTickerCardProps) {
-  const { dark } = useTheme();
+  const { dark } = useAppTheme();
   const glass = useGlassStyles();
   const quote = useMemo(
     () => ({ priceText, priceColor, series, isUp }),

@@ -2,21 +2,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { Text as SvgText } from 'react-native-svg';
 
+import { MARKET_SYMBOLS } from '../../core/market';
 import {
   createMemoryPreferences,
   type MemoryPreferences,
 } from '../../platform/fakes/memory_preferences';
 import { TickPollingService, TickSnapshot, type TickMap } from '../../services/tick_stream_service';
-import { AppTheme } from '../../theme';
+import { AppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
-import { withOpacity } from './colors';
 import { MarketScreen } from './index';
 import { ORDER_KEY } from './market_order';
-import { MARKET_SYMBOLS } from './market_symbols';
 import { ROW_HEIGHT } from './reorder_sheet';
 
 const theme = AppTheme.light;
-const NEUTRAL = withOpacity(theme.colors.onSurface, 0.8);
+const NEUTRAL = withAlpha(theme.colors.onSurface, 0.8);
 
 function setup(initialPrefs: Record<string, string[] | string> = {}, isArabic = false) {
   const prefs: MemoryPreferences = createMemoryPreferences(initialPrefs);
@@ -105,7 +104,7 @@ test('a symbol without a snapshot shows its name, a dimmed dash and the chart pl
   await publish({ EURUSD: 1.1 });
   const gbp = card('GBPUSD');
   expect(within(gbp).getByLabelText('—')).toBeTruthy();
-  expect(priceFill('GBPUSD')).toBe(withOpacity(theme.colors.onSurface, 0.35));
+  expect(priceFill('GBPUSD')).toBe(withAlpha(theme.colors.onSurface, 0.35));
   expect(within(gbp).getByTestId('sparkline-skeleton')).toBeTruthy();
   expect(within(card('EURUSD')).getByTestId('sparkline-chart')).toBeTruthy();
 });

@@ -1,13 +1,12 @@
 import { useCallback, useContext, useState } from 'react';
-import { useTheme } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { displayName, fmt, getByBaseSymbol } from '../../core/market';
 import { ObservableValue } from '../../core/observable';
 import type { TickMap } from '../../services/tick_stream_service';
+import { useAppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
-import { withOpacity } from './colors';
 import { GlassTickerCard } from './glass_ticker_card';
-import { displayName, fmt, getByBaseSymbol } from './market_symbols';
 import { MarketView } from './market_view';
 import { ReorderSheet } from './reorder_sheet';
 import { useMarketState, type MarketDeps } from './use_market_state';
@@ -16,13 +15,13 @@ export type MarketScreenProps = { isArabic: boolean; deps?: MarketDeps };
 
 /** The Market tab: live glass cards in pages of six, reorder and refresh, and the sessions. */
 export function MarketScreen({ isArabic, deps }: MarketScreenProps) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const market = useMarketState(deps);
   const { state, sparkStore, prevPrices, manualRefresh, applyOrder } = market;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pagePosition] = useState(() => new ObservableValue(0));
-  const neutral = withOpacity(colors.onSurface, 0.8);
+  const neutral = withAlpha(colors.onSurface, 0.8);
 
   // Called by a page for each of its cards whenever a new price map arrives; the map also
   // marks the build that the price colours compare across.

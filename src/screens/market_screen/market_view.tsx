@@ -1,16 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ObservableValue } from '../../core/observable';
 import type { TickMap } from '../../services/tick_stream_service';
 import { tr } from '../../core/text';
-import { AppTheme } from '../../theme';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
-import { withOpacity } from './colors';
 import { MarketPager, type MarketPagerHandle } from './market_pager';
-import { chunks6 } from './market_symbols';
+import { chunks6 } from './market_pages';
 import { PageDots } from './page_dots';
 import { SessionsPanel } from './sessions_panel';
 
@@ -49,7 +48,7 @@ export type MarketViewProps = {
 
 /** The Market tab as drawn from plain data; the wiring lives in the screen's hook. */
 export const MarketView = memo(function MarketView(p: MarketViewProps) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const pages = chunks6(p.order);
   const pager = useRef<MarketPagerHandle | null>(null);
   const keepPager = useCallback((h: MarketPagerHandle | null) => {
@@ -87,8 +86,8 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
   } else if (!p.hasPrices) {
     body = (
       <View style={styles.centered} testID="market-empty">
-        <MaterialIcons name="wifi-off" size={26} color={withOpacity(colors.outline, 0.9)} />
-        <Text style={[styles.noData, { color: withOpacity(colors.onSurface, 0.75) }]}>
+        <MaterialIcons name="wifi-off" size={26} color={withAlpha(colors.outline, 0.9)} />
+        <Text style={[styles.noData, { color: withAlpha(colors.onSurface, 0.75) }]}>
           {tr(p.isArabic, texts.noData)}
         </Text>
       </View>
@@ -134,7 +133,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
       testID="market-screen"
     >
       <CommonCard title={tr(p.isArabic, texts.title)} trailing={trailing} padding={16}>
-        <Text style={[styles.caption, { color: withOpacity(colors.onSurface, 0.65) }]}>
+        <Text style={[styles.caption, { color: withAlpha(colors.onSurface, 0.65) }]}>
           {tr(p.isArabic, texts.caption)}
         </Text>
         <View style={{ height: 12 }} />

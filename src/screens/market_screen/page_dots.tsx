@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { useObservable, type ObservableValue } from '../../core/observable';
+import { useAppTheme } from '../../theme';
 
 type Props = {
   count: number;
@@ -12,7 +12,7 @@ type Props = {
 
 /** One pill per page; the current one is long and in the primary colour. */
 export function PageDots({ count, position, onSelect }: Props) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const current = Math.round(useObservable(position));
   return (
     <View style={styles.row} testID="page-dots">

@@ -10,12 +10,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
+import { displayName } from '../../core/market';
 import { tr } from '../../core/text';
-import { AppTheme } from '../../theme';
+import { AppTheme, useAppTheme } from '../../theme';
 import { moveItem } from './market_order';
-import { displayName } from './market_symbols';
 
 const texts = {
   title: ['ترتيب الأسواق', 'Reorder Markets'],
@@ -73,7 +73,7 @@ type Props = {
 
 /** The bottom sheet that reorders a copy of the market order; only Apply makes it current. */
 export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const [items, setItems] = useState(() => [...order]);
   const [drag, setDrag] = useState<{ index: number; target: number }>();
   const [offset] = useState(() => new Animated.Value(0));

@@ -1,11 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { tr } from '../../core/text';
-import { AppTheme } from '../../theme';
-import { withOpacity } from './colors';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
 import { fmtDur, sessionsAt } from './trading_sessions';
 
 const texts = {
@@ -30,16 +28,15 @@ type SessionCardProps = {
 };
 
 function SessionCard({ name, isOpen, hours, isArabic, countdown, toClose }: SessionCardProps) {
-  const { colors } = useTheme();
-  const lowest = (colors as unknown as Record<string, string | undefined>).surfaceContainerLowest;
+  const { colors } = useAppTheme();
   const status = isOpen ? STATUS.open : STATUS.closed;
-  const dim = (a: number) => withOpacity(colors.onSurface, a);
+  const dim = (a: number) => withAlpha(colors.onSurface, a);
   return (
     <View
       testID={`session-${name}`}
       style={[
         styles.card,
-        { backgroundColor: lowest ?? colors.surface, borderColor: withOpacity(status.color, 0.45) },
+        { backgroundColor: colors.surfaceContainerLowest, borderColor: withAlpha(status.color, 0.45) },
       ]}
     >
       <View style={styles.row}>

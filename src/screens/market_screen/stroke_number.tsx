@@ -1,9 +1,7 @@
 import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../theme';
-import { withOpacity } from './colors';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
 import { OutlinedFigure } from './outlined_figure';
 
 type Props = {
@@ -48,7 +46,7 @@ export const StrokeNumber = memo(function StrokeNumber({
   strokeColor = 'rgba(0, 0, 0, 0.1)',
   strokeWidth = 0.8,
 }: Props) {
-  const { colors } = useTheme();
+  const { colors } = useAppTheme();
   const [natural, setNatural] = useState<{ size: number; width: number }>();
   const size = Math.min(Math.max(0.22 * width, baseSize), baseSize + 2.5);
   const box = useMemo(
@@ -59,7 +57,7 @@ export const StrokeNumber = memo(function StrokeNumber({
       }),
     [width, size],
   );
-  const fill = text === '—' ? withOpacity(colors.onSurface, 0.35) : color;
+  const fill = text === '—' ? withAlpha(colors.onSurface, 0.35) : color;
   const measured = natural && natural.size === size ? natural.width : 0;
   const fontSize = measured > width ? (size * width) / measured : size;
   const onMeasure = (e: LayoutChangeEvent) => {

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 const DURATION_MS = 1500;
@@ -26,18 +26,21 @@ export function ThemeToggleButton({
   // Where the controller rests when idle; it only stops early when the button goes away.
   const resting = useRef(isDark ? 1 : 0);
 
-  const animateTo = (target: number) => {
-    running.current = true;
-    resting.current = target;
-    Animated.timing(controller, {
-      toValue: target,
-      duration: DURATION_MS,
-      easing: easeInOutQuad,
-      useNativeDriver: false,
-    }).start(() => {
-      running.current = false;
-    });
-  };
+  const animateTo = useCallback(
+    (target: number) => {
+      running.current = true;
+      resting.current = target;
+      Animated.timing(controller, {
+        toValue: target,
+        duration: DURATION_MS,
+        easing: easeInOutQuad,
+        useNativeDriver: false,
+      }).start(() => {
+        running.current = false;
+      });
+    },
+    [controller],
+  );
 
   useEffect(() => () => controller.stopAnimation(), [controller]);
 
@@ -45,8 +48,7 @@ export function ThemeToggleButton({
   useEffect(() => {
     const target = isDark ? 1 : 0;
     if (!running.current && resting.current !== target) animateTo(target);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isDark]);
+  }, [isDark, animateTo]);
 
   const handleTap = () => {
     if (running.current) return;

@@ -1,0 +1,13 @@
+export {
+  AppTheme,
+  DARK_SEED,
+  LIGHT_SEED,
+  type AppColors,
+  type AppThemeData,
+  type CairoWeight,
+} from './app_theme';
+export { argb, lerpColour, overlay, parseColour, withAlpha } from './colors';
+export { radius, spacing } from './spacing';
+export { lerpTheme, useThemeCrossFade } from './cross_fade';
+export { ThemeToggleButton } from './theme_toggle';
+export { useAppTheme } from './use_app_theme';

@@ -1,0 +1,50 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { GlassTickerCard } from '../screens/market_screen/glass_ticker_card';
+import { SessionsPanel } from '../screens/market_screen/sessions_panel';
+import { SparklineSkeleton } from '../widgets/sparkline';
+import { AppTheme, type AppThemeData } from './index';
+import { withAlpha } from './colors';
+
+async function show(theme: AppThemeData, ui: ReactElement) {
+  render(<PaperProvider theme={theme}>{ui}</PaperProvider>);
+  // Icons finish loading their font after the first render.
+  await act(async () => {});
+}
+
+const fillOf = (testID: string) =>
+  StyleSheet.flatten(screen.getAllByTestId(testID)[0].props.style).backgroundColor;
+
+describe.each([
+  ['light', AppTheme.light],
+  ['dark', AppTheme.dark],
+])('%s theme', (_name, theme) => {
+  test('the chart placeholder is filled with the highest surface container', async () => {
+    await show(theme, <SparklineSkeleton />);
+    expect(fillOf('sparkline-skeleton')).toBe(theme.colors.surfaceContainerHighest);
+  });
+
+  test('the session cards sit on the lowest surface container', async () => {
+    await show(theme, <SessionsPanel isArabic={false} />);
+    expect(fillOf('session-London')).toBe(theme.colors.surfaceContainerLowest);
+  });
+});
+
+test('the dark market card is filled with the lowest surface container at 95 %', async () => {
+  await show(
+    AppTheme.dark,
+    <GlassTickerCard
+      name="Gold"
+      symbol="XAUUSD"
+      priceText="—"
+      priceColor="#000000"
+      isArabic={false}
+      series={[]}
+      width={360}
+    />,
+  );
+  expect(fillOf('glass-dark-fill')).toBe(withAlpha(AppTheme.dark.colors.surfaceContainerLowest, 0.95));
+});
