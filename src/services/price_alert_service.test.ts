@@ -1,0 +1,300 @@
+import { Channel } from '../core/observable';
+import { parseLocalDateTime } from '../models/local_date_time';
+import { PriceAlert, decodeList, type AlertDirection } from '../models/price_alert';
+import {
+  createMemoryPreferences,
+  type MemoryPreferences,
+} from '../platform/fakes/memory_preferences';
+import {
+  ALERTS_BACKUP_KEY,
+  ALERTS_KEY,
+  PriceAlertService,
+  shouldFire,
+  type PriceMap,
+  type TriggeredAlert,
+} from './price_alert_service';
+
+const START = Date.UTC(2024, 5, 10, 11, 0, 0);
+
+function setup(initial: Record<string, string | string[] | number> = {}) {
+  const prefs: MemoryPreferences = createMemoryPreferences(initial);
+  const clock = { ms: START, now: () => clock.ms };
+  const logs: string[] = [];
+  const svc = new PriceAlertService({ preferences: prefs, clock, log: (l) => logs.push(l) });
+  const fired: TriggeredAlert[] = [];
+  svc.stream.listen((t) => fired.push(t));
+  /** One price map at `atSeconds` after the start; resolves once its events and writes are out. */
+  const tick = async (atSeconds: number, prices: Record<string, number>) => {
+    clock.ms = START + atSeconds * 1000;
+    svc.onPrices(new Map(Object.entries(prices)));
+    await svc.persist();
+  };
+  const stored = () => {
+    const text = prefs.snapshot()[ALERTS_KEY];
+    return typeof text === 'string' ? decodeList(text) : undefined;
+  };
+  return { prefs, clock, svc, fired, tick, stored, logs };
+}
+
+let n = 0;
+function alert(dir: AlertDirection, target: number, extra: Partial<PriceAlert> = {}): PriceAlert {
+  n += 1;
+  return new PriceAlert({
+    id: `${n}-XAUUSD`,
+    symbol: 'XAUUSD',
+    target,
+    dir,
+    oneShot: false,
+    enabled: true,
+    createdAt: START * 1000,
+    ...extra,
+  });
+}
+
+test.each([
+  ['atOrAbove', 2000, 2000, undefined, true],
+  ['atOrAbove', 2000, 1999.99, undefined, false],
+  ['atOrBelow', 2000, 2000, undefined, true],
+  ['atOrBelow', 2000, 2000.01, 1000, false],
+  ['crossUp', 1.1, 1.1005, 1.099, true],
+  ['crossUp', 1.1, 1.1, 1.099, true],
+  ['crossUp', 1.1, 1.101, 1.1005, false],
+  ['crossUp', 1.1, 1.1005, 1.1, false],
+  ['crossUp', 1.1, 1.1005, undefined, false],
+  ['crossDown', 1.1, 1.099, 1.1005, true],
+  ['crossDown', 1.1, 1.099, 1.0995, false],
+  ['crossDown', 1.1, 1.099, undefined, false],
+  ['crossDown', 1.1, 1.1001, 1.2, false],
+] as const)('shouldFire %s %d: current %d previous %s -> %s', (dir, target, c, p, expected) => {
+  expect(shouldFire(alert(dir, target), c, p)).toBe(expected);
+});
+
+type Step = [seconds: number, prices: Record<string, number>, fires: number[]];
+
+test.each<[string, () => PriceAlert, Step[]]>([
+  [
+    'level alert fires, then waits out the 5-second cooldown',
+    () => alert('atOrAbove', 2000),
+    [
+      [0, { XAUUSD: 1999 }, []],
+      [1, { XAUUSD: 2001 }, [2001]],
+      [2, { XAUUSD: 2002 }, []],
+      [5.9, { XAUUSD: 2003 }, []],
+      [6, { XAUUSD: 2002 }, [2002]],
+      [7, { XAUUSD: 1990 }, []],
+      [12, { XAUUSD: 2000 }, [2000]],
+    ],
+  ],
+  [
+    'one-shot alert fires once',
+    () => alert('atOrBelow', 2000, { oneShot: true }),
+    [
+      [0, { XAUUSD: 1999 }, [1999]],
+      [10, { XAUUSD: 1998 }, []],
+    ],
+  ],
+  [
+    'cross up needs a price below first',
+    () => alert('crossUp', 1.1),
+    [
+      [0, { XAUUSD: 1.1005 }, []],
+      [1, { XAUUSD: 1.101 }, []],
+      [2, { XAUUSD: 1.099 }, []],
+      [3, { XAUUSD: 1.1005 }, [1.1005]],
+    ],
+  ],
+  [
+    'cross down first seen below does not fire until it has been above',
+    () => alert('crossDown', 1.1),
+    [
+      [0, { XAUUSD: 1.09 }, []],
+      [1, { XAUUSD: 1.08 }, []],
+      [2, { XAUUSD: 1.2 }, []],
+      [3, { XAUUSD: 1.1 }, [1.1]],
+    ],
+  ],
+  [
+    'keys with any case and punctuation, never with an extra letter',
+    () => alert('atOrAbove', 2000),
+    [
+      [0, { XAUUSDR: 2100 }, []],
+      [1, { 'xau/usd': 2100 }, [2100]],
+    ],
+  ],
+  [
+    'prices of 0, below 0 or NaN are ignored and keep the recorded one',
+    () => alert('crossUp', 2000),
+    [
+      [0, { XAUUSD: 0 }, []],
+      [1, { XAUUSD: 1990 }, []],
+      [2, { XAUUSD: -5, EURUSD: 1.08 }, []],
+      [3, { XAUUSD: NaN }, []],
+      [4, { XAUUSD: 2001 }, [2001]],
+    ],
+  ],
+  [
+    'a symbol missing from an update keeps its earlier price',
+    () => alert('atOrAbove', 2000),
+    [
+      [0, { XAUUSD: 2001 }, [2001]],
+      [6, { EURUSD: 1.08 }, [2001]],
+    ],
+  ],
+])('onPrices: %s', async (_name, make, steps) => {
+  const { svc, fired, tick } = setup();
+  await svc.add(make());
+  for (const [seconds, prices, fires] of steps) {
+    fired.length = 0;
+    await tick(seconds, prices);
+    expect([seconds, fired.map((t) => t.price)]).toEqual([seconds, fires]);
+  }
+});
+
+test('a firing emits the alert as it was, stamps it, and a one-shot switches off in store', async () => {
+  const { svc, fired, tick, stored } = setup();
+  const a = alert('atOrBelow', 2000, { oneShot: true });
+  const other = alert('atOrAbove', 5000, { symbol: 'BTCUSD', id: 'b-BTCUSD' });
+  await svc.add(a);
+  await svc.add(other);
+  await tick(3, { XAUUSD: 1999.5 });
+  expect(fired).toEqual([{ alert: a, price: 1999.5 }]);
+  const now = (START + 3000) * 1000;
+  expect(svc.alerts).toEqual([a.copyWith({ enabled: false, lastTriggeredAt: now }), other]);
+  expect(stored()).toEqual(svc.alerts);
+  // Switching it on again re-arms it, and the stamp stays.
+  await svc.toggle(a.id, true);
+  fired.length = 0;
+  await tick(10, { XAUUSD: 1999 });
+  expect(fired.map((t) => [t.alert.lastTriggeredAt, t.price])).toEqual([[now, 1999]]);
+});
+
+test('disabled alerts never fire and never enter the cooldown', async () => {
+  const { svc, fired, tick } = setup();
+  const a = alert('atOrAbove', 2000, { enabled: false });
+  await svc.add(a);
+  await tick(0, { XAUUSD: 2001 });
+  expect(fired).toEqual([]);
+  await svc.toggle(a.id, true);
+  await tick(1, { XAUUSD: 2002 });
+  expect(fired.map((t) => t.price)).toEqual([2002]);
+});
+
+test('toggle of an unknown id writes nothing; add, toggle and remove write the whole list', async () => {
+  const { svc, prefs, stored } = setup();
+  await svc.toggle('nope', false);
+  expect(prefs.snapshot()).toEqual({});
+  const a = alert('crossUp', 1.1);
+  const b = alert('crossDown', 1.2);
+  await svc.add(a);
+  await svc.add(b);
+  await svc.toggle(b.id, false);
+  expect(stored()).toEqual([a, b.copyWith({ enabled: false })]);
+  await svc.remove(a.id);
+  expect(stored()).toEqual([b.copyWith({ enabled: false })]);
+  await svc.toggle('nope', true);
+  expect(stored()).toEqual([b.copyWith({ enabled: false })]);
+});
+
+test('load reads the stored list again, and nothing stored is an empty list', async () => {
+  const { svc, prefs } = setup();
+  await svc.load();
+  expect(svc.alerts).toEqual([]);
+  const a = alert('atOrAbove', 2400, {
+    lastTriggeredAt: parseLocalDateTime('2024-06-10T14:00:00.000123'),
+  });
+  await svc.add(a);
+  const again = new PriceAlertService({
+    preferences: prefs,
+    clock: { now: () => START },
+    log: () => {},
+  });
+  await again.load();
+  expect(again.alerts).toEqual([a]);
+  expect(again.unreadable.value).toBe(false);
+});
+
+const good = JSON.stringify([
+  {
+    id: '1-XAUUSD',
+    symbol: 'XAUUSD',
+    target: 2400,
+    dir: 'atOrAbove',
+    createdAt: '2024-06-10T14:03:07.512',
+  },
+]);
+
+test.each([
+  ['not JSON', good.slice(0, -3)],
+  ['not an array', '{"id":"1"}'],
+  ['an element that is not an object', '[1]'],
+  ['a member of the wrong type', good.replace('2400', '"2400"')],
+  ['an unparsable date', good.replace('2024-06-10T14:03:07.512', 'soon')],
+])('an unreadable list (%s) is kept aside, never overwritten, and reported', async (_n, bad) => {
+  const { svc, prefs, stored, logs } = setup({ [ALERTS_KEY]: bad, [ALERTS_BACKUP_KEY]: ['older'] });
+  await svc.load();
+  expect(svc.alerts).toEqual([]);
+  expect(svc.unreadable.value).toBe(true);
+  expect(logs).toHaveLength(1);
+  const a = alert('atOrAbove', 1);
+  await svc.add(a);
+  await svc.remove(a.id);
+  expect(stored()).toEqual([]);
+  expect(prefs.snapshot()[ALERTS_BACKUP_KEY]).toEqual(['older', bad]);
+  // The next start finds nothing to complain about, and the notice stays until dismissed.
+  await svc.load();
+  expect(prefs.snapshot()[ALERTS_BACKUP_KEY]).toEqual(['older', bad]);
+  expect(svc.unreadable.value).toBe(true);
+  svc.dismissUnreadable();
+  expect(svc.unreadable.value).toBe(false);
+});
+
+test('a list stored under another type is kept aside as text', async () => {
+  const { svc, prefs } = setup({ [ALERTS_KEY]: ['a', 'b'] });
+  await svc.load();
+  expect(svc.unreadable.value).toBe(true);
+  expect(prefs.snapshot()).toEqual({ [ALERTS_BACKUP_KEY]: ['["a","b"]'] });
+});
+
+test('when the backup cannot be written, the unreadable text is not overwritten', async () => {
+  const { svc, prefs } = setup({ [ALERTS_KEY]: 'garbage' });
+  prefs.failWith(new Error('disk full'));
+  await expect(svc.load()).rejects.toThrow('disk full');
+  prefs.failWith(undefined);
+  // Reads work again but the first write of the backup fails: the list's key keeps its text.
+  const failing = { ...prefs, setStringList: () => Promise.reject(new Error('disk full')) };
+  const svc2 = new PriceAlertService({
+    preferences: failing,
+    clock: { now: () => START },
+    log: () => {},
+  });
+  await expect(svc2.load()).rejects.toThrow('disk full');
+  await expect(svc2.add(alert('atOrAbove', 1))).rejects.toThrow('disk full');
+  expect(prefs.snapshot()[ALERTS_KEY]).toBe('garbage');
+  expect(svc.alerts).toEqual([]);
+});
+
+test('only the latest attached price channel is evaluated', async () => {
+  const { svc, fired } = setup();
+  await svc.add(alert('atOrAbove', 2000));
+  const first = new Channel<PriceMap>();
+  const second = new Channel<PriceMap>();
+  svc.attachToPriceStream(first);
+  svc.attachToPriceStream(second);
+  first.publish(new Map([['XAUUSD', 2100]]));
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(fired).toEqual([]);
+  second.publish(new Map([['XAUUSD', 2200]]));
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(fired.map((t) => t.price)).toEqual([2200]);
+});
+
+test('a failed write inside the evaluation is logged, and the evaluation goes on', async () => {
+  const { svc, prefs, fired, tick, logs } = setup();
+  await svc.add(alert('atOrAbove', 2000));
+  prefs.failWith(new Error('disk full'));
+  await expect(tick(0, { XAUUSD: 2001 })).rejects.toThrow('disk full');
+  expect(fired).toHaveLength(1);
+  expect(logs).toEqual(['[alerts] saving failed: Error: disk full']);
+});

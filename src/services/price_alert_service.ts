@@ -1,0 +1,230 @@
+import { Channel, ObservableValue, type Subscription } from '../core/observable';
+import { microsOf, type EpochMicros } from '../models/local_date_time';
+import { AlertFormatError, decodeList, encodeList, type PriceAlert } from '../models/price_alert';
+import type { Clock } from '../platform/clock';
+import { PreferenceTypeError, type Preferences } from '../platform/preferences_contract';
+
+export const ALERTS_KEY = 'price_alerts_v1';
+/** Every stored list that could not be read, oldest first; only ever appended to. */
+export const ALERTS_BACKUP_KEY = 'price_alerts_v1_unreadable';
+
+/** One firing: the alert as it was before it fired, and the price that fired it. */
+export type TriggeredAlert = Readonly<{ alert: PriceAlert; price: number }>;
+
+export type PriceMap = ReadonlyMap<string, number>;
+
+export type PriceAlertDeps = {
+  preferences: Preferences;
+  clock: Clock;
+  log: (line: string) => void;
+};
+
+const COOLDOWN_SECONDS = 5;
+
+/** The service's symbol key: upper-case letters and digits only; no suffix is removed here. */
+export function alertKey(symbol: string): string {
+  return symbol.toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+/** Whether the alert's condition holds for the current price and the one before it. */
+export function shouldFire(a: PriceAlert, current: number, previous: number | undefined): boolean {
+  switch (a.dir) {
+    case 'atOrAbove':
+      return current >= a.target;
+    case 'atOrBelow':
+      return current <= a.target;
+    case 'crossUp':
+      return previous !== undefined && previous < a.target && current >= a.target;
+    case 'crossDown':
+      return previous !== undefined && previous > a.target && current <= a.target;
+  }
+}
+
+/**
+ * The user's price alerts: kept in the preferences store, evaluated against every price map
+ * it is given, and announced on `stream` when one fires.
+ */
+export class PriceAlertService {
+  private list: PriceAlert[] = [];
+  private readonly lastPrices = new Map<string, number>();
+  private readonly lastFired = new Map<string, EpochMicros>();
+  private priceSub: Subscription | undefined;
+  // Writes run one after another, so the last one to finish holds the latest list.
+  private writes: Promise<void> = Promise.resolve();
+  // An unreadable stored text not yet set aside; nothing overwrites it until it is.
+  private pendingBackup: string | undefined;
+
+  readonly stream = new Channel<TriggeredAlert>();
+  /** Moves on with every change of the list, for views that show it. */
+  readonly revision = new ObservableValue(0);
+  /**
+   * True once a load found a stored list it could not read (kept aside, list emptied), until
+   * the user has seen and dismissed the notice.
+   */
+  readonly unreadable = new ObservableValue(false);
+
+  constructor(private readonly deps: PriceAlertDeps) {}
+
+  get alerts(): readonly PriceAlert[] {
+    return [...this.list];
+  }
+
+  /** Re-reads the stored list. An unreadable one is kept aside and the list starts empty. */
+  async load(): Promise<void> {
+    await this.writes.catch(() => undefined);
+    this.setList([]);
+    let stored: string | undefined;
+    try {
+      stored = await this.deps.preferences.getString(ALERTS_KEY);
+    } catch (e) {
+      if (!(e instanceof PreferenceTypeError)) throw e;
+      this.deps.log(`[alerts] stored list has the wrong type, kept aside: ${e.message}`);
+      this.unreadable.value = true;
+      // When no typed read gets the value back there is nothing left to keep.
+      this.pendingBackup = await this.readOtherwiseTyped();
+      await this.setAside();
+      return;
+    }
+    if (stored === undefined) return;
+    let decoded: PriceAlert[];
+    try {
+      decoded = decodeList(stored);
+    } catch (e) {
+      if (!(e instanceof AlertFormatError)) throw e;
+      this.deps.log(`[alerts] stored list unreadable, kept aside: ${e.message}`);
+      this.pendingBackup = stored;
+      this.unreadable.value = true;
+      await this.setAside();
+      return;
+    }
+    this.setList(decoded);
+  }
+
+  dismissUnreadable(): void {
+    this.unreadable.value = false;
+  }
+
+  async add(alert: PriceAlert): Promise<void> {
+    this.setList([...this.list, alert]);
+    await this.persist();
+  }
+
+  async remove(id: string): Promise<void> {
+    this.setList(this.list.filter((a) => a.id !== id));
+    await this.persist();
+  }
+
+  async toggle(id: string, enabled: boolean): Promise<void> {
+    const i = this.list.findIndex((a) => a.id === id);
+    if (i < 0) return;
+    this.replaceAt(i, this.list[i].copyWith({ enabled }));
+    await this.persist();
+  }
+
+  /** Evaluates the maps of this channel from now on, and those of no earlier one. */
+  attachToPriceStream(prices: Channel<PriceMap>): void {
+    this.priceSub?.cancel();
+    this.priceSub = prices.listen((map) => this.onPrices(map));
+  }
+
+  /** Stops evaluating; the list and the recorded prices stay. */
+  detachPriceStream(): void {
+    this.priceSub?.cancel();
+    this.priceSub = undefined;
+  }
+
+  onPrices(map: PriceMap): void {
+    const now = microsOf(this.deps.clock.now());
+    const previous = new Map(this.lastPrices);
+    for (const [symbol, price] of map) {
+      if (price > 0) this.lastPrices.set(alertKey(symbol), price);
+    }
+    let changed = false;
+    for (const alert of [...this.list]) {
+      if (!alert.enabled) continue;
+      const key = alertKey(alert.symbol);
+      const current = this.lastPrices.get(key);
+      if (current === undefined) continue;
+      if (!shouldFire(alert, current, previous.get(key))) continue;
+      const fired = this.lastFired.get(alert.id);
+      if (fired !== undefined && Math.trunc((now - fired) / 1_000_000) < COOLDOWN_SECONDS) continue;
+      this.lastFired.set(alert.id, now);
+      this.stream.publish({ alert, price: current });
+      const i = this.list.findIndex((a) => a.id === alert.id);
+      const next = alert.copyWith({
+        lastTriggeredAt: now,
+        enabled: alert.oneShot ? false : undefined,
+      });
+      this.list[i] = next;
+      changed = true;
+    }
+    if (!changed) return;
+    this.revision.value += 1;
+    // A failed write must not stop the evaluation; it is logged and the next change writes again.
+    this.persist().catch((e: unknown) => this.deps.log(`[alerts] saving failed: ${String(e)}`));
+  }
+
+  shouldFire(a: PriceAlert, current: number, previous: number | undefined): boolean {
+    return shouldFire(a, current, previous);
+  }
+
+  /** Writes the whole list as it is when the write's turn comes. */
+  persist(): Promise<void> {
+    const run = this.writes
+      .catch(() => undefined)
+      .then(async () => {
+        await this.setAside();
+        await this.deps.preferences.setString(ALERTS_KEY, encodeList(this.list));
+      });
+    this.writes = run;
+    return run;
+  }
+
+  private setList(list: PriceAlert[]): void {
+    this.list = list;
+    this.revision.value += 1;
+  }
+
+  private replaceAt(i: number, alert: PriceAlert): void {
+    const next = [...this.list];
+    next[i] = alert;
+    this.setList(next);
+  }
+
+  /**
+   * Appends the unreadable text to the backup list (unless it is already its newest entry),
+   * then clears it from the list's own key, so it is reported once and never overwritten.
+   */
+  private async setAside(): Promise<void> {
+    const text = this.pendingBackup;
+    if (text === undefined) return;
+    const prefs = this.deps.preferences;
+    const kept = (await prefs.getStringList(ALERTS_BACKUP_KEY)) ?? [];
+    if (kept[kept.length - 1] !== text)
+      await prefs.setStringList(ALERTS_BACKUP_KEY, [...kept, text]);
+    await prefs.remove(ALERTS_KEY);
+    this.pendingBackup = undefined;
+  }
+
+  /** A list stored as another preference type, as text, to keep it aside; undefined if none reads. */
+  private async readOtherwiseTyped(): Promise<string | undefined> {
+    const prefs = this.deps.preferences;
+    for (const read of [
+      () => prefs.getStringList(ALERTS_KEY),
+      () => prefs.getInt(ALERTS_KEY),
+      () => prefs.getBool(ALERTS_KEY),
+    ]) {
+      try {
+        const v = await read();
+        if (v !== undefined) return JSON.stringify(v);
+      } catch {
+        // Not this type either; try the next.
+      }
+    }
+    return undefined;
+  }
+}
+
+export function createPriceAlertService(deps: PriceAlertDeps): PriceAlertService {
+  return new PriceAlertService(deps);
+}
