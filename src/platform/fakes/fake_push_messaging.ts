@@ -1,0 +1,81 @@
+import type { PushMessaging, RemoteMessage } from '../push_messaging';
+
+type Op = Exclude<keyof PushMessaging, 'setBackgroundMessageHandler'>;
+
+/** An in-memory push service that records every call and lets a test deliver messages. */
+export function createFakePushMessaging(opts: { token?: string } = {}) {
+  const calls: string[] = [];
+  const failures = new Map<string, Error>();
+  const foreground = new Set<(m: RemoteMessage) => void>();
+  const opened = new Set<(m: RemoteMessage) => void>();
+  const refresh = new Set<(t: string) => void>();
+  let backgroundHandler: ((m: RemoteMessage) => Promise<void>) | undefined;
+  const topics = new Set<string>();
+
+  /** Records the call and raises the failure set for it ("op" or "op:arg"). */
+  const record = (op: Op, arg?: string) => {
+    const name = arg === undefined ? op : `${op}:${arg}`;
+    calls.push(name);
+    const e = failures.get(name) ?? failures.get(op);
+    if (e) throw e;
+  };
+  const listen = <T>(set: Set<T>, op: Op, fn: T) => {
+    record(op);
+    set.add(fn);
+    return () => void set.delete(fn);
+  };
+
+  const adapter = {
+    initializeApp: async () => record('initializeApp'),
+    setBackgroundMessageHandler: (h: (m: RemoteMessage) => Promise<void>) => {
+      calls.push('setBackgroundMessageHandler');
+      const e = failures.get('setBackgroundMessageHandler');
+      if (e) throw e;
+      backgroundHandler = h;
+    },
+    subscribeToTopic: async (topic: string) => {
+      record('subscribeToTopic', topic);
+      topics.add(topic);
+    },
+    unsubscribeFromTopic: async (topic: string) => {
+      record('unsubscribeFromTopic', topic);
+      topics.delete(topic);
+    },
+    onMessage: (fn: (m: RemoteMessage) => void) => listen(foreground, 'onMessage', fn),
+    onNotificationOpenedApp: (fn: (m: RemoteMessage) => void) =>
+      listen(opened, 'onNotificationOpenedApp', fn),
+    setAutoInitEnabled: async (enabled: boolean) => record('setAutoInitEnabled', String(enabled)),
+    getToken: async () => {
+      record('getToken');
+      return opts.token ?? 'fake-token';
+    },
+    onTokenRefresh: (fn: (t: string) => void) => listen(refresh, 'onTokenRefresh', fn),
+  } satisfies PushMessaging;
+
+  return {
+    adapter,
+    calls,
+    topics,
+    /** Makes a call fail: "op" for every call of it, "op:arg" for one argument. */
+    failOn(name: string, error: Error = new Error(`${name} failed`)) {
+      failures.set(name, error);
+    },
+    deliverForeground(m: RemoteMessage) {
+      for (const fn of [...foreground]) fn(m);
+    },
+    deliverOpened(m: RemoteMessage) {
+      for (const fn of [...opened]) fn(m);
+    },
+    refreshToken(t: string) {
+      for (const fn of [...refresh]) fn(t);
+    },
+    get backgroundHandler() {
+      return backgroundHandler;
+    },
+    get listenerCount() {
+      return foreground.size + opened.size + refresh.size;
+    },
+  };
+}
+
+export type FakePushMessaging = ReturnType<typeof createFakePushMessaging>;
