@@ -1,6 +1,7 @@
 import { ApiClient, HttpStatusError } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
+import { JsonNumber, parseJson } from '../core/lossless_json';
 import { doubleToText } from '../core/numbers';
 import { SiteEndpoints } from '../core/site_endpoints';
 import { isArabicCode, tr, type Bilingual } from '../core/text';
@@ -9,6 +10,7 @@ import {
   firstPresent,
   isMap,
   isPresent,
+  keysOf,
   readNumber,
   readText,
   textOf,
@@ -28,7 +30,15 @@ export interface AnalyzeInput {
   token?: string | null;
 }
 
-export interface ProRecommendation {
+/** Optional ATR note and range some replies carry; present only when the reply has them. */
+export interface AtrExtras {
+  atrNoteAr?: string;
+  atrNoteEn?: string;
+  atrMin?: number;
+  atrMax?: number;
+}
+
+export interface ProRecommendation extends AtrExtras {
   trend: string | null;
   entry: number | null;
   entryMid: number | null;
@@ -39,7 +49,7 @@ export interface ProRecommendation {
   note: string | null;
 }
 
-export interface LiveSnapshot {
+export interface LiveSnapshot extends AtrExtras {
   price: number | null;
   high: number | null;
   low: number | null;
@@ -114,6 +124,7 @@ function formFields(input: AnalyzeInput): Record<string, string> {
 }
 
 function typeName(v: unknown): string {
+  if (v instanceof JsonNumber) return 'number';
   return Array.isArray(v) ? 'array' : typeof v;
 }
 
@@ -125,7 +136,7 @@ export function toMap(reply: unknown): JsonMap {
   if (isMap(reply)) return { ...reply };
   if (typeof reply === 'string') {
     try {
-      const whole: unknown = JSON.parse(reply);
+      const whole = parseJson(reply);
       if (isMap(whole)) return { ...whole };
     } catch {
       // not JSON as a whole: look for the object inside
@@ -134,7 +145,7 @@ export function toMap(reply: unknown): JsonMap {
     const last = reply.lastIndexOf('}');
     if (first < 0 || last < first) throw new AppException(AnalyzeErrors.nonJson);
     // The JSON reader's own error is the failure text when the span is broken.
-    return { ...(JSON.parse(reply.slice(first, last + 1)) as JsonMap) };
+    return { ...(parseJson(reply.slice(first, last + 1)) as JsonMap) };
   }
   throw new AppException(AnalyzeErrors.unexpectedType + typeName(reply));
 }
@@ -184,18 +195,17 @@ function extractList(out: OtherFrame[], value: unknown): void {
       }
     }
   } else if (isMap(value)) {
-    for (const k of Object.keys(value)) push(out, k, value[k]);
+    for (const k of keysOf(value)) push(out, k, value[k]);
   }
 }
 
 function otherFrames(body: JsonMap): OtherFrame[] {
   const out: OtherFrame[] = [];
-  let source = entry(body, 'other');
-  if (!Array.isArray(source) || source.length === 0) {
-    const tfs = entry(body, 'tfs');
-    if (Array.isArray(tfs)) source = tfs;
-  }
-  extractList(out, source);
+  // Only a list is a source list; an "other" of any other shape leaves the fall-backs to answer.
+  const other = entry(body, 'other');
+  const tfs = entry(body, 'tfs');
+  if (Array.isArray(other) && other.length > 0) extractList(out, other);
+  else if (Array.isArray(tfs)) extractList(out, tfs);
   if (out.length === 0) {
     extractList(
       out,
@@ -209,6 +219,20 @@ function otherFrames(body: JsonMap): OtherFrame[] {
       ]),
     );
   }
+  return out;
+}
+
+function atrExtras(...from: JsonMap[]): AtrExtras {
+  const out: AtrExtras = {};
+  const first = (key: keyof AtrExtras) => pick(from.map((m): Source => [m, key]));
+  const noteAr = readText(first('atrNoteAr'));
+  const noteEn = readText(first('atrNoteEn'));
+  const min = readNumber(first('atrMin'));
+  const max = readNumber(first('atrMax'));
+  if (noteAr !== undefined) out.atrNoteAr = noteAr;
+  if (noteEn !== undefined) out.atrNoteEn = noteEn;
+  if (min !== undefined) out.atrMin = min;
+  if (max !== undefined) out.atrMax = max;
   return out;
 }
 
@@ -229,6 +253,7 @@ function readPro(body: JsonMap): ProRecommendation {
     tp2: num(b('tp2'), b('tp_2'), b('takeprofit2'), p('tp2')),
     tp3: num(b('tp3'), b('tp_3'), b('takeprofit3'), p('tp3')),
     note: readText(pick([b('note'), b('message'), b('msg'), p('note')])) ?? null,
+    ...atrExtras(pro),
   };
 }
 
@@ -302,6 +327,7 @@ function readLive(body: JsonMap): LiveSnapshot {
     ),
     atr: num(l('atr'), b('atr'), b('ATR')),
     waitPrice: num(l('waitPrice'), b('wait_price'), b('waitPrice'), b('pending_price')),
+    ...atrExtras(live, body),
   };
 }
 
