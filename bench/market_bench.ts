@@ -3,7 +3,7 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
-import { MARKET_SYMBOLS } from '../src/screens/market_screen/market_symbols';
+import { MARKET_SYMBOLS } from '../src/core/market';
 import { SparklineStore } from '../src/services/sparkline_store';
 import { TickPollingService, type TickMap } from '../src/services/tick_stream_service';
 

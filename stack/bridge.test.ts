@@ -1,18 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { MARKET_SYMBOLS } from '../src/screens/market_screen/market_symbols';
-import { STRIP_SYMBOLS } from '../src/screens/home_screen/strip_symbols';
 import {
   aliasesFor,
-  DEFAULT_WANTED_SYMBOLS,
+  MARKET_SYMBOLS,
+  POLLER_SYMBOLS,
+  STRIP_SYMBOLS,
   toCanonical,
-} from '../src/services/tick_stream_service';
+} from '../src/core/market';
 import { postJson, sleep, startTestStack, type TestStack } from './test_support';
 
 // What the app lists and how it reads bridge names, taken from the app itself.
 const APP_SYMBOLS = new Set([
-  ...DEFAULT_WANTED_SYMBOLS,
+  ...POLLER_SYMBOLS,
   ...MARKET_SYMBOLS,
   ...STRIP_SYMBOLS,
   'EURGBP', // the analysis picker's extra pair

@@ -1,3 +1,5 @@
+import { aliasesFor, toCanonical } from '../src/core/market';
+
 /** What the simulated broker bridge quotes: its own names, the level each starts from and how it moves. */
 export type QuoteField = 'bid' | 'ask' | 'last' | 'ts';
 
@@ -29,7 +31,7 @@ const fx = (
   asText: QuoteField[] = [],
 ): SymbolSpec => ({
   bridgeName,
-  canonical: bridgeName.split('.')[0]!.toUpperCase(),
+  canonical: toCanonical(bridgeName) ?? null,
   base,
   spread,
   digits,
@@ -42,7 +44,6 @@ const fx = (
 
 const cfd = (
   bridgeName: string,
-  canonical: string | null,
   base: number,
   spread: number,
   digits: number,
@@ -51,7 +52,7 @@ const cfd = (
   extra: Partial<SymbolSpec> = {},
 ): SymbolSpec => ({
   bridgeName,
-  canonical,
+  canonical: toCanonical(bridgeName) ?? null,
   base,
   spread,
   digits,
@@ -76,35 +77,32 @@ export const SYMBOL_CATALOG: readonly SymbolSpec[] = [
   fx('AUDJPY.r', 99.15, 0.02, 3),
   fx('CADJPY.r', 110.87, 0.025, 3),
   fx('EURGBP.r', 0.8503, 0.00012),
-  cfd('US30', 'US30', 39120, 2, 1, 0.009, true),
-  cfd('US500', 'US500', 5302.5, 0.5, 2, 0.009, true),
-  cfd('NAS100', 'USTEC', 18540, 1.2, 1, 0.012, true),
-  cfd('GER40.cash', 'GER40', 18310, 1, 1, 0.01, true, { asText: ['bid', 'ask', 'last'] }),
-  cfd('JP225', 'JP225', 39480, 7, 1, 0.012, true, { asText: ['ts'] }),
-  cfd('US2000', null, 2085, 0.6, 1, 0.013, true),
-  cfd('USOIL', 'USOIL', 78.45, 0.03, 2, 0.02, false),
-  cfd('UKOIL', 'UKOIL', 82.9, 0.04, 2, 0.019, false),
-  cfd('XAUUSD.pro', 'XAUUSD', 2351.2, 0.25, 2, 0.01, false, { activity: 0.8 }),
-  cfd('XAGUSD.pro', 'XAGUSD', 28.215, 0.025, 3, 0.018, false, { asText: ['bid', 'ask'] }),
-  cfd('XPDUSD', 'XPDUSD', 1012.5, 3.5, 2, 0.022, false, { activity: 0.3, quietChance: 0.06 }),
-  cfd('XPTUSD', 'XPTUSD', 991.4, 2.5, 2, 0.016, false, { activity: 0.35, quietChance: 0.06 }),
-  cfd('BTCUSD', 'BTCUSD', 65120, 25, 2, 0.03, true, { activity: 0.9, quietChance: 0.01 }),
-  cfd('ETHUSD', 'ETHUSD', 3405, 1.8, 2, 0.035, true, { activity: 0.85, quietChance: 0.01 }),
-  cfd('AAPL.us', 'AAPL', 189.85, 0.04, 2, 0.015, true, { activity: 0.25, quietChance: 0.08 }),
-  cfd('TSLA.us', 'TSLA', 175.3, 0.08, 2, 0.03, true, { activity: 0.3, quietChance: 0.08 }),
-  cfd('DXY', 'DXY', 104.62, 0.015, 3, 0.004, false, { activity: 0.4, quietChance: 0.05 }),
+  cfd('US30', 39120, 2, 1, 0.009, true),
+  cfd('US500', 5302.5, 0.5, 2, 0.009, true),
+  cfd('NAS100', 18540, 1.2, 1, 0.012, true),
+  cfd('GER40.cash', 18310, 1, 1, 0.01, true, { asText: ['bid', 'ask', 'last'] }),
+  cfd('JP225', 39480, 7, 1, 0.012, true, { asText: ['ts'] }),
+  cfd('US2000', 2085, 0.6, 1, 0.013, true),
+  cfd('USOIL', 78.45, 0.03, 2, 0.02, false),
+  cfd('UKOIL', 82.9, 0.04, 2, 0.019, false),
+  cfd('XAUUSD.pro', 2351.2, 0.25, 2, 0.01, false, { activity: 0.8 }),
+  cfd('XAGUSD.pro', 28.215, 0.025, 3, 0.018, false, { asText: ['bid', 'ask'] }),
+  cfd('XPDUSD', 1012.5, 3.5, 2, 0.022, false, { activity: 0.3, quietChance: 0.06 }),
+  cfd('XPTUSD', 991.4, 2.5, 2, 0.016, false, { activity: 0.35, quietChance: 0.06 }),
+  cfd('BTCUSD', 65120, 25, 2, 0.03, true, { activity: 0.9, quietChance: 0.01 }),
+  cfd('ETHUSD', 3405, 1.8, 2, 0.035, true, { activity: 0.85, quietChance: 0.01 }),
+  cfd('AAPL.us', 189.85, 0.04, 2, 0.015, true, { activity: 0.25, quietChance: 0.08 }),
+  cfd('TSLA.us', 175.3, 0.08, 2, 0.03, true, { activity: 0.3, quietChance: 0.08 }),
+  cfd('DXY', 104.62, 0.015, 3, 0.004, false, { activity: 0.4, quietChance: 0.05 }),
 ];
 
-const ALIASES: Record<string, string> = { NAS100: 'USTEC', US100: 'USTEC', DE30: 'GER40' };
-
-/** Canonical symbol for a name written as the app or a broker writes it (suffix after a dot dropped). */
-export function canonicalOf(name: string): string {
-  const head = name.trim().toUpperCase().split('.')[0]!;
-  return ALIASES[head] ?? head;
-}
-
+/** The quote behind a name as the app or a broker writes it: its canonical symbol or an alias of it. */
 export function specFor(name: string): SymbolSpec | undefined {
-  const wanted = canonicalOf(name);
   const raw = name.trim().toUpperCase();
-  return SYMBOL_CATALOG.find((s) => s.canonical === wanted || s.bridgeName.toUpperCase() === raw);
+  const canonical = toCanonical(raw);
+  const names = canonical === undefined ? [] : [canonical, ...aliasesFor(canonical)];
+  return SYMBOL_CATALOG.find(
+    (s) =>
+      s.bridgeName.toUpperCase() === raw || (s.canonical !== null && names.includes(s.canonical)),
+  );
 }

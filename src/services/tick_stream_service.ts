@@ -1,105 +1,16 @@
 import { decodeUtf8 } from '../core/charset';
+import {
+  aliasesFor,
+  POLLER_SYMBOLS,
+  TickSnapshot,
+  toCanonical,
+  type TickMap,
+} from '../core/market';
 import { Channel } from '../core/observable';
 
-/** One symbol's latest quote from the bridge; absent fields were missing or unreadable. */
-export class TickSnapshot {
-  readonly bid?: number;
-  readonly ask?: number;
-  readonly last?: number;
-  readonly mid?: number;
-  readonly ts?: number;
-  /**
-   * The effective price every consumer uses: last, else mid, when positive; else bid, else ask.
-   * Worked out once, as the record never changes and every consumer asks for it.
-   */
-  readonly price?: number;
-
-  constructor(fields: { bid?: number; ask?: number; last?: number; ts?: number }) {
-    const { bid, ask, last } = fields;
-    const mid = bid !== undefined && ask !== undefined ? (bid + ask) / 2 : (bid ?? ask);
-    this.bid = bid;
-    this.ask = ask;
-    this.last = last;
-    this.mid = mid;
-    this.ts = fields.ts;
-    if (last !== undefined && last > 0) this.price = last;
-    else if (mid !== undefined && mid > 0) this.price = mid;
-    else this.price = bid ?? ask;
-    Object.freeze(this);
-  }
-}
-
-export type TickMap = ReadonlyMap<string, TickSnapshot>;
-
-export const DEFAULT_WANTED_SYMBOLS: readonly string[] = [
-  'EURUSD',
-  'GBPUSD',
-  'USDJPY',
-  'USDCHF',
-  'USDCAD',
-  'AUDUSD',
-  'NZDUSD',
-  'EURJPY',
-  'GBPJPY',
-  'AUDJPY',
-  'CADJPY',
-  'US30',
-  'US500',
-  'USTEC',
-  'DE30',
-  'GER40',
-  'JP225',
-  'USOIL',
-  'UKOIL',
-  'XAUUSD',
-  'XAGUSD',
-  'XPDUSD',
-  'XPTUSD',
-  'BTCUSD',
-  'ETHUSD',
-  'AAPL',
-  'TSLA',
-  'DXY',
-];
-
-const CANONICAL: ReadonlyMap<string, string> = new Map([
-  ['XAUUSD', 'XAUUSD'],
-  ['XAGUSD', 'XAGUSD'],
-  ['XPDUSD', 'XPDUSD'],
-  ['XPTUSD', 'XPTUSD'],
-  ['USOIL', 'USOIL'],
-  ['UKOIL', 'UKOIL'],
-  ['BTCUSD', 'BTCUSD'],
-  ['ETHUSD', 'ETHUSD'],
-  ['DE30', 'DE30'],
-  ['GER40', 'GER40'],
-  ['US30', 'US30'],
-  ['US500', 'US500'],
-  ['USTEC', 'USTEC'],
-  ['NAS100', 'USTEC'],
-  ['US100', 'USTEC'],
-  ['JP225', 'JP225'],
-  ['DXY', 'DXY'],
-  ['AAPL', 'AAPL'],
-  ['TSLA', 'TSLA'],
-]);
-
-const ALIASES: ReadonlyMap<string, readonly string[]> = new Map([
-  ['DE30', ['GER40']],
-  ['GER40', ['DE30']],
-  ['USTEC', ['NAS100', 'US100']],
-]);
-
-const NO_ALIASES: readonly string[] = Object.freeze([]);
-const CURRENCY_PAIR = /^[A-Z]{6}$/;
-
-/** The canonical symbol of a bridge name (broker suffix after a dot dropped), or undefined to ignore it. */
-export function toCanonical(name: string): string | undefined {
-  let s = name.trim().toUpperCase();
-  const dot = s.indexOf('.');
-  if (dot >= 0) s = s.slice(0, dot);
-  return CANONICAL.get(s) ?? (CURRENCY_PAIR.test(s) ? s : undefined);
-}
+export { TickSnapshot, type TickMap } from '../core/market';
+export const DEFAULT_WANTED_SYMBOLS = POLLER_SYMBOLS;
+export { aliasesFor, toCanonical };
 
 // A bridge repeats the same few dozen names every second; remembering their answers keeps
 // the per-poll cost near one lookup each. Bounded, as the names come from outside.
@@ -113,11 +24,6 @@ function canonicalOf(name: string): string | undefined {
     canonicalSeen.set(name, c);
   }
   return c ?? undefined;
-}
-
-/** Further keys under which a canonical symbol's snapshot is also published. */
-export function aliasesFor(canonical: string): readonly string[] {
-  return ALIASES.get(canonical) ?? NO_ALIASES;
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -253,7 +159,7 @@ export class TickPollingService {
 
   constructor(wantedSymbols: readonly string[], deps: Partial<TickPollingDeps> = {}) {
     const wanted = wantedSymbols.map((s) => s.toUpperCase().trim());
-    this.wantedSymbols = Object.freeze(wanted.length > 0 ? wanted : [...DEFAULT_WANTED_SYMBOLS]);
+    this.wantedSymbols = Object.freeze(wanted.length > 0 ? wanted : [...POLLER_SYMBOLS]);
     this.wanted = new Set(this.wantedSymbols);
     let resolved: Resolved | undefined;
     this.deps = () =>

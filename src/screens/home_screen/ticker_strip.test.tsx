@@ -4,8 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { TickPollingService, TickSnapshot, type TickMap } from '../../services/tick_stream_service';
 import { AppTheme } from '../../theme';
 import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
-import { STRIP_SYMBOLS } from './strip_symbols';
-import { buildCells, displayName, MinimalTickerStrip } from './ticker_strip';
+import { STRIP_SYMBOLS } from '../../core/market';
+import { buildCells, MinimalTickerStrip } from './ticker_strip';
 
 const map = (prices: Record<string, number>): TickMap =>
   new Map(Object.entries(prices).map(([k, p]) => [k, new TickSnapshot({ bid: p, ask: p })]));
@@ -29,16 +29,6 @@ test('cells: no arrow for a first price, up when it rose, down when it fell or s
   ]);
   expect(buildCells(map({ 'eurusd.r': 1 }), new Map())[0].text).toBe('—');
   expect(buildCells(new Map(), new Map()).map((c) => c.symbol)).toEqual(STRIP_SYMBOLS);
-});
-
-test.each<[string, string]>([
-  ['US500', 'S&P 500'],
-  ['ger40', 'DAX 40'],
-  ['DXY', 'USD Index'],
-  ['JP225', 'Nikkei 225'],
-  ['EURUSD', 'EURUSD'],
-])('displayName(%s) = %s', (symbol, name) => {
-  expect(displayName(symbol)).toBe(name);
 });
 
 test.each<[string, Partial<AutoScrollModel>, number, number]>([

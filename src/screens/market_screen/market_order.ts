@@ -1,5 +1,5 @@
 import type { Preferences } from '../../platform/preferences';
-import { MARKET_SYMBOLS } from './market_symbols';
+import { MARKET_SYMBOLS } from '../../core/market';
 
 export const ORDER_KEY = 'market_order_v1';
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { MARKET_SYMBOLS } from '../../core/market';
 import { ObservableValue, type Subscription } from '../../core/observable';
 import { preferences as devicePreferences, type Preferences } from '../../platform/preferences';
 import { SparklineStore } from '../../services/sparkline_store';
 import { TickPollingService, type TickMap } from '../../services/tick_stream_service';
 import { loadOrder, saveOrder } from './market_order';
-import { MARKET_SYMBOLS } from './market_symbols';
 import { PriceMoves } from './price_moves';
 
 export type MarketDeps = {
