@@ -1,21 +1,22 @@
 import { preferences, type Preferences } from '../platform/preferences';
 import { settings as appSettings, type Settings } from '../settings';
+import { PrefKeys, readPref, type PrefKey, type PrefValue } from './prefs_keys';
 import { SiteEndpoints } from './site_endpoints';
 
 export type HeaderMap = Record<string, string>;
 
 const KEYS = {
-  analyzeAjax: 'cfg.analyzeAjax',
-  analyzeKey: 'cfg.analyzeKey',
-  analyzeLock: 'cfg.analyzeLock',
-  siteBase: 'cfg.siteBase',
-  jwtPath: 'cfg.jwtPath',
-  marketApi: 'cfg.market.api',
-  headers: 'cfg.market.hdr',
-  marketLock: 'cfg.market.lock',
-  calApi: 'cfg.cal.api',
-  calHeaders: 'cfg.cal.hdr',
-  calLock: 'cfg.cal.lock',
+  analyzeAjax: PrefKeys.cfgAnalyzeAjax,
+  analyzeKey: PrefKeys.cfgAnalyzeKey,
+  analyzeLock: PrefKeys.cfgAnalyzeLock,
+  siteBase: PrefKeys.cfgSiteBase,
+  jwtPath: PrefKeys.cfgJwtPath,
+  marketApi: PrefKeys.cfgMarketApi,
+  headers: PrefKeys.cfgMarketHeaders,
+  marketLock: PrefKeys.cfgMarketLock,
+  calApi: PrefKeys.cfgCalendarApi,
+  calHeaders: PrefKeys.cfgCalendarHeaders,
+  calLock: PrefKeys.cfgCalendarLock,
 } as const;
 
 /** A JSON object of text values as a header map; anything else is no headers. */
@@ -35,23 +36,9 @@ export function decodeJsonMap(text: string | null | undefined): HeaderMap {
 export function createBuildConfig(deps: { prefs: Preferences; settings: Settings }) {
   const { prefs } = deps;
 
-  // A stored value of another type than expected counts as not stored: the current value stays.
-  async function readString(key: string): Promise<string | undefined> {
-    try {
-      return await prefs.getString(key);
-    } catch (e) {
-      if (e instanceof TypeError) return undefined;
-      throw e;
-    }
-  }
-  async function readBool(key: string): Promise<boolean | undefined> {
-    try {
-      return await prefs.getBool(key);
-    } catch (e) {
-      if (e instanceof TypeError) return undefined;
-      throw e;
-    }
-  }
+  // A value not stored, or stored with another type, leaves the current value.
+  const keep = <T extends 'string' | 'bool'>(key: PrefKey<T>, current: PrefValue<T>) =>
+    readPref(prefs, key, current);
 
   const config = {
     analyzeAjax: '',
@@ -83,21 +70,21 @@ export function createBuildConfig(deps: { prefs: Preferences; settings: Settings
     decodeJsonMap,
 
     async load(): Promise<void> {
-      config.analyzeAjax = (await readString(KEYS.analyzeAjax)) ?? config.analyzeAjax;
-      config.analyzeKey = (await readString(KEYS.analyzeKey)) ?? config.analyzeKey;
-      config.analyzeLock = (await readBool(KEYS.analyzeLock)) ?? config.analyzeLock;
-      config.siteBase = (await readString(KEYS.siteBase)) ?? config.siteBase;
-      config.jwtPath = (await readString(KEYS.jwtPath)) ?? config.jwtPath;
-      config.marketApi = (await readString(KEYS.marketApi)) ?? config.marketApi;
+      config.analyzeAjax = await keep(KEYS.analyzeAjax, config.analyzeAjax);
+      config.analyzeKey = await keep(KEYS.analyzeKey, config.analyzeKey);
+      config.analyzeLock = await keep(KEYS.analyzeLock, config.analyzeLock);
+      config.siteBase = await keep(KEYS.siteBase, config.siteBase);
+      config.jwtPath = await keep(KEYS.jwtPath, config.jwtPath);
+      config.marketApi = await keep(KEYS.marketApi, config.marketApi);
       // Header maps are replaced on every load, so a deleted key clears them.
-      config.headers = decodeJsonMap(await readString(KEYS.headers));
-      config.marketLock = (await readBool(KEYS.marketLock)) ?? config.marketLock;
-      config.calApi = (await readString(KEYS.calApi)) ?? config.calApi;
-      config.calHeaders = decodeJsonMap(await readString(KEYS.calHeaders));
-      config.calLock = (await readBool(KEYS.calLock)) ?? config.calLock;
+      config.headers = decodeJsonMap(await readPref(prefs, KEYS.headers));
+      config.marketLock = await keep(KEYS.marketLock, config.marketLock);
+      config.calApi = await keep(KEYS.calApi, config.calApi);
+      config.calHeaders = decodeJsonMap(await readPref(prefs, KEYS.calHeaders));
+      config.calLock = await keep(KEYS.calLock, config.calLock);
       if (config.analyzeLock !== true && config.marketApi.trim() !== '') {
         config.analyzeLock = true;
-        await prefs.setBool(KEYS.analyzeLock, true);
+        await prefs.setBool(KEYS.analyzeLock.name, true);
       }
     },
 
@@ -106,9 +93,9 @@ export function createBuildConfig(deps: { prefs: Preferences; settings: Settings
       config.calApi = trimmed;
       config.calHeaders = { ...headers };
       config.calLock = trimmed !== '';
-      await prefs.setString(KEYS.calApi, trimmed);
-      await prefs.setString(KEYS.calHeaders, JSON.stringify(config.calHeaders));
-      await prefs.setBool(KEYS.calLock, config.calLock);
+      await prefs.setString(KEYS.calApi.name, trimmed);
+      await prefs.setString(KEYS.calHeaders.name, JSON.stringify(config.calHeaders));
+      await prefs.setBool(KEYS.calLock.name, config.calLock);
     },
   };
   return config;

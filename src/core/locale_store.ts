@@ -1,18 +1,14 @@
 import { preferences, type Preferences } from '../platform/preferences';
+import { PrefKeys, readPref } from './prefs_keys';
 
-const KEY = 'app_locale';
+const KEY = PrefKeys.appLocale.name;
 
 export function createLocaleStore(deps: { prefs: Preferences }) {
   return {
     /** The saved language choice; absent when the user follows the device. */
     async load(): Promise<string | undefined> {
-      try {
-        return await deps.prefs.getString(KEY);
-      } catch (e) {
-        // A damaged entry reads as no choice; it is kept until the user picks again.
-        if (e instanceof TypeError) return undefined;
-        throw e;
-      }
+      // A damaged entry reads as no choice; it is kept until the user picks again.
+      return readPref(deps.prefs, PrefKeys.appLocale);
     },
     async save(code?: string | null): Promise<void> {
       if (code) await deps.prefs.setString(KEY, code);

@@ -1,21 +1,12 @@
 import { preferences, type Preferences } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { ObservableValue } from './observable';
+import { PrefKeys, readPref, SecureKeys } from './prefs_keys';
 
-const KEY_TOKEN = 'session.token';
-const KEY_USER = 'session.user';
-const KEY_EMAIL = 'session.email';
-const KEY_USER_ID = 'session.user_id';
-
-/** Reads a key, treating a value of another type as not stored. */
-async function tolerant<T>(read: () => Promise<T | undefined>): Promise<T | undefined> {
-  try {
-    return await read();
-  } catch (e) {
-    if (e instanceof TypeError) return undefined;
-    throw e;
-  }
-}
+const KEY_TOKEN = SecureKeys.sessionToken;
+const KEY_USER = PrefKeys.sessionUser.name;
+const KEY_EMAIL = PrefKeys.sessionEmail.name;
+const KEY_USER_ID = PrefKeys.sessionUserId.name;
 
 /**
  * The signed-in user. The token is a secret, so it lives in the secure store (under the
@@ -49,9 +40,10 @@ export function createSession(deps: { prefs: Preferences; secure: SecureStore })
 
     async load(): Promise<void> {
       token = await secure.getItem(KEY_TOKEN);
-      user = await tolerant(() => prefs.getString(KEY_USER));
-      email = await tolerant(() => prefs.getString(KEY_EMAIL));
-      userId = await tolerant(() => prefs.getInt(KEY_USER_ID));
+      // A value of another type reads as absent and is left in place.
+      user = await readPref(prefs, PrefKeys.sessionUser);
+      email = await readPref(prefs, PrefKeys.sessionEmail);
+      userId = await readPref(prefs, PrefKeys.sessionUserId);
       isLoggedInNotifier.value = session.isLoggedIn;
     },
 

@@ -1,11 +1,12 @@
 import { ApiClient } from '../core/api_client';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
+import { PrefKeys } from '../core/prefs_keys';
 import { Session, type SessionHolder } from '../core/session';
 import { SiteEndpoints } from '../core/site_endpoints';
 import { preferences, type Preferences } from '../platform/preferences';
 import { settings } from '../settings';
 
-const DEVICE_ID_KEY = 'hx.device.id';
+const DEVICE_ID_KEY = PrefKeys.deviceId.name;
 const ID_RANDOM_BOUND = 0xffffff;
 
 /** An integer from 0 up to, not including, `bound`. */

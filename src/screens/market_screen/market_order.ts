@@ -1,7 +1,8 @@
+import { PrefKeys } from '../../core/prefs_keys';
 import type { Preferences } from '../../platform/preferences';
 import { MARKET_SYMBOLS } from '../../core/market';
 
-export const ORDER_KEY = 'market_order_v1';
+export const ORDER_KEY = PrefKeys.marketOrder.name;
 
 /** Saved symbols that still exist, in saved order, then the defaults the saved list lacks. */
 export function mergeOrder(

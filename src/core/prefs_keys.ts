@@ -1,0 +1,114 @@
+import {
+  PreferenceTypeError,
+  type PreferenceType,
+  type Preferences,
+} from '../platform/preferences_contract';
+
+/** The value type a preference of each kind holds. */
+export type PrefValue<T extends PreferenceType> = T extends 'string'
+  ? string
+  : T extends 'int'
+    ? number
+    : T extends 'bool'
+      ? boolean
+      : string[];
+
+/** One stored preference: its name in the store, its type and what applies when nothing is stored. */
+export type PrefKey<
+  T extends PreferenceType = PreferenceType,
+  D extends PrefValue<T> | undefined = PrefValue<T> | undefined,
+> = {
+  readonly name: string;
+  readonly type: T;
+  /** Undefined: the owner decides (a deployment setting, or "absent" has a meaning of its own). */
+  readonly default: D;
+};
+
+function key<T extends PreferenceType>(name: string, type: T): PrefKey<T, undefined>;
+function key<T extends PreferenceType, D extends PrefValue<T>>(
+  name: string,
+  type: T,
+  dflt: D,
+): PrefKey<T, D>;
+function key(name: string, type: PreferenceType, dflt?: unknown): PrefKey {
+  return { name, type, default: dflt as PrefValue<PreferenceType> | undefined };
+}
+
+/**
+ * Every preference the app stores, listed once. A new key goes here, with a name no other
+ * key uses (a test checks that), and is read with `readPref`.
+ */
+export const PrefKeys = {
+  // Language choice; absent follows the device.
+  appLocale: key('app_locale', 'string'),
+
+  // Profile of the signed-in user (the token itself lives in the secure store).
+  sessionUser: key('session.user', 'string'),
+  sessionEmail: key('session.email', 'string'),
+  sessionUserId: key('session.user_id', 'int'),
+
+  // Remote configuration kept between runs.
+  cfgAnalyzeAjax: key('cfg.analyzeAjax', 'string', ''),
+  cfgAnalyzeKey: key('cfg.analyzeKey', 'string', ''),
+  cfgAnalyzeLock: key('cfg.analyzeLock', 'bool', false),
+  cfgSiteBase: key('cfg.siteBase', 'string'),
+  cfgJwtPath: key('cfg.jwtPath', 'string'),
+  cfgMarketApi: key('cfg.market.api', 'string', ''),
+  cfgMarketHeaders: key('cfg.market.hdr', 'string', ''),
+  cfgMarketLock: key('cfg.market.lock', 'bool', false),
+  cfgCalendarApi: key('cfg.cal.api', 'string', ''),
+  cfgCalendarHeaders: key('cfg.cal.hdr', 'string', ''),
+  cfgCalendarLock: key('cfg.cal.lock', 'bool', false),
+
+  // This installation's id at the device API; created on first use.
+  deviceId: key('hx.device.id', 'string'),
+
+  // The user's order of the market cards; absent keeps the default order.
+  marketOrder: key('market_order_v1', 'stringList'),
+} as const;
+
+export type PrefKeyName = keyof typeof PrefKeys;
+
+/**
+ * Names used in the secure store. On the web the secure store falls back to the
+ * preferences, so these share the name space with `PrefKeys`.
+ */
+export const SecureKeys = {
+  sessionToken: 'session.token',
+} as const;
+
+const readers: { [T in PreferenceType]: (p: Preferences, name: string) => Promise<unknown> } = {
+  string: (p, n) => p.getString(n),
+  int: (p, n) => p.getInt(n),
+  bool: (p, n) => p.getBool(n),
+  stringList: (p, n) => p.getStringList(n),
+};
+
+/**
+ * Reads a preference. A value of another type, or an entry the store cannot read, counts as
+ * not stored: the result is `fallback` (the key's default unless given) and the entry is kept
+ * as it is. Any other failure (the store itself, a programming error) reaches the caller.
+ */
+export async function readPref<T extends PreferenceType, D extends PrefValue<T> | undefined>(
+  prefs: Preferences,
+  key: PrefKey<T, D>,
+): Promise<PrefValue<T> | D>;
+export async function readPref<T extends PreferenceType>(
+  prefs: Preferences,
+  key: PrefKey<T>,
+  fallback: PrefValue<T>,
+): Promise<PrefValue<T>>;
+export async function readPref(
+  prefs: Preferences,
+  key: PrefKey,
+  ...fallback: [unknown?]
+): Promise<unknown> {
+  const otherwise = fallback.length > 0 ? fallback[0] : key.default;
+  try {
+    const stored = await readers[key.type](prefs, key.name);
+    return stored === undefined ? otherwise : stored;
+  } catch (e) {
+    if (e instanceof PreferenceTypeError) return otherwise;
+    throw e;
+  }
+}
