@@ -1,0 +1,160 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment, memo, useEffect, useState, type Ref } from 'react';
+import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { fmt, STRIP_SYMBOLS, stripName } from '../../core/market';
+import { TickPollingService, type TickMap } from '../../services/tick_stream_service';
+import { AppTheme, useAppTheme } from '../../theme';
+import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
+import { useAutoScroll } from './use_auto_scroll';
+
+export type Direction = 'rose' | 'fell' | 'none';
+export type Cell = { symbol: string; name: string; text: string; direction: Direction };
+
+/** The cells for a price map; `prevPrices` takes each present price, so arrows compare with the last build. */
+export function buildCells(latest: TickMap, prevPrices: Map<string, number>): Cell[] {
+  return STRIP_SYMBOLS.map((symbol) => {
+    const price = latest.get(symbol)?.price;
+    const q = prevPrices.get(symbol);
+    if (price !== undefined) prevPrices.set(symbol, price);
+    // An unchanged price counts as a fall.
+    const direction: Direction =
+      price !== undefined && q !== undefined ? (q < price ? 'rose' : 'fell') : 'none';
+    return { symbol, name: stripName(symbol), text: fmt(symbol, price), direction };
+  });
+}
+
+// Cells are drawn twice and most keep their text from one second to the next.
+const TickerCell = memo(function TickerCell({ name, text, direction }: Omit<Cell, 'symbol'>) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.cell}>
+      <Text numberOfLines={1} style={[styles.name, { color: colors.onSurface }]}>
+        {name}
+      </Text>
+      <View style={{ height: 3 }} />
+      <View style={styles.priceRow}>
+        <Text numberOfLines={1} style={[styles.price, { color: colors.onSurface }]}>
+          {text}
+        </Text>
+        {direction !== 'none' && (
+          <MaterialIcons
+            name={direction === 'rose' ? 'arrow-drop-up' : 'arrow-drop-down'}
+            size={22}
+            color={direction === 'rose' ? PRICE_UP_COLOR : PRICE_DOWN_COLOR}
+            style={{ marginLeft: 6 }}
+            testID={`strip-arrow-${direction}`}
+          />
+        )}
+      </View>
+    </View>
+  );
+});
+
+/** A zero-height rule: as laid out in the strip, three points of space. */
+function ThinDivider() {
+  const { colors } = useAppTheme();
+  return (
+    <View style={[styles.divider, { backgroundColor: colors.outlineVariant, opacity: 0.5 }]} />
+  );
+}
+
+function CellRow({ cells }: { cells: readonly Cell[] }) {
+  return (
+    <>
+      {cells.map((c, i) => (
+        <Fragment key={c.symbol}>
+          <TickerCell name={c.name} text={c.text} direction={c.direction} />
+          {i < cells.length - 1 && (
+            <>
+              <ThinDivider />
+              <View style={{ width: 3 }} />
+            </>
+          )}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+export type TickerStripProps = {
+  createService?: (symbols: readonly string[]) => TickPollingService;
+};
+
+/** The endless strip of live quotes on Home; holding a finger on it stops it. */
+export function MinimalTickerStrip({
+  createService = (s) => new TickPollingService(s),
+}: TickerStripProps) {
+  const [prevPrices] = useState(() => new Map<string, number>());
+  const [cells, setCells] = useState(() => buildCells(new Map(), prevPrices));
+  const { rowRef, rowStyle, onContentWidth, onViewportWidth, pause, resume, shown } =
+    useAutoScroll();
+
+  useEffect(() => {
+    let mounted = true;
+    // While the strip is out of sight (its tab hidden) the newest map waits, and the cells are
+    // built from it when the strip shows again: nobody sees the builds in between.
+    let waiting: TickMap | undefined;
+    const build = () => {
+      if (!mounted || waiting === undefined || !shown.value) return;
+      const map = waiting;
+      waiting = undefined;
+      setCells(buildCells(map, prevPrices));
+    };
+    const svc = createService(STRIP_SYMBOLS);
+    void svc.start();
+    const sub = svc.stream.listen((map) => {
+      waiting = map;
+      build();
+    });
+    const offShown = shown.subscribe(build);
+    return () => {
+      mounted = false;
+      sub.cancel();
+      offShown();
+      void svc.stop();
+    };
+    // The service lives as long as the strip.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View
+      testID="ticker-strip"
+      style={styles.band}
+      onLayout={(e: LayoutChangeEvent) => onViewportWidth(e.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={pause}
+      onResponderRelease={resume}
+      onResponderTerminate={resume}
+    >
+      <Animated.View
+        ref={rowRef as Ref<View> | undefined}
+        testID="ticker-strip-row"
+        style={[styles.row, rowStyle]}
+        onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
+      >
+        <CellRow cells={cells} />
+        <View style={{ width: 5 }} />
+        <CellRow cells={cells} />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { height: 70, overflow: 'hidden', direction: 'ltr' },
+  row: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  cell: { marginHorizontal: 3, alignItems: 'flex-start', justifyContent: 'center' },
+  name: { fontSize: 15, ...AppTheme.cairo(800) },
+  priceRow: { flexDirection: 'row', alignItems: 'center' },
+  price: { fontSize: 18, fontVariant: ['tabular-nums'], ...AppTheme.cairo(900) },
+  divider: { width: 1, height: 0, marginHorizontal: 1 },
+});

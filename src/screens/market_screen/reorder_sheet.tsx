@@ -1,0 +1,207 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { displayName } from '../../core/market';
+import { tr } from '../../core/text';
+import { AppTheme, useAppTheme } from '../../theme';
+import { moveItem } from './market_order';
+
+const texts = {
+  title: ['ترتيب الأسواق', 'Reorder Markets'],
+  cancel: ['إلغاء', 'Cancel'],
+  apply: ['تطبيق', 'Apply'],
+} as const;
+
+export const ROW_HEIGHT = 48;
+
+type DragCallbacks = {
+  start(): void;
+  move(dy: number): void;
+  end(dy: number): void;
+  cancel(): void;
+};
+
+/**
+ * The handle that drags its row. The responder lives as long as the row, so a drag survives
+ * redraws; its callbacks only use state setters and the row's index, which stay valid.
+ */
+function DragHandle({
+  symbol,
+  color,
+  callbacks,
+}: {
+  symbol: string;
+  color: string;
+  callbacks: DragCallbacks;
+}) {
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onStartShouldSetPanResponderCapture: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => callbacks.start(),
+      onPanResponderMove: (_e, g) => callbacks.move(g.dy),
+      onPanResponderRelease: (_e, g) => callbacks.end(g.dy),
+      onPanResponderTerminate: () => callbacks.cancel(),
+    }),
+  );
+  return (
+    <View {...responder.panHandlers} testID={`reorder-handle-${symbol}`} style={styles.handle}>
+      <MaterialIcons name="drag-handle" size={24} color={color} />
+    </View>
+  );
+}
+
+type Props = {
+  order: readonly string[];
+  isArabic: boolean;
+  onCancel: () => void;
+  onApply: (order: string[]) => void;
+};
+
+/** The bottom sheet that reorders a copy of the market order; only Apply makes it current. */
+export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
+  const { colors } = useAppTheme();
+  const [items, setItems] = useState(() => [...order]);
+  const [drag, setDrag] = useState<{ index: number; target: number }>();
+  const [offset] = useState(() => new Animated.Value(0));
+  const n = items.length;
+  const targetOf = (index: number, dy: number) =>
+    Math.min(Math.max(Math.round(index + dy / ROW_HEIGHT), 0), n - 1);
+
+  const callbacksFor = (index: number): DragCallbacks => ({
+    start: () => {
+      offset.setValue(0);
+      setDrag({ index, target: index });
+    },
+    move: (dy) => {
+      offset.setValue(dy);
+      const target = targetOf(index, dy);
+      setDrag((d) => (d && d.target === target ? d : { index, target }));
+    },
+    end: (dy) => {
+      const target = targetOf(index, dy);
+      // The row goes into the gap before `gap`: below itself that gap is one further down.
+      const gap = target > index ? target + 1 : target;
+      setItems((list) => moveItem(list, index, gap));
+      setDrag(undefined);
+      offset.setValue(0);
+    },
+    cancel: () => {
+      setDrag(undefined);
+      offset.setValue(0);
+    },
+  });
+
+  const shiftOf = (i: number) => {
+    if (!drag || i === drag.index) return 0;
+    const { index: a, target: t } = drag;
+    if (a < t && i > a && i <= t) return -ROW_HEIGHT;
+    if (t < a && i >= t && i < a) return ROW_HEIGHT;
+    return 0;
+  };
+
+  return (
+    <Modal transparent animationType="slide" visible onRequestClose={onCancel}>
+      <Pressable style={styles.scrim} onPress={onCancel} testID="reorder-scrim" />
+      <View
+        testID="reorder-sheet"
+        style={[
+          styles.sheet,
+          { backgroundColor: colors.surface, direction: isArabic ? 'rtl' : 'ltr' },
+        ]}
+      >
+        <View style={[styles.grabBar, { backgroundColor: colors.outlineVariant }]} />
+        <Text style={[styles.title, { color: colors.onSurface }]}>{tr(isArabic, texts.title)}</Text>
+        <ScrollView style={styles.list} scrollEnabled={!drag}>
+          {items.map((symbol, i) => {
+            const dragging = drag?.index === i;
+            return (
+              <Animated.View
+                key={symbol + i}
+                testID={`reorder-row-${i}`}
+                style={[
+                  styles.row,
+                  dragging
+                    ? {
+                        transform: [{ translateY: offset }],
+                        zIndex: 1,
+                        backgroundColor: colors.surfaceVariant,
+                      }
+                    : { transform: [{ translateY: shiftOf(i) }] },
+                ]}
+              >
+                {/* Latin symbols would otherwise align by their own script, away from the start side. */}
+                <Text
+                  style={[
+                    styles.rowText,
+                    { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+                  ]}
+                  numberOfLines={1}
+                >
+                  {displayName(symbol, isArabic)}
+                </Text>
+                <DragHandle
+                  symbol={symbol}
+                  color={colors.onSurfaceVariant}
+                  callbacks={callbacksFor(i)}
+                />
+              </Animated.View>
+            );
+          })}
+        </ScrollView>
+        <View style={styles.buttons}>
+          <Button mode="outlined" style={styles.button} onPress={onCancel} testID="reorder-cancel">
+            {tr(isArabic, texts.cancel)}
+          </Button>
+          <View style={{ width: 8 }} />
+          <Button
+            mode="contained"
+            style={styles.button}
+            onPress={() => onApply(items)}
+            testID="reorder-apply"
+          >
+            {tr(isArabic, texts.apply)}
+          </Button>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  sheet: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 16,
+  },
+  grabBar: { width: 44, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 12 },
+  title: { fontSize: 16, marginBottom: 8, ...AppTheme.cairo(800) },
+  list: { maxHeight: 420 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 8,
+  },
+  rowText: { flex: 1, fontSize: 14, ...AppTheme.cairo(600) },
+  handle: { padding: 8 },
+  buttons: { flexDirection: 'row', marginTop: 12 },
+  button: { flex: 1 },
+});
