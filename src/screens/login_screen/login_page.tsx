@@ -1,0 +1,219 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, type RefObject } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Snackbar, Text, TextInput } from 'react-native-paper';
+
+import { tr } from '../../core/text';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { GlowingPrimaryButton } from './glowing_primary_button';
+import { welcomeName } from './login_rules';
+import { texts } from './texts';
+import { useLogin, type LoginDeps } from './use_login';
+
+export type LoginPageProps = {
+  isArabic: boolean;
+  onBack?: () => void;
+  deps: LoginDeps;
+};
+
+/** The sign-in page: the form for guests, the welcome card and sign-out for a signed-in user. */
+export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
+  const { colors } = useAppTheme();
+  const login = useLogin(isArabic, deps);
+  const { state } = login;
+  const passwordRef = useRef<NativeTextInput>(null);
+  const direction = { direction: isArabic ? 'rtl' : 'ltr' } as const;
+  const boxStyle = {
+    backgroundColor: colors.surface,
+    borderColor: withAlpha(colors.outlineVariant, 0.18),
+  };
+  const muted = { color: colors.onSurfaceVariant };
+
+  let content;
+  if (!state.ready) {
+    content = <ActivityIndicator testID="login-loading" style={styles.loading} />;
+  } else if (state.signedIn) {
+    const name = welcomeName(state.storedUser, state.userName, isArabic);
+    content = (
+      <>
+        <View testID="welcome-card" style={[styles.box, styles.pad16, boxStyle]}>
+          <Text style={[AppTheme.cairo(800), styles.welcome, { color: colors.onSurface }]}>
+            {tr(isArabic, texts.welcome) + name}
+          </Text>
+          <View style={styles.gap8} />
+          <Text style={muted}>{tr(isArabic, texts.welcomeBody)}</Text>
+        </View>
+        <View style={styles.gap16} />
+        <GlowingPrimaryButton
+          testID="sign-out"
+          enabled={!state.busy}
+          busy={state.busy}
+          label={tr(isArabic, texts.signOut)}
+          onPress={() => void login.logout()}
+        />
+      </>
+    );
+  } else {
+    content = (
+      <>
+        <View testID="hint-card" style={[styles.box, styles.pad12, boxStyle]}>
+          <Text style={muted}>{tr(isArabic, texts.hint)}</Text>
+        </View>
+        <View style={styles.gap14} />
+        <LabeledField
+          testID="login-username"
+          label={tr(isArabic, texts.userName)}
+          value={state.userName}
+          onChangeText={login.setUserName}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          isArabic={isArabic}
+        />
+        <View style={styles.gap12} />
+        <LabeledField
+          testID="login-password"
+          label={tr(isArabic, texts.password)}
+          value={state.password}
+          onChangeText={login.setPassword}
+          secure
+          returnKeyType="done"
+          ref={passwordRef}
+          onSubmitEditing={() => {
+            if (!state.busy) void login.login();
+          }}
+          isArabic={isArabic}
+        />
+        <View style={styles.gap18} />
+        <GlowingPrimaryButton
+          testID="sign-in"
+          enabled={!state.busy}
+          busy={state.busy}
+          label={tr(isArabic, texts.signIn)}
+          onPress={() => void login.login()}
+        />
+        {state.error !== undefined ? (
+          <>
+            <View style={styles.gap12} />
+            <Text
+              testID="login-error"
+              style={[AppTheme.cairo(600), styles.start, { color: colors.error }]}
+            >
+              {state.error}
+            </Text>
+            {state.showSupport ? (
+              <>
+                <View style={styles.gap8} />
+                <Button
+                  testID="contact-support"
+                  mode="outlined"
+                  icon={({ size, color }) => (
+                    <MaterialIcons name="support-agent" size={size} color={color} />
+                  )}
+                  disabled={state.busy}
+                  onPress={() => void login.contactSupport()}
+                >
+                  {tr(isArabic, texts.contactSupport)}
+                </Button>
+              </>
+            ) : null}
+          </>
+        ) : null}
+      </>
+    );
+  }
+
+  return (
+    <View
+      testID="login-page"
+      style={[styles.root, direction, { backgroundColor: colors.pageBackground }]}
+    >
+      <Appbar.Header>
+        {onBack ? (
+          <Appbar.BackAction
+            testID="login-back"
+            accessibilityLabel={tr(isArabic, texts.back)}
+            onPress={onBack}
+          />
+        ) : null}
+        <Appbar.Content title={tr(isArabic, texts.title)} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {content}
+      </ScrollView>
+      <Snackbar
+        key={state.snack?.serial}
+        visible={state.snack !== undefined}
+        onDismiss={login.dismissSnack}
+        duration={Snackbar.DURATION_SHORT}
+        wrapperStyle={direction}
+      >
+        {state.snack?.text ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+type LabeledFieldProps = {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  returnKeyType: 'next' | 'done';
+  onSubmitEditing: () => void;
+  secure?: boolean;
+  ref?: RefObject<NativeTextInput | null>;
+  isArabic: boolean;
+};
+
+/** A label over a dense outlined single-line input. */
+function LabeledField({ ref, ...p }: LabeledFieldProps) {
+  const { colors } = useAppTheme();
+  return (
+    <View>
+      <Text style={[AppTheme.cairo(600), styles.start, { color: colors.onSurface }]}>
+        {p.label}
+      </Text>
+      <View style={styles.gap6} />
+      <TextInput
+        testID={p.testID}
+        ref={ref}
+        accessibilityLabel={p.label}
+        mode="outlined"
+        dense
+        outlineStyle={styles.outline}
+        value={p.value}
+        onChangeText={p.onChangeText}
+        secureTextEntry={p.secure}
+        keyboardType="default"
+        returnKeyType={p.returnKeyType}
+        submitBehavior={p.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={p.onSubmitEditing}
+        // Credentials are typed exactly: no capitals, corrections, or smart dashes and quotes.
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete={p.secure ? 'current-password' : 'username'}
+        textContentType={p.secure ? 'password' : 'username'}
+        style={{ textAlign: p.isArabic ? 'right' : 'left' }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  list: { padding: 16 },
+  loading: { marginTop: 48, alignSelf: 'center' },
+  box: { borderRadius: 16, borderWidth: 1 },
+  pad16: { padding: 16 },
+  pad12: { padding: 12 },
+  welcome: { fontSize: 18 },
+  start: { textAlign: 'auto' },
+  outline: { borderRadius: 12 },
+  gap6: { height: 6 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap14: { height: 14 },
+  gap16: { height: 16 },
+  gap18: { height: 18 },
+});
