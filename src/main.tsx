@@ -36,7 +36,7 @@ import { Notifications } from './core/notifications';
 import { Session } from './core/session';
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
-import { RootShell, type AppRoutes } from './root_shell';
+import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
 import { AppTheme, useThemeCrossFade, type AppThemeData } from './theme';

@@ -1,18 +1,22 @@
 import { Channel, ObservableValue } from './observable';
 
-test('listeners hear every set synchronously; distinct values only real changes', () => {
+test.each<[string, <T>(o: ObservableValue<T>, v: T) => void]>([
+  ['assigning value', (o, v) => (o.value = v)],
+  ['calling set', (o, v) => o.set(v)],
+])('%s: listeners hear every set synchronously; distinct values only real changes', (_how, put) => {
   const plain = new ObservableValue(0);
   const distinct = new ObservableValue(0, { distinct: true });
   const seen: string[] = [];
   const off = plain.subscribe((v) => seen.push(`p${v}`));
   distinct.subscribe((v) => seen.push(`d${v}`));
   for (const v of [0, 1, 1]) {
-    plain.value = v;
-    distinct.value = v;
+    put(plain, v);
+    put(distinct, v);
   }
   off();
-  plain.value = 2;
+  put(plain, 2);
   expect(seen).toEqual(['p0', 'p1', 'd1', 'p1']);
+  expect([plain.value, distinct.value]).toEqual([2, 1]);
 });
 
 test('channel delivers after publish returns, to listeners present then, without replay', async () => {

@@ -18,6 +18,11 @@ export class ObservableValue<T> {
   }
 
   set value(next: T) {
+    this.set(next);
+  }
+
+  /** The same as assigning `value`; reads better inside hooks, where props are not assigned to. */
+  set(next: T): void {
     if (this.distinct && Object.is(next, this.current)) return;
     this.current = next;
     // Copy so a listener that unsubscribes itself does not disturb the loop.

@@ -5,32 +5,40 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppBus } from './core/app_bus';
-import type { NotificationPayload } from './core/notifications';
-import { ObservableValue } from './core/observable';
-import { createSession } from './core/session';
-import { createMemoryPreferences } from './platform/fakes/memory_preferences';
-import { createMemorySecureStore } from './platform/fakes/memory_secure_store';
-import { appbarAsset, RootShell, type AppRoutes } from './root_shell';
-import { LoginScreen } from './screens/login_screen';
-import { AppTheme } from './theme';
+import { createAppBus } from '../core/app_bus';
+import type { NotificationPayload } from '../core/notifications';
+import { ObservableValue } from '../core/observable';
+import { createSession } from '../core/session';
+import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
+import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
+import { LoginScreen } from '../screens/login_screen';
+import { AppTheme } from '../theme';
+import { appbarAsset, RootShell, type AppRoutes } from './index';
+
+// The shell is handed its hub in each test; the process-wide one is never started here.
+jest.mock('../core/notifications', () => ({ Notifications: undefined }));
 
 // Tab screens stand in as counters of their mounts, so keep-alive is visible.
 const mockMounts: Record<string, number> = {};
-jest.mock('./screens/home_screen', () => ({ HomeScreen: mockStub('home') }));
-jest.mock('./screens/analyze_screen', () => ({ AnalyzeScreen: mockStub('analyze') }));
-jest.mock('./screens/market_screen', () => ({ MarketScreen: mockStub('market') }));
-jest.mock('./screens/calendar_screen', () => ({ CalendarScreen: mockStub('news') }));
-jest.mock('./screens/subscription_screen', () => ({ SubscriptionScreen: mockStub('subscribe') }));
+jest.mock('../screens/home_screen', () => ({ HomeScreen: mockStub('home') }));
+jest.mock('../screens/analyze_screen', () => ({ AnalyzeScreen: mockStub('analyze') }));
+jest.mock('../screens/market_screen', () => ({ MarketScreen: mockStub('market') }));
+jest.mock('../screens/calendar_screen', () => ({ CalendarScreen: mockStub('news') }));
+jest.mock('../screens/subscription_screen', () => ({ SubscriptionScreen: mockStub('subscribe') }));
 
 function mockStub(name: string) {
   const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return function Stub() {
+  const { Pressable, Text, View } =
+    jest.requireActual<typeof import('react-native')>('react-native');
+  // Home's links to other tabs stand in as buttons that call what the shell hands over.
+  return function Stub(props: { goToAnalyze?: () => void; goToMarket?: () => void }) {
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
-    return createElement(Text, null, `${name} screen`);
+    const links = (['goToAnalyze', 'goToMarket'] as const)
+      .filter((k) => props[k])
+      .map((k) => createElement(Pressable, { key: k, testID: `${name}-${k}`, onPress: props[k] }));
+    return createElement(View, null, createElement(Text, null, `${name} screen`), ...links);
   };
 }
 
@@ -152,6 +160,16 @@ test.each([
   expect(selectedTab()).toBe(`tab-${tab}`);
   expect(appBus.analyzeIntent.value).toEqual(intent);
   expect(notifications.tappedMessage.value).toBeUndefined();
+});
+
+test.each([
+  ['home-goToAnalyze', 'tab-analyze'],
+  ['home-goToMarket', 'tab-market'],
+])('Home is handed links to the other tabs: %s selects %s', async (link, tab) => {
+  await setup();
+  fireEvent.press(screen.getByTestId(link));
+  expect(selectedTab()).toBe(tab);
+  expect(visiblePages()).toEqual([tab.replace('tab-', '')]);
 });
 
 test('a message tapped before the shell existed is routed when it opens', async () => {

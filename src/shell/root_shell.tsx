@@ -1,0 +1,183 @@
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { BlurTargetView } from 'expo-blur';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppBus, type AnalyzeIntent } from '../core/app_bus';
+import { Notifications, type NotificationPayload } from '../core/notifications';
+import { useObservable, type ObservableValue } from '../core/observable';
+import { Session, type SessionHolder } from '../core/session';
+import { shownTab, visibleTabs, type TabKey } from '../core/tab_key';
+import { tr } from '../core/text';
+import { AnalyzeScreen } from '../screens/analyze_screen';
+import { CalendarScreen } from '../screens/calendar_screen';
+import { HomeScreen } from '../screens/home_screen';
+import { MarketScreen } from '../screens/market_screen';
+import { SubscriptionScreen } from '../screens/subscription_screen';
+import { useAppTheme } from '../theme';
+import { AppBar } from './app_bar';
+import { LogoutDialog } from './logout_dialog';
+import type { AppRoutes } from './routes';
+import { TabBar, TAB_BAR_HEIGHT } from './tab_bar';
+import { routeTap } from './tap_routing';
+import { shellTexts as texts } from './texts';
+
+export type RootShellProps = {
+  isArabic: boolean;
+  onToggleTheme: () => void;
+  onChangeLocale: (code?: string) => void;
+  /** The saved language choice; marks the checked entry of the language menu. */
+  currentLocale?: string;
+  session?: Pick<SessionHolder, 'isLoggedIn' | 'user' | 'isLoggedInNotifier' | 'clear'>;
+  notifications?: { tappedMessage: ObservableValue<NotificationPayload | undefined> };
+  appBus?: { analyzeIntent: ObservableValue<AnalyzeIntent | undefined> };
+};
+
+/** The main shell: app bar, the tab screens kept alive, the bottom bar, sign-out and tap routing. */
+export function RootShell({
+  isArabic,
+  onToggleTheme,
+  onChangeLocale,
+  currentLocale,
+  session = Session,
+  notifications = Notifications,
+  appBus = AppBus,
+}: RootShellProps) {
+  const { colors, dark } = useAppTheme();
+  const navigation = useNavigation<NavigationProp<AppRoutes>>();
+  const insets = useSafeAreaInsets();
+  const [chosen, setChosen] = useState<TabKey>('home');
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [snack, setSnack] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  const bodyRef = useRef<View>(null);
+
+  // Redraw when the session changes behind the shell, and when it comes back into view.
+  useObservable(session.isLoggedInNotifier);
+  useIsFocused();
+  const signedIn = session.isLoggedIn;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const handleTap = () => {
+      const msg = notifications.tappedMessage.value;
+      if (!msg) return;
+      const { tab, intent } = routeTap(msg.data);
+      if (intent) appBus.analyzeIntent.set(intent);
+      setChosen(tab);
+      // Runs this listener again, which stops at once.
+      notifications.tappedMessage.set(undefined);
+    };
+    const unsubscribe = notifications.tappedMessage.subscribe(handleTap);
+    // A message tapped while the splash was up is still waiting; route it now.
+    handleTap();
+    return unsubscribe;
+  }, [notifications, appBus]);
+
+  const goToAnalyze = useCallback(() => setChosen('analyze'), []);
+  const goToMarket = useCallback(() => setChosen('market'), []);
+
+  const tabs = visibleTabs(signedIn);
+  const selected = shownTab(chosen, tabs);
+
+  // Built once per language, so a tab switch does not redraw the hidden screens.
+  const screens = useMemo<Record<TabKey, ReactNode>>(
+    () => ({
+      home: <HomeScreen isArabic={isArabic} goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
+      analyze: <AnalyzeScreen isArabic={isArabic} />,
+      market: <MarketScreen isArabic={isArabic} />,
+      news: <CalendarScreen isArabic={isArabic} />,
+      subscribe: <SubscriptionScreen isArabic={isArabic} />,
+    }),
+    [isArabic, goToAnalyze, goToMarket],
+  );
+
+  const onAccount = () => {
+    if (signedIn) setConfirmOpen(true);
+    else navigation.navigate('login');
+  };
+
+  const answerLogout = async (yes: boolean) => {
+    setConfirmOpen(false);
+    if (!yes) return;
+    await session.clear();
+    if (!mounted.current) return;
+    setChosen('home');
+    setSnack(tr(isArabic, texts.loggedOut));
+  };
+
+  const direction: ViewStyle = { direction: isArabic ? 'rtl' : 'ltr' };
+  const contentInsets = useMemo(
+    () => ({ ...insets, top: 0, bottom: insets.bottom + TAB_BAR_HEIGHT }),
+    [insets],
+  );
+
+  return (
+    <View
+      testID={dark ? 'shell-dark' : 'shell-light'}
+      style={[styles.root, direction, { backgroundColor: colors.pageBackground }]}
+    >
+      <AppBar
+        isArabic={isArabic}
+        currentLocale={currentLocale}
+        onChangeLocale={onChangeLocale}
+        onToggleTheme={onToggleTheme}
+        signedIn={signedIn}
+        userName={session.user}
+        onAccount={onAccount}
+        topInset={insets.top}
+      />
+      <View style={styles.body}>
+        <BlurTargetView ref={bodyRef} style={StyleSheet.absoluteFill}>
+          <SafeAreaInsetsContext.Provider value={contentInsets}>
+            {tabs.map((key) => (
+              <View
+                key={key}
+                testID={`tab-page-${key}`}
+                style={[StyleSheet.absoluteFill, key !== selected && styles.hidden]}
+              >
+                {screens[key]}
+              </View>
+            ))}
+          </SafeAreaInsetsContext.Provider>
+        </BlurTargetView>
+        <TabBar
+          tabs={tabs}
+          selected={selected}
+          isArabic={isArabic}
+          onSelect={setChosen}
+          bottomInset={insets.bottom}
+          behind={bodyRef}
+        />
+        <Snackbar
+          visible={snack !== undefined}
+          onDismiss={() => setSnack(undefined)}
+          duration={Snackbar.DURATION_SHORT}
+          wrapperStyle={[styles.snack, direction, { bottom: TAB_BAR_HEIGHT + insets.bottom }]}
+        >
+          {snack ?? ''}
+        </Snackbar>
+      </View>
+      <LogoutDialog
+        visible={confirmOpen}
+        isArabic={isArabic}
+        onAnswer={(yes) => void answerLogout(yes)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  snack: { position: 'absolute', left: 0, right: 0 },
+});

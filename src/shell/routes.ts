@@ -1,0 +1,2 @@
+/** The pages of the navigation stack. */
+export type AppRoutes = { splash: undefined; shell: undefined; login: undefined };

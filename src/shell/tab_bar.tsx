@@ -1,0 +1,93 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { TabKey } from '../core/tab_key';
+import { tr, type Bilingual } from '../core/text';
+import { AppTheme, useAppTheme, withAlpha } from '../theme';
+import { Frosted } from './frosted';
+
+type TabIcon = keyof typeof MaterialIcons.glyphMap;
+
+/** What the bar shows for each tab. */
+export const TAB_ITEMS: Readonly<
+  Record<TabKey, { label: Bilingual; icon: TabIcon; selectedIcon: TabIcon }>
+> = {
+  // MaterialIcons has one glyph per symbol, so outlined and rounded forms share it;
+  // the selected tab is told apart by its colour.
+  home: { label: ['الرئيسية', 'Home'], icon: 'home', selectedIcon: 'home' },
+  analyze: { label: ['التحليل', 'Analyze'], icon: 'analytics', selectedIcon: 'analytics' },
+  market: { label: ['السوق', 'Market'], icon: 'show-chart', selectedIcon: 'show-chart' },
+  news: { label: ['الأخبار', 'News'], icon: 'event-note', selectedIcon: 'event-note' },
+  subscribe: {
+    label: ['اشتراك', 'Subscribe'],
+    icon: 'subscriptions',
+    selectedIcon: 'subscriptions',
+  },
+};
+
+export const TAB_BAR_HEIGHT = 60;
+
+export type TabBarProps = {
+  tabs: readonly TabKey[];
+  selected: TabKey;
+  isArabic: boolean;
+  onSelect: (tab: TabKey) => void;
+  /** The system inset below the bar. */
+  bottomInset: number;
+  /** The content the bar floats over, blurred behind it. */
+  behind: RefObject<View | null>;
+};
+
+/** The translucent bottom bar: every visible tab with its icon and label. */
+export function TabBar({ tabs, selected, isArabic, onSelect, bottomInset, behind }: TabBarProps) {
+  const { colors, dark } = useAppTheme();
+  const dim = withAlpha(colors.onSurface, 0.65);
+  return (
+    <Frosted
+      sigma={24}
+      target={behind}
+      tint={withAlpha(dark ? '#000000' : '#FFFFFF', 0.08)}
+      style={[styles.bar, { height: TAB_BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}
+    >
+      <View testID="tab-bar" accessibilityRole="tablist" style={styles.row}>
+        {tabs.map((key) => {
+          const item = TAB_ITEMS[key];
+          const on = key === selected;
+          const colour = on ? colors.primary : dim;
+          return (
+            <Pressable
+              key={key}
+              testID={`tab-${key}`}
+              accessibilityRole="tab"
+              accessibilityLabel={tr(isArabic, item.label)}
+              // aria-selected reaches both the native accessibility state and the DOM.
+              aria-selected={on}
+              onPress={() => onSelect(key)}
+              style={styles.tab}
+            >
+              {/* Icons are drawn left-to-right in both languages. */}
+              <View style={styles.ltr}>
+                <MaterialIcons name={on ? item.selectedIcon : item.icon} size={26} color={colour} />
+              </View>
+              <Text
+                numberOfLines={1}
+                style={[AppTheme.cairo(400), styles.label, { color: colour }]}
+              >
+                {tr(isArabic, item.label)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </Frosted>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  ltr: { direction: 'ltr' },
+  label: { fontSize: 12, lineHeight: 18 },
+});

@@ -1,0 +1,27 @@
+import { routeTap } from './tap_routing';
+
+test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
+  [
+    { route: 'ANALYZE', symbol: 'XAUUSD' },
+    { tab: 'analyze', intent: { symbol: 'XAUUSD', tf: undefined } },
+  ],
+  [
+    { route: 'analyze', symbol: '', tf: 'H1' },
+    { tab: 'analyze', intent: { symbol: undefined, tf: 'H1' } },
+  ],
+  [
+    { route: 'analyze', symbol: 42, tf: null },
+    { tab: 'analyze', intent: { symbol: '42', tf: undefined } },
+  ],
+  [{ route: 'analyze' }, { tab: 'analyze', intent: { symbol: undefined, tf: undefined } }],
+  [{ route: 'Market', symbol: 'EURUSD' }, { tab: 'market' }],
+  [{ route: 'news' }, { tab: 'news' }],
+  [{ route: 'calendar' }, { tab: 'news' }],
+  [{ route: 'subscribe' }, { tab: 'home' }],
+  [{ route: 'constructor' }, { tab: 'home' }],
+  [{ route: 'promo' }, { tab: 'home' }],
+  [{ route: '' }, { tab: 'home' }],
+  [{}, { tab: 'home' }],
+])('data %j routes to %j', (data, expected) => {
+  expect(routeTap(data)).toEqual(expected);
+});
