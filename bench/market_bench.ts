@@ -3,9 +3,9 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
-import { MARKET_SYMBOLS } from '../src/core/market';
+import { MARKET_SYMBOLS, type TickMap } from '../src/core/market';
 import { SparklineStore } from '../src/services/sparkline_store';
-import { TickPollingService, type TickMap } from '../src/services/tick_stream_service';
+import { TickPollingService } from '../src/services/tick_polling_service';
 
 // 30 bridge entries as a broker writes them: suffixes, some values as text, an unknown index.
 const NAMES = [

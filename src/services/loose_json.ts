@@ -90,6 +90,31 @@ export function readNumber(v: unknown): number | undefined {
   return parseReal(textOf(v));
 }
 
+// The poll's readers. Only numbers and texts can hold a price or a timestamp: the text of a
+// list or a map is never a number, so those are refused without being turned into text.
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INTEGER = /^[+-]?\d+$/;
+
+/** A loose price: a number as it is, a text holding a decimal number; anything else undefined. */
+export function toDouble(v: unknown): number | undefined {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string') return undefined;
+  const s = v.trim();
+  return DECIMAL.test(s) ? Number(s) : undefined;
+}
+
+/**
+ * A loose timestamp: an integer, or a text holding a decimal integer; reals (even 2.0) and
+ * integers past what a double holds exactly give undefined, as their value is not the one sent.
+ */
+export function toInt(v: unknown): number | undefined {
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && INTEGER.test(v.trim())) n = Number(v.trim());
+  else return undefined;
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
 /** A present value read as text: its text form, trimmed; empty gives undefined. */
 export function readText(v: unknown): string | undefined {
   if (!isPresent(v)) return undefined;

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { TickPollingService, TickSnapshot, type TickMap } from '../../services/tick_stream_service';
+import { TickPollingService } from '../../services/tick_polling_service';
 import { AppTheme } from '../../theme';
 import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
-import { STRIP_SYMBOLS } from '../../core/market';
+import { STRIP_SYMBOLS, TickSnapshot, type TickMap } from '../../core/market';
 import { buildCells, MinimalTickerStrip } from './ticker_strip';
 
 const map = (prices: Record<string, number>): TickMap =>
@@ -55,6 +55,7 @@ describe('the strip', () => {
     let svc: TickPollingService | undefined;
     const createService = (symbols: readonly string[]) =>
       (svc = new TickPollingService(symbols, {
+        statsUrl: 'http://bridge.invalid/stats',
         fetch: () => new Promise<Response>(() => {}),
         log: () => {},
       }));

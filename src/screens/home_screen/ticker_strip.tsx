@@ -2,8 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Fragment, memo, useEffect, useState, type Ref } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { fmt, STRIP_SYMBOLS, stripName } from '../../core/market';
-import { TickPollingService, type TickMap } from '../../services/tick_stream_service';
+import { TickBridgeConfig } from '../../core/build_config';
+import { fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../core/market';
+import { TickPollingService } from '../../services/tick_polling_service';
 import { AppTheme, useAppTheme } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
 import { useAutoScroll } from './use_auto_scroll';
@@ -83,7 +84,7 @@ export type TickerStripProps = {
 
 /** The endless strip of live quotes on Home; holding a finger on it stops it. */
 export function MinimalTickerStrip({
-  createService = (s) => new TickPollingService(s),
+  createService = (s) => new TickPollingService(s, { statsUrl: TickBridgeConfig.statsUrl }),
 }: TickerStripProps) {
   const [prevPrices] = useState(() => new Map<string, number>());
   const [cells, setCells] = useState(() => buildCells(new Map(), prevPrices));

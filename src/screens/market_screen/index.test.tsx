@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { Text as SvgText } from 'react-native-svg';
 
-import { MARKET_SYMBOLS } from '../../core/market';
+import { MARKET_SYMBOLS, TickSnapshot, type TickMap } from '../../core/market';
 import {
   createMemoryPreferences,
   type MemoryPreferences,
 } from '../../platform/fakes/memory_preferences';
-import { TickPollingService, TickSnapshot, type TickMap } from '../../services/tick_stream_service';
+import { TickPollingService } from '../../services/tick_polling_service';
 import { AppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
 import { MarketScreen } from './index';
@@ -25,6 +25,7 @@ function setup(initialPrefs: Record<string, string[] | string> = {}, isArabic = 
     preferences: prefs,
     createService: (symbols: readonly string[]) => {
       const svc = new TickPollingService(symbols, {
+        statsUrl: 'http://bridge.invalid/stats',
         fetch: () => new Promise<Response>(() => {}),
         log: () => {},
       });

@@ -1,9 +1,8 @@
 import { useCallback, useContext, useState } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { displayName, fmt, getByBaseSymbol } from '../../core/market';
+import { displayName, fmt, getByBaseSymbol, type TickMap } from '../../core/market';
 import { ObservableValue } from '../../core/observable';
-import type { TickMap } from '../../services/tick_stream_service';
 import { useAppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
 import { GlassTickerCard } from './glass_ticker_card';

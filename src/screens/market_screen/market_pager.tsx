@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import type { ObservableValue } from '../../core/observable';
-import type { TickMap } from '../../services/tick_stream_service';
+import type { TickMap } from '../../core/market';
 
 // Six cards of 68 with gaps of 10 inside the padding of 8.
 export const PAGER_HEIGHT = 474;

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ObservableValue } from '../../core/observable';
-import type { TickMap } from '../../services/tick_stream_service';
+import type { TickMap } from '../../core/market';
 import { tr } from '../../core/text';
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';

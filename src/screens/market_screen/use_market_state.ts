@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { MARKET_SYMBOLS } from '../../core/market';
+import { TickBridgeConfig } from '../../core/build_config';
+import { MARKET_SYMBOLS, type TickMap } from '../../core/market';
 import { ObservableValue, type Subscription } from '../../core/observable';
 import { preferences as devicePreferences, type Preferences } from '../../platform/preferences';
 import { SparklineStore } from '../../services/sparkline_store';
-import { TickPollingService, type TickMap } from '../../services/tick_stream_service';
+import { TickPollingService } from '../../services/tick_polling_service';
 import { loadOrder, saveOrder } from './market_order';
 import { PriceMoves } from './price_moves';
 
@@ -15,7 +16,8 @@ export type MarketDeps = {
 
 const defaultDeps: MarketDeps = {
   preferences: devicePreferences,
-  createService: (symbols) => new TickPollingService(symbols),
+  createService: (symbols) =>
+    new TickPollingService(symbols, { statsUrl: TickBridgeConfig.statsUrl }),
 };
 
 /** The screen's shape: which of spinner, no-data message or pages it shows, and the order. */

@@ -7,10 +7,7 @@ import {
   type TickMap,
 } from '../core/market';
 import { Channel } from '../core/observable';
-
-export { TickSnapshot, type TickMap } from '../core/market';
-export const DEFAULT_WANTED_SYMBOLS = POLLER_SYMBOLS;
-export { aliasesFor, toCanonical };
+import { toDouble, toInt } from './loose_json';
 
 // A bridge repeats the same few dozen names every second; remembering their answers keeps
 // the per-poll cost near one lookup each. Bounded, as the names come from outside.
@@ -24,25 +21,6 @@ function canonicalOf(name: string): string | undefined {
     canonicalSeen.set(name, c);
   }
   return c ?? undefined;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const INTEGER = /^[+-]?\d+$/;
-
-/** A loose price value as a number; text that is not a decimal number gives undefined. */
-export function toDouble(v: unknown): number | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number') return v;
-  const s = String(v).trim();
-  return DECIMAL.test(s) ? Number(s) : undefined;
-}
-
-/** A loose timestamp as an integer; any real number or non-integer text gives undefined. */
-export function toInt(v: unknown): number | undefined {
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
-  const s = String(v).trim();
-  return INTEGER.test(s) ? Number(s) : undefined;
 }
 
 /** Equal for publication: same keys, and per key the same effective price and timestamp. */
@@ -125,19 +103,11 @@ function requestInit(fetchImpl: typeof fetch): RequestInit | undefined {
 }
 
 export type TickPollingDeps = {
+  /** The bridge's stats address (the app passes `TickBridgeConfig.statsUrl`). */
   statsUrl: string;
-  fetch: typeof fetch;
-  log: (line: string) => void;
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
 };
-
-type Resolved = TickPollingDeps & { init: RequestInit | undefined };
-
-function configuredStatsUrl(): string {
-  // Loaded on first use, so the pure parts of this module also run under plain Node (benchmarks).
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const config = require('../core/build_config') as typeof import('../core/build_config');
-  return config.TickBridgeConfig.statsUrl;
-}
 
 const PERIOD_MS = 1000;
 const TAG = '[TickPollingService]';
@@ -155,20 +125,19 @@ export class TickPollingService {
   private generation = 0;
   // Replaced, never changed in place, so the view handed to listeners stays as published.
   private lastPublished: TickMap = new FrozenTickMap(new Map());
-  private readonly deps: () => Resolved;
+  private readonly statsUrl: string;
+  private readonly fetchImpl: typeof fetch;
+  private readonly log: (line: string) => void;
+  private readonly init: RequestInit | undefined;
 
-  constructor(wantedSymbols: readonly string[], deps: Partial<TickPollingDeps> = {}) {
+  constructor(wantedSymbols: readonly string[], deps: TickPollingDeps) {
     const wanted = wantedSymbols.map((s) => s.toUpperCase().trim());
     this.wantedSymbols = Object.freeze(wanted.length > 0 ? wanted : [...POLLER_SYMBOLS]);
     this.wanted = new Set(this.wantedSymbols);
-    let resolved: Resolved | undefined;
-    this.deps = () =>
-      (resolved ??= {
-        statsUrl: deps.statsUrl ?? configuredStatsUrl(),
-        fetch: deps.fetch ?? ((...a) => fetch(...a)),
-        log: deps.log ?? ((line) => console.log(line)),
-        init: requestInit(deps.fetch ?? fetch),
-      });
+    this.statsUrl = deps.statsUrl;
+    this.fetchImpl = deps.fetch ?? ((...a) => fetch(...a));
+    this.log = deps.log ?? ((line) => console.log(line));
+    this.init = requestInit(deps.fetch ?? fetch);
   }
 
   get running(): boolean {
@@ -196,16 +165,16 @@ export class TickPollingService {
 
   /** One poll; every failure is logged here and never reaches the caller. */
   async fetchOnce(): Promise<void> {
-    const { statsUrl, fetch: fetchImpl, log, init } = this.deps();
+    const log = this.log;
     try {
-      const res = await fetchImpl(statsUrl, init);
+      const res = await this.fetchImpl(this.statsUrl, this.init);
       const body = decodeStrict(new Uint8Array(await res.arrayBuffer()));
       log(`${TAG} GET /stats status=${res.status} len=${body.length}`);
       if (res.status !== 200) {
         log(`${TAG} Non-200 status. Body: ${body}`);
         return;
       }
-      this.ingest(body, log);
+      this.ingest(body);
     } catch (e) {
       log(`${TAG} _fetchOnce error: ${String(e)}`);
       log(String((e as { stack?: unknown } | null)?.stack ?? ''));
@@ -217,12 +186,12 @@ export class TickPollingService {
     if (this.wanted.has(symbol)) out.set(symbol, snap);
   }
 
-  private ingest(body: string, log: (line: string) => void): void {
+  private ingest(body: string): void {
     const decoded: unknown = JSON.parse(keepRealTimestamps(body));
     if (!isObject(decoded)) throw new TypeError('Stats reply is not a JSON object');
     const raw = decoded.symbols ?? [];
     if (!Array.isArray(raw)) throw new TypeError('"symbols" is not an array');
-    log(`${TAG} symbols from bridge=${raw.length}, wanted=${this.wantedSymbols.length}`);
+    this.log(`${TAG} symbols from bridge=${raw.length}, wanted=${this.wantedSymbols.length}`);
 
     const out = new Map<string, TickSnapshot>();
     for (const item of raw as unknown[]) {

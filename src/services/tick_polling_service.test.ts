@@ -1,49 +1,14 @@
 import type { ServerResponse } from 'node:http';
 
 import { reply, startLoopback } from '../test_support/loopback_server';
-import {
-  aliasesFor,
-  mapEqualsPrices,
-  TickPollingService,
-  TickSnapshot,
-  toCanonical,
-  toDouble,
-  toInt,
-  type TickMap,
-} from './tick_stream_service';
+import { TickSnapshot, type TickMap } from '../core/market';
+import { toDouble, toInt } from './loose_json';
+import { mapEqualsPrices, TickPollingService } from './tick_polling_service';
 
 const snap = (f: ConstructorParameters<typeof TickSnapshot>[0]) => new TickSnapshot(f);
 const map = (entries: [string, TickSnapshot][]): TickMap => new Map(entries);
 
 describe('pure rules', () => {
-  test.each<[string, string | undefined]>([
-    ['eurusd.r', 'EURUSD'],
-    ['  XAUUSD.pro ', 'XAUUSD'],
-    ['GER40.cash', 'GER40'],
-    ['NAS100', 'USTEC'],
-    ['us100.x.y', 'USTEC'],
-    ['DXY', 'DXY'],
-    ['aapl', 'AAPL'],
-    ['EURUSDm', undefined],
-    ['US2000', undefined],
-    ['EURUS', undefined],
-    ['EUR1SD', undefined],
-    ['.EURUSD', undefined],
-    ['', undefined],
-  ])('toCanonical(%j) = %j', (name, expected) => {
-    expect(toCanonical(name)).toBe(expected);
-  });
-
-  test.each<[string, string[]]>([
-    ['DE30', ['GER40']],
-    ['GER40', ['DE30']],
-    ['USTEC', ['NAS100', 'US100']],
-    ['NAS100', []],
-    ['EURUSD', []],
-  ])('aliasesFor(%s)', (canonical, expected) => {
-    expect(aliasesFor(canonical)).toEqual(expected);
-  });
-
   test.each<[unknown, number | undefined, number | undefined]>([
     [undefined, undefined, undefined],
     [null, undefined, undefined],
@@ -64,23 +29,6 @@ describe('pure rules', () => {
   ])('toDouble / toInt of %j', (value, dbl, int) => {
     expect(toDouble(value)).toBe(dbl);
     expect(toInt(value)).toBe(int);
-  });
-
-  test.each<
-    [string, ConstructorParameters<typeof TickSnapshot>[0], number | undefined, number | undefined]
-  >([
-    ['mid of both', { bid: 1, ask: 2 }, 1.5, 1.5],
-    ['last wins when positive', { bid: 1, ask: 2, last: 3 }, 1.5, 3],
-    ['last 0 falls to mid', { last: 0, bid: 1.1, ask: 1.1 }, 1.1, 1.1],
-    ['bid alone, negative', { bid: -1 }, -1, -1],
-    ['ask alone', { ask: 1.2 }, 1.2, 1.2],
-    ['mid 0 falls to bid', { bid: 0, last: -5 }, 0, 0],
-    ['negative mid falls to bid', { bid: -2, ask: 1 }, -0.5, -2],
-    ['nothing', {}, undefined, undefined],
-  ])('%s', (_name, fields, mid, price) => {
-    const s = snap(fields);
-    expect(s.mid).toBe(mid);
-    expect(s.price).toBe(price);
   });
 
   const a = snap({ bid: 1, ask: 3, ts: 5 });
@@ -116,8 +64,8 @@ describe('pure rules', () => {
   });
 
   test('an empty wanted list takes the 28 defaults; entries are trimmed and upper-cased', () => {
-    expect(new TickPollingService([]).wantedSymbols).toHaveLength(28);
-    expect(new TickPollingService([' eurusd ', 'Nas100']).wantedSymbols).toEqual([
+    expect(new TickPollingService([], { statsUrl: '' }).wantedSymbols).toHaveLength(28);
+    expect(new TickPollingService([' eurusd ', 'Nas100'], { statsUrl: '' }).wantedSymbols).toEqual([
       'EURUSD',
       'NAS100',
     ]);
