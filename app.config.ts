@@ -4,6 +4,13 @@ import { settingsFromEnv } from './settings_defaults';
 
 const settings = settingsFromEnv(process.env);
 
+// The Firebase project file (google-services.json) is per deployment and never committed.
+// Without it the app builds without Firebase, and the push steps fail quietly at start-up.
+const googleServicesFile = process.env.VELMORA_GOOGLE_SERVICES_FILE?.trim() || undefined;
+const firebasePlugins = googleServicesFile
+  ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+  : [];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
@@ -16,6 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   platforms: ['android', 'web'],
   android: {
     package: 'app.velmora.companion',
+    googleServicesFile,
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
     // Libraries ask for these; the app draws no overlays and reads picked files through the picker.
     blockedPermissions: [
@@ -37,5 +45,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_rtl_support', {}],
     ['./plugins/with_bridge_cleartext', { host: settings.tickBridgeHost }],
     './plugins/with_link_queries',
+    // Small icon (the launcher artwork) and accent colour of every notification.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/logo_round.png',
+        color: '#EF6C00',
+        defaultChannel: 'high_importance_channel',
+      },
+    ],
+    ...firebasePlugins,
   ],
 });

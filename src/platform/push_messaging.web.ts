@@ -1,0 +1,205 @@
+import { settings } from '../settings';
+import { preferences, PreferenceTypeError, type Preferences } from './preferences';
+import type { PushMessaging, RemoteMessage, Unsubscribe } from './push_messaging';
+
+export type { PushMessaging, RemoteMessage } from './push_messaging';
+
+/** Where the relay's token is kept, like the device id, so a reload keeps its subscriptions. */
+export const RELAY_TOKEN_KEY = 'push.relay.token';
+
+const RETRY_MIN_MS = 1_000;
+const RETRY_MAX_MS = 30_000;
+
+type Listener = (m: RemoteMessage) => void;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const textOrUndefined = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
+/** One relay event as a push message; undefined for anything that is not a JSON object. */
+export function relayMessage(raw: string): RemoteMessage | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  if (!isMap(parsed)) return undefined;
+  const n = parsed.notification;
+  return {
+    messageId: textOrUndefined(parsed.messageId),
+    from: textOrUndefined(parsed.from),
+    data: isMap(parsed.data) ? parsed.data : {},
+    // The browser shows what the relay sends, so every notification part is displayable here.
+    notification: isMap(n)
+      ? { title: textOrUndefined(n.title), body: textOrUndefined(n.body), displayable: true }
+      : undefined,
+  };
+}
+
+export interface RelayDeps {
+  base: () => string;
+  prefs: Preferences;
+}
+
+/**
+ * The local stack's push relay in place of Firebase: a token, topic subscriptions and one
+ * server-sent-events stream per page, opened once and kept across restarts of the app.
+ */
+export function createRelayPushMessaging(deps: RelayDeps) {
+  const foreground = new Set<Listener>();
+  const opened = new Set<Listener>();
+  const topics = new Set<string>();
+  let tokenPromise: Promise<string> | undefined;
+  let source: EventSource | undefined;
+  let retryMs = RETRY_MIN_MS;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let broken = false;
+
+  const url = (path: string) => deps.base().replace(/\/+$/, '') + path;
+
+  async function post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    const res = await fetch(url(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`Push relay ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+    return text ? JSON.parse(text) : {};
+  }
+
+  async function storedToken(): Promise<string | undefined> {
+    try {
+      return (await deps.prefs.getString(RELAY_TOKEN_KEY)) || undefined;
+    } catch (e) {
+      // A value of another type is left in place; this page then works with a fresh token.
+      if (e instanceof PreferenceTypeError) return undefined;
+      throw e;
+    }
+  }
+
+  async function readOrCreateToken(): Promise<string> {
+    const stored = await storedToken();
+    if (stored) return stored;
+    const reply = await post('/push/token', {});
+    const token = isMap(reply) ? textOrUndefined(reply.token) : undefined;
+    if (!token) throw new Error('Push relay gave no token');
+    if (!(await deps.prefs.containsKey(RELAY_TOKEN_KEY))) await deps.prefs.setString(RELAY_TOKEN_KEY, token);
+    return token;
+  }
+
+  function token(): Promise<string> {
+    tokenPromise ??= readOrCreateToken().catch((e: unknown) => {
+      // The next call asks again, for instance once the stack is up.
+      tokenPromise = undefined;
+      throw e;
+    });
+    return tokenPromise;
+  }
+
+  const pageVisible = () => typeof document === 'undefined' || document.visibilityState === 'visible';
+
+  /** A message for a hidden page is shown by the browser; opening it is an opened message. */
+  function showWhileHidden(m: RemoteMessage): void {
+    const n = m.notification;
+    if (!n || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const shown = new Notification(n.title ?? '', { body: n.body ?? '', tag: m.messageId });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      for (const fn of [...opened]) fn(m);
+    };
+  }
+
+  function deliver(raw: string): void {
+    const m = relayMessage(raw);
+    if (!m) return;
+    if (pageVisible()) for (const fn of [...foreground]) fn(m);
+    else showWhileHidden(m);
+  }
+
+  function resubscribe(t: string): void {
+    for (const topic of topics) {
+      post('/push/subscribe', { token: t, topic }).catch(() => {
+        // The next reconnection tries again.
+      });
+    }
+  }
+
+  function scheduleReconnect(): void {
+    if (retryTimer !== undefined) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      void connect();
+    }, retryMs);
+    retryMs = Math.min(retryMs * 2, RETRY_MAX_MS);
+  }
+
+  async function connect(): Promise<void> {
+    if (source || typeof EventSource === 'undefined') return;
+    let t: string;
+    try {
+      t = await token();
+    } catch {
+      scheduleReconnect();
+      return;
+    }
+    if (source) return;
+    const es = new EventSource(url(`/push/stream?token=${encodeURIComponent(t)}`));
+    source = es;
+    es.onopen = () => {
+      retryMs = RETRY_MIN_MS;
+      // A relay that restarted has forgotten this token's topics.
+      if (broken) resubscribe(t);
+      broken = false;
+    };
+    es.onmessage = (ev: MessageEvent<string>) => deliver(ev.data);
+    es.onerror = () => {
+      broken = true;
+      // The browser retries dropped connections itself; a refused one is closed for good.
+      if (es.readyState === EventSource.CLOSED) {
+        source = undefined;
+        scheduleReconnect();
+      }
+    };
+  }
+
+  const listen = (set: Set<Listener>, fn: Listener): Unsubscribe => {
+    set.add(fn);
+    void connect();
+    return () => void set.delete(fn);
+  };
+
+  return {
+    async initializeApp() {
+      await token();
+    },
+    // The browser has no background execution for this page; a hidden page shows the message.
+    setBackgroundMessageHandler() {},
+    async subscribeToTopic(topic) {
+      const t = await token();
+      await post('/push/subscribe', { token: t, topic });
+      topics.add(topic);
+    },
+    async unsubscribeFromTopic(topic) {
+      const t = await token();
+      await post('/push/unsubscribe', { token: t, topic });
+      topics.delete(topic);
+    },
+    onMessage: (fn) => listen(foreground, fn),
+    onNotificationOpenedApp: (fn) => listen(opened, fn),
+    // The relay issues tokens on request; there is nothing to switch on.
+    async setAutoInitEnabled() {},
+    getToken: token,
+    // Relay tokens do not rotate.
+    onTokenRefresh: () => () => {},
+  } satisfies PushMessaging;
+}
+
+export const pushMessaging = createRelayPushMessaging({
+  base: () => settings.siteBase,
+  prefs: preferences,
+});
