@@ -1,5 +1,6 @@
 import { startLoopback, reply, type Recorded } from '../test_support/loopback_server';
 import { ApiClient, HttpStatusError } from './api_client';
+import { JsonNumber, keysOf } from './lossless_json';
 
 type Route = (req: Recorded) => [status: number, body: string | Buffer, contentType?: string];
 let route: Route = () => [200, ''];
@@ -26,9 +27,19 @@ describe('decoded reply', () => {
       'été',
     ],
     ['ASCII declared', () => [200, Buffer.from('"abc"'), 'text/plain; charset=us-ascii'], 'abc'],
+    ['a real keeps its written form', () => [200, '{"f":3.0,"n":3}'], { f: new JsonNumber('3.0'), n: 3 }],
+    ['invalid number: the body text', () => [200, '{"ts":1.}'], '{"ts":1.}'],
+    ['leading zero: the body text', () => [200, '[01.5]'], '[01.5]'],
+    ['a byte order mark is no JSON', () => [200, '\ufeff{}'], '\ufeff{}'],
   ])('%s', async (_name, r, expected) => {
     route = r;
     await expect(client.getJson(`${server.url}/x`)).resolves.toEqual(expected);
+  });
+
+  test('a deeply nested reply is read, keys in their written order', async () => {
+    route = () => [200, `{"240":1,"60":${'['.repeat(100_000)}${']'.repeat(100_000)}}`];
+    const r = await client.getJson(`${server.url}/x`);
+    expect(keysOf(r as object)).toEqual(['240', '60']);
   });
 
   test('malformed UTF-8 is an error', async () => {

@@ -1,4 +1,5 @@
 import { decodeBody } from './charset';
+import { parseJson } from './lossless_json';
 
 export type Headers = Record<string, string>;
 
@@ -31,6 +32,8 @@ function mergeHeaders(defaults: Headers, given: Headers | undefined): Headers {
 /**
  * JSON over HTTP with one success rule: 2xx gives the decoded body (undefined when empty,
  * the parsed JSON, or the text itself when it is not JSON); anything else throws.
+ * Replies are read with `parseJson`, so a real keeps its written form (a `JsonNumber`) and
+ * objects their key order.
  */
 export class ApiClient {
   private readonly controller = new AbortController();
@@ -81,9 +84,10 @@ export class ApiClient {
     if (bytes.length === 0) return undefined;
     const text = decodeBody(bytes, contentType);
     try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      return text;
+      return parseJson(text);
+    } catch (e) {
+      if (e instanceof SyntaxError) return text;
+      throw e;
     }
   }
 }

@@ -4,9 +4,11 @@ import { settingsFromEnv } from '../../settings_defaults';
 import { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { createBuildConfig } from '../core/build_config';
+import { parseJson } from '../core/lossless_json';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
 import { createAnalyzeService, readAnalysisReply, type AnalyzeInput } from './analyze_service';
+import { asReply, replyText } from './loose_json_arbitraries';
 
 const LIMIT_AR = 'لقد تجاوزت الحد اليومي المسموح به. يُرجى المحاولة غدًا أو التواصل مع الدعم.';
 const ADVICE_EN =
@@ -80,6 +82,14 @@ describe('reading a reply', () => {
     ['numbers: NaN text stays', { entry: 'NaN' }, { entry: NaN }],
     ['numbers: a list is not a number', { entry: [5] }, { entry: null }],
     ['trend: a number reads as text', { trend: 3 }, { trend: '3' }],
+    ['trend: a real keeps its point', parseJson('{"trend":3.0}'), { trend: '3.0' }],
+    ['note: a real in its shortest form', parseJson('{"note":2.50e0}'), { note: '2.5' }],
+    ['numbers: a real reads as its value', parseJson('{"entry":1e3,"sl":-0.0}'), { entry: 1000, sl: -0 }],
+    [
+      'numbers: an escaped key is the same key',
+      parseJson('{"s\\u006c":4.0,"\\u0074rend":"up"}'),
+      { sl: 4, trend: 'up' },
+    ],
     [
       'missing fields are null, never defaulted',
       {},
@@ -149,6 +159,26 @@ describe('reading a reply', () => {
       ],
     ],
     ['a present but unusable "frames" ends the search', { frames: 5, multi_tf: { M1: 'up' } }, []],
+    ['"other" as a map is no source list', { other: { H1: 'up' }, frames: { D1: 'sell' } }, [['D1', 'down']]],
+    ['"other" as a map alone gives nothing', { other: { H1: 'up' } }, []],
+    ['"other" as a map leaves "tfs" to answer', { other: { H1: 'up' }, tfs: ['M5:up'] }, [['M5', 'up']]],
+    [
+      'map keys in their written order, numbers among them',
+      parseJson('{"frames":{"240":"up","60":"down","D1":"flat"}}'),
+      [
+        ['240', 'up'],
+        ['60', 'down'],
+        ['D1', 'flat'],
+      ],
+    ],
+    [
+      'a real timeframe keeps its point',
+      parseJson('{"other":[[1.0,"up"],{"tf":4.50,"dir":"-"}]}'),
+      [
+        ['1.0', 'up'],
+        ['4.5', 'down'],
+      ],
+    ],
     [
       'entries that all drop fall through to "frames"',
       { other: [':up', ''], frames_map: { W1: 'bull' } },
@@ -224,6 +254,14 @@ describe('reading a reply', () => {
     ],
     ['text without an object', '<html>oops</html>', 'en', 'Decode error: non-JSON response'],
     ['a bare number', 42, 'en', 'Unexpected response type: number'],
+    ['a bare real', parseJson('4.0'), 'en', 'Unexpected response type: number'],
+    ['a real message', parseJson('{"error":"LIMIT","message":3.0}'), 'en', '3.0'],
+    [
+      'text with an object whose numbers keep their form',
+      'Notice\n{"error":"limit","message":[1.50,2]}',
+      'en',
+      '[1.5, 2]',
+    ],
     ['a list', [1], 'en', 'Unexpected response type: array'],
   ])('%s', (_name, r, lang, message) => {
     const e = failure(r, lang);
@@ -295,6 +333,18 @@ describe('readers never throw anything but their documented failures', () => {
       fc.property(fc.string(), loose, fc.string(), (before, v, after) =>
         check(before + JSON.stringify(v) + after),
       ),
+    );
+  });
+
+  test('reply texts with edge numbers, escaped keys and deep nesting, valid or not', () => {
+    const replyKeys = ['data', 'pro', 'live', 'other', 'tfs', 'frames', 'entry', 'sl', 'tp1', 'high_low', 'ohlc', 'error', 'message', 'trend', 'a'];
+    const texts = ['LIMIT', 'unauthorized', 'H1:up', '▲', 'buy'];
+    fc.assert(
+      fc.property(replyText(replyKeys, texts, true), fc.constantFrom('', 'PHP Notice\n'), (t, before) => {
+        check(asReply(t));
+        check(before + t);
+      }),
+      { numRuns: 300 },
     );
   });
 

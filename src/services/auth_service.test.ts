@@ -4,11 +4,13 @@ import { settingsFromEnv } from '../../settings_defaults';
 import { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { createBuildConfig } from '../core/build_config';
+import { parseJson } from '../core/lossless_json';
 import { createSession } from '../core/session';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
 import { createAuthService, readSignIn } from './auth_service';
+import { asReply, replyText } from './loose_json_arbitraries';
 
 // "JWT Authentication for WP REST API": the token and profile at the top.
 const tmeisterOk = {
@@ -90,6 +92,28 @@ describe('reading the token reply', () => {
     ['user id as a number', { token: 't', user_id: 17 }, 'x', { userId: 17 }],
     ['user id as a text', { token: 't', user_id: '17' }, 'x', { userId: 17 }],
     ['user id not whole', { token: 't', user_id: '42.0' }, 'x', { userId: undefined }],
+    ['user id written as a real', parseJson('{"token":"t","user_id":42.0}'), 'x', { userId: undefined }],
+    ['user id with an exponent', parseJson('{"token":"t","user_id":4.2e1}'), 'x', { userId: undefined }],
+    [
+      'user id written as a real inside "data"',
+      parseJson('{"data":{"token":"t","user_id":7.0}}'),
+      'x',
+      { userId: undefined },
+    ],
+    [
+      'user id integer past exact doubles',
+      parseJson('{"token":"t","user_id":12345678901234567890}'),
+      'x',
+      { userId: undefined },
+    ],
+    ['an escaped key is the same key', parseJson('{"token":"t","user\\u005fid":8}'), 'x', { userId: 8 }],
+    [
+      'real token and name keep their point',
+      parseJson('{"token":3.0,"user_display_name":1.50}'),
+      'x',
+      { token: '3.0', user: '1.5' },
+    ],
+    ['a real "data" counts as absent', parseJson('{"token":"t","data":1.0}'), 'typed', { user: 'typed' }],
     [
       'user id too large to keep',
       { token: 't', user_id: '123456789012345678901' },
@@ -116,6 +140,8 @@ describe('reading the token reply', () => {
     ['first plugin error object with status 200', tmeisterError, tmeisterError.message],
     ['an empty token and no message', { token: '' }, 'Login failed'],
     ['a null message', { data: { token: null }, message: null }, 'Login failed'],
+    ['a real message keeps its point', parseJson('{"token":"","message":3.0}'), '3.0'],
+    ['a bare real', parseJson('2.0'), 'Unexpected response'],
     ['a list', [tmeisterOk], 'Unexpected response'],
     ['a text body', '<html></html>', 'Unexpected response'],
     ['an empty body', undefined, 'Unexpected response'],
@@ -168,6 +194,21 @@ describe('reading the token reply', () => {
       ),
     );
   });
+});
+
+test('reply texts with edge numbers, escaped keys and deep nesting, valid or not', () => {
+  const keys = ['token', 'data', 'message', 'user_id', 'user_login', 'user_display_name', 'user_email', 'a'];
+  fc.assert(
+    fc.property(replyText(keys, ['t', 'Alpha'], true), (t) => {
+      try {
+        const s = readSignIn(asReply(t), 'x');
+        expect(s.userId === undefined || Number.isSafeInteger(s.userId)).toBe(true);
+      } catch (e) {
+        if (!(e instanceof AppException)) throw e;
+      }
+    }),
+    { numRuns: 300 },
+  );
 });
 
 describe('signing in against a loopback site', () => {
@@ -231,6 +272,17 @@ describe('signing in against a loopback site', () => {
     expect(session.isLoggedIn).toBe(false);
     log.mockRestore();
     warn.mockRestore();
+  });
+
+  test.each<[string, number | undefined]>([
+    ['{"token":"t","user_id":42.0}', undefined],
+    ['{"token":"t","user_id":42}', 42],
+    ['{"token":"t","user_id":"42"}', 42],
+  ])('reply %s gives user id %p', async (body, id) => {
+    route = () => [200, body];
+    const { session, auth } = make();
+    await auth.login('a', 'b');
+    expect(session.userId).toBe(id);
   });
 
   test('a base and path that do not form a URL raise the URL error without sending', async () => {

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
+import { parseJson } from '../core/lossless_json';
 import { reply, startLoopback } from '../test_support/loopback_server';
 import {
   CalendarService,
@@ -13,6 +14,7 @@ import {
   readCalendarReply,
   type CalendarDeps,
 } from './calendar_service';
+import { asReply, replyText } from './loose_json_arbitraries';
 
 // An oracle independent of the code under test: Swedish dates read "YYYY-MM-DD HH:MM:SS" in the device's zone.
 const localOf = (ms: number) => new Date(ms).toLocaleString('sv-SE').slice(0, 16);
@@ -178,6 +180,23 @@ describe('reading a reply', () => {
     else expect(run()[0]).toMatchObject(expected);
   });
 
+  test.each<[string, string, string]>([
+    ['a real keeps its point', '3.0', '3.0'],
+    ['a real in its shortest form', '52.10', '52.1'],
+    ['an exponent is a real', '1E2', '100.0'],
+    ['a negative zero real', '-0.0', '-0.0'],
+    ['a small real', '1e-7', '1e-7'],
+    ['an integer has no point', '3', '3'],
+    ['an integer past exact doubles as written', '12345678901234567890', '12345678901234567890'],
+    ['a list of reals', '[1.0,2]', '[1.0, 2]'],
+  ])('forecast and previous: %s', (_name, token, text) => {
+    const r = parseJson(
+      `[{"Date":"2024-05-01T12:30:00","Event":"E","Forecast":${token}},{"title":"G","f\\u006frecast":${token},"previous":${token}}]`,
+    );
+    const [te, generic] = readCalendarReply(r);
+    expect([te.forecast, generic.forecast, generic.previous]).toEqual([text, text, text]);
+  });
+
   test('roots: "data" as an array wins, otherwise "economicCalendar"', () => {
     const a = [{ title: 'A' }];
     const b = [{ title: 'B' }];
@@ -246,6 +265,10 @@ describe('date and time texts', () => {
     [true, ''],
     [{ t: 1 }, ''],
     [1e300, ''],
+    [parseJson('0.0'), localOf(0)],
+    [parseJson('1714566600.9'), localOf(1714566600_000)],
+    [parseJson('1.7145666e9'), localOf(1714566600_000)],
+    [parseJson('1e400'), ''],
   ])('formatTimeFinnhub(%p) = %p', (value, out) => {
     expect(formatTimeFinnhub(value)).toBe(out);
   });
@@ -295,6 +318,10 @@ describe('impact', () => {
     [null, ''],
     [true, ''],
     [1e400, 'High'],
+    [parseJson('2.0'), 'Medium'],
+    [parseJson('2.7'), 'Medium'],
+    [parseJson('3e0'), 'High'],
+    [parseJson('-0.0'), 'Low'],
   ])('mapTeImportance(%p) = %p', (value, out) => {
     expect(mapTeImportance(value)).toBe(out);
   });
@@ -353,6 +380,23 @@ describe('readers never throw anything but their documented failures', () => {
     );
   });
 
+  test('reply texts with edge numbers, escaped keys and deep nesting, valid or not', () => {
+    const names = ['Date', 'Event', 'Importance', 'Forecast', 'Previous', 'time', 'event', 'impact', 'title', 'date', 'estimate', 'prev', 'data', 'economicCalendar', 'a'];
+    fc.assert(
+      fc.property(replyText(names, ['2024-05-01T10:00:00Z', 'High', 'E'], true), (t) => {
+        try {
+          for (const e of readCalendarReply(asReply(t))) {
+            expect(['High', 'Medium', 'Low', '']).toContain(e.impact);
+            expect(e.title).not.toBe('');
+          }
+        } catch (e) {
+          if (!(e instanceof AppException)) throw e;
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
   test('random texts and deep nesting in fields', () => {
     fc.assert(
       fc.property(
@@ -398,6 +442,19 @@ describe('fetching', () => {
         path: '/te/calendar?c=guest:guest&f=json',
       });
       expect(server.requests[0].headers.authorization).toBe('Client guest:guest');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('numbers of the reply body keep their written form', async () => {
+    const server = await startLoopback((_req, res) =>
+      reply(res, 200, '{"data":[{"title":"CPI","forecast":3.0,"previous":2.50}]}', 'application/json'),
+    );
+    try {
+      const config = { calApi: `${server.url}/c`, calHeaders: {} };
+      const [e] = await new CalendarService(new ApiClient(), { ...quiet, config }).fetchToday();
+      expect([e.forecast, e.previous]).toEqual(['3.0', '2.5']);
     } finally {
       await server.close();
     }

@@ -2,7 +2,11 @@ import type { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
 import { formatIsoLocal, formatLocal, parseIsoDateTime } from '../core/dates';
-import { entry, firstPresent, isMap, isPresent, textOf } from './loose_json';
+import { entry, firstPresent, isMap, isPresent, JsonNumber, textOf } from './loose_json';
+
+/** A JSON number, however it was written. */
+const numberOf = (v: unknown): number | undefined =>
+  typeof v === 'number' ? v : v instanceof JsonNumber ? v.value : undefined;
 
 export type Impact = 'High' | 'Medium' | 'Low' | '';
 
@@ -34,7 +38,8 @@ export function formatTimeTE(text: string, zoneless: 'local' | 'utc' = 'local'):
 
 /** Finnhub sends Unix seconds, or sometimes a date-time text. */
 export function formatTimeFinnhub(value: unknown): string {
-  if (typeof value === 'number') return formatLocal(Math.trunc(value) * 1000);
+  const seconds = numberOf(value);
+  if (seconds !== undefined) return formatLocal(Math.trunc(seconds) * 1000);
   if (typeof value === 'string' && value.trim() !== '') return formatTimeTE(value);
   return '';
 }
@@ -62,7 +67,8 @@ export function normImpactString(text: string): Impact {
 /** TradingEconomics rates importance 1 to 3. */
 export function mapTeImportance(value: unknown): Impact {
   let level: number | undefined;
-  if (typeof value === 'number') level = Math.trunc(value);
+  const n = numberOf(value);
+  if (n !== undefined) level = Math.trunc(n);
   else {
     const t = (isPresent(value) ? textOf(value) : '').trim();
     const n = /^[+-]?\d+$/.test(t) ? Number(t) : NaN;

@@ -4,6 +4,7 @@ import { ApiClient } from '../core/api_client';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
 import { createDeviceService, normalizeLang, randomBelow } from './device_service';
+import { replyText } from './loose_json_arbitraries';
 
 let status = 200;
 let server: Awaited<ReturnType<typeof startLoopback>>;
@@ -144,6 +145,27 @@ test('whatever the client raises or returns, both requests complete', async () =
       await service.registerCurrentDevice('ar', { fcmToken: 't' });
       await service.updateToken('t');
     }),
+  );
+});
+
+test('reply bodies with edge numbers, escaped keys and deep nesting, valid or not, leave both requests complete', async () => {
+  const keys = ['ok', 'success', 'data', 'device_id', 'a'];
+  await fc.assert(
+    fc.asyncProperty(replyText(keys, ['ok'], true), fc.constantFrom(200, 201, 500), async (body, st) => {
+      const fetchImpl = async () => new Response(body, { status: st });
+      const service = createDeviceService({
+        prefs: createMemoryPreferences(),
+        buildConfig: { siteBase: 'http://site.invalid' },
+        session: { userId: 3, isLoggedIn: true },
+        authKey: 'k',
+        createApi: () => new ApiClient(fetchImpl),
+        now: () => 1,
+        random: () => 1,
+      });
+      await service.registerCurrentDevice('en', { fcmToken: 't' });
+      await service.updateToken('t');
+    }),
+    { numRuns: 200 },
   );
 });
 

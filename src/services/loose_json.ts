@@ -3,11 +3,15 @@
  * never throws, however deep or odd the value is.
  */
 
+import { JsonNumber, keysOf } from '../core/lossless_json';
+
+export { JsonNumber, keysOf } from '../core/lossless_json';
+
 export type JsonMap = Record<string, unknown>;
 
-/** A JSON object (not a list, not null). */
+/** A JSON object (not a list, not null, not a number read with its written form). */
 export function isMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonNumber);
 }
 
 /** Own entry of a map; inherited names such as "constructor" are never entries. */
@@ -31,12 +35,14 @@ export function firstPresent(m: unknown, keys: readonly string[]): unknown {
 
 /**
  * The text form of a value: texts as they are, numbers in their shortest form (integers
- * without a point), lists as "[a, b]", maps as "{k: v}". Walks with its own stack, since
- * replies may nest deeper than the call stack allows.
+ * without a point, reals with one: 3.0 stays "3.0"), lists as "[a, b]", maps as "{k: v}" in
+ * their written key order. Walks with its own stack, since replies may nest deeper than the
+ * call stack allows.
  */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
+  if (value instanceof JsonNumber) return value.text;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value === null || value === undefined) return 'null';
   if (!Array.isArray(value) && !isMap(value)) return String(value);
@@ -51,7 +57,7 @@ export function textOf(value: unknown): string {
     parts.push('{');
     return {
       close: '}',
-      items: Object.keys(v).map((k, i) => [`${i === 0 ? '' : ', '}${k}: `, v[k]]),
+      items: keysOf(v).map((k, i) => [`${i === 0 ? '' : ', '}${k}: `, v[k]]),
       i: 0,
     };
   };
@@ -87,6 +93,9 @@ export function parseReal(text: string): number | undefined {
 export function readNumber(v: unknown): number | undefined {
   if (!isPresent(v)) return undefined;
   if (typeof v === 'number') return v;
+  if (v instanceof JsonNumber) return v.value;
+  // The text of a list or a map starts with a bracket, so it is never a number.
+  if (typeof v === 'object') return undefined;
   return parseReal(textOf(v));
 }
 

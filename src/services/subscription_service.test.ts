@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { AppException } from '../core/app_exception';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
+import { replyText } from './loose_json_arbitraries';
 import { createSubscriptionService } from './subscription_service';
 
 let route: (req: Recorded) => [number, string] = () => [200, '{"success":true}'];
@@ -149,6 +150,11 @@ describe('judging the reply', () => {
       'Server error: Bad e-mail',
     ],
     ['"error": true with "msg"', 200, '{"error":true,"msg":"No file"}', 'Server error: No file'],
+    ['a real message keeps its point', 200, '{"success":false,"message":3.0}', 'Server error: 3.0'],
+    ['a real message in its shortest form', 200, '{"error":true,"msg":1.50E1}', 'Server error: 15.0'],
+    ['escaped keys are the same keys', 200, '{"succ\\u0065ss":false,"m\\u0073g":"x"}', 'Server error: x'],
+    ['a list message as text', 200, '{"success":false,"message":[1.0,"a"]}', 'Server error: [1.0, a]'],
+    ['a refusal with an invalid number is no JSON', 200, '{"success":false,"message":01.5}', undefined],
     ['a success marker wins', 200, '{"success":false,"status":"ok"}', undefined],
     ['"ok": true', 200, '{"ok":true,"error":true}', undefined],
     [
@@ -228,10 +234,11 @@ describe('judging the reply', () => {
         '{"success":false,"message":' + '['.repeat(5000) + ']'.repeat(5000) + '}',
       ),
     );
+    const keys = ['success', 'ok', 'status', 'error', 'message', 'msg', 'data', 'a'];
     await fc.assert(
       fc.asyncProperty(
         fc.integer({ min: 200, max: 599 }).filter((s) => ![204, 205, 304].includes(s)),
-        body,
+        fc.oneof(body, replyText(keys, ['ok', '0', 'error'], true)),
         async (status, text) => {
           const fake = async () => new Response(text, { status });
           try {

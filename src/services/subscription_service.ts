@@ -1,6 +1,7 @@
 import { AppException } from '../core/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
 import { decodeUtf8 } from '../core/charset';
+import { parseJson } from '../core/lossless_json';
 import { SiteEndpoints } from '../core/site_endpoints';
 import { entry, isMap, isPresent, textOf } from './loose_json';
 
@@ -57,7 +58,8 @@ function ensureAjaxOk(address: string, r: AjaxResponse): void {
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(verdict);
+    // Read keeping each number's written form: a message 3.0 is shown as "3.0".
+    parsed = parseJson(verdict);
   } catch {
     return;
   }

@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { parseJson } from '../../core/lossless_json';
+import { asReply, replyText } from '../loose_json_arbitraries';
 import { stripHtml, WpPost } from './wp_post';
 
 // Shaped like /wp-json/wp/v2/posts?_embed: the fields the card reads, among the usual others.
@@ -113,6 +115,21 @@ test.each<[string, Record<string, unknown>, Partial<ReturnType<typeof fields>>]>
   ['an unparsable date stays', { date: 'yesterday' }, { date: 'yesterday' }],
   ['a null date and link', { date: null, link: null }, { date: '', link: undefined }],
   [
+    'a real date is a fault of the own part',
+    parseJson('{"date":2024.0}') as Record<string, unknown>,
+    { title: 'Untitled', date: '', link: undefined },
+  ],
+  [
+    'a real title is "Untitled", the date stays',
+    parseJson('{"title":{"rendered":3.0}}') as Record<string, unknown>,
+    { title: 'Untitled', date: '2024-05-01' },
+  ],
+  [
+    'escaped keys are the same keys',
+    parseJson('{"d\\u0061te":"2024-06-02T00:00:00","\\u006cink":"u"}') as Record<string, unknown>,
+    { date: '2024-06-02', link: 'u' },
+  ],
+  [
     'a numeric date is a fault of the own part',
     { date: 20240501 },
     {
@@ -151,8 +168,40 @@ test.each([
   ['Q&amp;A &lt;live&gt; &#8220;now&#8221; &nbsp;', 'Q&A <live> “now”'],
   ['&amp;lt;', '&lt;'],
   ['الذهب &#8211; تحليل', 'الذهب – تحليل'],
+  ['a <b>c <d', 'a c <d'],
+  ['<<a>b>', 'b>'],
 ])('stripHtml(%p) = %p', (html, text) => {
   expect(stripHtml(html)).toBe(text);
+});
+
+test('a title of many "<" without ">" is kept whole', () => {
+  const title = `x${'<'.repeat(200_000)}`;
+  expect(WpPost.fromJson({ title: { rendered: title } }).title).toBe(title);
+});
+
+test('tags go exactly as the pattern <[^>]*> removes them', () => {
+  const text = fc.string({ unit: fc.constantFrom('<', '>', 'a', ' ', '/'), maxLength: 30 });
+  fc.assert(
+    fc.property(text, (t) => {
+      expect(stripHtml(t)).toBe(t.replace(/<[^>]*>/g, '').trim());
+    }),
+  );
+});
+
+test('reply texts with edge numbers, escaped keys and deep nesting never make fromJson throw', () => {
+  const keys = ['_embedded', 'wp:featuredmedia', 'author', 'avatar_urls', '96', '48', 'source_url', 'name', 'title', 'rendered', 'date', 'link', 'a'];
+  fc.assert(
+    fc.property(replyText(keys, ['2024-05-01T10:20:30', '<b>x</b>', 'u'], true), (t) => {
+      const reply = asReply(t);
+      for (const json of Array.isArray(reply) ? reply : [reply]) {
+        const p = WpPost.fromJson(json);
+        expect([typeof p.title, typeof p.date]).toEqual(['string', 'string']);
+        for (const v of [p.image, p.authorName, p.authorAvatar, p.link])
+          expect(['undefined', 'string']).toContain(typeof v);
+      }
+    }),
+    { numRuns: 300 },
+  );
 });
 
 test('no element of any shape makes fromJson throw', () => {

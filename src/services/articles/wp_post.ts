@@ -6,11 +6,29 @@ import { entry, isMap } from '../loose_json';
 const UNTITLED = 'Untitled';
 
 /**
+ * Every span from a "<" to the next ">" removed, left to right, as the pattern <[^>]*> does;
+ * by hand, as that pattern takes quadratic time on a text of many "<" and no ">".
+ */
+function removeTags(html: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = html.indexOf('<', from);
+    if (open < 0) break;
+    const close = html.indexOf('>', open + 1);
+    if (close < 0) break;
+    out += html.slice(from, open);
+    from = close + 1;
+  }
+  return out + html.slice(from);
+}
+
+/**
  * A rendered title as plain text. WordPress escapes its titles (an en dash arrives as
  * "&#8211;"), so entities are decoded once the tags are gone.
  */
 export function stripHtml(html: string): string {
-  return decode(html.replace(/<[^>]*>/g, '')).trim();
+  return decode(removeTags(html)).trim();
 }
 
 const nonBlankText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
