@@ -1,5 +1,6 @@
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
+import type { SecureStore } from '../platform/secure_store_contract';
 import { createLocaleStore } from './locale_store';
 import { createSession } from './session';
 
@@ -44,6 +45,61 @@ test('a stored id of the wrong type loads as absent without losing the rest', as
   const { session } = make({ 'session.user_id': 'seven', 'session.user': 'Ali' }, { 'session.token': 't' });
   await session.load();
   expect([session.userId, session.user, session.isLoggedIn]).toEqual([undefined, 'Ali', true]);
+});
+
+describe('a stored value of another type is not stored, and stays as it was', () => {
+  // The web keeps the token in the preferences store, behind the same typed reads.
+  function onOnePreferencesStore(init: Record<string, string | number>) {
+    const prefs = createMemoryPreferences(init);
+    const secure: SecureStore = {
+      getItem: (k) => prefs.getString(k),
+      setItem: (k, v) => prefs.setString(k, v),
+      deleteItem: (k) => prefs.remove(k),
+    };
+    return { prefs, session: createSession({ prefs, secure }) };
+  }
+
+  test.each<[string, Record<string, string | number>, unknown[]]>([
+    [
+      'token',
+      { 'session.token': 42, 'session.user': 'Ali', 'session.email': 'a@x', 'session.user_id': 7 },
+      [undefined, 'Ali', 'a@x', 7, false],
+    ],
+    [
+      'user',
+      { 'session.token': 't', 'session.user': 5, 'session.email': 'a@x', 'session.user_id': 7 },
+      ['t', undefined, 'a@x', 7, true],
+    ],
+    [
+      'e-mail',
+      { 'session.token': 't', 'session.user': 'Ali', 'session.email': 1, 'session.user_id': 7 },
+      ['t', 'Ali', undefined, 7, true],
+    ],
+    [
+      'id',
+      { 'session.token': 't', 'session.user': 'Ali', 'session.email': 'a@x', 'session.user_id': 'x' },
+      ['t', 'Ali', 'a@x', undefined, true],
+    ],
+  ])('%s', async (_name, init, loaded) => {
+    const { prefs, session } = onOnePreferencesStore(init);
+    await session.load();
+    expect([session.token, session.user, session.email, session.userId, session.isLoggedIn]).toEqual(
+      loaded,
+    );
+    expect(session.isLoggedInNotifier.value).toBe(loaded[4]);
+    expect(prefs.snapshot()).toEqual(init);
+  });
+
+  test('a failing store is a failure, not an absent token', async () => {
+    const secure: SecureStore = {
+      getItem: () => Promise.reject(new TypeError('store closed')),
+      setItem: async () => undefined,
+      deleteItem: async () => undefined,
+    };
+    await expect(createSession({ prefs: createMemoryPreferences(), secure }).load()).rejects.toThrow(
+      'store closed',
+    );
+  });
 });
 
 test('clear deletes everything and notifies once; clearing an empty session is harmless', async () => {

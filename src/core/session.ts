@@ -1,4 +1,4 @@
-import { preferences, type Preferences } from '../platform/preferences';
+import { PreferenceTypeError, preferences, type Preferences } from '../platform/preferences';
 import { secureStore, type SecureStore } from '../platform/secure_store';
 import { ObservableValue } from './observable';
 import { PrefKeys, readPref, SecureKeys } from './prefs_keys';
@@ -39,8 +39,12 @@ export function createSession(deps: { prefs: Preferences; secure: SecureStore })
     isLoggedInNotifier,
 
     async load(): Promise<void> {
-      token = await secure.getItem(KEY_TOKEN);
-      // A value of another type reads as absent and is left in place.
+      // A value of another type reads as absent and is left in place. On the web the token
+      // sits in the preferences store too, behind the same typed reads.
+      token = await secure.getItem(KEY_TOKEN).catch((e: unknown) => {
+        if (e instanceof PreferenceTypeError) return undefined;
+        throw e;
+      });
       user = await readPref(prefs, PrefKeys.sessionUser);
       email = await readPref(prefs, PrefKeys.sessionEmail);
       userId = await readPref(prefs, PrefKeys.sessionUserId);
