@@ -1,0 +1,447 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { tr, type Bilingual } from '../../core/text';
+import { entry, isMap } from '../../services/loose_json';
+import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
+import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';
+import {
+  atrNote,
+  atrRange,
+  entryHintMidpoint,
+  isBuyTrend,
+  shownTargets,
+  visibleFrames,
+  type FrameGlyph,
+} from './analysis_rules';
+
+const texts = {
+  buy: ['شراء', 'Buy'],
+  sell: ['بيع', 'Sell'],
+  recommendation: ['التوصية', 'Recommendation'],
+  noRecommendation: ['لم يتم استلام بيانات التوصية بعد.', 'No recommendation data received yet.'],
+  entry: ['نقطة الدخول', 'Entry'],
+  stopLoss: ['وقف الخسارة', 'Stop Loss'],
+  targets: ['الأهداف:', 'Targets:'],
+  tp1: ['الهدف الأول', 'TP1'],
+  tp2: ['الهدف الثاني', 'TP2'],
+  tp3: ['الهدف الثالث', 'TP3'],
+  afterTp1: [
+    'بعد تحقق TP1: حرّك الوقف إلى التعادل وقسّم الخروج على الأهداف.',
+    'After TP1: move stop to breakeven and scale out at targets.',
+  ],
+  liveSnapshot: ['الملخص اللحظي', 'Live Snapshot'],
+  currentPrice: ['السعر الحالي', 'Current Price'],
+  highLow: ['أعلى/أدنى آخر حركة', 'High/Low (recent)'],
+  confidence: ['معدل الثقة', 'Confidence'],
+  atrRange: ['نطاق ATR (تقريبي)', 'ATR range (approx)'],
+  hintBuy: ['ممكن أن يتجه سعر الشراء إلى: ', 'The purchase price may go to: '],
+  hintSell: ['ممكن أن يتجه سعر البيع إلى: ', 'The selling price may be directed to: '],
+  otherFrames: ['الإطارات الزمنية الأخرى', 'Other Timeframes'],
+  risk: [
+    'تنبيه مهم: التداول بالرافعة المالية ينطوي على مخاطر عالية وقد يؤدي إلى خسارة كامل رأس المال. المعلومات المعروضة ليست نصيحة استثمارية ولا توصية بالشراء أو البيع. الأداء السابق لا يضمن النتائج المستقبلية.',
+    'Important notice: Leveraged trading carries a high level of risk and may result in the loss of all of your capital. The information shown is not investment advice or a recommendation to buy or sell. Past performance does not guarantee future results.',
+  ],
+} satisfies Record<string, Bilingual>;
+
+/** Colours that carry meaning, the same in both themes. */
+const tone = {
+  buyChipBg: argb(0xffe6fff4),
+  buyChipText: argb(0xff0f766e),
+  sellChipBg: argb(0xffffe9e9),
+  sellChipText: argb(0xffb91c1c),
+  priceLabel: argb(0xff2f6aa0),
+  stopLabel: argb(0xffb23b3b),
+  targetLabel: argb(0xff2f7a52),
+  confidenceHigh: argb(0xff166534),
+  confidenceLow: argb(0xff991b1b),
+  frameUp: argb(0xff15803d),
+  frameDown: argb(0xffb91c1c),
+  frameFlat: argb(0xff757575),
+  hintBg: argb(0x1451b5e5),
+  hintBorder: argb(0x4d51b5e5),
+  riskRed: argb(0xffef4444),
+  riskTextDark: argb(0xffffe4e6),
+  riskTextLight: argb(0xff8b0000),
+  titleGlowDark: argb(0xff18ffff),
+  titleGlowLight: argb(0xff448aff),
+  white: argb(0xffffffff),
+};
+
+const GLYPH_COLOUR: Record<FrameGlyph, string> = {
+  '▲': tone.frameUp,
+  '▼': tone.frameDown,
+  '■': tone.frameFlat,
+};
+
+type WithArabic = { isArabic: boolean };
+
+/** A section title with its soft glow. */
+export function SecTitle({ children }: { children: string }) {
+  const { colors, dark } = useAppTheme();
+  return (
+    <Text
+      style={[
+        AppTheme.cairo(800),
+        styles.secTitle,
+        {
+          color: colors.onSurface,
+          textShadowColor: withAlpha(dark ? tone.titleGlowDark : tone.titleGlowLight, 0.25),
+        },
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+/** The frame of every card of the screen: surface panel, faint border, title, content. */
+export function Card({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.card,
+        {
+          backgroundColor: colors.surface,
+          borderColor: withAlpha(colors.outlineVariant, 0.2),
+        },
+      ]}
+    >
+      <SecTitle>{title}</SecTitle>
+      <View style={styles.gap10} />
+      {children}
+    </View>
+  );
+}
+
+export function Chip({ isBuy, isArabic }: { isBuy: boolean } & WithArabic) {
+  return (
+    <View
+      testID={isBuy ? 'analysis-chip-buy' : 'analysis-chip-sell'}
+      style={[styles.chip, { backgroundColor: isBuy ? tone.buyChipBg : tone.sellChipBg }]}
+    >
+      <Text style={[AppTheme.cairo(700), { color: isBuy ? tone.buyChipText : tone.sellChipText }]}>
+        {tr(isArabic, isBuy ? texts.buy : texts.sell)}
+      </Text>
+    </View>
+  );
+}
+
+/** "Label: value" with the label in its colour. */
+function LabelledLine({
+  label,
+  labelColour,
+  value,
+  testID,
+  style,
+}: {
+  label: string;
+  labelColour: string;
+  value: string;
+  testID?: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <Text testID={testID} style={[styles.line, style]}>
+      <Text style={[AppTheme.cairo(700), { color: labelColour }]}>{label}</Text>
+      <Text style={[AppTheme.cairo(600), { color: colors.onSurface }]}>: </Text>
+      <Text
+        testID={testID && `${testID}-value`}
+        style={[AppTheme.cairo(600), { color: colors.onSurface }]}
+      >
+        {value}
+      </Text>
+    </Text>
+  );
+}
+
+type CardProps = { pro: unknown; live: unknown } & WithArabic;
+
+export function ProCard({ pro, live, isArabic }: CardProps) {
+  const { colors } = useAppTheme();
+  const title = tr(isArabic, texts.recommendation);
+  if (!isMap(pro)) {
+    return (
+      <Card title={title} testID="analysis-pro">
+        <Text style={[AppTheme.cairo(400), styles.line, { color: colors.onSurface }]}>
+          {tr(isArabic, texts.noRecommendation)}
+        </Text>
+      </Card>
+    );
+  }
+  const [tp1, tp2, tp3] = shownTargets(pro, live).map(fmtByMagnitude);
+  const note = cleanNote(entry(pro, 'note'));
+  const onSurface600 = [AppTheme.cairo(600), { color: colors.onSurface }];
+  return (
+    <Card title={title} testID="analysis-pro">
+      <View style={styles.startRow}>
+        <Chip isBuy={isBuyTrend(pro)} isArabic={isArabic} />
+      </View>
+      <LabelledLine
+        testID="analysis-entry"
+        style={styles.mt8}
+        label={tr(isArabic, texts.entry)}
+        labelColour={tone.priceLabel}
+        value={fmtByMagnitude(pro.entry)}
+      />
+      <LabelledLine
+        testID="analysis-stop"
+        style={styles.mt2}
+        label={tr(isArabic, texts.stopLoss)}
+        labelColour={tone.stopLabel}
+        value={fmtByMagnitude(pro.sl)}
+      />
+      {isArabic ? (
+        <View style={styles.mt4}>
+          <Text style={[AppTheme.cairo(700), styles.line, { color: colors.onSurface }]}>
+            {tr(isArabic, texts.targets)}
+          </Text>
+          <View style={styles.targetsWrap}>
+            {(
+              [
+                [texts.tp1, tp1],
+                [texts.tp2, tp2],
+                [texts.tp3, tp3],
+              ] as const
+            ).map(([label, value], i) => (
+              <View key={i} style={styles.targetPair}>
+                <Text style={[AppTheme.cairo(700), styles.line, { color: tone.targetLabel }]}>
+                  {tr(isArabic, label)}
+                </Text>
+                <Text testID={`analysis-tp${i + 1}`} style={[styles.line, onSurface600]}>
+                  {value}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      ) : (
+        <Text testID="analysis-targets" style={[styles.line, styles.mt4, onSurface600]}>
+          {'TP1: '}
+          <Text testID="analysis-tp1">{tp1}</Text>
+          {'  •  TP2: '}
+          <Text testID="analysis-tp2">{tp2}</Text>
+          {'  •  TP3: '}
+          <Text testID="analysis-tp3">{tp3}</Text>
+        </Text>
+      )}
+      <Text style={[AppTheme.cairo(400), styles.line, styles.mt8, { color: colors.secondary }]}>
+        {tr(isArabic, texts.afterTp1)}
+      </Text>
+      {note !== undefined ? (
+        <Text
+          testID="analysis-note"
+          style={[AppTheme.cairo(400), styles.line, styles.mt8, { color: colors.onSurface }]}
+        >
+          {note}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
+
+export function LiveCard({ pro, live, isArabic }: CardProps) {
+  const { colors } = useAppTheme();
+  if (!isMap(live)) return null;
+  const confidence = asDouble(live.confidence);
+  const note = atrNote(pro, live, isArabic);
+  const range = atrRange(pro, live);
+  const plain = [AppTheme.cairo(600), { color: colors.onSurface }];
+  return (
+    <Card title={tr(isArabic, texts.liveSnapshot)} testID="analysis-live">
+      <View style={styles.rows4}>
+        <LabelledLine
+          testID="analysis-price"
+          label={tr(isArabic, texts.currentPrice)}
+          labelColour={tone.priceLabel}
+          value={fmtByMagnitude(live.price)}
+        />
+        <Text testID="analysis-high-low" style={[styles.line, plain]}>
+          {`${tr(isArabic, texts.highLow)}: ${fmtByMagnitude(live.high)} / ${fmtByMagnitude(live.low)}`}
+        </Text>
+        <Text testID="analysis-confidence" style={[styles.line, plain]}>
+          {`${tr(isArabic, texts.confidence)}: `}
+          <Text
+            style={[
+              AppTheme.cairo(700),
+              {
+                color:
+                  confidence === undefined
+                    ? withAlpha(colors.onSurface, 0.7)
+                    : confidence >= 50
+                      ? tone.confidenceHigh
+                      : tone.confidenceLow,
+              },
+            ]}
+          >
+            {fmtPercent(live.confidence)}
+          </Text>
+          {note !== undefined ? (
+            <Text
+              testID="analysis-atr-note"
+              style={[
+                AppTheme.cairo(400),
+                styles.small,
+                { color: withAlpha(colors.onSurface, 0.8) },
+              ]}
+            >
+              {` | ${note}`}
+            </Text>
+          ) : null}
+        </Text>
+        <Text testID="analysis-atr" style={[styles.line, plain]}>
+          {`ATR: ${fmtAtr(live.atr)}`}
+        </Text>
+        {range !== undefined ? (
+          <Text testID="analysis-atr-range" style={[styles.line, plain]}>
+            {`${tr(isArabic, texts.atrRange)}: ${fmtAtr(range.min)} – ${fmtAtr(range.max)}`}
+          </Text>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+export function EntryHintCard({ pro, live, isArabic }: CardProps) {
+  const { colors } = useAppTheme();
+  const mid = entryHintMidpoint(pro, live);
+  if (mid === undefined) return null;
+  const lead = tr(isArabic, isBuyTrend(pro) ? texts.hintBuy : texts.hintSell);
+  return (
+    <View
+      testID="analysis-entry-hint"
+      style={[styles.hint, { backgroundColor: tone.hintBg, borderColor: tone.hintBorder }]}
+    >
+      <Text style={[AppTheme.cairo(600), styles.line, styles.centred, { color: colors.onSurface }]}>
+        {lead + fmtByMagnitude(mid)}
+      </Text>
+    </View>
+  );
+}
+
+export function FramesCard({ other, isArabic }: { other: unknown } & WithArabic) {
+  const { colors } = useAppTheme();
+  const frames = visibleFrames(other);
+  if (frames.length === 0) return null;
+  return (
+    <Card title={tr(isArabic, texts.otherFrames)} testID="analysis-frames">
+      <View style={styles.framesWrap}>
+        {frames.map((f, i) => (
+          <View
+            key={i}
+            testID={`analysis-frame-${f.tf}`}
+            style={[
+              styles.frameChip,
+              {
+                backgroundColor: withAlpha(colors.surfaceVariant, 0.25),
+                borderColor: withAlpha(colors.outlineVariant, 0.6),
+              },
+            ]}
+          >
+            <Text style={[AppTheme.cairo(700), styles.small, { color: colors.onSurface }]}>
+              {f.tf}
+            </Text>
+            <View style={styles.gap4} />
+            <Text style={[AppTheme.cairo(900), styles.small, { color: GLYPH_COLOUR[f.glyph] }]}>
+              {f.glyph}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+/** The fixed risk notice on frosted glass, always last. */
+export function RiskCard({ isArabic }: WithArabic) {
+  const { colors, dark } = useAppTheme();
+  return (
+    <View
+      testID="analysis-risk"
+      style={[styles.risk, { borderColor: withAlpha(tone.riskRed, dark ? 0.65 : 0.45) }]}
+    >
+      <BlurView intensity={40} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: dark ? withAlpha(colors.surface, 0.55) : withAlpha(tone.white, 0.9) },
+        ]}
+      />
+      <View style={styles.riskRow}>
+        <MaterialIcons name="warning-amber" size={20} color={tone.riskRed} />
+        <View style={styles.gap10} />
+        <Text
+          style={[
+            AppTheme.cairo(400),
+            styles.riskText,
+            { color: dark ? tone.riskTextDark : tone.riskTextLight },
+          ]}
+        >
+          {tr(isArabic, texts.risk)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  secTitle: { fontSize: 18, textShadowOffset: { width: 0, height: 0 }, textShadowRadius: 8 },
+  card: {
+    borderRadius: 16,
+    borderWidth: 1,
+    padding: 16,
+    marginBottom: 14,
+    alignItems: 'stretch',
+  },
+  gap10: { width: 10, height: 10 },
+  gap4: { width: 4 },
+  startRow: { flexDirection: 'row' },
+  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
+  line: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
+  small: { fontSize: 12, lineHeight: 18 },
+  mt2: { marginTop: 2 },
+  mt4: { marginTop: 4 },
+  mt8: { marginTop: 8 },
+  rows4: { gap: 4 },
+  targetsWrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 4 },
+  targetPair: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  hint: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 14,
+  },
+  centred: { textAlign: 'center' },
+  framesWrap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 6,
+    rowGap: 6,
+  },
+  frameChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  risk: { marginTop: 8, borderRadius: 18, borderWidth: 1, overflow: 'hidden', padding: 14 },
+  riskRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  riskText: { flex: 1, fontSize: 12, lineHeight: 20, textAlign: 'auto' },
+});

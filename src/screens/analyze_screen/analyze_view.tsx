@@ -1,0 +1,258 @@
+import { useContext, useMemo } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { tr, type Bilingual } from '../../core/text';
+import type { AnalysisResult } from '../../services/analyze_service';
+import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
+import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
+import type { InputTexts } from './analyze_inputs';
+import { PickerField } from './picker_field';
+import { symbolItems, timeframeItems, withCurrent } from './picker_items';
+import type { InputField } from './use_analyze_screen';
+
+const texts = {
+  title: ['التحليل الإحترافي', 'Pro Analysis'],
+  inputs: ['معطيات التحليل', 'Inputs'],
+  symbol: ['الرمز', 'Symbol'],
+  timeframe: ['الإطار', 'Timeframe'],
+  equity: ['رأس المال ($)', 'Equity ($)'],
+  risk: ['نسبة المخاطرة %', 'Risk %'],
+  lot: ['اللوت', 'Lot Size'],
+  margin: ['الهامش المتاح %', 'Margin %'],
+  entry: ['سعر الدخول (اختياري)', 'Entry Price (optional)'],
+  run: ['تحليل إحترافي', 'Pro Analysis'],
+  guestLine: [
+    'لديك حتى 3 تحليلات احترافية مجانية يوميًا من داخل التطبيق. لإنشاء حساب والحصول على حدود أعلى، قم بالتسجيل أو تواصل معنا.',
+    'You have up to 3 free pro analyses per day in the app. Sign in or contact us to unlock higher limits.',
+  ],
+  notice: ['تنبيه', 'Notice'],
+  resultTitle: ['نتيجة التحليل', 'Result'],
+  resultHint: ['اختر المعطيات واضغط "تحليل احترافي".', 'Choose inputs then press "Pro Analysis".'],
+} satisfies Record<string, Bilingual>;
+
+const ERROR_RED = argb(0xfff44336);
+const LOGO = require('../../../assets/images/logo_round.png');
+
+export type AnalyzeViewProps = {
+  isArabic: boolean;
+  ready: boolean;
+  isLoggedIn: boolean;
+  symbol: string;
+  timeframe: string;
+  inputs: InputTexts;
+  result: AnalysisResult | undefined;
+  error: string | undefined;
+  onSymbol: (value: string) => void;
+  onTimeframe: (value: string) => void;
+  onInput: (field: InputField, text: string) => void;
+  onRun: () => void;
+};
+
+function NumberField({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.half}>
+      <Text style={[AppTheme.cairo(600), styles.label, { color: colors.onSurface }]}>{label}</Text>
+      <View style={styles.gap6} />
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        dense
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        returnKeyType="done"
+        multiline={false}
+        style={[AppTheme.cairo(600), styles.input, { backgroundColor: colors.surface }]}
+      />
+    </View>
+  );
+}
+
+/** The Analyze tab as drawn from plain values; the wiring lives in its hook. */
+export function AnalyzeView(p: AnalyzeViewProps) {
+  const { isArabic } = p;
+  const { colors } = useAppTheme();
+  const insets = useContext(SafeAreaInsetsContext);
+  const t = (pair: Bilingual) => tr(isArabic, pair);
+  const symbols = useMemo(() => withCurrent(symbolItems(isArabic), p.symbol), [isArabic, p.symbol]);
+  const frames = useMemo(() => withCurrent(timeframeItems(), p.timeframe), [p.timeframe]);
+
+  const header = (
+    <View style={styles.appBar}>
+      <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+      <View style={styles.gap8} />
+      <Text style={[AppTheme.cairo(700), styles.title, { color: colors.onSurface }]}>
+        {t(texts.title)}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View
+      testID="analyze-screen"
+      style={[
+        styles.root,
+        { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: colors.pageBackground },
+      ]}
+    >
+      {header}
+      {!p.ready ? (
+        <View style={styles.loading}>
+          <ActivityIndicator testID="analyze-loading" />
+        </View>
+      ) : (
+        <ScrollView
+          testID="analyze-scroll"
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: (insets?.bottom ?? 0) + 24 }]}
+        >
+          <Card title={t(texts.inputs)} testID="analyze-inputs">
+            <View style={styles.row}>
+              <PickerField
+                testID="analyze-symbol"
+                label={t(texts.symbol)}
+                items={symbols}
+                value={p.symbol}
+                onChange={p.onSymbol}
+                isArabic={isArabic}
+              />
+              <PickerField
+                testID="analyze-timeframe"
+                label={t(texts.timeframe)}
+                items={frames}
+                value={p.timeframe}
+                onChange={p.onTimeframe}
+                isArabic={isArabic}
+              />
+            </View>
+            <View style={[styles.row, styles.mt10]}>
+              <NumberField
+                testID="analyze-equity"
+                label={t(texts.equity)}
+                value={p.inputs.equity}
+                onChange={(v) => p.onInput('equity', v)}
+              />
+              <NumberField
+                testID="analyze-risk"
+                label={t(texts.risk)}
+                value={p.inputs.risk}
+                onChange={(v) => p.onInput('risk', v)}
+              />
+            </View>
+            <View style={[styles.row, styles.mt10]}>
+              <NumberField
+                testID="analyze-lot"
+                label={t(texts.lot)}
+                value={p.inputs.lot}
+                onChange={(v) => p.onInput('lot', v)}
+              />
+              <NumberField
+                testID="analyze-margin"
+                label={t(texts.margin)}
+                value={p.inputs.margin}
+                onChange={(v) => p.onInput('margin', v)}
+              />
+            </View>
+            <View style={[styles.row, styles.mt10]}>
+              <NumberField
+                testID="analyze-entry"
+                label={t(texts.entry)}
+                value={p.inputs.entry}
+                onChange={(v) => p.onInput('entry', v)}
+              />
+            </View>
+            <View style={styles.runRow}>
+              <Button
+                testID="analyze-run"
+                mode="contained"
+                onPress={p.onRun}
+                labelStyle={AppTheme.cairo(700)}
+              >
+                {t(texts.run)}
+              </Button>
+            </View>
+            {!p.isLoggedIn ? (
+              <Text
+                testID="analyze-guest-line"
+                style={[
+                  AppTheme.cairo(400),
+                  styles.guestLine,
+                  { color: withAlpha(colors.secondary, 0.85) },
+                ]}
+              >
+                {t(texts.guestLine)}
+              </Text>
+            ) : null}
+          </Card>
+
+          {p.error !== undefined ? (
+            <Card title={t(texts.notice)} testID="analyze-notice">
+              <Text
+                testID="analyze-error"
+                style={[AppTheme.cairo(600), styles.body, { color: ERROR_RED }]}
+              >
+                {p.error}
+              </Text>
+            </Card>
+          ) : null}
+
+          {p.result !== undefined ? (
+            <>
+              <ProCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
+              <LiveCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
+              <EntryHintCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
+              <FramesCard other={p.result.other} isArabic={isArabic} />
+            </>
+          ) : p.error === undefined ? (
+            <Card title={t(texts.resultTitle)} testID="analyze-placeholder">
+              <Text style={[AppTheme.cairo(400), styles.body, { color: colors.onSurface }]}>
+                {t(texts.resultHint)}
+              </Text>
+            </Card>
+          ) : null}
+
+          <RiskCard isArabic={isArabic} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  logo: { width: 22, height: 22, borderRadius: 11 },
+  gap8: { width: 8 },
+  gap6: { height: 6 },
+  title: { fontSize: 20, textAlign: 'auto' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingStart: 16, paddingEnd: 16, paddingTop: 16 },
+  row: { flexDirection: 'row', gap: 10 },
+  mt10: { marginTop: 10 },
+  half: { flex: 1 },
+  label: { fontSize: 13, textAlign: 'auto' },
+  input: { fontSize: 15, textAlign: 'auto' },
+  runRow: { marginTop: 14, alignItems: 'center' },
+  guestLine: { marginTop: 8, fontSize: 12, lineHeight: 18, textAlign: 'auto' },
+  body: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
+});

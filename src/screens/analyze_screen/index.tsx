@@ -1,0 +1,25 @@
+import { AnalyzeView } from './analyze_view';
+import { useAnalyzeScreen, type AnalyzeDeps } from './use_analyze_screen';
+
+export type AnalyzeScreenProps = { isArabic: boolean; deps?: AnalyzeDeps };
+
+/** The Analyze tab: inputs, the guest quota, a run against the site, and the result cards. */
+export function AnalyzeScreen({ isArabic, deps }: AnalyzeScreenProps) {
+  const s = useAnalyzeScreen(isArabic, deps);
+  return (
+    <AnalyzeView
+      isArabic={isArabic}
+      ready={s.ready}
+      isLoggedIn={s.isLoggedIn}
+      symbol={s.symbol}
+      timeframe={s.timeframe}
+      inputs={s.inputs}
+      result={s.result}
+      error={s.error}
+      onSymbol={s.setSymbol}
+      onTimeframe={s.setTimeframe}
+      onInput={s.setInput}
+      onRun={() => void s.runAnalyze()}
+    />
+  );
+}

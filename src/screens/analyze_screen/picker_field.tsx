@@ -1,0 +1,119 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import type { PickerItem } from './picker_items';
+
+export type PickerFieldProps = {
+  label: string;
+  items: readonly PickerItem[];
+  value: string;
+  /** Called with the chosen item's value; group headers cannot be chosen. */
+  onChange: (value: string) => void;
+  isArabic: boolean;
+  testID: string;
+};
+
+/** A labelled drop-down: the current item in a field, the list in a dialog. */
+export function PickerField({ label, items, value, onChange, isArabic, testID }: PickerFieldProps) {
+  const { colors } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const current = items.find((i) => !i.header && i.value === value);
+  const direction = { direction: isArabic ? 'rtl' : 'ltr' } as const;
+  return (
+    <View style={styles.field}>
+      <Text style={[AppTheme.cairo(600), styles.label, { color: colors.onSurface }]}>{label}</Text>
+      <View style={styles.gap6} />
+      <Pressable
+        testID={testID}
+        role="combobox"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        style={[styles.box, { borderColor: colors.outline, backgroundColor: colors.surface }]}
+      >
+        <Text
+          testID={`${testID}-value`}
+          numberOfLines={1}
+          style={[AppTheme.cairo(600), styles.value, { color: colors.onSurface }]}
+        >
+          {current?.label ?? value}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={24} color={colors.onSurfaceVariant} />
+      </Pressable>
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={[styles.dialog, direction]}>
+          <Dialog.Title style={[AppTheme.cairo(700), styles.dialogTitle]}>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView testID={`${testID}-list`}>
+              {items.map((item) =>
+                item.header ? (
+                  <Text
+                    key={item.value}
+                    testID={`${testID}-header`}
+                    aria-disabled
+                    style={[AppTheme.cairo(800), styles.header, { color: colors.onSurface }]}
+                  >
+                    {item.label}
+                  </Text>
+                ) : (
+                  <Pressable
+                    key={item.value}
+                    testID={`${testID}-item-${item.value}`}
+                    role="option"
+                    aria-selected={item.value === value}
+                    onPress={() => {
+                      setOpen(false);
+                      onChange(item.value);
+                    }}
+                    style={({ pressed }) => [
+                      styles.item,
+                      item.value === value && {
+                        backgroundColor: withAlpha(colors.primary, 0.12),
+                      },
+                      pressed && { backgroundColor: withAlpha(colors.onSurface, 0.08) },
+                    ]}
+                  >
+                    <Text
+                      style={[
+                        AppTheme.cairo(item.value === value ? 700 : 400),
+                        styles.itemText,
+                        { color: item.value === value ? colors.primary : colors.onSurface },
+                      ]}
+                    >
+                      {item.label}
+                    </Text>
+                  </Pressable>
+                ),
+              )}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flex: 1 },
+  label: { fontSize: 13, textAlign: 'auto' },
+  gap6: { height: 6 },
+  box: {
+    height: 48,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingStart: 12,
+    paddingEnd: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  value: { flex: 1, fontSize: 15, textAlign: 'auto' },
+  dialog: { maxHeight: '80%' },
+  dialogTitle: { fontSize: 18 },
+  scrollArea: { paddingHorizontal: 0 },
+  header: { fontSize: 14, paddingVertical: 6, paddingHorizontal: 24, textAlign: 'auto' },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 32 },
+  itemText: { fontSize: 15, textAlign: 'auto' },
+});

@@ -1,0 +1,166 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { AppBus, type AnalyzeIntent } from '../../core/app_bus';
+import { BuildConfig } from '../../core/build_config';
+import { useObservable, type ObservableValue } from '../../core/observable';
+import { Session } from '../../core/session';
+import { preferences } from '../../platform/preferences';
+import {
+  AnalyzeService,
+  type AnalysisResult,
+  type AnalyzeInput,
+} from '../../services/analyze_service';
+import { settings } from '../../settings';
+import { failureMessage, guestQuotaMessage } from './analyze_failures';
+import { INITIAL_INPUTS, parseInputs, type InputTexts } from './analyze_inputs';
+import { applyStopFilterToData } from './analysis_rules';
+import { enforceGuestDailyLimit, type QuotaPrefs } from './guest_quota';
+import { isChoice } from './picker_items';
+
+export type AnalyzeDeps = {
+  analyze: (input: AnalyzeInput) => Promise<AnalysisResult>;
+  session: { readonly token: string | undefined; isLoggedInNotifier: ObservableValue<boolean> };
+  appBus: { analyzeIntent: ObservableValue<AnalyzeIntent | undefined> };
+  buildConfig: { load(): Promise<void> };
+  prefs: QuotaPrefs;
+  supportEmail: string;
+  now: () => Date;
+};
+
+export const defaultAnalyzeDeps: AnalyzeDeps = {
+  analyze: (input) => AnalyzeService.analyze(input),
+  session: Session,
+  appBus: AppBus,
+  buildConfig: BuildConfig,
+  prefs: preferences,
+  supportEmail: settings.supportEmail,
+  now: () => new Date(),
+};
+
+export const INITIAL_SYMBOL = 'XAUUSD';
+export const INITIAL_TIMEFRAME = '1M';
+
+export type InputField = keyof InputTexts;
+
+/**
+ * The Analyze tab's wiring: the selection and inputs, the guest quota, the runs, and the
+ * two process-wide signals it follows (analyze intents and the signed-in flag).
+ */
+export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultAnalyzeDeps) {
+  const { appBus, buildConfig } = deps;
+  const [ready, setReady] = useState(false);
+  const [symbol, setSymbolState] = useState(INITIAL_SYMBOL);
+  const [timeframe, setTimeframeState] = useState(INITIAL_TIMEFRAME);
+  const [inputs, setInputs] = useState<InputTexts>(INITIAL_INPUTS);
+  const [result, setResult] = useState<AnalysisResult | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  // Redraws on every change of the flag, which shows or hides the guest line.
+  const isLoggedIn = useObservable(deps.session.isLoggedInNotifier);
+
+  // A run reads what is current when it needs it, not what was current when it started.
+  const latest = useRef({ symbol, timeframe, inputs });
+  const mounted = useRef(false);
+
+  const setSymbol = useCallback((value: string | undefined | null) => {
+    if (!isChoice(value)) return;
+    latest.current.symbol = value;
+    setSymbolState(value);
+  }, []);
+
+  const setTimeframe = useCallback((value: string | undefined | null) => {
+    if (value === undefined || value === null) return;
+    latest.current.timeframe = value;
+    setTimeframeState(value);
+  }, []);
+
+  const setInput = useCallback((field: InputField, text: string) => {
+    latest.current.inputs = { ...latest.current.inputs, [field]: text };
+    setInputs(latest.current.inputs);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    // A failed load leaves the defaults in force; each run reloads the settings and reports
+    // its own failure, so the screen is not left behind a spinner.
+    const settle = () => {
+      if (mounted.current) setReady(true);
+    };
+    buildConfig.load().then(settle, settle);
+    return () => {
+      mounted.current = false;
+    };
+  }, [buildConfig]);
+
+  // Only changes are heard: an intent already waiting at start stays until it changes again.
+  useEffect(
+    () =>
+      appBus.analyzeIntent.subscribe((intent) => {
+        if (!intent) return;
+        if (intent.symbol) {
+          latest.current.symbol = intent.symbol;
+          setSymbolState(intent.symbol);
+        }
+        if (intent.tf) {
+          latest.current.timeframe = intent.tf;
+          setTimeframeState(intent.tf);
+        }
+        appBus.analyzeIntent.value = undefined;
+      }),
+    [appBus],
+  );
+
+  /**
+   * One run. Runs may overlap: each one, when it finishes, shows its own outcome and
+   * nothing of the runs before, so the last to finish decides.
+   */
+  const runAnalyze = useCallback(async () => {
+    const d = deps;
+    const arabic = isArabic;
+    setResult(undefined);
+    setError(undefined);
+    const show = (r: AnalysisResult | undefined, e: string | undefined) => {
+      if (!mounted.current) return;
+      setResult(r);
+      setError(e);
+    };
+    try {
+      if (!d.session.isLoggedInNotifier.value) {
+        const allowed = await enforceGuestDailyLimit(d.prefs, d.now());
+        if (!allowed) {
+          show(undefined, guestQuotaMessage(arabic, d.supportEmail));
+          return;
+        }
+      }
+      const { symbol: sym, timeframe: tf } = latest.current;
+      const reply = await d.analyze({
+        symbol: sym,
+        timeframe: tf,
+        language: arabic ? 'ar' : 'en',
+        ...parseInputs(latest.current.inputs),
+        token: d.session.token,
+      });
+      // The maps inside stay shared with the reply; the screen owns them from here.
+      const copy: AnalysisResult = { ...reply };
+      applyStopFilterToData(copy, latest.current.symbol);
+      show(copy, undefined);
+    } catch (e) {
+      show(undefined, failureMessage(e, arabic, d.supportEmail));
+    }
+  }, [deps, isArabic]);
+
+  return {
+    ready,
+    symbol,
+    timeframe,
+    inputs,
+    result,
+    error,
+    isLoggedIn,
+    setSymbol,
+    setTimeframe,
+    setInput,
+    runAnalyze,
+  };
+}
+
+export type AnalyzeScreenModel = ReturnType<typeof useAnalyzeScreen>;
