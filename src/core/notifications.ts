@@ -19,6 +19,7 @@ import {
   type NotificationPayload,
 } from './notifications_rules';
 import { ObservableValue } from './observable';
+import { PrefKeys, readPref } from './prefs_keys';
 import { Session } from './session';
 
 export {
@@ -32,7 +33,7 @@ export {
   type NotificationStyle,
 } from './notifications_rules';
 
-export const FEED_KEY = 'notif.feed.v1';
+export const FEED_KEY = PrefKeys.notifFeed.name;
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
 export const CHANNEL = Object.freeze({
   id: 'high_importance_channel',
@@ -93,7 +94,7 @@ export function createNotifications(deps: NotificationsDeps) {
 
   async function loadFeed(): Promise<void> {
     try {
-      const loaded = decodeFeed(await prefs.getString(FEED_KEY));
+      const loaded = decodeFeed(await readPref(prefs, PrefKeys.notifFeed));
       if (loaded) feed.value = loaded;
     } catch {
       // An unreadable feed leaves the one in memory.

@@ -65,6 +65,11 @@ export const PrefKeys = {
 
   // The user's order of the market cards; absent keeps the default order.
   marketOrder: key('market_order_v1', 'stringList'),
+
+  // The notification feed, newest first, as the JSON text of a list of entries.
+  notifFeed: key('notif.feed.v1', 'string'),
+  // The web build's push relay token, kept like the device id.
+  pushRelayToken: key('push.relay.token', 'string'),
 } as const;
 
 export type PrefKeyName = keyof typeof PrefKeys;

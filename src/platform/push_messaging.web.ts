@@ -1,11 +1,12 @@
+import { PrefKeys, readPref } from '../core/prefs_keys';
 import { settings } from '../settings';
-import { preferences, PreferenceTypeError, type Preferences } from './preferences';
+import { preferences, type Preferences } from './preferences';
 import type { PushMessaging, RemoteMessage, Unsubscribe } from './push_messaging';
 
 export type { PushMessaging, RemoteMessage } from './push_messaging';
 
 /** Where the relay's token is kept, like the device id, so a reload keeps its subscriptions. */
-export const RELAY_TOKEN_KEY = 'push.relay.token';
+const RELAY_TOKEN_KEY = PrefKeys.pushRelayToken.name;
 
 const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 30_000;
@@ -71,22 +72,13 @@ export function createRelayPushMessaging(deps: RelayDeps) {
     return text ? JSON.parse(text) : {};
   }
 
-  async function storedToken(): Promise<string | undefined> {
-    try {
-      return (await deps.prefs.getString(RELAY_TOKEN_KEY)) || undefined;
-    } catch (e) {
-      // A value of another type is left in place; this page then works with a fresh token.
-      if (e instanceof PreferenceTypeError) return undefined;
-      throw e;
-    }
-  }
-
   async function readOrCreateToken(): Promise<string> {
-    const stored = await storedToken();
+    const stored = await readPref(deps.prefs, PrefKeys.pushRelayToken);
     if (stored) return stored;
     const reply = await post('/push/token', {});
     const token = isMap(reply) ? textOrUndefined(reply.token) : undefined;
     if (!token) throw new Error('Push relay gave no token');
+    // A stored value of another type is left in place; this page then uses its fresh token.
     if (!(await deps.prefs.containsKey(RELAY_TOKEN_KEY))) await deps.prefs.setString(RELAY_TOKEN_KEY, token);
     return token;
   }

@@ -22,6 +22,13 @@ test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
   [{ route: 'promo' }, { tab: 'home' }],
   [{ route: '' }, { tab: 'home' }],
   [{}, { tab: 'home' }],
+  [{ tab: 'Market' }, { tab: 'market' }],
+  [{ tab: 'analyze', symbol: 'XAUUSD', tf: '1H' }, { tab: 'analyze', intent: { symbol: 'XAUUSD', tf: '1H' } }],
+  [{ route: 'news', tab: 'market' }, { tab: 'news' }],
+  [{ route: '', tab: 'calendar' }, { tab: 'news' }],
+  [{ route: 'promo', tab: 'market' }, { tab: 'home' }],
+  [{ tab: 2 }, { tab: 'home' }],
+  [{ route: { to: 'analyze' } }, { tab: 'home' }],
 ])('data %j routes to %j', (data, expected) => {
   expect(routeTap(data)).toEqual(expected);
 });

@@ -16,9 +16,12 @@ const TAB_OF_ROUTE: ReadonlyMap<string, TabKey> = new Map([
   ['calendar', 'news'],
 ]);
 
-/** The route of a tapped message's data map; unknown and empty routes open Home. */
+/**
+ * The route of a tapped message's data map ("route", or "tab" when it has none); unknown and
+ * empty routes open Home.
+ */
 export function routeTap(data: Readonly<Record<string, unknown>>): TapRoute {
-  const route = text(data.route).toLowerCase();
+  const route = (text(data.route) || text(data.tab)).toLowerCase();
   const tab = TAB_OF_ROUTE.get(route) ?? 'home';
   if (tab === 'analyze') return { tab, intent: analyzeIntent(text(data.symbol), text(data.tf)) };
   return { tab };
