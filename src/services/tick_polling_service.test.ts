@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { reply, startLoopback } from '../test_support/loopback_server';
 import { TickSnapshot, type TickMap } from '../core/market';
 import { toDouble, toInt } from './loose_json';
-import { mapEqualsPrices, TickPollingService } from './tick_polling_service';
+import { mapEqualsPrices, POLL_TIME_LIMIT_MS, TickPollingService } from './tick_polling_service';
 
 const snap = (f: ConstructorParameters<typeof TickSnapshot>[0]) => new TickSnapshot(f);
 const map = (entries: [string, TickSnapshot][]): TickMap => new Map(entries);
@@ -196,7 +196,7 @@ describe('fetchOnce against a loopback bridge', () => {
     expect(Object.isFrozen(maps[1].get('EURUSD'))).toBe(true);
   });
 
-  test('logs each reply and decode with the documented lines', async () => {
+  test('logs the status and length of each reply, then how many symbols came and how many are wanted', async () => {
     const { svc, lines } = service(['EURUSD', 'GBPUSD']);
     setBridge([{ symbol: 'EURUSD', bid: 1 }, { symbol: 'X', bid: 1 }, { symbol: 'Y' }]);
     await svc.fetchOnce();
@@ -307,6 +307,8 @@ describe('start and stop', () => {
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(3000);
     await until(() => server.requests.length === 4);
+    // Once the last reply is in, only the periodic timer is left (no poll's time limit).
+    await until(() => jest.getTimerCount() === 1);
     await svc.stop();
     expect(jest.getTimerCount()).toBe(0);
     expect(svc.running).toBe(false);
@@ -378,5 +380,88 @@ describe('start and stop', () => {
     await delivered();
     await svc.stop();
     expect(maps.map((m) => m.get('EURUSD')?.price)).toEqual([1, 2]);
+  });
+});
+
+describe('replies that overtake each other, and a bridge that never answers', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  const until = async (cond: () => boolean) => {
+    for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r));
+    expect(cond()).toBe(true);
+  };
+
+  test('a late reply of an older poll is dropped, so prices never go back', async () => {
+    const { svc, maps, lines } = service(['EURUSD']);
+    setBridge([{ symbol: 'EURUSD', bid: 1, ts: 1 }]);
+    hold = true;
+    const older = svc.fetchOnce();
+    await until(() => held.length === 1);
+    hold = false;
+    setBridge([{ symbol: 'EURUSD', bid: 2, ts: 2 }]);
+    await svc.fetchOnce();
+    const takenAt = svc.lastSuccess.value;
+    setBridge([{ symbol: 'EURUSD', bid: 1, ts: 1 }]);
+    releaseHeld();
+    await older;
+    // The newer prices are still the ones published: the same reply again publishes nothing.
+    setBridge([{ symbol: 'EURUSD', bid: 2, ts: 2 }]);
+    await svc.fetchOnce();
+    await delivered();
+    expect(maps.map((m) => m.get('EURUSD')?.ts)).toEqual([2]);
+    expect(lines).toContain('[TickPollingService] reply of an older poll dropped');
+    expect(takenAt).toBeDefined();
+  });
+
+  test('a poll gives up after the time limit, closes its connection and logs it as a failure', async () => {
+    const { svc, maps, lines } = service(['EURUSD']);
+    hold = true;
+    const poll = svc.fetchOnce();
+    await until(() => held.length === 1);
+    let closed = false;
+    held[0].on('close', () => (closed = true));
+    jest.advanceTimersByTime(POLL_TIME_LIMIT_MS - 1);
+    await delivered();
+    expect(lines).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await poll;
+    expect(lines[0]).toBe(
+      `[TickPollingService] _fetchOnce error: Exception: No reply from the tick bridge within ${POLL_TIME_LIMIT_MS} ms`,
+    );
+    expect(lines[1]).toMatch(/\n\s*at /);
+    await until(() => closed);
+    expect(maps).toEqual([]);
+    expect(svc.lastSuccess.value).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the time of the last good poll', () => {
+  test.each<[string, boolean, number, string]>([
+    ['a reply that publishes', true, 200, '{"symbols":[{"symbol":"EURUSD","bid":2}]}'],
+    ['an unchanged reply (a quiet market)', true, 200, '{"symbols":[{"symbol":"EURUSD","bid":1}]}'],
+    ['a reply without wanted symbols', true, 200, '{"symbols":[]}'],
+    ['a 503', false, 503, 'busy'],
+    ['a body that is not JSON', false, 200, '{"symbols":['],
+    ['a malformed element', false, 200, '{"symbols":[7]}'],
+  ])('%s counts as a good poll: %s', async (_name, success, status, body) => {
+    let clock = 1000;
+    const svc = new TickPollingService(['EURUSD'], {
+      statsUrl: `${server.url}/stats`,
+      log: () => {},
+      now: () => clock,
+    });
+    const seen: (number | undefined)[] = [];
+    svc.lastSuccess.subscribe((t) => seen.push(t));
+    setBridge([{ symbol: 'EURUSD', bid: 1 }]);
+    await svc.fetchOnce();
+    clock = 2000;
+    nextReply = { status, body };
+    await svc.fetchOnce();
+    expect(seen).toEqual(success ? [1000, 2000] : [1000]);
+    expect(svc.lastSuccess.value).toBe(success ? 2000 : 1000);
   });
 });

@@ -1,3 +1,4 @@
+import { AppException } from '../core/app_exception';
 import { decodeUtf8 } from '../core/charset';
 import {
   aliasesFor,
@@ -6,7 +7,7 @@ import {
   toCanonical,
   type TickMap,
 } from '../core/market';
-import { Channel } from '../core/observable';
+import { Channel, ObservableValue } from '../core/observable';
 import { toDouble, toInt } from './loose_json';
 
 // A bridge repeats the same few dozen names every second; remembering their answers keeps
@@ -98,8 +99,8 @@ function decodeStrict(bytes: Uint8Array): string {
 
 // The XHR-based fetch of React Native turns a no-store request into a cache-busting query,
 // which the bridge contract forbids; the browser's own fetch honours it as a cache mode.
-function requestInit(fetchImpl: typeof fetch): RequestInit | undefined {
-  return (fetchImpl as { polyfill?: boolean }).polyfill ? undefined : { cache: 'no-store' };
+function cacheMode(fetchImpl: typeof fetch): RequestInit {
+  return (fetchImpl as { polyfill?: boolean }).polyfill ? {} : { cache: 'no-store' };
 }
 
 export type TickPollingDeps = {
@@ -107,9 +108,12 @@ export type TickPollingDeps = {
   statsUrl: string;
   fetch?: typeof fetch;
   log?: (line: string) => void;
+  now?: () => number;
 };
 
 const PERIOD_MS = 1000;
+// A hung bridge must not pile up one open request per second.
+export const POLL_TIME_LIMIT_MS = 4000;
 const TAG = '[TickPollingService]';
 
 /** Polls the tick bridge once a second and publishes the wanted quotes whenever they change. */
@@ -118,6 +122,8 @@ export class TickPollingService {
   // The same list for lookups on every entry of every poll.
   private readonly wanted: ReadonlySet<string>;
   readonly stream = new Channel<TickMap>();
+  /** When the last reply was read and taken (published or unchanged); undefined before the first. */
+  readonly lastSuccess = new ObservableValue<number | undefined>(undefined);
 
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private runningFlag = false;
@@ -128,7 +134,12 @@ export class TickPollingService {
   private readonly statsUrl: string;
   private readonly fetchImpl: typeof fetch;
   private readonly log: (line: string) => void;
-  private readonly init: RequestInit | undefined;
+  private readonly init: RequestInit;
+  private readonly now: () => number;
+  // Polls are numbered as they start; a reply older than the newest one taken is dropped, so
+  // prices never go back in time when replies overtake each other.
+  private pollsStarted = 0;
+  private newestTaken = 0;
 
   constructor(wantedSymbols: readonly string[], deps: TickPollingDeps) {
     const wanted = wantedSymbols.map((s) => s.toUpperCase().trim());
@@ -137,7 +148,8 @@ export class TickPollingService {
     this.statsUrl = deps.statsUrl;
     this.fetchImpl = deps.fetch ?? ((...a) => fetch(...a));
     this.log = deps.log ?? ((line) => console.log(line));
-    this.init = requestInit(deps.fetch ?? fetch);
+    this.init = cacheMode(deps.fetch ?? fetch);
+    this.now = deps.now ?? Date.now;
   }
 
   get running(): boolean {
@@ -166,18 +178,47 @@ export class TickPollingService {
   /** One poll; every failure is logged here and never reaches the caller. */
   async fetchOnce(): Promise<void> {
     const log = this.log;
+    const poll = ++this.pollsStarted;
     try {
-      const res = await this.fetchImpl(this.statsUrl, this.init);
-      const body = decodeStrict(new Uint8Array(await res.arrayBuffer()));
-      log(`${TAG} GET /stats status=${res.status} len=${body.length}`);
-      if (res.status !== 200) {
+      const { status, bytes } = await this.request();
+      const body = decodeStrict(bytes);
+      log(`${TAG} GET /stats status=${status} len=${body.length}`);
+      if (status !== 200) {
         log(`${TAG} Non-200 status. Body: ${body}`);
         return;
       }
+      if (poll < this.newestTaken) {
+        log(`${TAG} reply of an older poll dropped`);
+        return;
+      }
       this.ingest(body);
+      this.newestTaken = poll;
+      this.lastSuccess.value = this.now();
     } catch (e) {
       log(`${TAG} _fetchOnce error: ${String(e)}`);
       log(String((e as { stack?: unknown } | null)?.stack ?? ''));
+    }
+  }
+
+  /** The reply's status and body, or a failure once the time limit has passed. */
+  private async request(): Promise<{ status: number; bytes: Uint8Array }> {
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new AppException(`No reply from the tick bridge within ${POLL_TIME_LIMIT_MS} ms`));
+        // Closes the connection; the rejection this causes is already outrun by the one above.
+        abort?.abort();
+      }, POLL_TIME_LIMIT_MS);
+    });
+    const read = (async () => {
+      const res = await this.fetchImpl(this.statsUrl, { ...this.init, signal: abort?.signal });
+      return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
+    })();
+    try {
+      return await Promise.race([read, limit]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
