@@ -11,7 +11,7 @@ const STAMP = join(DIST, '.source-hash');
 
 /** Production exports drop unused modules and exports (Expo's tree shaking), which keeps the web bundle in budget. */
 export const WEB_BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'settings_defaults.ts', 'package-lock.json', 'babel.config.js'];
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'settings_defaults.js', 'package-lock.json', 'babel.config.js'];
 
 function* files(path: string): Generator<string> {
   if (!existsSync(path)) return;
@@ -26,6 +26,8 @@ function* files(path: string): Generator<string> {
 export function sourceHash(env: NodeJS.ProcessEnv = process.env): string {
   const h = createHash('sha256');
   for (const input of INPUTS) {
+    // A renamed input would otherwise drop out of the hash silently, and its changes with it.
+    if (!existsSync(join(ROOT, input))) throw new Error(`web build input ${input} does not exist`);
     for (const f of files(join(ROOT, input))) {
       h.update(relative(ROOT, f));
       h.update(readFileSync(f));

@@ -281,13 +281,13 @@ describe('reading a reply', () => {
   });
 });
 
-describe('readers never throw anything but their documented failures', () => {
-  const documented = (e: unknown) => e instanceof AppException || e instanceof SyntaxError;
+describe('on any input the readers fail only with an AppException or a JSON syntax error', () => {
+  const expected = (e: unknown) => e instanceof AppException || e instanceof SyntaxError;
   const check = (value: unknown) => {
     try {
       readAnalysisReply(value, 'en');
     } catch (e) {
-      if (!documented(e)) throw e;
+      if (!expected(e)) throw e;
     }
   };
   const keys = fc.constantFrom(

@@ -327,7 +327,7 @@ describe('impact', () => {
   });
 });
 
-describe('readers never throw anything but their documented failures', () => {
+describe('on any input the readers fail only with an AppException', () => {
   const keys = fc.constantFrom(
     'Date',
     'Event',

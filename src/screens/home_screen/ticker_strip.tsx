@@ -87,6 +87,8 @@ export function MinimalTickerStrip({
   createService = (s) => new TickPollingService(s, { statsUrl: TickBridgeConfig.statsUrl }),
 }: TickerStripProps) {
   const [prevPrices] = useState(() => new Map<string, number>());
+  // One service for the life of the strip.
+  const [svc] = useState(() => createService(STRIP_SYMBOLS));
   const [cells, setCells] = useState(() => buildCells(new Map(), prevPrices));
   const { rowRef, rowStyle, onContentWidth, onViewportWidth, pause, resume, shown } =
     useAutoScroll();
@@ -102,7 +104,6 @@ export function MinimalTickerStrip({
       waiting = undefined;
       setCells(buildCells(map, prevPrices));
     };
-    const svc = createService(STRIP_SYMBOLS);
     void svc.start();
     const sub = svc.stream.listen((map) => {
       waiting = map;
@@ -115,9 +116,7 @@ export function MinimalTickerStrip({
       offShown();
       void svc.stop();
     };
-    // The service lives as long as the strip.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [svc, prevPrices, shown]);
 
   return (
     <View

@@ -3,10 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ObservableValue } from '../../core/observable';
 import { AutoScrollModel } from './auto_scroll_model';
 
-function setShown(shown: ObservableValue<boolean>, on: boolean): void {
-  shown.value = on;
-}
-
 /**
  * Auto-scroll in the browser: one animation-frame loop writes the row's transform straight
  * to its element, so scrolling never goes through React (Animated's JavaScript driver would
@@ -33,7 +29,7 @@ export function useAutoScroll() {
       frame = requestAnimationFrame(step);
     };
     const run = (on: boolean) => {
-      setShown(shown, on);
+      shown.set(on);
       if (on === running) return;
       running = on;
       last = undefined;

@@ -76,10 +76,6 @@ type Props = {
   handleRef?: (h: MarketPagerHandle | null) => void;
 };
 
-function report(position: ObservableValue<number>, value: number) {
-  if (position.value !== value) position.value = value;
-}
-
 /**
  * Horizontal pages of cards. Only the current page and its neighbours are built, and only the
  * pages in sight follow the prices; a neighbour catches up as soon as a swipe shows it. The scroll
@@ -126,7 +122,7 @@ export function MarketPager({
     if (width === 0 || placedAt.current === width) return;
     placedAt.current = width;
     scroller.current?.scrollTo({ x: offsetOf(current), y: 0, animated: false });
-    report(position, current);
+    position.set(current);
     setInSight([current, current]);
   };
 
@@ -135,7 +131,7 @@ export function MarketPager({
     if (width === 0 || placedAt.current !== width) return;
     const v = e.nativeEvent.contentOffset.x / width;
     const logical = isArabic ? count - 1 - v : v;
-    report(position, logical);
+    position.set(logical);
     const lo = clampPage(Math.floor(logical + 1e-3));
     const hi = clampPage(Math.ceil(logical - 1e-3));
     if (lo !== inSight[0] || hi !== inSight[1]) setInSight([lo, hi]);
