@@ -18,6 +18,13 @@ module.exports = {
       to: { path: '^src/screens/' },
     },
     {
+      // What two screens share lives in core, services or widgets.
+      name: 'screens-apart',
+      severity: 'error',
+      from: { path: '^src/screens/([^/.]+)' },
+      to: { path: '^src/screens/', pathNot: '^src/screens/$1(/|\\.|$)' },
+    },
+    {
       name: 'device-facilities-behind-platform',
       severity: 'error',
       from: { pathNot: '^src/platform/' },

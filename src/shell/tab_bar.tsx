@@ -4,14 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabKey } from '../core/tab_key';
 import { tr, type Bilingual } from '../core/text';
-import { AppTheme, useAppTheme, withAlpha } from '../theme';
+import { AppTheme, useAppTheme, withAlpha, type IconName } from '../theme';
 import { Frosted } from './frosted';
-
-type TabIcon = keyof typeof MaterialIcons.glyphMap;
 
 /** What the bar shows for each tab. */
 export const TAB_ITEMS: Readonly<
-  Record<TabKey, { label: Bilingual; icon: TabIcon; selectedIcon: TabIcon }>
+  Record<TabKey, { label: Bilingual; icon: IconName; selectedIcon: IconName }>
 > = {
   // MaterialIcons has one glyph per symbol, so outlined and rounded forms share it;
   // the selected tab is told apart by its colour.

@@ -7,6 +7,7 @@ export {
   type CairoWeight,
 } from './app_theme';
 export { argb, lerpColour, overlay, parseColour, withAlpha } from './colors';
+export type { IconName } from './icons';
 export { radius, spacing } from './spacing';
 export { lerpTheme, useThemeCrossFade } from './cross_fade';
 export { ThemeToggleButton } from './theme_toggle';
