@@ -79,7 +79,9 @@ const CardName = memo(function CardName({ name, style }: { name: string; style: 
 
 // Lies over the card to take the long press, so the press handling is not redrawn with prices.
 const LongPressArea = memo(function LongPressArea({ onLongPress }: { onLongPress?: () => void }) {
-  return <Pressable style={StyleSheet.absoluteFill} onLongPress={onLongPress} />;
+  return (
+    <Pressable style={StyleSheet.absoluteFill} onLongPress={onLongPress} testID="ticker-press" />
+  );
 });
 
 type Quote = Pick<GlassTickerCardProps, 'priceText' | 'priceColor' | 'series' | 'isUp'>;

@@ -9,15 +9,18 @@ import { GlassTickerCard } from './glass_ticker_card';
 import { MarketView } from './market_view';
 import { ReorderSheet } from './reorder_sheet';
 import { useMarketState, type MarketDeps } from './use_market_state';
+import { useAlerts, type AlertsDeps } from './use_alerts';
 
-export type MarketScreenProps = { isArabic: boolean; deps?: MarketDeps };
+export type MarketScreenProps = { isArabic: boolean; deps?: MarketDeps; alertDeps?: AlertsDeps };
 
 /** The Market tab: live glass cards in pages of six, reorder and refresh, and the sessions. */
-export function MarketScreen({ isArabic, deps }: MarketScreenProps) {
+export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
   const { colors } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const market = useMarketState(deps);
   const { state, sparkStore, prevPrices, manualRefresh, applyOrder } = market;
+  const alerts = useAlerts(isArabic, market.latest, alertDeps);
+  const { badgeFor, longPressFor } = alerts;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pagePosition] = useState(() => new ObservableValue(0));
   const neutral = withAlpha(colors.onSurface, 0.8);
@@ -40,10 +43,12 @@ export function MarketScreen({ isArabic, deps }: MarketScreenProps) {
           series={sparkStore.series(symbol)}
           isUp={first !== undefined && last !== undefined ? first <= last : undefined}
           width={width}
+          badge={badgeFor(symbol)}
+          onLongPress={longPressFor(symbol)}
         />
       );
     },
-    [isArabic, neutral, prevPrices, sparkStore],
+    [isArabic, neutral, prevPrices, sparkStore, badgeFor, longPressFor],
   );
 
   const openSheet = useCallback(() => setSheetOpen(true), []);
@@ -67,6 +72,7 @@ export function MarketScreen({ isArabic, deps }: MarketScreenProps) {
         initialPage={market.page}
         onPageChange={market.setPage}
         bottomInset={insets?.bottom ?? 0}
+        alertsCard={alerts.card}
       />
       {sheetOpen && (
         <ReorderSheet
@@ -76,6 +82,7 @@ export function MarketScreen({ isArabic, deps }: MarketScreenProps) {
           onApply={apply}
         />
       )}
+      {alerts.overlays}
     </>
   );
 }

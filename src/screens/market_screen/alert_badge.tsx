@@ -1,0 +1,53 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AlertDirection } from '../../models/price_alert';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { badgeText } from './alert_texts';
+
+export const BADGE_WIDTH = 58;
+
+/** The bell and the target of the card's first active alert, beside its price. */
+export const AlertBadge = memo(function AlertBadge({
+  symbol,
+  dir,
+  target,
+}: {
+  symbol: string;
+  dir: AlertDirection;
+  target: number;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      testID={`alert-badge-${symbol}`}
+      style={[
+        styles.box,
+        { backgroundColor: withAlpha(colors.surface, 0.55), borderColor: colors.outlineVariant },
+      ]}
+    >
+      <MaterialIcons name="notifications-active" size={16} color={colors.primary} />
+      <View style={{ height: 3 }} />
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        style={[styles.text, { color: colors.onSurface }]}
+      >
+        {badgeText(symbol, dir, target)}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    width: BADGE_WIDTH,
+    padding: 6,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontSize: 10.5, lineHeight: 14, textAlign: 'center', ...AppTheme.cairo(800) },
+});

@@ -1,0 +1,170 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { fmt } from '../../core/market';
+import { tr } from '../../core/text';
+import { ALERT_DIRECTIONS, type AlertDirection, type NewAlert } from '../../models/price_alert';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { DIRECTION_TEXTS, alertTexts, alertTitle, parseTarget } from './alert_texts';
+
+export type AlertDialogProps = {
+  /** The card's symbol, as the card names it. */
+  symbol: string;
+  /** The price the card shows, if any. */
+  price: number | undefined;
+  isArabic: boolean;
+  onCancel: () => void;
+  /** Stores the alert; the dialog is closed by its owner once that worked. */
+  onAdd: (alert: NewAlert) => Promise<void>;
+};
+
+/** The four directions as a field that opens into its list, in member order. */
+function DirectionPicker({
+  value,
+  onChange,
+  isArabic,
+}: {
+  value: AlertDirection;
+  onChange: (d: AlertDirection) => void;
+  isArabic: boolean;
+}) {
+  const { colors } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={[styles.picker, { borderColor: colors.outline }]}>
+      <TouchableRipple
+        onPress={() => setOpen((o) => !o)}
+        testID="alert-direction"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+      >
+        <View style={styles.pickerRow}>
+          <Text style={[styles.pickerText, { color: colors.onSurface }]}>
+            {tr(isArabic, DIRECTION_TEXTS[value].item)}
+          </Text>
+          <MaterialIcons
+            name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+            size={24}
+            color={colors.onSurfaceVariant}
+          />
+        </View>
+      </TouchableRipple>
+      {open &&
+        ALERT_DIRECTIONS.map((d) => (
+          <TouchableRipple
+            key={d}
+            onPress={() => {
+              onChange(d);
+              setOpen(false);
+            }}
+            testID={`alert-direction-${d}`}
+            accessibilityRole="menuitem"
+            accessibilityState={{ selected: d === value }}
+            style={d === value ? { backgroundColor: withAlpha(colors.primary, 0.12) } : undefined}
+          >
+            <Text style={[styles.item, { color: colors.onSurface }]}>
+              {tr(isArabic, DIRECTION_TEXTS[d].item)}
+            </Text>
+          </TouchableRipple>
+        ))}
+    </View>
+  );
+}
+
+/** The create-alert dialog of a ticker card. */
+export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertDialogProps) {
+  const { colors } = useAppTheme();
+  const [text, setText] = useState(() => (price === undefined ? '' : fmt(symbol, price)));
+  const [dir, setDir] = useState<AlertDirection>('atOrAbove');
+  const [oneShot, setOneShot] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+
+  const add = async () => {
+    const target = parseTarget(text);
+    // Nothing to add yet: the field stays as typed for the user to correct.
+    if (target === undefined || busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await onAdd({ symbol, target, dir, oneShot });
+    } finally {
+      busy.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={onCancel}
+        style={{
+          direction: isArabic ? 'rtl' : 'ltr',
+          backgroundColor: colors.surfaceContainerHigh,
+        }}
+        testID="alert-dialog"
+      >
+        <Dialog.Title style={[styles.title, { color: colors.onSurface }]}>
+          {alertTitle(isArabic, symbol)}
+        </Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            dense
+            label={tr(isArabic, alertTexts.target)}
+            value={text}
+            onChangeText={setText}
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            autoCorrect={false}
+            testID="alert-target"
+          />
+          <View style={{ height: 12 }} />
+          <DirectionPicker value={dir} onChange={setDir} isArabic={isArabic} />
+          <View style={{ height: 4 }} />
+          <Checkbox.Item
+            label={tr(isArabic, alertTexts.oneShot)}
+            status={oneShot ? 'checked' : 'unchecked'}
+            onPress={() => setOneShot((v) => !v)}
+            mode="android"
+            position="leading"
+            style={styles.check}
+            labelStyle={[
+              styles.checkLabel,
+              { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+            ]}
+            testID="alert-one-shot"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} testID="alert-cancel">
+            {tr(isArabic, alertTexts.cancel)}
+          </Button>
+          <Button onPress={() => void add()} disabled={saving} testID="alert-add">
+            {tr(isArabic, alertTexts.add)}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 18, ...AppTheme.cairo(800) },
+  picker: { borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
+  pickerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingStart: 12,
+    paddingEnd: 6,
+    minHeight: 44,
+  },
+  pickerText: { fontSize: 15, ...AppTheme.cairo(600) },
+  item: { fontSize: 15, paddingHorizontal: 12, paddingVertical: 10, ...AppTheme.cairo(500) },
+  check: { paddingHorizontal: 0, paddingVertical: 2 },
+  checkLabel: { fontSize: 14, ...AppTheme.cairo(500) },
+});

@@ -1,0 +1,24 @@
+import { Snackbar } from 'react-native-paper';
+
+export type SnackMessage = Readonly<{ text: string; duration: number; key: number }>;
+
+/** The market screen's snack bar; a new message replaces the one shown and restarts its time. */
+export function AlertSnack({
+  message,
+  onDismiss,
+}: {
+  message: SnackMessage | undefined;
+  onDismiss: () => void;
+}) {
+  return (
+    <Snackbar
+      key={message?.key ?? 0}
+      visible={message !== undefined}
+      onDismiss={onDismiss}
+      duration={message?.duration}
+      testID="alert-snack"
+    >
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+}

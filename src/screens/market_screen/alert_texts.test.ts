@@ -1,0 +1,52 @@
+import { alertBody, badgeText, parseTarget, shortestDecimal } from './alert_texts';
+
+test.each([
+  ['2,400.50', 2400.5],
+  ['٢٤٠٠٫٥', 2400.5],
+  ['٢٬٤٠٠٫٥٠', 2400.5],
+  ['۲۴۰۰.۵', 2400.5],
+  ['1,5', 15],
+  [' 1.0850 ', 1.085],
+  ['.5', 0.5],
+  ['7.', 7],
+  ['0', 0],
+  ['-3', -3],
+  ['1e3', 1000],
+  ['', undefined],
+  ['   ', undefined],
+  ['abc', undefined],
+  ['1.2.3', undefined],
+  ['0x10', undefined],
+  ['Infinity', undefined],
+  ['1e999', undefined],
+  ['12abc', undefined],
+])('parseTarget(%j) is %s', (text, expected) => {
+  expect(parseTarget(text)).toBe(expected);
+});
+
+test.each([
+  [2400, '2400.0'],
+  [1.085, '1.085'],
+  [2400.5, '2400.5'],
+  [0.1 + 0.2, '0.30000000000000004'],
+  [0, '0.0'],
+  [-2.5, '-2.5'],
+  [1e-7, '0.0000001'],
+  [1.5e-7, '0.00000015'],
+  [1e21, '1000000000000000000000.0'],
+  [1.2345e22, '12345000000000000000000.0'],
+])('shortestDecimal(%d) is %s', (x, text) => {
+  expect(shortestDecimal(x)).toBe(text);
+  expect(Number(text)).toBe(x);
+});
+
+test('firing body and badge use the market price format and the direction words', () => {
+  expect(alertBody(false, 'XAUUSD', 2401.34, 'atOrAbove', 2400)).toBe(
+    'Price is 2401.3 at/above 2400.0',
+  );
+  expect(alertBody(true, 'USDJPY', 151.2, 'crossDown', 151.25)).toBe(
+    'السعر الحالي 151.200 اختراق هابط 151.250',
+  );
+  expect(badgeText('EURUSD', 'atOrBelow', 1.085)).toBe('≤ 1.08500');
+  expect(badgeText('XAUUSD', 'crossUp', 2400)).toBe('↑ 2400.0');
+});

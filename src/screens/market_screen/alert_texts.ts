@@ -1,0 +1,115 @@
+import { fmt } from '../../core/market';
+import type { Bilingual } from '../../core/text';
+import type { AlertDirection } from '../../models/price_alert';
+
+/** Per direction: the dialog's item, the word of notifications and the list, the badge's sign. */
+export const DIRECTION_TEXTS: Readonly<
+  Record<AlertDirection, Readonly<{ item: Bilingual; word: Bilingual; sign: string }>>
+> = {
+  atOrAbove: { item: ['وصل/تجاوز', 'At or Above'], word: ['وصل/تجاوز', 'at/above'], sign: '≥' },
+  atOrBelow: { item: ['وصل/أسفل', 'At or Below'], word: ['وصل/أسفل', 'at/below'], sign: '≤' },
+  crossUp: { item: ['اختراق صاعد', 'Cross Up'], word: ['اختراق صاعد', 'cross up'], sign: '↑' },
+  crossDown: {
+    item: ['اختراق هابط', 'Cross Down'],
+    word: ['اختراق هابط', 'cross down'],
+    sign: '↓',
+  },
+};
+
+export const alertTexts = {
+  titlePrefix: ['تنبيه سعر - ', 'Price Alert - '],
+  pricePrefix: ['السعر الحالي ', 'Price is '],
+  target: ['السعر المستهدف', 'Target Price'],
+  oneShot: ['إيقاف بعد أول تفعيل', 'Disable after first trigger'],
+  cancel: ['إلغاء', 'Cancel'],
+  add: ['إضافة', 'Add'],
+  added: ['تمت إضافة التنبيه', 'Alert added'],
+  cardTitle: ['التنبيهات', 'Alerts'],
+  count: ['العدد: ', 'Count: '],
+  empty: [
+    'لا توجد تنبيهات حالية. يمكنك إنشاء تنبيه بالضغط المطوّل على أي رمز.',
+    'No alerts yet. Long-press any symbol to add one.',
+  ],
+  at: [' على ', ' at '],
+  delete: ['حذف', 'Delete'],
+  unreadable: [
+    'تعذّرت قراءة التنبيهات المحفوظة، فحُفظت نسخة منها جانبًا وبدأت القائمة فارغة.',
+    'Saved alerts could not be read. A copy was kept aside and the list starts empty.',
+  ],
+  dismiss: ['إخفاء', 'Dismiss'],
+  saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
+} as const satisfies Record<string, Bilingual>;
+
+/** "Price Alert - XAUUSD". */
+export function alertTitle(isArabic: boolean, symbol: string): string {
+  return (isArabic ? alertTexts.titlePrefix[0] : alertTexts.titlePrefix[1]) + symbol;
+}
+
+/** "Price is 2401.3 at/above 2400.0": the price and the target as the market shows them. */
+export function alertBody(
+  isArabic: boolean,
+  symbol: string,
+  price: number,
+  dir: AlertDirection,
+  target: number,
+): string {
+  const pick = (p: Bilingual) => (isArabic ? p[0] : p[1]);
+  return `${pick(alertTexts.pricePrefix)}${fmt(symbol, price)} ${pick(DIRECTION_TEXTS[dir].word)} ${fmt(symbol, target)}`;
+}
+
+/** The badge's line: the direction's sign and the target as the card shows prices. */
+export function badgeText(symbol: string, dir: AlertDirection, target: number): string {
+  return `${DIRECTION_TEXTS[dir].sign} ${fmt(symbol, target)}`;
+}
+
+// Arabic keyboards type Arabic-Indic (and, on Persian layouts, extended Arabic-Indic) digits.
+const DIGIT_BLOCKS = [0x0660, 0x06f0];
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * The target typed in the dialog: "," (and the Arabic thousands mark) removed, Arabic digits
+ * and the Arabic decimal mark read as the digits and point they are. Undefined when the text is
+ * not a finite number.
+ */
+export function parseTarget(text: string): number | undefined {
+  let s = '';
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    const block = DIGIT_BLOCKS.find((b) => code >= b && code <= b + 9);
+    if (block !== undefined) s += String(code - block);
+    else if (ch === '٫') s += '.';
+    else if (ch !== ',' && ch !== '٬') s += ch;
+  }
+  s = s.trim();
+  if (!NUMBER.test(s)) return undefined;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The shortest plain decimal that reads back as the same number, with at least one decimal
+ * place: 2400 gives 2400.0, 1.085 stays 1.085, 1e-7 gives 0.0000001.
+ */
+export function shortestDecimal(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  const sign = x < 0 || Object.is(x, -0) ? '-' : '';
+  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(x)));
+  if (!m) return String(x);
+  const digits = m[1] + (m[2] ?? '');
+  const point = m[1].length + Number(m[3] ?? 0);
+  let whole: string;
+  let fraction: string;
+  if (point <= 0) {
+    whole = '0';
+    fraction = '0'.repeat(-point) + digits;
+  } else if (point >= digits.length) {
+    whole = digits + '0'.repeat(point - digits.length);
+    fraction = '';
+  } else {
+    whole = digits.slice(0, point);
+    fraction = digits.slice(point);
+  }
+  whole = whole.replace(/^0+(?=\d)/, '');
+  fraction = fraction.replace(/0+$/, '');
+  return `${sign}${whole}.${fraction || '0'}`;
+}

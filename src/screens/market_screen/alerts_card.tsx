@@ -1,0 +1,130 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Fragment } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider, IconButton, Switch, Tooltip } from 'react-native-paper';
+
+import { useObservable } from '../../core/observable';
+import { tr } from '../../core/text';
+import type { PriceAlert } from '../../models/price_alert';
+import type { PriceAlertService } from '../../services/price_alert_service';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { CommonCard } from '../../widgets/common_card';
+import { DIRECTION_TEXTS, alertTexts, shortestDecimal } from './alert_texts';
+
+export type AlertsCardProps = {
+  isArabic: boolean;
+  service: PriceAlertService;
+  /** A switch or a delete whose write failed; the list shows what is in memory. */
+  onSaveFailed: (e: unknown) => void;
+};
+
+/** Plain text order of the symbols; alerts of one symbol keep their list order. */
+function bySymbol(alerts: readonly PriceAlert[]): PriceAlert[] {
+  return [...alerts].sort((a, b) => (a.symbol < b.symbol ? -1 : a.symbol > b.symbol ? 1 : 0));
+}
+
+/** Every alert, with its switch and its delete button; reads the service's list as it is drawn. */
+export function AlertsCard({ isArabic, service, onSaveFailed }: AlertsCardProps) {
+  const { colors } = useAppTheme();
+  useObservable(service.revision);
+  const unreadable = useObservable(service.unreadable);
+  const alerts = bySymbol(service.alerts);
+
+  const trailing =
+    alerts.length > 0 ? (
+      <Text style={[styles.count, { color: colors.onSurface }]} testID="alerts-count">
+        {tr(isArabic, alertTexts.count)}
+        {alerts.length}
+      </Text>
+    ) : undefined;
+
+  return (
+    <CommonCard
+      title={tr(isArabic, alertTexts.cardTitle)}
+      trailing={trailing}
+      padding={16}
+      testID="alerts-card"
+    >
+      {unreadable && (
+        <View
+          style={[styles.notice, { backgroundColor: colors.errorContainer }]}
+          testID="alerts-unreadable"
+        >
+          <MaterialIcons name="error-outline" size={18} color={colors.onErrorContainer} />
+          <Text style={[styles.noticeText, { color: colors.onErrorContainer }]}>
+            {tr(isArabic, alertTexts.unreadable)}
+          </Text>
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+            iconColor={colors.onErrorContainer}
+            size={18}
+            onPress={() => service.dismissUnreadable()}
+            accessibilityLabel={tr(isArabic, alertTexts.dismiss)}
+            testID="alerts-unreadable-dismiss"
+          />
+        </View>
+      )}
+      {alerts.length === 0 ? (
+        <Text style={[styles.empty, { color: withAlpha(colors.onSurface, 0.7) }]}>
+          {tr(isArabic, alertTexts.empty)}
+        </Text>
+      ) : (
+        <View style={styles.list}>
+          {alerts.map((a, i) => (
+            <Fragment key={a.id}>
+              {i > 0 && <Divider />}
+              <View style={styles.row} testID={`alert-row-${a.id}`}>
+                <View style={styles.words}>
+                  <Text style={[styles.symbol, { color: colors.onSurface }]}>{a.symbol}</Text>
+                  <Text style={[styles.detail, { color: withAlpha(colors.onSurface, 0.8) }]}>
+                    {tr(isArabic, DIRECTION_TEXTS[a.dir].word)}
+                    {tr(isArabic, alertTexts.at)}
+                    {shortestDecimal(a.target)}
+                  </Text>
+                </View>
+                <Switch
+                  value={a.enabled}
+                  onValueChange={(on) => {
+                    service.toggle(a.id, on).catch(onSaveFailed);
+                  }}
+                  testID={`alert-switch-${a.id}`}
+                />
+                <Tooltip title={tr(isArabic, alertTexts.delete)}>
+                  <IconButton
+                    icon={({ size, color }) => (
+                      <MaterialIcons name="delete-outline" size={size} color={color} />
+                    )}
+                    onPress={() => {
+                      service.remove(a.id).catch(onSaveFailed);
+                    }}
+                    accessibilityLabel={tr(isArabic, alertTexts.delete)}
+                    testID={`alert-delete-${a.id}`}
+                  />
+                </Tooltip>
+              </View>
+            </Fragment>
+          ))}
+        </View>
+      )}
+    </CommonCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  count: { fontSize: 13, ...AppTheme.cairo(700) },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingStart: 10,
+    marginTop: 10,
+    gap: 8,
+  },
+  noticeText: { flex: 1, fontSize: 12.5, paddingVertical: 8, ...AppTheme.cairo(600) },
+  empty: { fontSize: 13, marginTop: 10, ...AppTheme.cairo(400) },
+  list: { marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 4 },
+  words: { flex: 1, alignItems: 'flex-start' },
+  symbol: { fontSize: 15, ...AppTheme.cairo(900) },
+  detail: { fontSize: 12.5, ...AppTheme.cairo(600) },
+});

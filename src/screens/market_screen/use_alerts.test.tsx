@@ -1,0 +1,319 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider, Snackbar } from 'react-native-paper';
+
+import { TickSnapshot, type TickMap } from '../../core/market';
+import { PriceAlert, decodeList, type AlertDirection } from '../../models/price_alert';
+import { createFakeAlertSound } from '../../platform/fakes/fake_alert_sound';
+import { createFakeHaptics } from '../../platform/fakes/fake_haptics';
+import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
+import { ALERTS_KEY, PriceAlertService } from '../../services/price_alert_service';
+import { TickPollingService } from '../../services/tick_polling_service';
+import { AppTheme } from '../../theme';
+import { MarketScreen } from './index';
+import { ORDER_KEY } from './market_order';
+import type { AlertsDeps } from './use_alerts';
+
+const NOW = Date.UTC(2024, 5, 10, 11, 0, 0);
+
+function stored(initial: Partial<PriceAlert> & { dir: AlertDirection; target: number }, i = 0) {
+  return new PriceAlert({
+    id: `${NOW * 1000 + i}-XAUUSD`,
+    symbol: 'XAUUSD',
+    oneShot: true,
+    enabled: true,
+    createdAt: NOW * 1000 + i,
+    ...initial,
+  });
+}
+
+function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: string } = {}) {
+  const prefs = createMemoryPreferences({
+    // The cards these tests press come first.
+    [ORDER_KEY]: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'],
+    ...(opts.storedText !== undefined
+      ? { [ALERTS_KEY]: opts.storedText }
+      : opts.alerts
+        ? { [ALERTS_KEY]: JSON.stringify(opts.alerts.map((a) => a.toJson())) }
+        : {}),
+  });
+  const clock = { now: () => NOW };
+  const service = new PriceAlertService({ preferences: prefs, clock, log: () => {} });
+  const calls: string[] = [];
+  const hub = {
+    fail: undefined as Error | undefined,
+    async pushLocalAlertToFeed(title: string, body: string) {
+      if (hub.fail) throw hub.fail;
+      calls.push(`feed|${title}|${body}`);
+    },
+    async showLocalPriceAlert(title: string, body: string) {
+      calls.push(`notify|${title}|${body}`);
+    },
+  };
+  const sound = createFakeAlertSound();
+  const haptics = createFakeHaptics();
+  const logs: string[] = [];
+  const alertDeps: AlertsDeps = { service, hub, sound, haptics, clock, log: (l) => logs.push(l) };
+  const made: TickPollingService[] = [];
+  const deps = {
+    preferences: prefs,
+    createService: (symbols: readonly string[]) => {
+      const svc = new TickPollingService(symbols, {
+        statsUrl: 'http://bridge.invalid/stats',
+        fetch: () => new Promise<Response>(() => {}),
+        log: () => {},
+      });
+      made.push(svc);
+      return svc;
+    },
+  };
+  const ui = (isArabic: boolean) => (
+    <PaperProvider theme={AppTheme.light}>
+      <MarketScreen isArabic={isArabic} deps={deps} alertDeps={alertDeps} />
+    </PaperProvider>
+  );
+  const view = render(ui(opts.isArabic ?? false));
+  const publish = async (prices: Record<string, number>) => {
+    const map: TickMap = new Map(
+      Object.entries(prices).map(([k, v]) => [k, new TickSnapshot({ last: v })]),
+    );
+    await act(async () => {
+      made[made.length - 1].stream.publish(map);
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+    const pager = screen.queryByTestId('market-pager');
+    if (pager)
+      fireEvent(pager, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 380, height: 474 } },
+      });
+  };
+  const storedAlerts = () => {
+    const text = prefs.snapshot()[ALERTS_KEY];
+    return typeof text === 'string' ? decodeList(text) : [];
+  };
+  return { view, ui, prefs, service, calls, hub, sound, haptics, logs, publish, storedAlerts };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const card = (symbol: string) => screen.getByTestId(`ticker-card-${symbol}`);
+
+async function longPress(symbol: string) {
+  await act(async () => fireEvent(within(card(symbol)).getByTestId('ticker-press'), 'longPress'));
+}
+
+const targetField = () => screen.getByTestId('alert-target');
+const snackText = () => screen.UNSAFE_getByType(Snackbar).props;
+
+async function add() {
+  await act(async () => fireEvent.press(screen.getByTestId('alert-add')));
+  await settle();
+}
+
+test('the dialog starts from the shown price; 2,400.50 is stored as 2400.5 and announced', async () => {
+  const { publish, storedAlerts } = setup();
+  await settle();
+  await publish({ XAUUSD: 2345.68, EURUSD: 1.1 });
+  await longPress('XAUUSD');
+  expect(screen.getByText('Price Alert - XAUUSD')).toBeTruthy();
+  expect(targetField().props.value).toBe('2345.7');
+  expect(screen.getByText('At or Above')).toBeTruthy();
+  fireEvent.changeText(targetField(), '2,400.50');
+  await add();
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  expect(storedAlerts()).toEqual([
+    new PriceAlert({
+      id: `${NOW * 1000}-XAUUSD`,
+      symbol: 'XAUUSD',
+      target: 2400.5,
+      dir: 'atOrAbove',
+      oneShot: true,
+      enabled: true,
+      createdAt: NOW * 1000,
+    }),
+  ]);
+  expect(snackText()).toMatchObject({ visible: true, children: 'Alert added' });
+  expect(within(card('XAUUSD')).getByText('≥ 2400.5')).toBeTruthy();
+  expect(within(screen.getByTestId('alerts-card')).getByText('at/above at 2400.5')).toBeTruthy();
+});
+
+test.each([
+  ['Arabic digits and decimal mark', '٢٤٠٠٫٥', 2400.5],
+  ['a comma is removed, not read as a point', '1,5', 15],
+])('the target field reads %s', async (_n, typed, target) => {
+  const { publish, storedAlerts } = setup({ isArabic: true });
+  await settle();
+  await publish({ XAUUSD: 2345.68 });
+  await longPress('XAUUSD');
+  expect(screen.getByText('تنبيه سعر - XAUUSD')).toBeTruthy();
+  fireEvent.changeText(targetField(), typed);
+  await add();
+  expect(storedAlerts().map((a) => a.target)).toEqual([target]);
+  expect(snackText().children).toBe('تمت إضافة التنبيه');
+});
+
+test('without a price the field starts empty, and Add on an unparsable target does nothing', async () => {
+  const { publish, storedAlerts } = setup();
+  await settle();
+  await publish({ EURUSD: 1.1 });
+  await longPress('GBPUSD');
+  expect(targetField().props.value).toBe('');
+  await add();
+  fireEvent.changeText(targetField(), 'abc');
+  await add();
+  expect(screen.getByTestId('alert-dialog')).toBeTruthy();
+  expect(storedAlerts()).toEqual([]);
+  expect(snackText().visible).toBe(false);
+  fireEvent.press(screen.getByTestId('alert-cancel'));
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+});
+
+test('the direction list in member order, and the one-shot box toggling on each tap', async () => {
+  const { publish, storedAlerts } = setup();
+  await settle();
+  await publish({ EURUSD: 1.1 });
+  await longPress('EURUSD');
+  fireEvent.press(screen.getByTestId('alert-direction'));
+  const items = screen
+    .getAllByTestId(/^alert-direction-/)
+    .map((e) => within(e).queryAllByText(/./)[0].props.children);
+  expect(items).toEqual(['At or Above', 'At or Below', 'Cross Up', 'Cross Down']);
+  fireEvent.press(screen.getByTestId('alert-direction-crossDown'));
+  fireEvent.press(screen.getByTestId('alert-one-shot'));
+  await add();
+  await longPress('EURUSD');
+  fireEvent.press(screen.getByTestId('alert-one-shot'));
+  fireEvent.press(screen.getByTestId('alert-one-shot'));
+  await add();
+  expect(storedAlerts().map((a) => [a.dir, a.oneShot, a.target])).toEqual([
+    ['crossDown', false, 1.1],
+    ['atOrAbove', true, 1.1],
+  ]);
+});
+
+test('the badge shows the first enabled alert; a disabled one is listed but has no badge', async () => {
+  const alerts = [
+    stored({ dir: 'atOrAbove', target: 2500, enabled: false }, 0),
+    stored({ dir: 'crossDown', target: 2300 }, 1),
+    stored({ dir: 'atOrAbove', target: 2400 }, 2),
+    stored({ dir: 'atOrBelow', target: 1.05, symbol: 'EURUSD', enabled: false }, 3),
+  ];
+  const { publish } = setup({ alerts });
+  await settle();
+  await publish({ XAUUSD: 2345.68, EURUSD: 1.1 });
+  expect(within(card('XAUUSD')).getByText('↓ 2300.0')).toBeTruthy();
+  expect(within(card('XAUUSD')).queryByText('≥ 2400.0')).toBeNull();
+  expect(within(card('EURUSD')).queryByTestId('alert-badge-EURUSD')).toBeNull();
+  const row = screen.getByTestId(`alert-row-${alerts[3].id}`);
+  expect(within(row).getByText('at/below at 1.05')).toBeTruthy();
+  expect(within(row).getByTestId(`alert-switch-${alerts[3].id}`).props.value).toBe(false);
+});
+
+test('a fired one-shot alert: feed, sound, notification, haptic, snack, then badge gone and switch off', async () => {
+  const a = stored({ dir: 'atOrAbove', target: 2400 });
+  const { publish, calls, sound, haptics, storedAlerts } = setup({ alerts: [a] });
+  await settle();
+  await publish({ XAUUSD: 2399 });
+  expect(within(card('XAUUSD')).getByText('≥ 2400.0')).toBeTruthy();
+  await publish({ XAUUSD: 2401.3 });
+  const body = 'Price is 2401.3 at/above 2400.0';
+  expect(calls).toEqual([
+    `feed|Price Alert - XAUUSD|${body}`,
+    `notify|Price Alert - XAUUSD|${body}`,
+  ]);
+  expect([sound.plays, haptics.impacts]).toEqual([1, 1]);
+  expect(snackText()).toMatchObject({ visible: true, duration: 3000, children: body });
+  expect(within(card('XAUUSD')).queryByTestId('alert-badge-XAUUSD')).toBeNull();
+  expect(screen.getByTestId(`alert-switch-${a.id}`).props.value).toBe(false);
+  expect(storedAlerts()[0]).toMatchObject({ enabled: false, lastTriggeredAt: NOW * 1000 });
+});
+
+test('Arabic words in the firing texts; a failing sound or haptic is ignored', async () => {
+  const a = stored({ dir: 'crossUp', target: 2400, oneShot: false });
+  const { publish, calls, sound, haptics } = setup({ alerts: [a], isArabic: true });
+  sound.failWith(new Error('no audio'));
+  haptics.failWith(new Error('no motor'));
+  await settle();
+  await publish({ XAUUSD: 2399 });
+  await publish({ XAUUSD: 2400.04 });
+  const body = 'السعر الحالي 2400.0 اختراق صاعد 2400.0';
+  expect(calls).toEqual([`feed|تنبيه سعر - XAUUSD|${body}`, `notify|تنبيه سعر - XAUUSD|${body}`]);
+  expect(snackText().children).toBe(body);
+});
+
+test('a failing feed ends the handling of that firing', async () => {
+  const a = stored({ dir: 'atOrAbove', target: 2400 });
+  const { publish, calls, hub, sound, logs } = setup({ alerts: [a] });
+  hub.fail = new Error('feed down');
+  await settle();
+  await publish({ XAUUSD: 2401 });
+  expect([calls, sound.plays, snackText().visible]).toEqual([[], 0, false]);
+  expect(logs).toEqual(['[alerts] firing not delivered: Error: feed down']);
+});
+
+test('the card: sorted by symbol with count, switch and delete; the last delete shows the empty text', async () => {
+  const alerts = [
+    stored({ dir: 'atOrAbove', target: 2400 }, 0),
+    stored({ dir: 'crossDown', target: 1.085, symbol: 'EURUSD' }, 1),
+    stored({ dir: 'atOrBelow', target: 150, symbol: 'USDJPY' }, 2),
+  ];
+  const { publish, storedAlerts } = setup({ alerts });
+  await settle();
+  await publish({ EURUSD: 1.1 });
+  const alertsCard = screen.getByTestId('alerts-card');
+  expect(within(alertsCard).getByText('Count: 3')).toBeTruthy();
+  const rows = within(alertsCard).getAllByTestId(/^alert-row-/);
+  expect(rows.map((r) => within(r).queryAllByText(/./)[0].props.children)).toEqual([
+    'EURUSD',
+    'USDJPY',
+    'XAUUSD',
+  ]);
+  expect(within(rows[0]).getByText('cross down at 1.085')).toBeTruthy();
+  expect(within(rows[1]).getByText('at/below at 150.0')).toBeTruthy();
+
+  await act(async () =>
+    fireEvent(screen.getByTestId(`alert-switch-${alerts[1].id}`), 'valueChange', false),
+  );
+  await settle();
+  expect(storedAlerts().map((a) => a.enabled)).toEqual([true, false, true]);
+  expect(screen.getByTestId(`alert-switch-${alerts[1].id}`).props.value).toBe(false);
+
+  for (const a of alerts) {
+    await act(async () => fireEvent.press(screen.getByTestId(`alert-delete-${a.id}`)));
+    await settle();
+  }
+  expect(storedAlerts()).toEqual([]);
+  expect(within(alertsCard).queryByTestId('alerts-count')).toBeNull();
+  expect(
+    within(alertsCard).getByText('No alerts yet. Long-press any symbol to add one.'),
+  ).toBeTruthy();
+});
+
+test.each([
+  [false, 'Saved alerts could not be read. A copy was kept aside and the list starts empty.'],
+  [true, 'تعذّرت قراءة التنبيهات المحفوظة، فحُفظت نسخة منها جانبًا وبدأت القائمة فارغة.'],
+])(
+  'an unreadable stored list is reported once (Arabic %s) and alerts still work',
+  async (isArabic, notice) => {
+    const { publish, view, ui, calls } = setup({ storedText: '[{"id":', isArabic });
+    await settle();
+    await publish({ XAUUSD: 2345.68 });
+    expect(screen.getByText(notice)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alerts-unreadable-dismiss'));
+    expect(screen.queryByText(notice)).toBeNull();
+    // A new start of the screen finds the list set aside and says nothing more.
+    view.unmount();
+    render(ui(isArabic));
+    await settle();
+    await publish({ XAUUSD: 2345.68 });
+    expect(screen.queryByTestId('alerts-unreadable')).toBeNull();
+    await longPress('XAUUSD');
+    fireEvent.changeText(targetField(), '2300');
+    await add();
+    await publish({ XAUUSD: 2346 });
+    expect(calls).toHaveLength(2);
+  },
+);
