@@ -1,0 +1,333 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import { useState, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { ActivityIndicator, Button, Checkbox, TextInput } from 'react-native-paper';
+
+import { tr, type Bilingual } from '../../core/text';
+import type { PickedFile } from '../../platform/file_picker_contract';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { texts } from './texts';
+
+/** Two fields side by side. */
+export function FieldRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+function FieldLabel({ text }: { text: string }) {
+  const { colors } = useAppTheme();
+  return (
+    <Text
+      style={[AppTheme.cairo(600), styles.label, { color: colors.onSurface }]}
+      numberOfLines={1}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function FieldError({
+  testID,
+  error,
+  isArabic,
+}: {
+  testID: string;
+  error?: Bilingual;
+  isArabic: boolean;
+}) {
+  const { colors } = useAppTheme();
+  if (!error) return null;
+  return (
+    <Text
+      testID={`${testID}-error`}
+      style={[AppTheme.cairo(500), styles.error, { color: colors.error }]}
+    >
+      {tr(isArabic, error)}
+    </Text>
+  );
+}
+
+export type FormFieldProps = {
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (v: string) => void;
+  error?: Bilingual;
+  isArabic: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  prefix?: string;
+  autoCapitalize?: 'none' | 'words';
+};
+
+/** A labelled text input with its validation message below. */
+export function FormField(p: FormFieldProps) {
+  return (
+    <View style={styles.cell}>
+      <FieldLabel text={p.label} />
+      <TextInput
+        testID={p.testID}
+        accessibilityLabel={p.label}
+        mode="outlined"
+        dense
+        value={p.value}
+        onChangeText={p.onChangeText}
+        keyboardType={p.keyboardType ?? 'default'}
+        autoCapitalize={p.autoCapitalize ?? 'none'}
+        autoCorrect={false}
+        error={p.error !== undefined}
+        outlineStyle={styles.outline}
+        left={p.prefix ? <TextInput.Affix text={p.prefix} /> : undefined}
+        style={{ textAlign: p.isArabic ? 'right' : 'left' }}
+      />
+      <FieldError testID={p.testID} error={p.error} isArabic={p.isArabic} />
+    </View>
+  );
+}
+
+export type DropDownProps = {
+  testID: string;
+  label: string;
+  value: string | undefined;
+  options: readonly { value: string; label: string }[];
+  onChange: (v: string) => void;
+  error?: Bilingual;
+  isArabic: boolean;
+};
+
+/** A field that opens its choices below itself; choosing one stores it at once. */
+export function DropDown(p: DropDownProps) {
+  const { colors } = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const current = p.options.find((o) => o.value === p.value);
+  const border = p.error ? colors.error : open ? colors.primary : colors.outline;
+  return (
+    <View style={styles.cell}>
+      <FieldLabel text={p.label} />
+      <Pressable
+        testID={p.testID}
+        accessibilityRole="combobox"
+        accessibilityLabel={p.label}
+        aria-expanded={open}
+        onPress={() => setOpen((o) => !o)}
+        style={[styles.dropField, { borderColor: border, backgroundColor: colors.surface }]}
+      >
+        <Text
+          numberOfLines={1}
+          style={[
+            AppTheme.cairo(500),
+            styles.dropText,
+            { color: current ? colors.onSurface : colors.onSurfaceVariant },
+          ]}
+        >
+          {current ? current.label : tr(p.isArabic, texts.choose)}
+        </Text>
+        <MaterialIcons
+          name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={colors.onSurfaceVariant}
+        />
+      </Pressable>
+      {open ? (
+        <View
+          testID={`${p.testID}-options`}
+          role="list"
+          style={[
+            styles.options,
+            { backgroundColor: colors.surfaceContainerHigh, borderColor: colors.outlineVariant },
+          ]}
+        >
+          {p.options.map((o) => {
+            const selected = o.value === p.value;
+            return (
+              <Pressable
+                key={o.value}
+                testID={`${p.testID}-option-${o.value}`}
+                role="menuitem"
+                aria-selected={selected}
+                onPress={() => {
+                  p.onChange(o.value);
+                  setOpen(false);
+                }}
+                style={({ pressed }) => [
+                  styles.option,
+                  (pressed || selected) && { backgroundColor: withAlpha(colors.primary, 0.1) },
+                ]}
+              >
+                <Text style={[AppTheme.cairo(selected ? 700 : 500), { color: colors.onSurface }]}>
+                  {o.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      <FieldError testID={p.testID} error={p.error} isArabic={p.isArabic} />
+    </View>
+  );
+}
+
+/** The pick button of one file slot, with the picked file's name beside it. */
+export function FileRow({
+  testID,
+  label,
+  file,
+  onPick,
+  disabled,
+}: {
+  testID: string;
+  label: string;
+  file: PickedFile | undefined;
+  onPick: () => void;
+  disabled?: boolean;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.fileRow}>
+      <Button
+        testID={testID}
+        mode="outlined"
+        disabled={disabled}
+        icon={({ size, color }) => <MaterialIcons name="upload-file" size={size} color={color} />}
+        onPress={onPick}
+        style={styles.fileButton}
+      >
+        {label}
+      </Button>
+      {file ? (
+        <Text
+          testID={`${testID}-name`}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[AppTheme.cairo(500), styles.fileName, { color: colors.onSurfaceVariant }]}
+        >
+          {file.name}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The terms check box and the link that opens the terms sheet. */
+export function AgreeRow({
+  testID,
+  checked,
+  onChange,
+  onOpenTerms,
+  isArabic,
+}: {
+  testID: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  onOpenTerms: () => void;
+  isArabic: boolean;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <View style={styles.agreeRow}>
+      <Checkbox.Android
+        testID={testID}
+        status={checked ? 'checked' : 'unchecked'}
+        onPress={() => onChange(!checked)}
+      />
+      <Text style={[AppTheme.cairo(500), { color: colors.onSurface }]}>
+        {tr(isArabic, texts.iAgree)}
+      </Text>
+      <Text
+        testID={`${testID}-terms`}
+        accessibilityRole="link"
+        onPress={onOpenTerms}
+        style={[AppTheme.cairo(700), { color: colors.primary }]}
+      >
+        {tr(isArabic, texts.termsLink)}
+      </Text>
+    </View>
+  );
+}
+
+/** The full-width frosted submit button; it runs only while enabled. */
+export function FrostedSubmitButton({
+  testID,
+  enabled,
+  busy,
+  onPress,
+  isArabic,
+}: {
+  testID: string;
+  enabled: boolean;
+  busy: boolean;
+  onPress: () => void;
+  isArabic: boolean;
+}) {
+  const { colors } = useAppTheme();
+  // The label stays white on the tinted glass, as the frosted style asks, in both themes.
+  const ink = colors.onPrimary;
+  const fill = withAlpha(colors.primary, enabled ? 0.78 : 0.32);
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !enabled, busy }}
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.frosted, { borderColor: withAlpha(colors.onPrimary, 0.25) }]}
+    >
+      {/* The browser build shows the tinted glass alone; there is little to blur behind a card. */}
+      {Platform.OS !== 'web' ? (
+        <BlurView intensity={30} tint="default" style={StyleSheet.absoluteFill} />
+      ) : null}
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />
+      {busy ? (
+        <ActivityIndicator testID={`${testID}-busy`} size={18} color={ink} />
+      ) : (
+        <MaterialIcons name="send" size={20} color={ink} />
+      )}
+      <Text style={[AppTheme.cairo(700), styles.submitText, { color: ink }]}>
+        {tr(isArabic, texts.submit)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  cell: { flex: 1, minWidth: 0 },
+  label: { fontSize: 13, marginBottom: 4, textAlign: 'auto' },
+  error: { fontSize: 12, marginTop: 2, textAlign: 'auto' },
+  outline: { borderRadius: 12 },
+  dropField: {
+    height: 42,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingStart: 12,
+    paddingEnd: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 6,
+  },
+  dropText: { flex: 1, fontSize: 14, textAlign: 'auto' },
+  options: { borderRadius: 12, borderWidth: 1, marginTop: 4, paddingVertical: 4 },
+  option: { paddingHorizontal: 12, paddingVertical: 9 },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  fileButton: { borderRadius: 12, flexShrink: 0 },
+  fileName: { flex: 1, fontSize: 13, textAlign: 'auto' },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  frosted: {
+    height: 50,
+    borderRadius: 14,
+    borderWidth: 1,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  submitText: { fontSize: 16 },
+});

@@ -1,0 +1,199 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+import { tr } from '../../core/text';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { CommonCard } from '../../widgets/common_card';
+import { qrMatrix, qrPath, QUIET_ZONE } from './qr_matrix';
+import { texts } from './texts';
+
+/** A pill with a plan's monthly price. */
+export function PriceBadge({ price, isArabic }: { price: string; isArabic: boolean }) {
+  const { colors } = useAppTheme();
+  return (
+    <View
+      testID="price-badge"
+      style={[
+        styles.badge,
+        {
+          backgroundColor: withAlpha(colors.primary, 0.1),
+          borderColor: withAlpha(colors.primary, 0.35),
+        },
+      ]}
+    >
+      <Text style={[AppTheme.cairo(800), styles.badgePrice, { color: colors.primary }]}>
+        {price}
+      </Text>
+      <Text style={[AppTheme.cairo(500), styles.badgeUnit, { color: colors.primary }]}>
+        {tr(isArabic, texts.perMonth)}
+      </Text>
+    </View>
+  );
+}
+
+const PARTNER_LOGOS = [
+  {
+    name: 'Exness',
+    source: require('../../../assets/partners/Exness-logo.webp'),
+    height: 18,
+    ratio: 420 / 72,
+  },
+  {
+    name: 'XM',
+    source: require('../../../assets/partners/xm-com-logo.webp'),
+    height: 20,
+    ratio: 178 / 80,
+  },
+  {
+    name: 'Evest',
+    source: require('../../../assets/partners/EVest_logo.webp'),
+    height: 20,
+    ratio: 280 / 80,
+  },
+  {
+    name: 'CFI',
+    source: require('../../../assets/partners/CFI.webp'),
+    height: 22,
+    ratio: 178 / 88,
+  },
+] as const;
+
+/** The four partner wordmarks, evenly spread on a light backing in both themes. */
+export function LogosStrip({ isArabic }: { isArabic: boolean }) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  // The lettering is dark ink, so the dark theme still gets a light backing.
+  const backing = theme.dark ? colors.inverseSurface : colors.surfaceContainerLowest;
+  return (
+    <View
+      testID="logos-strip"
+      accessibilityLabel={tr(isArabic, texts.partners)}
+      style={[styles.strip, { backgroundColor: backing }]}
+    >
+      {PARTNER_LOGOS.map((l) => (
+        <Image
+          key={l.name}
+          testID={`partner-${l.name}`}
+          accessibilityLabel={l.name}
+          source={l.source}
+          resizeMode="contain"
+          style={{ height: l.height, width: l.height * l.ratio }}
+        />
+      ))}
+    </View>
+  );
+}
+
+export function RiskCard({ isArabic }: { isArabic: boolean }) {
+  const { colors } = useAppTheme();
+  return (
+    <CommonCard testID="risk-card" title={tr(isArabic, texts.riskTitle)}>
+      <Text style={[AppTheme.cairo(400), styles.paragraph, { color: colors.onSurfaceVariant }]}>
+        {tr(isArabic, texts.riskBody)}
+      </Text>
+    </CommonCard>
+  );
+}
+
+const QR_SIZE = 160;
+
+/** The deposit address as a QR code, drawn from the address itself so the two cannot differ. */
+export function QrCode({ value, label }: { value: string; label: string }) {
+  const { size, d } = useMemo(() => {
+    const m = qrMatrix(value);
+    return { size: m.length + 2 * QUIET_ZONE, d: qrPath(m) };
+  }, [value]);
+  // A scanner needs dark modules on a light ground, so the code keeps the light scheme in both themes.
+  const { colors } = AppTheme.light;
+  return (
+    <View testID="deposit-qr" accessibilityRole="image" accessibilityLabel={label}>
+      <Svg width={QR_SIZE} height={QR_SIZE} viewBox={`0 0 ${size} ${size}`}>
+        <Rect x={0} y={0} width={size} height={size} fill={colors.surfaceContainerLowest} />
+        <Path testID="deposit-qr-modules" d={d} fill={colors.onSurface} />
+      </Svg>
+    </View>
+  );
+}
+
+export function QrCard({
+  isArabic,
+  address,
+  onCopy,
+}: {
+  isArabic: boolean;
+  address: string;
+  onCopy: () => void;
+}) {
+  const { colors } = useAppTheme();
+  return (
+    <CommonCard
+      testID="payment-card"
+      title={tr(isArabic, texts.payTitle)}
+      trailing={
+        <Button
+          testID="copy-wallet"
+          mode="outlined"
+          compact
+          icon={({ size, color }) => (
+            <MaterialIcons name="content-copy" size={size} color={color} />
+          )}
+          onPress={onCopy}
+        >
+          {tr(isArabic, texts.copy)}
+        </Button>
+      }
+    >
+      <View style={[styles.qrBox, { backgroundColor: withAlpha(colors.primary, 0.06) }]}>
+        <QrCode value={address} label={tr(isArabic, texts.qrLabel)} />
+        <View style={styles.gap10} />
+        <Text style={[AppTheme.cairo(700), { color: colors.onSurface }]}>
+          {tr(isArabic, texts.network)}
+        </Text>
+        <View style={styles.gap6} />
+        <Text
+          testID="deposit-address"
+          selectable
+          style={[AppTheme.cairo(600), styles.address, { color: colors.onSurface }]}
+        >
+          {address}
+        </Text>
+      </View>
+      <View style={styles.gap10} />
+      <Text style={[AppTheme.cairo(400), styles.start, { color: colors.onSurfaceVariant }]}>
+        {tr(isArabic, texts.afterTransfer)}
+      </Text>
+    </CommonCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
+  badgePrice: { fontSize: 14 },
+  badgeUnit: { fontSize: 11 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    direction: 'ltr',
+  },
+  paragraph: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
+  qrBox: { borderRadius: 14, padding: 14, alignItems: 'center' },
+  address: { fontSize: 13, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  start: { textAlign: 'auto' },
+  gap6: { height: 6 },
+  gap10: { height: 10 },
+});

@@ -1,0 +1,183 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../../core/text';
+import { AppTheme, useAppTheme } from '../../theme';
+import { CommonCard } from '../../widgets/common_card';
+import { AgencyForm, DirectForm } from './forms';
+import { LogosStrip, PriceBadge, QrCard, RiskCard } from './pieces';
+import { TermsSheet } from './terms_sheet';
+import { texts } from './texts';
+import type { SubscriptionModel } from './use_subscription';
+
+/** The height of the region that shows one form at a time. */
+export const FORMS_REGION_HEIGHT = 1080;
+
+function TabBar({ model, isArabic }: { model: SubscriptionModel; isArabic: boolean }) {
+  const { colors } = useAppTheme();
+  const tabs = [texts.tabAgency, texts.tabDirect];
+  return (
+    <View role="tablist" style={[styles.tabs, { borderBottomColor: colors.outlineVariant }]}>
+      {tabs.map((label, i) => {
+        const on = model.tab === i;
+        return (
+          <Pressable
+            key={label[1]}
+            testID={i === 0 ? 'tab-agency' : 'tab-direct'}
+            role="tab"
+            aria-selected={on}
+            onPress={() => model.setTab(i)}
+            style={styles.tab}
+          >
+            <Text
+              style={[
+                AppTheme.cairo(on ? 700 : 500),
+                styles.tabText,
+                { color: on ? colors.primary : colors.onSurfaceVariant },
+              ]}
+            >
+              {tr(isArabic, label)}
+            </Text>
+            <View style={[styles.indicator, on && { backgroundColor: colors.primary }]} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Both forms side by side; a swipe or a tab tap moves between them. */
+function FormsPager({ model, isArabic }: { model: SubscriptionModel; isArabic: boolean }) {
+  const [width, setWidth] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const { tab, setTab } = model;
+
+  // Follow the tab, and come back to it after the page was hidden and laid out again.
+  useEffect(() => {
+    if (width > 0) pager.current?.scrollTo({ x: tab * width, animated: true });
+  }, [tab, width]);
+
+  const onSwipeEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    if (page !== tab && (page === 0 || page === 1)) setTab(page);
+  };
+
+  return (
+    <View
+      testID="forms-region"
+      style={styles.region}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSwipeEnd}
+        onScrollEndDrag={onSwipeEnd}
+        // The pages run left to right in both languages, like the tab indexes.
+        style={styles.ltr}
+        nestedScrollEnabled
+      >
+        <View style={[styles.page, { width }, { direction: isArabic ? 'rtl' : 'ltr' }]}>
+          <AgencyForm isArabic={isArabic} model={model} />
+        </View>
+        <View style={[styles.page, { width }, { direction: isArabic ? 'rtl' : 'ltr' }]}>
+          <DirectForm isArabic={isArabic} model={model} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export function SubscriptionView({
+  model,
+  isArabic,
+}: {
+  model: SubscriptionModel;
+  isArabic: boolean;
+}) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const direction = { direction: isArabic ? 'rtl' : 'ltr' } as const;
+  const snack = model.snack;
+  return (
+    <View testID="subscription-screen" style={[styles.root, direction]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
+          {tr(isArabic, texts.title)}
+        </Text>
+        <CommonCard
+          testID="choose-type-card"
+          title={tr(isArabic, texts.chooseType)}
+          trailing={<PriceBadge price={tr(isArabic, texts.agencyPrice)} isArabic={isArabic} />}
+        >
+          <LogosStrip isArabic={isArabic} />
+          <View style={styles.gap12} />
+          <TabBar model={model} isArabic={isArabic} />
+        </CommonCard>
+        <RiskCard isArabic={isArabic} />
+        <QrCard
+          isArabic={isArabic}
+          address={model.depositAddress}
+          onCopy={() => void model.copyWallet()}
+        />
+        <FormsPager model={model} isArabic={isArabic} />
+        <Text
+          testID="help-line"
+          style={[AppTheme.cairo(500), styles.help, { color: colors.onSurfaceVariant }]}
+        >
+          {tr(isArabic, texts.help) + model.supportEmail}
+        </Text>
+      </ScrollView>
+      <Snackbar
+        key={snack?.serial}
+        testID="subscription-snack"
+        visible={snack !== undefined}
+        onDismiss={model.dismissSnack}
+        duration={Snackbar.DURATION_SHORT}
+        wrapperStyle={[direction, { bottom: insets.bottom }]}
+        style={snack?.err ? { backgroundColor: colors.error } : undefined}
+      >
+        <Text
+          style={[
+            AppTheme.cairo(500),
+            { color: snack?.err ? colors.onError : colors.inverseOnSurface },
+          ]}
+        >
+          {snack?.text ?? ''}
+        </Text>
+      </Snackbar>
+      <TermsSheet plan={model.termsFor} isArabic={isArabic} onClose={model.closeTerms} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  title: { fontSize: 22, textAlign: 'auto' },
+  gap12: { height: 12 },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
+  tabText: { fontSize: 14, paddingBottom: 8 },
+  indicator: { height: 3, alignSelf: 'stretch', borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  region: { height: FORMS_REGION_HEIGHT },
+  ltr: { direction: 'ltr' },
+  page: { height: FORMS_REGION_HEIGHT, paddingHorizontal: 1 },
+  help: { fontSize: 13, textAlign: 'auto' },
+});

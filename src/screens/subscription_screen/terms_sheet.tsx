@@ -1,0 +1,105 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr } from '../../core/text';
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { termsHeading, termsText } from './terms_texts';
+import { texts } from './texts';
+
+const BODY_SIZE = 14;
+
+/** The heading with the maker's name, then the plan's text in the reading direction. */
+export function TermsContent({ isAgency, isArabic }: { isAgency: boolean; isArabic: boolean }) {
+  const { colors } = useAppTheme();
+  return (
+    <View>
+      <Text style={[AppTheme.cairo(900), styles.heading, { color: colors.onSurface }]}>
+        {tr(isArabic, termsHeading)}
+      </Text>
+      <View style={styles.gap12} />
+      <Text
+        testID={isAgency ? 'terms-agency' : 'terms-direct'}
+        style={[
+          AppTheme.cairo(400),
+          styles.body,
+          { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+        ]}
+      >
+        {termsText(isAgency, isArabic)}
+      </Text>
+    </View>
+  );
+}
+
+/** A sheet rising from the bottom with the terms of one plan; closing it changes no form. */
+export function TermsSheet({
+  plan,
+  isArabic,
+  onClose,
+}: {
+  plan: 'agency' | 'direct' | undefined;
+  isArabic: boolean;
+  onClose: () => void;
+}) {
+  const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={plan !== undefined} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
+        <Pressable
+          style={styles.dismiss}
+          accessibilityLabel={tr(isArabic, texts.close)}
+          onPress={onClose}
+        />
+        <View
+          testID="terms-sheet"
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: colors.surface,
+              paddingBottom: 16 + insets.bottom,
+              marginTop: insets.top + 24,
+              direction: isArabic ? 'rtl' : 'ltr',
+            },
+          ]}
+        >
+          <View
+            style={[styles.handle, { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) }]}
+          />
+          <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
+            {tr(isArabic, texts.termsTitle)}
+          </Text>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            {plan !== undefined ? (
+              <TermsContent isAgency={plan === 'agency'} isArabic={isArabic} />
+            ) : null}
+          </ScrollView>
+          <Button testID="terms-close" mode="contained" onPress={onClose} style={styles.close}>
+            {tr(isArabic, texts.close)}
+          </Button>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
+  dismiss: { flex: 1 },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 18,
+    paddingTop: 10,
+    maxHeight: '88%',
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 12 },
+  title: { fontSize: 18, textAlign: 'center', marginBottom: 8 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { paddingBottom: 12 },
+  heading: { fontSize: 20, textAlign: 'center' },
+  body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
+  close: { marginTop: 8, borderRadius: 12 },
+  gap12: { height: 12 },
+});
