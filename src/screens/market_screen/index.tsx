@@ -22,7 +22,8 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
   const alerts = useAlerts(isArabic, market.latest, alertDeps);
   const { badgeFor, longPressFor } = alerts;
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [pagePosition] = useState(() => new ObservableValue(0));
+  // The dots redraw only when the position really moves.
+  const [pagePosition] = useState(() => new ObservableValue(0, { distinct: true }));
   const neutral = withAlpha(colors.onSurface, 0.8);
 
   // Called by a page for each of its cards whenever a new price map arrives; the map also
