@@ -12,6 +12,8 @@ export const AuthErrors = {
 // The user id as a whole decimal number that the preferences store can hold.
 function wholeNumber(v: unknown): number | undefined {
   if (!isPresent(v)) return undefined;
+  // The text of a list or a map starts with a bracket, never a digit; no need to build it.
+  if (Array.isArray(v) || isMap(v)) return undefined;
   const t = textOf(v).trim();
   if (!/^[+-]?\d+$/.test(t)) return undefined;
   const n = Number(t);
