@@ -26,9 +26,13 @@ test.each<[string, Record<string, string | number | boolean | string[]>, PrefKey
 
 test('an explicit fallback replaces the default when nothing usable is stored', async () => {
   const prefs = createMemoryPreferences({ 'cfg.siteBase': 42 });
-  expect(await readPref(prefs, PrefKeys.cfgSiteBase, 'https://x.example')).toBe('https://x.example');
+  expect(await readPref(prefs, PrefKeys.cfgSiteBase, 'https://x.example')).toBe(
+    'https://x.example',
+  );
   await prefs.setString('cfg.siteBase', 'https://y.example');
-  expect(await readPref(prefs, PrefKeys.cfgSiteBase, 'https://x.example')).toBe('https://y.example');
+  expect(await readPref(prefs, PrefKeys.cfgSiteBase, 'https://x.example')).toBe(
+    'https://y.example',
+  );
 });
 
 test.each([
@@ -50,7 +54,13 @@ test('every stored name is used by one key only, and each default has its key ty
   const names = [...Object.values(PrefKeys).map((k) => k.name), ...Object.values(SecureKeys)];
   expect(new Set(names).size).toBe(names.length);
   const typeOf = (v: unknown) =>
-    Array.isArray(v) ? 'stringList' : typeof v === 'number' ? 'int' : typeof v === 'boolean' ? 'bool' : 'string';
+    Array.isArray(v)
+      ? 'stringList'
+      : typeof v === 'number'
+        ? 'int'
+        : typeof v === 'boolean'
+          ? 'bool'
+          : 'string';
   for (const k of Object.values(PrefKeys)) {
     if (k.default !== undefined) expect([k.name, typeOf(k.default)]).toEqual([k.name, k.type]);
   }

@@ -35,33 +35,41 @@ const NEUTRAL_TONES: [keyof AppColors, number, number][] = [
   ['background', 98, 6],
 ];
 
-test.each(NEUTRAL_TONES)('%s is built at tone %d (light) and %d (dark), near grey', (role, l, d) => {
-  for (const [theme, tone] of [
-    [AppTheme.light, l],
-    [AppTheme.dark, d],
-  ] as const) {
-    const colour = theme.colors[role];
-    expect(typeof colour).toBe('string');
-    const c = hct(colour as string);
-    expect(c.tone).toBeCloseTo(tone, 0);
-    // Neutral roles carry only a hint of the seed's hue.
-    expect(c.chroma).toBeLessThan(16);
-  }
-});
+test.each(NEUTRAL_TONES)(
+  '%s is built at tone %d (light) and %d (dark), near grey',
+  (role, l, d) => {
+    for (const [theme, tone] of [
+      [AppTheme.light, l],
+      [AppTheme.dark, d],
+    ] as const) {
+      const colour = theme.colors[role];
+      expect(typeof colour).toBe('string');
+      const c = hct(colour as string);
+      expect(c.tone).toBeCloseTo(tone, 0);
+      // Neutral roles carry only a hint of the seed's hue.
+      expect(c.chroma).toBeLessThan(16);
+    }
+  },
+);
 
 test('the placeholder and card fills are their own roles, not the surface colour', () => {
   for (const { colors } of [AppTheme.light, AppTheme.dark]) {
     expect(colors.surfaceContainerHighest).not.toBe(colors.surface);
     expect(colors.surfaceContainerLowest).not.toBe(colors.surface);
     // The grey placeholder stands out from the page in both themes.
-    const gap = Math.abs(hct(colors.surfaceContainerHighest).tone - hct(colors.pageBackground).tone);
+    const gap = Math.abs(
+      hct(colors.surfaceContainerHighest).tone - hct(colors.pageBackground).tone,
+    );
     expect(gap).toBeGreaterThan(5);
   }
 });
 
 test('every text style is set in Cairo, and the medium styles in its medium face', () => {
   for (const theme of [AppTheme.light, AppTheme.dark]) {
-    for (const style of Object.values(theme.fonts) as { fontFamily: string; fontWeight?: string }[]) {
+    for (const style of Object.values(theme.fonts) as {
+      fontFamily: string;
+      fontWeight?: string;
+    }[]) {
       expect(style.fontFamily).toBe(style.fontWeight === '500' ? 'Cairo_500Medium' : 'Cairo');
     }
   }

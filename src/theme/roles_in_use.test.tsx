@@ -46,5 +46,7 @@ test('the dark market card is filled with the lowest surface container at 95 %',
       width={360}
     />,
   );
-  expect(fillOf('glass-dark-fill')).toBe(withAlpha(AppTheme.dark.colors.surfaceContainerLowest, 0.95));
+  expect(fillOf('glass-dark-fill')).toBe(
+    withAlpha(AppTheme.dark.colors.surfaceContainerLowest, 0.95),
+  );
 });
