@@ -23,7 +23,10 @@ test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
   [{ route: '' }, { tab: 'home' }],
   [{}, { tab: 'home' }],
   [{ tab: 'Market' }, { tab: 'market' }],
-  [{ tab: 'analyze', symbol: 'XAUUSD', tf: '1H' }, { tab: 'analyze', intent: { symbol: 'XAUUSD', tf: '1H' } }],
+  [
+    { tab: 'analyze', symbol: 'XAUUSD', tf: '1H' },
+    { tab: 'analyze', intent: { symbol: 'XAUUSD', tf: '1H' } },
+  ],
   [{ route: 'news', tab: 'market' }, { tab: 'news' }],
   [{ route: '', tab: 'calendar' }, { tab: 'news' }],
   [{ route: 'promo', tab: 'market' }, { tab: 'home' }],
