@@ -66,6 +66,11 @@ export const PrefKeys = {
   // The user's order of the market cards; absent keeps the default order.
   marketOrder: key('market_order_v1', 'stringList'),
 
+  // The price alerts, as the JSON text of their list in creation order.
+  priceAlerts: key('price_alerts_v1', 'string'),
+  // Every stored alert list that could not be read, oldest first; only ever appended to.
+  priceAlertsUnreadable: key('price_alerts_v1_unreadable', 'stringList'),
+
   // The notification feed, newest first, as the JSON text of a list of entries.
   notifFeed: key('notif.feed.v1', 'string'),
   // The web build's push relay token, kept like the device id.

@@ -298,3 +298,10 @@ test('a failed write inside the evaluation is logged, and the evaluation goes on
   expect(fired).toHaveLength(1);
   expect(logs).toEqual(['[alerts] saving failed: Error: disk full']);
 });
+
+test('a set-aside list that cannot itself be read is never replaced', async () => {
+  const { svc, prefs } = setup({ [ALERTS_KEY]: 'garbage', [ALERTS_BACKUP_KEY]: 'not a list' });
+  await expect(svc.load()).rejects.toThrow('cannot be read');
+  await expect(svc.add(alert('atOrAbove', 1))).rejects.toThrow('cannot be read');
+  expect(prefs.snapshot()).toEqual({ [ALERTS_KEY]: 'garbage', [ALERTS_BACKUP_KEY]: 'not a list' });
+});

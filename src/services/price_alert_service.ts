@@ -1,12 +1,13 @@
+import { AppException } from '../core/app_exception';
 import { Channel, ObservableValue, type Subscription } from '../core/observable';
+import { PrefKeys, readPref } from '../core/prefs_keys';
 import { microsOf, type EpochMicros } from '../models/local_date_time';
 import { AlertFormatError, decodeList, encodeList, type PriceAlert } from '../models/price_alert';
 import type { Clock } from '../platform/clock';
-import { PreferenceTypeError, type Preferences } from '../platform/preferences_contract';
+import type { Preferences } from '../platform/preferences_contract';
 
-export const ALERTS_KEY = 'price_alerts_v1';
-/** Every stored list that could not be read, oldest first; only ever appended to. */
-export const ALERTS_BACKUP_KEY = 'price_alerts_v1_unreadable';
+export const ALERTS_KEY = PrefKeys.priceAlerts.name;
+export const ALERTS_BACKUP_KEY = PrefKeys.priceAlertsUnreadable.name;
 
 /** One firing: the alert as it was before it fired, and the price that fired it. */
 export type TriggeredAlert = Readonly<{ alert: PriceAlert; price: number }>;
@@ -73,19 +74,18 @@ export class PriceAlertService {
   async load(): Promise<void> {
     await this.writes.catch(() => undefined);
     this.setList([]);
-    let stored: string | undefined;
-    try {
-      stored = await this.deps.preferences.getString(ALERTS_KEY);
-    } catch (e) {
-      if (!(e instanceof PreferenceTypeError)) throw e;
-      this.deps.log(`[alerts] stored list has the wrong type, kept aside: ${e.message}`);
+    const prefs = this.deps.preferences;
+    const stored = await readPref(prefs, PrefKeys.priceAlerts);
+    if (stored === undefined) {
+      if (!(await prefs.containsKey(ALERTS_KEY))) return;
+      // Present but not text: another type, or an entry the store itself cannot read.
+      this.deps.log('[alerts] stored list has the wrong type, kept aside');
       this.unreadable.value = true;
       // When no typed read gets the value back there is nothing left to keep.
       this.pendingBackup = await this.readOtherwiseTyped();
       await this.setAside();
       return;
     }
-    if (stored === undefined) return;
     let decoded: PriceAlert[];
     try {
       decoded = decodeList(stored);
@@ -199,9 +199,14 @@ export class PriceAlertService {
     const text = this.pendingBackup;
     if (text === undefined) return;
     const prefs = this.deps.preferences;
-    const kept = (await prefs.getStringList(ALERTS_BACKUP_KEY)) ?? [];
-    if (kept[kept.length - 1] !== text)
-      await prefs.setStringList(ALERTS_BACKUP_KEY, [...kept, text]);
+    const kept = await readPref(prefs, PrefKeys.priceAlertsUnreadable);
+    // A backup that cannot be read is never replaced; the unreadable list then stays put.
+    if (kept === undefined && (await prefs.containsKey(ALERTS_BACKUP_KEY))) {
+      throw new AppException('The set-aside alert lists cannot be read');
+    }
+    const list = kept ?? [];
+    if (list[list.length - 1] !== text)
+      await prefs.setStringList(ALERTS_BACKUP_KEY, [...list, text]);
     await prefs.remove(ALERTS_KEY);
     this.pendingBackup = undefined;
   }
