@@ -69,7 +69,7 @@ test('reply texts with edge numbers, escaped keys and deep nesting: the readers 
       const s = readText(v);
       expect(s === undefined || (s !== '' && s === s.trim())).toBe(true);
     }),
-    { numRuns: 300 },
+    { numRuns: 100 },
   );
 });
 

@@ -48,15 +48,14 @@ function keyText(key: string): fc.Arbitrary<string> {
 const scalarText = (texts: readonly string[]) =>
   fc.oneof(
     validNumberToken,
-    fc.constantFrom('true', 'false', 'null', '""', '" "', '"0"', '"x"'),
-    fc.constantFrom(...texts).map((t) => JSON.stringify(t)),
+    fc.constantFrom('true', 'false', 'null', '""', '" "', '"0"', '"x"', ...texts.map((t) => JSON.stringify(t))),
     fc.string({ maxLength: 8 }).map((t) => JSON.stringify(t)),
   );
 
 /** A value wrapped in lists or single-key maps thousands of levels deep. */
 const deep = (inner: fc.Arbitrary<string>) =>
   fc
-    .tuple(fc.integer({ min: 500, max: 6000 }), fc.boolean(), inner)
+    .tuple(fc.integer({ min: 1000, max: 20_000 }), fc.boolean(), inner)
     .map(([depth, lists, v]) =>
       lists ? '['.repeat(depth) + v + ']'.repeat(depth) : '{"a":'.repeat(depth) + v + '}'.repeat(depth),
     );
