@@ -9,7 +9,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { tr, type Bilingual } from '../../core/text';
 import type { PickedFile } from '../../platform/file_picker_contract';
@@ -231,11 +231,20 @@ export function AgreeRow({
   const { colors } = useAppTheme();
   return (
     <View style={styles.agreeRow}>
-      <Checkbox.Android
+      <Pressable
         testID={testID}
-        status={checked ? 'checked' : 'unchecked'}
+        role="checkbox"
+        aria-checked={checked}
+        accessibilityLabel={tr(isArabic, texts.iAgree) + tr(isArabic, texts.termsLink)}
         onPress={() => onChange(!checked)}
-      />
+        style={styles.checkbox}
+      >
+        <MaterialIcons
+          name={checked ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={checked ? colors.primary : colors.onSurfaceVariant}
+        />
+      </Pressable>
       <Text style={[AppTheme.cairo(500), { color: colors.onSurface }]}>
         {tr(isArabic, texts.iAgree)}
       </Text>
@@ -319,6 +328,7 @@ const styles = StyleSheet.create({
   fileButton: { borderRadius: 12, flexShrink: 0 },
   fileName: { flex: 1, fontSize: 13, textAlign: 'auto' },
   agreeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  checkbox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   frosted: {
     height: 50,
     borderRadius: 14,
