@@ -19,7 +19,7 @@ import { asReply, replyText } from './loose_json_arbitraries';
 // An oracle independent of the code under test: Swedish dates read "YYYY-MM-DD HH:MM:SS" in the device's zone.
 const localOf = (ms: number) => new Date(ms).toLocaleString('sv-SE').slice(0, 16);
 
-// Shaped like the TradingEconomics calendar API: capitalised keys, "Date" in UTC without zone.
+// Shaped like the TradingEconomics calendar API: capitalised keys, "Date" without zone.
 const teArray = [
   {
     CalendarId: '356147',
@@ -63,10 +63,10 @@ const finnhub = {
 };
 
 describe('reading a reply', () => {
-  test('a TradingEconomics array: fields, "Date" read as UTC, order kept', () => {
+  test('a TradingEconomics array: fields, zoneless "Date" shown as written, order kept', () => {
     expect(readCalendarReply(teArray)).toEqual([
       {
-        time: localOf(Date.UTC(2024, 4, 1, 12, 30)),
+        time: '2024-05-01 12:30',
         title: 'Inflation Rate YoY',
         country: 'United States',
         impact: 'High',
@@ -74,7 +74,7 @@ describe('reading a reply', () => {
         previous: '3.5%',
       },
       {
-        time: localOf(Date.UTC(2024, 4, 1, 14, 0)),
+        time: '2024-05-01 14:00',
         title: 'PMI',
         country: 'Euro Area',
         impact: 'Low',
@@ -244,13 +244,19 @@ describe('date and time texts', () => {
     expect(formatTimeTE(text)).toBe(localOf(ms));
   });
 
-  test('a zoneless TradingEconomics "Date" is UTC; the generic dialect shows it as written', () => {
-    const [te, generic] = readCalendarReply([
+  test('a zoneless time is local and shown as written in every dialect; a zoned one is converted', () => {
+    const [te, generic, finn, zoned] = readCalendarReply([
       { Date: '2024-01-15T23:30:00', Event: 'TE' },
       { title: 'G', date: '2024-01-15', time: '23:30:00' },
+      { time: '2024-01-15 23:30', event: 'F' },
+      { Date: '2024-01-15T23:30:00Z', Event: 'TE zoned' },
     ]);
-    expect(te.time).toBe(localOf(Date.UTC(2024, 0, 15, 23, 30)));
+    expect(te.time).toBe('2024-01-15 23:30');
     expect(generic.time).toBe('2024-01-15 23:30');
+    expect(finn.time).toBe('2024-01-15 23:30');
+    // Riyadh in the test setup: the UTC moment lands on the next local day.
+    expect(zoned.time).toBe(localOf(Date.UTC(2024, 0, 15, 23, 30)));
+    expect(zoned.time).not.toBe('2024-01-15 23:30');
   });
 
   test.each<[unknown, string]>([

@@ -26,14 +26,11 @@ export const CalendarErrors = {
   empty: 'Calendar API returned empty or unmapped fields',
 } as const;
 
-/**
- * An ISO-8601 text as local "YYYY-MM-DD HH:MM"; other texts unchanged. Zoneless times are
- * local unless the caller knows its source writes them in UTC.
- */
-export function formatTimeTE(text: string, zoneless: 'local' | 'utc' = 'local'): string {
+/** An ISO-8601 text as local "YYYY-MM-DD HH:MM" (a zoneless one as written); other texts unchanged. */
+export function formatTimeTE(text: string): string {
   if (text === '') return '';
   const p = parseIsoDateTime(text);
-  return p ? formatIsoLocal(p, zoneless) : text;
+  return p ? formatIsoLocal(p) : text;
 }
 
 /** Finnhub sends Unix seconds, or sometimes a date-time text. */
@@ -96,8 +93,7 @@ const has = (e: Entry, key: string) => Object.prototype.hasOwnProperty.call(e, k
 function readEntry(e: Entry): EconEvent | undefined {
   if (has(e, 'Date') && has(e, 'Event')) {
     return {
-      // TradingEconomics documents its calendar dates as UTC.
-      time: formatTimeTE(text(e, 'Date'), 'utc'),
+      time: formatTimeTE(text(e, 'Date')),
       title: text(e, 'Event').trim(),
       country: text(e, 'Country').trim(),
       impact: mapTeImportance(entry(e, 'Importance')),

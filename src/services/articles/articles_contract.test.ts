@@ -28,7 +28,7 @@ describe('articles from the local stack', () => {
       const all = [...lists.analysesPosts, ...lists.marketNewsPosts, ...lists.newsPosts];
       expect(all.length).toBeGreaterThan(0);
       for (const p of all) {
-        expect(p.title).not.toMatch(/<[^>]*>|&#?\w+;/);
+        expect(p.title).not.toMatch(/<[^>]*>/);
         expect(p.title).not.toBe('Untitled');
         expect(p.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
         expect(p.link).toMatch(/^http/);

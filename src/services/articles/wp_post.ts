@@ -1,5 +1,3 @@
-import { decode } from 'html-entities';
-
 import { parseIsoDateTime } from '../../core/dates';
 import { entry, isMap } from '../loose_json';
 
@@ -23,12 +21,9 @@ function removeTags(html: string): string {
   return out + html.slice(from);
 }
 
-/**
- * A rendered title as plain text. WordPress escapes its titles (an en dash arrives as
- * "&#8211;"), so entities are decoded once the tags are gone.
- */
+/** A rendered title without its tags, trimmed; entities such as "&#8211;" are left as sent. */
 export function stripHtml(html: string): string {
-  return decode(removeTags(html)).trim();
+  return removeTags(html).trim();
 }
 
 const nonBlankText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
