@@ -1,0 +1,52 @@
+import { AppTheme, parseColour } from '../../theme';
+import {
+  detailsLine,
+  impactColorStatic,
+  impactWord,
+  localDay,
+  teCalendarUrl,
+} from './calendar_rules';
+
+const PRIMARY = AppTheme.light.colors.primary;
+
+test.each<[string, string, string, string]>([
+  // impact, Arabic, English, colour
+  ['High', 'عالي', 'High', '#EF4444'],
+  ['Medium', 'متوسط', 'Medium', '#F59E0B'],
+  ['Low', 'منخفض', 'Low', '#14B8A6'],
+  ['', 'غير محدد', 'Unspecified', PRIMARY],
+  ['Very HIGH', 'Very HIGH', 'Very HIGH', '#EF4444'],
+  ['medium-low', 'medium-low', 'medium-low', '#F59E0B'],
+  ['Holiday', 'Holiday', 'Holiday', PRIMARY],
+])('impact %p reads %p / %p in %p', (impact, ar, en, colour) => {
+  expect(impactWord(impact, true)).toBe(ar);
+  expect(impactWord(impact, false)).toBe(en);
+  expect(parseColour(impactColorStatic(impact, PRIMARY))).toEqual(parseColour(colour));
+});
+
+test.each<[{ country: string; forecast: string; previous: string }, boolean, string]>([
+  [
+    { country: 'USD', forecast: '3.2%', previous: '3.3%' },
+    false,
+    'USD • Forecast: 3.2% • Previous: 3.3%',
+  ],
+  [{ country: 'USD', forecast: '', previous: '' }, false, 'USD • Forecast: - • Previous: -'],
+  [{ country: '', forecast: ' ', previous: '51.4' }, false, ' • Forecast:   • Previous: 51.4'],
+  [
+    { country: 'Euro Area', forecast: '', previous: '2' },
+    true,
+    'Euro Area • المتوقع: - • السابق: 2',
+  ],
+])('details of %p (Arabic %p) read %p', (ev, isArabic, line) => {
+  expect(detailsLine(ev, isArabic)).toBe(line);
+});
+
+test('the day is local and the address is joined as written, c, d1, d2, f in order', () => {
+  // 23:30 UTC is already the next day in Riyadh, where the tests run.
+  const day = localDay(Date.UTC(2024, 0, 31, 23, 30));
+  expect(day).toBe('2024-02-01');
+  expect(teCalendarUrl('https://api.example.com', 'guest:guest', day)).toBe(
+    'https://api.example.com/calendar?c=guest:guest&d1=2024-02-01&d2=2024-02-01&f=json',
+  );
+  expect(localDay(new Date(987, 2, 5, 0, 0).getTime())).toBe('0987-03-05');
+});

@@ -1,0 +1,63 @@
+import type { Impact } from '../../services/calendar_service';
+import { tr, type Bilingual } from '../../core/text';
+import { argb } from '../../theme/colors';
+
+/** The local calendar date of a moment as YYYY-MM-DD. */
+export function localDay(epochMs: number): string {
+  const d = new Date(epochMs);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A day's TradingEconomics calendar address, joined as written: nothing is encoded. */
+export function teCalendarUrl(base: string, credential: string, day: string): string {
+  return `${base}/calendar?c=${credential}&d1=${day}&d2=${day}&f=json`;
+}
+
+const UNSPECIFIED: Bilingual = ['غير محدد', 'Unspecified'];
+
+const ARABIC_IMPACT: Readonly<Record<string, string>> = {
+  High: 'عالي',
+  Medium: 'متوسط',
+  Low: 'منخفض',
+};
+
+/** The impact chip's text. */
+export function impactWord(impact: string, isArabic: boolean): string {
+  if (impact === '') return tr(isArabic, UNSPECIFIED);
+  if (!isArabic) return impact;
+  return Object.prototype.hasOwnProperty.call(ARABIC_IMPACT, impact)
+    ? ARABIC_IMPACT[impact]
+    : impact;
+}
+
+/** Tested in this order on the lower-cased text; the first contained word wins. */
+const IMPACT_COLOURS: readonly (readonly [string, string])[] = [
+  ['high', argb(0xffef4444)],
+  ['medium', argb(0xfff59e0b)],
+  ['low', argb(0xff14b8a6)],
+];
+
+/** The colour of an impact text; the theme's primary for anything unrated. */
+export function impactColorStatic(impact: Impact | string, primary: string): string {
+  const t = impact.toLowerCase();
+  const hit = IMPACT_COLOURS.find(([word]) => t.includes(word));
+  return hit ? hit[1] : primary;
+}
+
+const DETAIL_TEXTS = {
+  forecast: ['المتوقع', 'Forecast'] as Bilingual,
+  previous: ['السابق', 'Previous'] as Bilingual,
+};
+
+/** The one-line details: country, forecast and previous, a dash for an empty value. */
+export function detailsLine(
+  ev: { country: string; forecast: string; previous: string },
+  isArabic: boolean,
+): string {
+  const orDash = (v: string) => (v === '' ? '-' : v);
+  return (
+    `${ev.country} • ${tr(isArabic, DETAIL_TEXTS.forecast)}: ${orDash(ev.forecast)}` +
+    ` • ${tr(isArabic, DETAIL_TEXTS.previous)}: ${orDash(ev.previous)}`
+  );
+}
