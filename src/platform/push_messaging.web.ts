@@ -52,7 +52,9 @@ export interface RelayDeps {
 export function createRelayPushMessaging(deps: RelayDeps) {
   const foreground = new Set<Listener>();
   const opened = new Set<Listener>();
-  const topics = new Set<string>();
+  // Topics this page asked for, and those the relay has confirmed since it last connected.
+  const wanted = new Set<string>();
+  const confirmed = new Set<string>();
   let tokenPromise: Promise<string> | undefined;
   let source: EventSource | undefined;
   let retryMs = RETRY_MIN_MS;
@@ -113,11 +115,15 @@ export function createRelayPushMessaging(deps: RelayDeps) {
     else showWhileHidden(m);
   }
 
-  function resubscribe(t: string): void {
-    for (const topic of topics) {
-      post('/push/subscribe', { token: t, topic }).catch(() => {
-        // The next reconnection tries again.
-      });
+  /** Subscribes what the relay has not confirmed: a refused request, or a relay that restarted. */
+  function catchUp(t: string): void {
+    for (const topic of wanted) {
+      if (confirmed.has(topic)) continue;
+      post('/push/subscribe', { token: t, topic })
+        .then(() => confirmed.add(topic))
+        .catch(() => {
+          // The next reconnection tries again.
+        });
     }
   }
 
@@ -145,8 +151,9 @@ export function createRelayPushMessaging(deps: RelayDeps) {
     es.onopen = () => {
       retryMs = RETRY_MIN_MS;
       // A relay that restarted has forgotten this token's topics.
-      if (broken) resubscribe(t);
+      if (broken) confirmed.clear();
       broken = false;
+      catchUp(t);
     };
     es.onmessage = (ev: MessageEvent<string>) => deliver(ev.data);
     es.onerror = () => {
@@ -172,14 +179,16 @@ export function createRelayPushMessaging(deps: RelayDeps) {
     // The browser has no background execution for this page; a hidden page shows the message.
     setBackgroundMessageHandler() {},
     async subscribeToTopic(topic) {
+      wanted.add(topic);
       const t = await token();
       await post('/push/subscribe', { token: t, topic });
-      topics.add(topic);
+      confirmed.add(topic);
     },
     async unsubscribeFromTopic(topic) {
       const t = await token();
       await post('/push/unsubscribe', { token: t, topic });
-      topics.delete(topic);
+      wanted.delete(topic);
+      confirmed.delete(topic);
     },
     onMessage: (fn) => listen(foreground, fn),
     onNotificationOpenedApp: (fn) => listen(opened, fn),
