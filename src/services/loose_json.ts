@@ -107,14 +107,16 @@ const INTEGER = /^[+-]?\d+$/;
 /** A loose price: a number as it is, a text holding a decimal number; anything else undefined. */
 export function toDouble(v: unknown): number | undefined {
   if (typeof v === 'number') return v;
+  if (v instanceof JsonNumber) return v.value;
   if (typeof v !== 'string') return undefined;
   const s = v.trim();
   return DECIMAL.test(s) ? Number(s) : undefined;
 }
 
 /**
- * A loose timestamp: an integer, or a text holding a decimal integer; reals (even 2.0) and
- * integers past what a double holds exactly give undefined, as their value is not the one sent.
+ * A loose timestamp: an integer, or a text holding a decimal integer; reals (even 2.0, which
+ * the exact reader keeps as a `JsonNumber`) and integers past what a double holds exactly give
+ * undefined, as their value is not the one sent.
  */
 export function toInt(v: unknown): number | undefined {
   let n: number;

@@ -1,8 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
+import * as fc from 'fast-check';
+
+import { parseJson } from '../core/lossless_json';
+import { TickSnapshot, toCanonical, type TickMap } from '../core/market';
 import { reply, startLoopback } from '../test_support/loopback_server';
-import { TickSnapshot, type TickMap } from '../core/market';
-import { toDouble, toInt } from './loose_json';
+import { isMap, toDouble, toInt } from './loose_json';
+import { invalidNumberToken, validNumberToken } from './loose_json_arbitraries';
 import { mapEqualsPrices, POLL_TIME_LIMIT_MS, TickPollingService } from './tick_polling_service';
 
 const snap = (f: ConstructorParameters<typeof TickSnapshot>[0]) => new TickSnapshot(f);
@@ -150,17 +154,62 @@ describe('fetchOnce against a loopback bridge', () => {
     });
   });
 
-  test.each<[string, string, number | undefined]>([
-    ['integer', '{"symbols":[{"symbol":"EURUSD","bid":1,"ts":20}]}', 20],
-    ['written 2.0', '{"symbols":[{"symbol":"EURUSD","bid":1,"ts":2.0}]}', undefined],
-    ['with exponent', '{"symbols":[{"symbol":"EURUSD","bid":1,"ts" : 2e3 }]}', undefined],
-    ['digits as text', '{"symbols":[{"symbol":"EURUSD","bid":1,"ts":"12"}]}', 12],
-  ])('a timestamp %s', async (_name, body, ts) => {
-    const { svc, maps } = service(['EURUSD']);
+  const deep = (inner: string, levels = 5000) => '['.repeat(levels) + inner + ']'.repeat(levels);
+  const el = (fields: string) => `{"symbols":[{"symbol":"EURUSD",${fields}}]}`;
+  type Read = { bid?: number; ask?: number; mid?: number; ts?: number };
+
+  test.each<[string, string, Read]>([
+    ['an integer timestamp', el('"bid":1,"ts":20'), { bid: 1, mid: 1, ts: 20 }],
+    ['a timestamp written 2.0', el('"bid":1,"ts":2.0'), { bid: 1, mid: 1 }],
+    ['a timestamp with an exponent', el('"bid":1,"ts" : 2e3 '), { bid: 1, mid: 1 }],
+    ['a timestamp -0.0', el('"bid":1,"ts":-0.0'), { bid: 1, mid: 1 }],
+    ['a timestamp as digits in text', el('"bid":1,"ts":"12"'), { bid: 1, mid: 1, ts: 12 }],
+    ['an escaped timestamp key holding 2.0', el('"bid":1,"t\\u0073":2.0'), { bid: 1, mid: 1 }],
+    ['an escaped timestamp key holding 2', el('"bid":1,"t\\u0073":2'), { bid: 1, mid: 1, ts: 2 }],
+    ['the last of two timestamp keys, a real', el('"bid":1,"ts":3,"ts":2.0'), { bid: 1, mid: 1 }],
+    [
+      'the last of two timestamp keys, an integer',
+      el('"bid":1,"ts":2.0,"ts":3'),
+      { bid: 1, mid: 1, ts: 3 },
+    ],
+    ['a real "ts" one level down', el('"bid":1,"x":{"ts":2.0},"ts":5'), { bid: 1, mid: 1, ts: 5 }],
+    [
+      'a real "ts" in a text',
+      el('"bid":1,"note":"\\"ts\\":2.0","ts":4'),
+      { bid: 1, mid: 1, ts: 4 },
+    ],
+    [
+      'a real "ts" outside the symbols',
+      '{"ts":1.0,"symbols":[{"symbol":"EURUSD","bid":1,"ts":7}]}',
+      { bid: 1, mid: 1, ts: 7 },
+    ],
+    [
+      'an escaped "symbols" key',
+      '{"symbol\\u0073":[{"symbol":"EURUSD","bid":1,"ts":7}]}',
+      { bid: 1, mid: 1, ts: 7 },
+    ],
+    [
+      'an integer timestamp past exact doubles',
+      el('"bid":1,"ts":9007199254740993'),
+      { bid: 1, mid: 1 },
+    ],
+    ['the same as text', el('"bid":1,"ts":"9007199254740993"'), { bid: 1, mid: 1 }],
+    ['a bid in a list', el('"bid":[1.5],"ask":1.2'), { ask: 1.2, mid: 1.2 }],
+    ['a bid nested 5000 lists deep', el(`"bid":${deep('1.5')},"ask":1.2`), { ask: 1.2, mid: 1.2 }],
+    ['a timestamp nested 5000 lists deep', el(`"bid":1,"ts":${deep('7')}`), { bid: 1, mid: 1 }],
+    [
+      'a timestamp nested 5000 maps deep',
+      el(`"bid":1,"ts":${'{"ts":'.repeat(5000)}2.0${'}'.repeat(5000)}`),
+      { bid: 1, mid: 1 },
+    ],
+  ])('%s', async (_name, body, expected) => {
+    const { svc, maps, lines } = service(['EURUSD']);
     setBridge(body);
     await svc.fetchOnce();
     await delivered();
-    expect(maps[0].get('EURUSD')?.ts).toBe(ts);
+    expect(lines.filter((l) => l.includes('error'))).toEqual([]);
+    const s = maps[0].get('EURUSD')!;
+    expect({ bid: s.bid, ask: s.ask, mid: s.mid, ts: s.ts }).toEqual(expected);
   });
 
   test('publishes only on a change of price or timestamp, and an empty map once all are lost', async () => {
@@ -193,7 +242,6 @@ describe('fetchOnce against a loopback bridge', () => {
     expect(() => first.clear()).toThrow(TypeError);
     expect(first.get('EURUSD')?.price).toBe(1);
     expect(maps[1].get('EURUSD')?.price).toBe(2);
-    expect(Object.isFrozen(maps[1].get('EURUSD'))).toBe(true);
   });
 
   test('logs the status and length of each reply, then how many symbols came and how many are wanted', async () => {
@@ -226,7 +274,28 @@ describe('fetchOnce against a loopback bridge', () => {
         '[TickPollingService] _fetchOnce error: SyntaxError',
       ],
     ],
+    ...['1.', '01.5', '-01.0', '1.e5', '00.5', '.5', '+1', 'NaN'].map(
+      (token): [string, number, string, string[]] => [
+        `a number written ${token}`,
+        200,
+        el(`"bid":${token},"ts":1`),
+        ['', '[TickPollingService] _fetchOnce error: SyntaxError'],
+      ],
+    ),
+    [
+      'a bad number under an escaped key',
+      200,
+      el('"t\\u0073":1.'),
+      ['', '[TickPollingService] _fetchOnce error: SyntaxError'],
+    ],
     ['a JSON array', 200, '[1]', ['', '[TickPollingService] _fetchOnce error: TypeError']],
+    ['a bare real', 200, '1.5', ['', '[TickPollingService] _fetchOnce error: TypeError']],
+    [
+      'an element that is a real',
+      200,
+      '{"note":"\\u0041","symbols":[2.5]}',
+      ['', '', '[TickPollingService] _fetchOnce error: TypeError'],
+    ],
     [
       'symbols not an array',
       200,
@@ -463,5 +532,98 @@ describe('the time of the last good poll', () => {
     await svc.fetchOnce();
     expect(seen).toEqual(success ? [1000, 2000] : [1000]);
     expect(svc.lastSuccess.value).toBe(success ? 2000 : 1000);
+  });
+});
+
+describe('hostile bodies', () => {
+  // Every letter of a key now and then written as a \u escape.
+  const keyText = (key: string) =>
+    fc.constantFrom(
+      JSON.stringify(key),
+      `"${[...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`,
+    );
+  const deep = (inner: fc.Arbitrary<string>) =>
+    fc
+      .tuple(fc.integer({ min: 1, max: 4000 }), fc.boolean(), inner)
+      .map(([n, list, v]) =>
+        list ? '['.repeat(n) + v + ']'.repeat(n) : '{"ts":'.repeat(n) + v + '}'.repeat(n),
+      );
+  const number = fc.oneof(validNumberToken, validNumberToken, invalidNumberToken);
+  const scalar = fc.oneof(
+    number,
+    number.map((t) => JSON.stringify(` ${t}`)),
+    fc.constantFrom('null', 'true', '"n/a"', '""', '"1.10"', '"12"'),
+  );
+  const value = fc.oneof(scalar, scalar, deep(scalar));
+  const element = fc
+    .tuple(
+      fc.constantFrom(
+        '"EURUSD"',
+        '"eurusd.r"',
+        '"US100"',
+        '"GER40.cash"',
+        '"XAUUSDm"',
+        'null',
+        '7',
+      ),
+      fc.array(fc.tuple(fc.constantFrom('bid', 'ask', 'last', 'ts', 'x').chain(keyText), value), {
+        maxLength: 6,
+      }),
+    )
+    .map(
+      ([symbol, fields]) => `{"symbol":${symbol}${fields.map(([k, v]) => `,${k}:${v}`).join('')}}`,
+    );
+  const body = fc
+    .tuple(keyText('symbols'), fc.array(element, { maxLength: 4 }), fc.boolean())
+    .map(([key, items, extra]) => `{${extra ? '"ts":1.0,' : ''}${key}:[${items.join(' , ')}]}`);
+
+  // What the rules give for a body, read with the reader that keeps every number as written.
+  function expected(text: string, wanted: readonly string[]): Map<string, object> | 'refused' {
+    let decoded: unknown;
+    try {
+      decoded = parseJson(text);
+    } catch {
+      return 'refused';
+    }
+    const items = isMap(decoded) ? (decoded.symbols ?? []) : undefined;
+    if (!Array.isArray(items)) return 'refused';
+    const out = new Map<string, object>();
+    for (const item of items) {
+      if (!isMap(item) || (item.symbol != null && typeof item.symbol !== 'string'))
+        return 'refused';
+      const canonical = toCanonical(item.symbol ?? '');
+      if (canonical === undefined || !wanted.includes(canonical)) continue;
+      const s = new TickSnapshot({
+        bid: toDouble(item.bid),
+        ask: toDouble(item.ask),
+        last: toDouble(item.last),
+        ts: toInt(item.ts),
+      });
+      out.set(canonical, { bid: s.bid, ask: s.ask, last: s.last, ts: s.ts });
+    }
+    return out;
+  }
+
+  test('the poll reads every body as the exact reader does, and fails only where the rules say', async () => {
+    await fc.assert(
+      fc.asyncProperty(body, async (text) => {
+        const { svc, maps, lines } = service(['EURUSD']);
+        setBridge(text);
+        await svc.fetchOnce();
+        await delivered();
+        const want = expected(text, ['EURUSD']);
+        const failed = lines.some((l) => l.includes('_fetchOnce error'));
+        expect(failed).toBe(want === 'refused');
+        if (want === 'refused') return;
+        const got = new Map(
+          [...(maps[0] ?? [])].map(([k, s]) => [
+            k,
+            { bid: s.bid, ask: s.ask, last: s.last, ts: s.ts },
+          ]),
+        );
+        expect(got).toEqual(want);
+      }),
+      { numRuns: 200 },
+    );
   });
 });

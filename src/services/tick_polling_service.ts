@@ -1,5 +1,6 @@
 import { AppException } from '../core/app_exception';
 import { decodeUtf8 } from '../core/charset';
+import { JsonNumber, parseJson } from '../core/lossless_json';
 import {
   aliasesFor,
   POLLER_SYMBOLS,
@@ -10,19 +11,7 @@ import {
 import { Channel, ObservableValue } from '../core/observable';
 import { toDouble, toInt } from './loose_json';
 
-// A bridge repeats the same few dozen names every second; remembering their answers keeps
-// the per-poll cost near one lookup each. Bounded, as the names come from outside.
-const canonicalSeen = new Map<string, string | null>();
-
-function canonicalOf(name: string): string | undefined {
-  let c = canonicalSeen.get(name);
-  if (c === undefined) {
-    if (canonicalSeen.size >= 1024) canonicalSeen.clear();
-    c = toCanonical(name) ?? null;
-    canonicalSeen.set(name, c);
-  }
-  return c ?? undefined;
-}
+const NO_KEYS: readonly string[] = Object.freeze([]);
 
 /** Equal for publication: same keys, and per key the same effective price and timestamp. */
 export function mapEqualsPrices(a: TickMap, b: TickMap): boolean {
@@ -72,20 +61,20 @@ class FrozenTickMap implements TickMap {
   }
 }
 
-// JSON.parse reads 2.0 as the integer 2; a timestamp written with a fraction or exponent must
-// stay a real number, so such literals are turned into text before parsing.
-const REAL_TS = /("ts"\s*:\s*)(-?\d+(?:\.\d*)?(?:[eE][+-]?\d+)?)(?=\s*[,}\]])/g;
-const HAS_REAL_TS = /"ts"\s*:\s*-?\d+(?:\.|[eE])/;
+// JSON.parse reads a timestamp written 2.0 or 2e3 as an integer, where a real must give no
+// timestamp. Only a body in which some "ts" key holds such a token, or in which an escape may
+// spell a key, needs the reader that keeps each number as written; every other body reads
+// the same through the engine's own, much faster parser. Both refuse exactly the same texts.
+const MAY_HOLD_REAL_TS = /"ts"\s*:\s*-?\d+[.eE]/;
 
-function keepRealTimestamps(body: string): string {
-  if (!HAS_REAL_TS.test(body)) return body;
-  return body.replace(REAL_TS, (whole, head: string, literal: string) =>
-    /[.eE]/.test(literal) ? `${head}"${literal}"` : whole,
-  );
+function needsExactReader(body: string): boolean {
+  return body.indexOf('\\') >= 0 || MAY_HOLD_REAL_TS.test(body);
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+function isObject(v: unknown, exact: boolean): v is Record<string, unknown> {
+  return (
+    typeof v === 'object' && v !== null && !Array.isArray(v) && !(exact && v instanceof JsonNumber)
+  );
 }
 
 const utf8 =
@@ -121,6 +110,7 @@ export class TickPollingService {
   readonly wantedSymbols: readonly string[];
   // The same list for lookups on every entry of every poll.
   private readonly wanted: ReadonlySet<string>;
+  private readonly keysByName = new Map<string, readonly string[]>();
   readonly stream = new Channel<TickMap>();
   /** When the last reply was read and taken (published or unchanged); undefined before the first. */
   readonly lastSuccess = new ObservableValue<number | undefined>(undefined);
@@ -134,7 +124,8 @@ export class TickPollingService {
   private readonly statsUrl: string;
   private readonly fetchImpl: typeof fetch;
   private readonly log: (line: string) => void;
-  private readonly init: RequestInit;
+  private readonly cache: RequestInit;
+  private connection: { abort: AbortController | undefined; init: RequestInit };
   private readonly now: () => number;
   // Polls are numbered as they start; a reply older than the newest one taken is dropped, so
   // prices never go back in time when replies overtake each other.
@@ -148,7 +139,8 @@ export class TickPollingService {
     this.statsUrl = deps.statsUrl;
     this.fetchImpl = deps.fetch ?? ((...a) => fetch(...a));
     this.log = deps.log ?? ((line) => console.log(line));
-    this.init = cacheMode(deps.fetch ?? fetch);
+    this.cache = cacheMode(deps.fetch ?? fetch);
+    this.connection = this.newConnection();
     this.now = deps.now ?? Date.now;
   }
 
@@ -201,56 +193,80 @@ export class TickPollingService {
   }
 
   /** The reply's status and body, or a failure once the time limit has passed. */
-  private async request(): Promise<{ status: number; bytes: Uint8Array }> {
-    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new AppException(`No reply from the tick bridge within ${POLL_TIME_LIMIT_MS} ms`));
-        // Closes the connection; the rejection this causes is already outrun by the one above.
-        abort?.abort();
+  private request(): Promise<{ status: number; bytes: Uint8Array }> {
+    const { abort, init } = this.connection;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        const e = new AppException(`No reply from the tick bridge within ${POLL_TIME_LIMIT_MS} ms`);
+        reject(e);
+        // Closes this request, and with it the others still waiting on the same silent bridge;
+        // later polls get a fresh controller.
+        if (this.connection.abort === abort) this.connection = this.newConnection();
+        abort?.abort(e);
       }, POLL_TIME_LIMIT_MS);
+      const fail = (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      };
+      this.fetchImpl(this.statsUrl, init).then((res) => {
+        res.arrayBuffer().then((buffer) => {
+          clearTimeout(timer);
+          resolve({ status: res.status, bytes: new Uint8Array(buffer) });
+        }, fail);
+      }, fail);
     });
-    const read = (async () => {
-      const res = await this.fetchImpl(this.statsUrl, { ...this.init, signal: abort?.signal });
-      return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
-    })();
-    try {
-      return await Promise.race([read, limit]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
-  /** Adds the snapshot under the symbol when this instance wants it. */
-  pushIfWanted(out: Map<string, TickSnapshot>, symbol: string, snap: TickSnapshot): void {
-    if (this.wanted.has(symbol)) out.set(symbol, snap);
+  private newConnection(): { abort: AbortController | undefined; init: RequestInit } {
+    // One controller serves every poll until one of them runs out of time: making one per
+    // poll would cost more than reading the reply.
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    return { abort, init: { ...this.cache, signal: abort?.signal } };
+  }
+
+  /**
+   * The keys a bridge name is published under here: its canonical symbol and the aliases this
+   * instance wants. A bridge repeats the same few dozen names every second, so the answer is
+   * kept per name (bounded, as the names come from outside).
+   */
+  private keysFor(name: string): readonly string[] {
+    let keys = this.keysByName.get(name);
+    if (keys === undefined) {
+      if (this.keysByName.size >= 1024) this.keysByName.clear();
+      const canonical = toCanonical(name);
+      keys =
+        canonical === undefined
+          ? NO_KEYS
+          : [canonical, ...aliasesFor(canonical)].filter((k) => this.wanted.has(k));
+      this.keysByName.set(name, keys);
+    }
+    return keys;
   }
 
   private ingest(body: string): void {
-    const decoded: unknown = JSON.parse(keepRealTimestamps(body));
-    if (!isObject(decoded)) throw new TypeError('Stats reply is not a JSON object');
+    // Only the exact reader hands out numbers as objects; JSON.parse never does.
+    const exact = needsExactReader(body);
+    const decoded: unknown = exact ? parseJson(body) : JSON.parse(body);
+    if (!isObject(decoded, exact)) throw new TypeError('Stats reply is not a JSON object');
     const raw = decoded.symbols ?? [];
     if (!Array.isArray(raw)) throw new TypeError('"symbols" is not an array');
     this.log(`${TAG} symbols from bridge=${raw.length}, wanted=${this.wantedSymbols.length}`);
 
     const out = new Map<string, TickSnapshot>();
     for (const item of raw as unknown[]) {
-      if (!isObject(item)) throw new TypeError('A "symbols" element is not an object');
+      if (!isObject(item, exact)) throw new TypeError('A "symbols" element is not an object');
       const name = item.symbol ?? '';
       if (typeof name !== 'string') throw new TypeError('"symbol" is not text');
-      const trimmed = name.trim();
-      if (trimmed === '') continue;
-      const canonical = canonicalOf(trimmed);
-      if (canonical === undefined) continue;
+      // Blank and unknown names have no keys; a quote nobody here wants is not read at all.
+      const keys = this.keysFor(name);
+      if (keys.length === 0) continue;
       const snap = new TickSnapshot({
         bid: toDouble(item.bid),
         ask: toDouble(item.ask),
         last: toDouble(item.last),
         ts: toInt(item.ts),
       });
-      this.pushIfWanted(out, canonical, snap);
-      for (const alias of aliasesFor(canonical)) this.pushIfWanted(out, alias, snap);
+      for (const key of keys) out.set(key, snap);
     }
 
     if (mapEqualsPrices(out, this.lastPublished)) return;

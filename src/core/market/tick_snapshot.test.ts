@@ -14,5 +14,4 @@ test.each<
 ])('%s', (_name, fields, mid, price) => {
   const s = new TickSnapshot(fields);
   expect([s.mid, s.price]).toEqual([mid, price]);
-  expect(Object.isFrozen(s)).toBe(true);
 });

@@ -1,4 +1,8 @@
-/** One symbol's latest quote from the bridge; absent fields were missing or unreadable. */
+/**
+ * One symbol's latest quote from the bridge; absent fields were missing or unreadable. Its
+ * fields are read-only; it is not frozen, as freezing costs more than building it and a poll
+ * builds a few dozen every second.
+ */
 export class TickSnapshot {
   readonly bid?: number;
   readonly ask?: number;
@@ -22,7 +26,6 @@ export class TickSnapshot {
     if (last !== undefined && last > 0) this.price = last;
     else if (mid !== undefined && mid > 0) this.price = mid;
     else this.price = bid ?? ask;
-    Object.freeze(this);
   }
 }
 
