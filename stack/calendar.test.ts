@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestStack, type TestStack } from './test_support';
+import { postJson, startTestStack, type TestStack } from './test_support';
 
 let stack: TestStack;
 const cal = (q: string): Promise<Response> => fetch(`${stack.siteUrl}/te/calendar?${q}`);
@@ -83,4 +83,39 @@ describe('GET /te/calendar', () => {
       assert.equal((await cal(q)).status, status);
     });
   }
+});
+
+describe('POST /dev/calendar', () => {
+  const today = day('d1=2026-03-04&d2=2026-03-04');
+  const setMode = (mode: unknown) => postJson(`${stack.siteUrl}/dev/calendar`, { mode });
+
+  test('each mode breaks the calendar its own way; normal and a reset heal it', async () => {
+    for (const [mode, status, type, text] of [
+      ['503', 503, /json/, /Service Unavailable/],
+      ['empty', 200, /json/, /^\[\]$/],
+      ['html', 200, /html/, /^<html>/],
+    ] as const) {
+      assert.equal((await setMode(mode)).status, 200);
+      const res = await cal(today);
+      assert.equal(res.status, status);
+      assert.match(res.headers.get('content-type') ?? '', type);
+      assert.match(await res.text(), text);
+      // Only the calendar is affected.
+      assert.equal((await fetch(`${stack.siteUrl}/wp-json/wp/v2/posts`)).status, 200);
+    }
+    await setMode('normal');
+    assert.ok(((await (await cal(today)).json()) as unknown[]).length > 0);
+    await setMode('503');
+    await fetch(`${stack.siteUrl}/dev/reset?scenario=default`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal((await cal(today)).status, 200);
+  });
+
+  test('an unknown mode is refused and changes nothing', async () => {
+    for (const mode of ['stopped', 3, undefined]) assert.equal((await setMode(mode)).status, 400);
+    assert.equal((await cal(today)).status, 200);
+  });
 });

@@ -8,6 +8,7 @@ import { specFor } from './symbol_catalog';
 
 const MODES: readonly BridgeMode[] = ['normal', 'paused', '503', 'garbage', 'slow'];
 const MAX_DELAY_MS = 120_000;
+const CALENDAR_MODES = ['normal', '503', 'empty', 'html'] as const;
 
 function bad(reply: FastifyReply, message: string, status = 400): FastifyReply {
   return reply.code(status).send({ success: false, error: message });
@@ -112,6 +113,23 @@ export function registerDevRoutes(
       return bad(reply, `scenario must be one of ${SCENARIOS.join(', ')}.`);
     reset(scenario as Scenario);
     return { success: true, scenario };
+  });
+
+  // The calendar provider can be made to fail, to see how the app takes it; a reset heals it.
+  let calendarMode: (typeof CALENDAR_MODES)[number] = 'normal';
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.routeOptions.url === '/dev/reset') calendarMode = 'normal';
+    if (calendarMode === 'normal' || req.routeOptions.url !== ctx.settings.calendarPath) return;
+    if (calendarMode === '503') return reply.code(503).send({ Message: 'Service Unavailable' });
+    if (calendarMode === 'empty') return reply.send([]);
+    return reply.type('text/html').send('<html><body>Temporarily down</body></html>');
+  });
+  app.post('/dev/calendar', async (req, reply) => {
+    const mode = body(req.body)?.mode;
+    if (typeof mode !== 'string' || !(CALENDAR_MODES as readonly string[]).includes(mode))
+      return bad(reply, `mode must be one of ${CALENDAR_MODES.join(', ')}.`);
+    calendarMode = mode as (typeof CALENDAR_MODES)[number];
+    return { success: true, mode: calendarMode };
   });
 
   app.get('/dev/state', async () => ({
