@@ -4,7 +4,7 @@ const UP = '#0AA35C';
 const DOWN = '#D32F2F';
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/reset?scenario=default');
+  await request.post('/dev/reset?scenario=default', { data: {} });
 });
 
 async function openTab(page: Page, key: 'market' | 'home') {

@@ -4,7 +4,7 @@ const EN_TABS = ['Home', 'Analyze', 'Market', 'News', 'Subscribe'];
 const AR_TABS = ['الرئيسية', 'التحليل', 'السوق', 'الأخبار', 'اشتراك'];
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/reset?scenario=default');
+  await request.post('/dev/reset?scenario=default', { data: {} });
 });
 
 async function expectTabs(page: Page, labels: string[]) {

@@ -240,7 +240,7 @@ describe('hx_vlm_analyze', () => {
       (await analyze(FIRST_SET, { authorization: `Bearer ${token}` }, limited)).body.success,
       true,
     );
-    await fetch(`${limited.siteUrl}/dev/reset?scenario=default`, { method: 'POST' });
+    await postJson(`${limited.siteUrl}/dev/reset?scenario=default`, {});
     assert.equal((await analyze(FIRST_SET, {}, limited)).body.success, true);
   });
 });

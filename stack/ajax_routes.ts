@@ -1,9 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isNoSpace, PendingFiles, prepareAttachmentsDir } from './attachment_store';
 import { parseTimeframe } from './candle_history';
 import { fieldText, requestParams } from './http_helpers';
 import type { StackContext } from './stack_context';
@@ -12,6 +11,10 @@ import { technicalReadout } from './technical_readout';
 /** admin-ajax accepts the two Base64 files inside one form; each is capped. */
 export const ATTACHMENT_LIMIT_BYTES = 10 * 1024 * 1024;
 export const AJAX_BODY_LIMIT_BYTES = 32 * 1024 * 1024;
+/** Each text field of a subscription request (names, e-mail, phone, account...). */
+export const TEXT_FIELD_LIMIT_BYTES = 4096;
+/** Money amounts above this are no real account, and their texts would turn to exponents. */
+export const EQUITY_MAX_USD = 1e15;
 
 type Params = Record<string, unknown>;
 
@@ -23,11 +26,20 @@ const first = (p: Params, ...keys: string[]): string => {
   return '';
 };
 
-const num = (p: Params, ...keys: string[]): number | undefined => {
+type Amount = { value: number | undefined } | { problem: string };
+
+/**
+ * An amount the analysis reads: absent (or 0, which the app sends for an empty field) is no
+ * value; anything else must be a finite positive number within `max`.
+ */
+const amount = (p: Params, label: string, max: number, ...keys: string[]): Amount => {
   const v = first(p, ...keys);
-  if (!v) return undefined;
+  if (!v) return { value: undefined };
   const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
+  if (n === 0) return { value: undefined };
+  if (!Number.isFinite(n) || n < 0) return { problem: `${label} must be a positive number` };
+  if (n > max) return { problem: `${label} must be at most ${max}` };
+  return { value: n };
 };
 
 const LIMIT_TEXT = {
@@ -77,6 +89,17 @@ async function analyze(
   else if (!ctx.engine.quote(symbol)) problems.push(`unknown symbol "${symbol}"`);
   if (!tfRaw) problems.push('tf is required');
   else if (!tf) problems.push(`unknown timeframe "${tfRaw}"`);
+  const amounts = {
+    equity: amount(p, 'equity', EQUITY_MAX_USD, 'equity', 'equity_usd'),
+    risk: amount(p, 'risk', 100, 'risk', 'risk_percent'),
+    lot: amount(p, 'lot', Number.MAX_VALUE, 'lot', 'lot_size'),
+    entryPrice: amount(p, 'price', Number.MAX_VALUE, 'price', 'entry_price'),
+  };
+  const values: Partial<Record<keyof typeof amounts, number>> = {};
+  for (const [k, a] of Object.entries(amounts) as [keyof typeof amounts, Amount][]) {
+    if ('problem' in a) problems.push(a.problem);
+    else if (a.value !== undefined) values[k] = a.value;
+  }
   if (problems.length > 0 || !tf) {
     return sendJson(
       reply,
@@ -108,10 +131,7 @@ async function analyze(
     symbol,
     tf,
     lang,
-    equity: num(p, 'equity', 'equity_usd'),
-    risk: num(p, 'risk', 'risk_percent'),
-    lot: num(p, 'lot', 'lot_size'),
-    entryPrice: num(p, 'price', 'entry_price'),
+    ...values,
   });
   if (!data)
     return sendJson(
@@ -150,6 +170,17 @@ function refuse(reply: FastifyReply, message: string): FastifyReply {
   return sendJson(reply, { success: false, message, data: { message } });
 }
 
+const TEXT_FIELDS = [
+  'name',
+  'email',
+  'phone',
+  'broker',
+  'account',
+  'deposit_amount',
+  'duration',
+  ...FILES.map((f) => f.name),
+] as const;
+
 function subscribe(
   ctx: StackContext,
   reply: FastifyReply,
@@ -158,6 +189,15 @@ function subscribe(
 ): FastifyReply {
   const missing = REQUIRED[kind].filter((k) => !fieldText(p[k]).trim());
   if (missing.length > 0) return refuse(reply, `Missing required fields: ${missing.join(', ')}.`);
+  const tooLong = TEXT_FIELDS.filter(
+    (k) => Buffer.byteLength(fieldText(p[k]), 'utf8') > TEXT_FIELD_LIMIT_BYTES,
+  );
+  if (tooLong.length > 0) {
+    return refuse(
+      reply,
+      `Too long (at most ${TEXT_FIELD_LIMIT_BYTES / 1024} KB each): ${tooLong.join(', ')}.`,
+    );
+  }
   const email = fieldText(p.email).trim();
   if (!EMAIL_RE.test(email)) return refuse(reply, 'Please enter a valid e-mail address.');
 
@@ -179,20 +219,14 @@ function subscribe(
   }
 
   // Files are stored under random names; the sender's file name is kept only as data.
-  const written: string[] = [];
+  const pending = new PendingFiles(ctx.attachmentsDir);
   try {
-    fs.mkdirSync(ctx.attachmentsDir, { recursive: true });
-    const stored = files.map((f) => {
-      const storedName = `${crypto.randomUUID()}.bin`;
-      const file = path.join(ctx.attachmentsDir, storedName);
-      fs.writeFileSync(file, f.bytes, { mode: 0o600, flag: 'wx' });
-      written.push(file);
-      return {
-        ...f,
-        storedName,
-        sha256: crypto.createHash('sha256').update(f.bytes).digest('hex'),
-      };
-    });
+    if (files.length > 0) prepareAttachmentsDir(ctx.attachmentsDir);
+    const stored = files.map((f) => ({
+      ...f,
+      storedName: pending.write(f.bytes),
+      sha256: crypto.createHash('sha256').update(f.bytes).digest('hex'),
+    }));
     const id = ctx.db.transaction(() => {
       const t = (k: string): string | null => fieldText(p[k]).trim() || null;
       const res = ctx.db
@@ -223,7 +257,12 @@ function subscribe(
       data: { id, message: 'Your request has been received.' },
     });
   } catch (e) {
-    for (const f of written) fs.rmSync(f, { force: true });
+    pending.discard();
+    if (isNoSpace(e)) {
+      const message =
+        'Your request could not be stored: the server has no room for it. Nothing was kept; please try again later.';
+      return sendJson(reply, { success: false, message, data: { message } }, 507);
+    }
     throw e;
   }
 }

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import type { HostPolicy } from './request_policy';
 import type { TickEngine } from './tick_engine';
 
 /** Broken replies a misbehaving bridge really gives; "garbage" mode cycles through them. */
@@ -11,13 +12,26 @@ const GARBAGE: readonly { type: string; body: string }[] = [
   { type: 'application/json', body: '{"symbols":"EURUSD.r 1.0812 1.0813"}' },
 ];
 
-/** The tick bridge: GET /stats with open CORS, misbehaving on demand. */
+/** The tick bridge: GET /stats, open to pages of any origin (public quotes), misbehaving on demand. */
 export async function createBridgeServer(
   engine: TickEngine,
+  hosts: HostPolicy,
   onResponse: (line: string) => void,
 ): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'OPTIONS'] });
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hosts.allows(req.headers.host))
+      return reply.code(403).send({ error: 'This host name is not served here.' });
+    return undefined;
+  });
+  // Open CORS for /stats alone: nothing else the bridge may ever serve is meant for other sites.
+  await app.register(cors, {
+    delegator: (req: FastifyRequest, cb) =>
+      cb(null, {
+        origin: req.url.split('?')[0] === '/stats' ? '*' : false,
+        methods: ['GET', 'HEAD', 'OPTIONS'],
+      }),
+  });
   let garbageIndex = 0;
 
   app.addHook('onResponse', async (req, reply) => {

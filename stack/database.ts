@@ -96,11 +96,38 @@ const MIGRATIONS: readonly string[] = [
 
 export type Db = Database.Database;
 
+const DB_FILE = 'velmora.sqlite';
+
+/**
+ * The data directory, readable by its owner only: it holds password hashes and subscribers'
+ * contact data. A folder that exists already is tightened only when it is a data directory
+ * (one that holds the database), never some other folder the setting happens to name.
+ */
+export function prepareDataDir(dataDir: string): void {
+  const created = fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (created !== undefined || fs.existsSync(path.join(dataDir, DB_FILE)))
+    fs.chmodSync(dataDir, 0o700);
+}
+
 /** Opens (creating if needed) the stack's database in dataDir and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'velmora.sqlite'));
+  prepareDataDir(dataDir);
+  const file = path.join(dataDir, DB_FILE);
+  // SQLite gives its -wal and -shm files the database file's mode, so that is set first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  const ownerOnly = (): void => {
+    for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+      try {
+        fs.chmodSync(f, 0o600);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      }
+    }
+  };
+  ownerOnly();
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  ownerOnly();
   db.pragma('foreign_keys = ON');
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let v = current; v < MIGRATIONS.length; v++) {

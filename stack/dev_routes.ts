@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { InvalidJson } from './http_helpers';
 import { SCENARIOS, type Scenario } from './seed_data';
 import type { StackContext } from './stack_context';
 import type { BridgeMode, PriceOverride } from './tick_engine';
@@ -15,16 +14,16 @@ function bad(reply: FastifyReply, message: string, status = 400): FastifyReply {
 }
 
 function body(raw: unknown): Record<string, unknown> | undefined {
-  return raw && typeof raw === 'object' && !Array.isArray(raw) && !(raw instanceof InvalidJson)
+  return raw && typeof raw === 'object' && !Array.isArray(raw)
     ? (raw as Record<string, unknown>)
     : undefined;
 }
 
-/** Test controls; they exist only in this stack. */
+/** Test controls; they exist only in this stack, and answer this machine only. */
 export function registerDevRoutes(
   app: FastifyInstance,
   ctx: StackContext,
-  reset: (s: Scenario) => void,
+  reset: (s: Scenario) => Promise<void>,
 ): void {
   app.post('/dev/price', async (req, reply) => {
     const b = body(req.body);
@@ -111,7 +110,7 @@ export function registerDevRoutes(
     const scenario = req.query.scenario ?? 'default';
     if (!SCENARIOS.includes(scenario as Scenario))
       return bad(reply, `scenario must be one of ${SCENARIOS.join(', ')}.`);
-    reset(scenario as Scenario);
+    await reset(scenario as Scenario);
     return { success: true, scenario };
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { InvalidJson, invalidJson, requestParams, safeEqual, wpError } from './http_helpers';
+import { requestParams, safeEqual, wpError } from './http_helpers';
 import type { StackContext } from './stack_context';
 
 type Params = Record<string, unknown>;
@@ -55,9 +55,6 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: StackContext): v
     const key = req.headers['x-hx-auth'];
     if (typeof key !== 'string' || !safeEqual(key, ctx.settings.hxAuthKey)) {
       return wpError(reply, 401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
-    }
-    if (req.body instanceof InvalidJson) {
-      return invalidJson(reply);
     }
     return undefined;
   };

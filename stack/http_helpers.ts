@@ -2,14 +2,22 @@ import crypto from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** A JSON body that did not parse; routes answer it the way their real peer does. */
-export class InvalidJson {}
+/** A JSON body that did not parse, with PHP's json_last_error code and text for it. */
+export class InvalidJson {
+  constructor(
+    readonly code = 4,
+    readonly message = 'Syntax error',
+  ) {}
+}
 
 /** WordPress's reply to such a body; PHP's parser text, so none of the body is echoed. */
-export function invalidJson(reply: FastifyReply): FastifyReply {
+export function invalidJson(
+  reply: FastifyReply,
+  err: InvalidJson = new InvalidJson(),
+): FastifyReply {
   return wpError(reply, 400, 'rest_invalid_json', 'Invalid JSON body passed.', {
-    json_error_code: 4,
-    json_error_message: 'Syntax error',
+    json_error_code: err.code,
+    json_error_message: err.message,
   });
 }
 
@@ -48,14 +56,6 @@ export function safeEqual(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest();
   const b = crypto.createHash('sha256').update(expected).digest();
   return crypto.timingSafeEqual(a, b);
-}
-
-const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin the caller used (so an emulator at 10.0.2.2 gets links it can open); a bad Host falls back. */
-export function requestOrigin(req: FastifyRequest, fallback: string): string {
-  const host = req.headers.host;
-  return host && HOST_RE.test(host) ? `http://${host}` : fallback;
 }
 
 export function escapeHtml(s: string): string {

@@ -1,14 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  escapeHtml,
-  fieldText,
-  InvalidJson,
-  invalidJson,
-  requestOrigin,
-  requestParams,
-  wpError,
-} from './http_helpers';
+import { escapeHtml, fieldText, requestParams, wpError } from './http_helpers';
 import { verifyPassword } from './password_hash';
 import type { StackContext } from './stack_context';
 
@@ -26,12 +18,12 @@ interface UserRow {
 type Failure = { code: string; html: string };
 
 /** WordPress's own sign-in messages (wp_authenticate), which both JWT plugins pass on. */
-function checkCredentials(
+async function checkCredentials(
   ctx: StackContext,
   origin: string,
   username: string,
   password: string,
-): UserRow | Failure {
+): Promise<UserRow | Failure> {
   if (!username.trim())
     return { code: 'empty_username', html: '<strong>Error:</strong> The username field is empty.' };
   if (!password)
@@ -48,7 +40,7 @@ function checkCredentials(
           html: `<strong>Error:</strong> The username <strong>${escapeHtml(username.trim())}</strong> is not registered on this site. If you are unsure of your username, try your email address instead.`,
         };
   }
-  if (!verifyPassword(password, user.pass_hash)) {
+  if (!(await verifyPassword(password, user.pass_hash))) {
     const who = byEmail
       ? `email address <strong>${escapeHtml(user.email)}</strong>`
       : `username <strong>${escapeHtml(user.login)}</strong>`;
@@ -67,12 +59,14 @@ export function registerJwtRoutes(app: FastifyInstance, ctx: StackContext): void
   const usefulteam = ctx.settings.jwtShape === 'usefulteam';
 
   app.post('/wp-json/jwt-auth/v1/token', async (req, reply) => {
-    if (req.body instanceof InvalidJson) {
-      return invalidJson(reply);
-    }
     const p = requestParams(req);
-    const origin = requestOrigin(req, ctx.fallbackOrigin());
-    const result = checkCredentials(ctx, origin, fieldText(p.username), fieldText(p.password));
+    const origin = ctx.siteOrigin();
+    const result = await checkCredentials(
+      ctx,
+      origin,
+      fieldText(p.username),
+      fieldText(p.password),
+    );
     if ('code' in result) {
       if (usefulteam) {
         return reply.code(401).send({

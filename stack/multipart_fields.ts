@@ -1,11 +1,13 @@
+import { InvalidForm, strictUtf8 } from './body_parsers';
+
 /**
  * The text fields of a multipart/form-data body (what PHP puts in $_POST). File parts are skipped:
- * the site's actions take their files as Base64 text fields.
+ * the site's actions take their files as Base64 text fields. A field that is not UTF-8 is refused.
  */
 export function multipartFields(
   body: Buffer,
   contentType: string,
-): Record<string, string> | undefined {
+): Record<string, string> | InvalidForm | undefined {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   const boundary = m?.[1] ?? m?.[2]?.trim();
   if (!boundary) return undefined;
@@ -25,7 +27,9 @@ export function multipartFields(
       const disposition = /content-disposition:\s*form-data;([^\r\n]*)/i.exec(headers)?.[1] ?? '';
       const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
       if (name !== undefined && !/\bfilename\*?=/i.test(disposition)) {
-        out[name] = part.subarray(headerEnd + 4).toString('utf8');
+        const value = strictUtf8(part.subarray(headerEnd + 4));
+        if (value === undefined) return new InvalidForm(name);
+        out[name] = value;
       }
     }
     pos = next;

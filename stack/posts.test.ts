@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startTestStack, type TestStack } from './test_support';
+import { postJson, rawRequest, startTestStack, type TestStack } from './test_support';
 
 let stack: TestStack;
 const QUERY = '/wp-json/wp/v2/posts?per_page=6&orderby=date&_embed&categories=';
@@ -84,27 +84,27 @@ describe('GET /wp-json/wp/v2/posts', () => {
     assert.match(await page.text(), /<h1>/);
   });
 
-  test('links follow the Host the caller used (an emulator reaches the stack as 10.0.2.2)', async () => {
-    const { request } = await import('node:http');
-    const u = new URL(`${stack.siteUrl}${QUERY}32`);
-    const body = await new Promise<string>((resolve, reject) => {
-      request(
-        {
-          host: u.hostname,
-          port: u.port,
-          path: u.pathname + u.search,
-          headers: { host: `10.0.2.2:${u.port}` },
-        },
-        (res) => {
-          let s = '';
-          res.on('data', (c) => (s += c));
-          res.on('end', () => resolve(s));
-        },
-      )
-        .on('error', reject)
-        .end();
-    });
-    assert.ok((JSON.parse(body) as Post[])[0]!.link.startsWith(`http://10.0.2.2:${u.port}/`));
+  test('links come from the settings, whatever Host the caller used', async () => {
+    const based = await startTestStack({ VELMORA_SITE_BASE: 'http://10.0.2.2:8080' });
+    try {
+      for (const [s, host, base] of [
+        [stack, '10.0.2.2', stack.siteUrl],
+        [stack, 'localhost', stack.siteUrl],
+        [based, '127.0.0.1', 'http://10.0.2.2:8080'],
+        [based, '10.0.2.2', 'http://10.0.2.2:8080'],
+      ] as const) {
+        const port = new URL(s.siteUrl).port;
+        const res = await rawRequest(`${s.siteUrl}${QUERY}32`, {
+          headers: { host: `${host}:${port}` },
+        });
+        assert.equal(res.status, 200);
+        const [post] = JSON.parse(res.body) as Post[];
+        assert.ok(post!.link.startsWith(`${base}/`), `${host}: ${post!.link}`);
+        assert.ok(post!._embedded.author[0].avatar_urls['48'].startsWith(`${base}/`));
+      }
+    } finally {
+      await based.close();
+    }
   });
 
   test('without _embed there is no _embedded; /ar holds only Arabic posts', async () => {
@@ -150,9 +150,9 @@ describe('GET /wp-json/wp/v2/posts', () => {
   });
 
   test('the no_posts scenario empties every category until the default one is back', async () => {
-    await fetch(`${stack.siteUrl}/dev/reset?scenario=no_posts`, { method: 'POST' });
+    await postJson(`${stack.siteUrl}/dev/reset?scenario=no_posts`, {});
     assert.deepEqual((await get(`/ar${QUERY}34`)).body, []);
-    await fetch(`${stack.siteUrl}/dev/reset?scenario=default`, { method: 'POST' });
+    await postJson(`${stack.siteUrl}/dev/reset?scenario=default`, {});
     assert.equal(((await get(`/ar${QUERY}34`)).body as Post[]).length, 6);
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { requestOrigin, wpError } from './http_helpers';
+import { wpError } from './http_helpers';
 import { avatarPicture, coverPicture } from './png_image';
 import type { StackContext } from './stack_context';
 
@@ -287,7 +287,7 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: StackContext): vo
         `${SELECT}${clause} ORDER BY ${ORDERBY[orderby]} ${order.toUpperCase()}, p.id ${order.toUpperCase()} LIMIT ? OFFSET ?`,
       )
       .all(...args, perPage, (page - 1) * perPage) as PostRow[];
-    const origin = requestOrigin(req, ctx.fallbackOrigin());
+    const origin = ctx.siteOrigin();
     const embed = embedOf(q);
     reply.header('X-WP-Total', String(total)).header('X-WP-TotalPages', String(pages));
     return rows.map((r) => toJson(r, origin, embed));
@@ -303,7 +303,7 @@ export function registerPostsRoutes(app: FastifyInstance, ctx: StackContext): vo
             .get(...(lang ? [Number(id), lang] : [Number(id)])) as PostRow | undefined)
         : undefined;
       if (!row) return wpError(reply, 404, 'rest_post_invalid_id', 'Invalid post ID.');
-      return toJson(row, requestOrigin(req, ctx.fallbackOrigin()), embedOf(req.query as Query));
+      return toJson(row, ctx.siteOrigin(), embedOf(req.query as Query));
     };
 
   app.get('/wp-json/wp/v2/posts', list(null));

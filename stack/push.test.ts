@@ -12,7 +12,7 @@ import {
 let stack: TestStack;
 const site = (p: string): string => `${stack.siteUrl}${p}`;
 const newToken = async (): Promise<string> =>
-  ((await (await fetch(site('/push/token'), { method: 'POST' })).json()) as { token: string })
+  ((await (await postJson(site('/push/token'), {})).json()) as { token: string })
     .token;
 const push = (body: unknown): Promise<Response> => postJson(site('/dev/push'), body);
 const NOTE = { title: 'Gold analysis', body: 'XAUUSD 1H is ready' };

@@ -8,7 +8,11 @@ export interface PushMessage {
   messageId: string;
 }
 
-const QUEUE_MAX = 50;
+/** Messages held per token while no stream is open: at most this many, and this many bytes. */
+export const QUEUE_MAX = 50;
+export const QUEUE_MAX_BYTES = 256 * 1024;
+/** Bytes a stream may leave unread in its send buffer before the relay gives up on it. */
+export const STREAM_MAX_BACKLOG_BYTES = 256 * 1024;
 const KEEPALIVE_MS = 15_000;
 
 /** Tokens and topic names the relay accepts, as FCM limits them. */
@@ -18,20 +22,35 @@ export const TOPIC_RE = /^[A-Za-z0-9\-_.~%]{1,900}$/;
 interface Device {
   topics: Set<string>;
   streams: Set<ServerResponse>;
-  /** Messages sent while no stream was open; delivered on the next connect, as FCM holds them. */
-  queue: PushMessage[];
+  /** Messages sent while no stream was open (as event lines); delivered on the next connect, as FCM holds them. */
+  queue: string[];
+  queueBytes: number;
 }
+
+const eventLine = (m: PushMessage): string => `data: ${JSON.stringify(m)}\n\n`;
 
 /** The web build's stand-in for FCM: tokens, topic subscriptions and one event stream per open page. */
 export class PushRelay {
   private readonly devices = new Map<string, Device>();
   private readonly keepalive: NodeJS.Timeout;
 
-  constructor() {
+  /** `onDrop` hears of a stream closed because its reader stopped taking data. */
+  constructor(private readonly onDrop: (token: string) => void = () => {}) {
     this.keepalive = setInterval(() => {
-      for (const d of this.devices.values()) for (const s of d.streams) s.write(': keep-alive\n\n');
+      for (const [token, d] of this.devices)
+        for (const s of d.streams) this.write(token, d, s, ': keep-alive\n\n');
     }, KEEPALIVE_MS);
     this.keepalive.unref();
+  }
+
+  /** Writes to one stream; a reader that lets its backlog grow past the limit is cut off. */
+  private write(token: string, d: Device, s: ServerResponse, text: string): void {
+    s.write(text);
+    if (s.writableLength > STREAM_MAX_BACKLOG_BYTES) {
+      d.streams.delete(s);
+      s.destroy();
+      this.onDrop(token);
+    }
   }
 
   issueToken(): string {
@@ -43,7 +62,7 @@ export class PushRelay {
   private device(token: string): Device {
     let d = this.devices.get(token);
     if (!d) {
-      d = { topics: new Set(), streams: new Set(), queue: [] };
+      d = { topics: new Set(), streams: new Set(), queue: [], queueBytes: 0 };
       this.devices.set(token, d);
     }
     return d;
@@ -66,18 +85,28 @@ export class PushRelay {
     const d = this.device(token);
     d.streams.add(res);
     res.write('retry: 3000\n: connected\n\n');
-    for (const m of d.queue.splice(0)) res.write(`data: ${JSON.stringify(m)}\n\n`);
+    const held = d.queue.splice(0);
+    d.queueBytes = 0;
+    for (const line of held) {
+      if (!d.streams.has(res)) break;
+      this.write(token, d, res, line);
+    }
     return () => d.streams.delete(res);
   }
 
-  private deliver(d: Device, m: PushMessage): 'delivered' | 'queued' {
+  private deliver(token: string, d: Device, m: PushMessage): 'delivered' | 'queued' | 'dropped' {
+    const line = eventLine(m);
     if (d.streams.size === 0) {
-      d.queue.push(m);
-      if (d.queue.length > QUEUE_MAX) d.queue.shift();
+      const size = Buffer.byteLength(line);
+      if (size > QUEUE_MAX_BYTES) return 'dropped';
+      d.queue.push(line);
+      d.queueBytes += size;
+      // The oldest held messages give way, as FCM drops the oldest of a device's pending ones.
+      while (d.queue.length > QUEUE_MAX || d.queueBytes > QUEUE_MAX_BYTES)
+        d.queueBytes -= Buffer.byteLength(d.queue.shift()!);
       return 'queued';
     }
-    const line = `data: ${JSON.stringify(m)}\n\n`;
-    for (const s of d.streams) s.write(line);
+    for (const s of [...d.streams]) this.write(token, d, s, line);
     return 'delivered';
   }
 
@@ -85,22 +114,18 @@ export class PushRelay {
     target: { topic: string } | { token: string },
     notification: PushMessage['notification'],
     data: Record<string, string>,
-  ): { messageId: string; delivered: number; queued: number } {
+  ): { messageId: string; delivered: number; queued: number; dropped: number } {
     const messageId = crypto.randomUUID();
-    let delivered = 0;
-    let queued = 0;
-    const count = (r: 'delivered' | 'queued'): void => {
-      if (r === 'delivered') delivered++;
-      else queued++;
-    };
+    const counts = { delivered: 0, queued: 0, dropped: 0 };
     if ('topic' in target) {
       const m: PushMessage = { notification, data, from: `/topics/${target.topic}`, messageId };
-      for (const d of this.devices.values())
-        if (d.topics.has(target.topic)) count(this.deliver(d, m));
+      for (const [token, d] of this.devices)
+        if (d.topics.has(target.topic)) counts[this.deliver(token, d, m)]++;
     } else {
-      count(this.deliver(this.device(target.token), { notification, data, messageId }));
+      const m: PushMessage = { notification, data, messageId };
+      counts[this.deliver(target.token, this.device(target.token), m)]++;
     }
-    return { messageId, delivered, queued };
+    return { messageId, ...counts };
   }
 
   openStreams(): number {
@@ -111,7 +136,10 @@ export class PushRelay {
 
   /** Drops held messages; tokens and subscriptions of open pages stay. */
   clearQueues(): void {
-    for (const d of this.devices.values()) d.queue.length = 0;
+    for (const d of this.devices.values()) {
+      d.queue.length = 0;
+      d.queueBytes = 0;
+    }
   }
 
   close(): void {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { fieldText, InvalidJson, requestParams } from './http_helpers';
+import { fieldText, requestParams } from './http_helpers';
 import { TOKEN_RE, TOPIC_RE } from './push_relay';
+import { loggableUrl } from './request_log_line';
 import type { StackContext } from './stack_context';
 
 function invalid(reply: FastifyReply, message: string): FastifyReply {
@@ -14,7 +15,6 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StackContext): voi
 
   for (const action of ['subscribe', 'unsubscribe'] as const) {
     app.post(`/push/${action}`, async (req, reply) => {
-      if (req.body instanceof InvalidJson) return invalid(reply, 'Invalid JSON body.');
       const p = requestParams(req);
       const token = fieldText(p.token);
       const topic = fieldText(p.topic).replace(/^\/topics\//, '');
@@ -40,11 +40,22 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StackContext): voi
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
-      ...(origin ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {}),
+      Vary: 'Origin',
+      ...(origin && ctx.isAppOrigin(origin, req.headers.host)
+        ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true' }
+        : {}),
     });
+    // The framework writes no line for a response it handed over, so the stream logs its own two.
+    const url = loggableUrl(req.url);
+    const opened = performance.now();
+    ctx.log(`${req.method} ${url} 200 stream open`);
     const detach = ctx.relay.attach(token, res);
     req.raw.socket.setTimeout(0);
-    // The request's log line is written when the stream closes.
-    res.on('close', detach);
+    res.on('close', () => {
+      detach();
+      ctx.log(
+        `${req.method} ${url} 200 stream closed after ${((performance.now() - opened) / 1000).toFixed(1)} s`,
+      );
+    });
   });
 }

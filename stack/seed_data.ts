@@ -141,8 +141,19 @@ function slugify(text: string, fallback: string): string {
   return s.length >= 3 ? s.slice(0, 60) : fallback;
 }
 
+/** The demo users' password hashes, by login; made once, off the event loop, and reused by every reset. */
+export async function demoPasswordHashes(): Promise<ReadonlyMap<string, string>> {
+  const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)));
+  return new Map(DEMO_USERS.map((u, i) => [u.login, hashes[i]!]));
+}
+
 /** Wipes every table and fills it with the scenario's known data. */
-export function seedScenario(db: Db, scenario: Scenario, now = Date.now()): void {
+export function seedScenario(
+  db: Db,
+  scenario: Scenario,
+  passwordHashes: ReadonlyMap<string, string>,
+  now = Date.now(),
+): void {
   const tx = db.transaction(() => {
     for (const t of [
       'attachments',
@@ -164,7 +175,7 @@ export function seedScenario(db: Db, scenario: Scenario, now = Date.now()): void
     for (const u of DEMO_USERS) {
       insUser.run({
         ...u,
-        hash: hashPassword(u.password),
+        hash: passwordHashes.get(u.login)!,
         registered: siteDate(now - 90 * 86_400_000),
       });
     }

@@ -3,25 +3,28 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerAjaxRoutes } from './ajax_routes';
+import { prepareAttachmentsDir, storedFiles, sweepOrphans } from './attachment_store';
+import { InvalidForm, malformedQueryField, parseFormBody, parseJsonBody } from './body_parsers';
 import { createBridgeServer } from './bridge_server';
 import { registerCalendarRoutes } from './calendar_routes';
 import { openDatabase } from './database';
 import { registerDevRoutes } from './dev_routes';
 import { registerDeviceRoutes } from './device_routes';
-import { InvalidJson, wpError } from './http_helpers';
+import { InvalidJson, invalidJson } from './http_helpers';
 import { loadOrCreateJwtSecret } from './jwt_secret';
 import { registerJwtRoutes } from './jwt_routes';
 import { multipartFields } from './multipart_fields';
 import { registerPostsRoutes } from './posts_routes';
 import { PushRelay } from './push_relay';
 import { registerPushRoutes } from './push_routes';
+import { areaOf, refuse } from './refusals';
 import { loggableUrl } from './request_log_line';
-import { seedScenario, type Scenario } from './seed_data';
+import { appOrigins, HostPolicy, isLoopbackAddress, mediaType } from './request_policy';
+import { demoPasswordHashes, seedScenario, type Scenario } from './seed_data';
 import type { StackContext } from './stack_context';
 import { readStackSettings } from './stack_settings';
 import { TickEngine } from './tick_engine';
@@ -54,48 +57,137 @@ const API_PREFIXES = [
   '/avatar',
 ];
 const SITE_BODY_LIMIT = 1024 * 1024;
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 function isApiPath(p: string, calendarPath: string): boolean {
   return p === calendarPath || API_PREFIXES.some((pre) => p === pre || p.startsWith(`${pre}/`));
 }
 
-function attachmentFiles(dir: string): string[] {
-  try {
-    return fs.readdirSync(dir).filter((f) => /^[0-9a-f-]{36}\.bin$/.test(f));
-  } catch {
-    return [];
-  }
+const pathOf = (url: string): string => url.split('?')[0]!;
+
+const HOST_REFUSED =
+  'This host name is not served here. Use the address the stack printed, or add the name to VELMORA_SITE_BASE.';
+
+/** Refuses what no route of the stack should run: a foreign Host, a remote caller of the controls, a cross-site form post. */
+function guardRequests(app: FastifyInstance, ctx: StackContext, hosts: HostPolicy): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const p = pathOf(req.url);
+    const area = areaOf(p);
+    if (!hosts.allows(req.headers.host))
+      return refuse(reply, area, 403, 'rest_forbidden', HOST_REFUSED);
+    if (area === 'dev' && !isLoopbackAddress(req.socket.remoteAddress)) {
+      return refuse(
+        reply,
+        area,
+        403,
+        'rest_forbidden',
+        'The /dev controls answer callers on this machine only.',
+      );
+    }
+    // A page on any site may send a form or text POST without asking first; a JSON body needs
+    // the browser's preflight, which the CORS rules answer for the app's own origins only.
+    if (
+      (area === 'dev' || area === 'push') &&
+      !SAFE_METHODS.has(req.method) &&
+      mediaType(req.headers['content-type']) !== 'application/json'
+    ) {
+      return refuse(
+        reply,
+        area,
+        415,
+        'rest_invalid_param',
+        'Send this request as Content-Type: application/json with a JSON object body ({} when it has no fields).',
+      );
+    }
+    if (isApiPath(p, ctx.settings.calendarPath)) {
+      const bad = malformedQueryField(req.url);
+      if (bad !== undefined) {
+        return refuse(reply, area, 400, 'rest_invalid_param', `Invalid parameter(s): ${bad}`, {
+          params: { [bad]: `${bad} is not well-formed percent-encoded UTF-8.` },
+        });
+      }
+    }
+    return undefined;
+  });
+
+  // Bodies that could not be read are answered before any route runs, in the route's own terms.
+  app.addHook('preHandler', async (req, reply) => {
+    const area = areaOf(pathOf(req.url));
+    const body = req.body;
+    if (body instanceof InvalidForm) {
+      const name = body.field || 'body';
+      return refuse(
+        reply,
+        area,
+        400,
+        'rest_invalid_param',
+        `Invalid parameter(s): ${name} (not well-formed percent-encoded UTF-8).`,
+        { params: { [name]: `${name} is not well-formed percent-encoded UTF-8.` } },
+      );
+    }
+    if (body instanceof InvalidJson) {
+      if (area === 'wp') return invalidJson(reply, body);
+      if (area === 'push' || area === 'dev')
+        return refuse(
+          reply,
+          area,
+          400,
+          'rest_invalid_json',
+          `Invalid JSON body (${body.message}).`,
+        );
+    }
+    return undefined;
+  });
 }
 
 async function buildSite(
   ctx: StackContext,
   webRoot: string,
-  log: (l: string) => void,
-  reset: (s: Scenario) => void,
+  hosts: HostPolicy,
+  reset: (s: Scenario) => Promise<void>,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: SITE_BODY_LIMIT,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: (err, req, reply) => {
+      const area = areaOf(pathOf(req.url));
+      // WordPress matches routes on the decoded path; one that cannot be decoded matches none.
+      if (area === 'wp')
+        return refuse(
+          reply,
+          area,
+          404,
+          'rest_no_route',
+          'No route was found matching the URL and request method.',
+        );
+      return refuse(reply, area, 400, 'rest_invalid_param', err.message);
+    },
   });
+  guardRequests(app, ctx, hosts);
   await app.register(cors, {
-    origin: true,
-    credentials: true,
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-HX-Auth', 'X-WP-Nonce'],
-    exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link'],
+    hook: 'onRequest',
+    delegator: (req: FastifyRequest, cb) => {
+      const origin = req.headers.origin;
+      cb(null, {
+        origin: origin && ctx.isAppOrigin(origin, req.headers.host) ? origin : false,
+        credentials: true,
+        allowedHeaders: ['Authorization', 'Content-Type', 'X-HX-Auth', 'X-WP-Nonce'],
+        exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link'],
+      });
+    },
   });
-  await app.register(formbody);
-  app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (!text.trim()) return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(null, new InvalidJson());
-    }
+    done(null, parseJsonBody(String(body)));
   });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_req, body, done) => {
+      done(null, parseFormBody(body as Buffer));
+    },
+  );
   // Other bodies are read and dropped, as PHP ignores them; multipart forms give their text fields.
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
     const type = req.headers['content-type'] ?? '';
@@ -106,7 +198,7 @@ async function buildSite(
   });
 
   app.addHook('onResponse', async (req, reply) => {
-    log(
+    ctx.log(
       `${req.method} ${loggableUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
     );
   });
@@ -114,29 +206,22 @@ async function buildSite(
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    const p = req.url.split('?')[0]!;
-    if (status >= 500) log(`error on ${req.method} ${p}: ${err.message}`);
+    const p = pathOf(req.url);
+    if (status >= 500) ctx.log(`error on ${req.method} ${p}: ${err.message}`);
     const tooLarge = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
     const message = tooLarge
       ? `The request body is too large (limit ${Math.round((req.routeOptions.bodyLimit ?? SITE_BODY_LIMIT) / 1024 / 1024)} MB).`
       : status >= 500
         ? 'The server met an internal error.'
         : err.message;
-    if (p.startsWith('/wp-json') || p.startsWith('/ar/wp-json')) {
-      return wpError(
-        reply,
-        status,
-        tooLarge
-          ? 'rest_payload_too_large'
-          : status >= 500
-            ? 'internal_server_error'
-            : 'rest_invalid_request',
-        message,
-      );
-    }
-    if (p === '/wp-admin/admin-ajax.php')
-      return reply.code(status).send({ success: false, message, data: { message } });
-    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+    const wpCode = tooLarge
+      ? 'rest_payload_too_large'
+      : status >= 500
+        ? 'internal_server_error'
+        : status === 404
+          ? 'rest_no_route'
+          : 'rest_invalid_param';
+    return refuse(reply, areaOf(p), status, wpCode, message);
   });
 
   registerJwtRoutes(app, ctx);
@@ -167,10 +252,12 @@ async function buildSite(
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0]!;
-    if (p.startsWith('/wp-json') || p.startsWith('/ar/wp-json')) {
-      return wpError(
+    const p = pathOf(req.url);
+    const area = areaOf(p);
+    if (area === 'wp') {
+      return refuse(
         reply,
+        area,
         404,
         'rest_no_route',
         'No route was found matching the URL and request method.',
@@ -183,7 +270,7 @@ async function buildSite(
     ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return refuse(reply, area, 404, 'rest_no_route', 'Not Found');
   });
   return app;
 }
@@ -201,8 +288,12 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
   const db = openDatabase(settings.dataDir);
   const attachmentsDir = path.join(settings.dataDir, 'attachments');
   const engine = new TickEngine();
-  const relay = new PushRelay();
+  const relay = new PushRelay((token) =>
+    log(`push stream of ${token.slice(0, 8)}... dropped: its reader stopped taking data`),
+  );
+  const hosts = new HostPolicy(settings.hostNames);
   let siteUrl = '';
+  let origins = new Set<string>();
   const ctx: StackContext = {
     settings,
     db,
@@ -210,14 +301,21 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     relay,
     tokens: new TokenService(loadOrCreateJwtSecret(settings.dataDir), db),
     attachmentsDir,
-    fallbackOrigin: () => siteUrl,
+    siteOrigin: () => settings.siteBase ?? siteUrl,
+    isAppOrigin: (origin, host) =>
+      origin !== undefined &&
+      (origins.has(origin) ||
+        // A page the site itself served (at whatever address the caller reached it by).
+        (host !== undefined && hosts.allows(host) && origin === `http://${host.toLowerCase()}`)),
+    log,
   };
-  if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0)
-    seedScenario(db, 'default');
 
-  const reset = (scenario: Scenario): void => {
-    seedScenario(db, scenario);
-    for (const f of attachmentFiles(attachmentsDir))
+  let hashes: Promise<ReadonlyMap<string, string>> | undefined;
+  const passwordHashes = (): Promise<ReadonlyMap<string, string>> =>
+    (hashes ??= demoPasswordHashes());
+  const reset = async (scenario: Scenario): Promise<void> => {
+    seedScenario(db, scenario, await passwordHashes());
+    for (const f of storedFiles(attachmentsDir))
       fs.rmSync(path.join(attachmentsDir, f), { force: true });
     engine.reset();
     relay.clearQueues();
@@ -226,8 +324,13 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
   let site: FastifyInstance | undefined;
   let bridge: FastifyInstance | undefined;
   try {
-    site = await buildSite(ctx, webRoot, log, reset);
-    bridge = await createBridgeServer(engine, log);
+    if ((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0)
+      seedScenario(db, 'default', await passwordHashes());
+    prepareAttachmentsDir(attachmentsDir);
+    const swept = sweepOrphans(db, attachmentsDir);
+    if (swept > 0) log(`removed ${swept} attachment file(s) that no stored request names`);
+    site = await buildSite(ctx, webRoot, hosts, reset);
+    bridge = await createBridgeServer(engine, hosts, log);
     await site.listen({ host: settings.host, port: settings.sitePort });
     await bridge.listen({ host: settings.host, port: settings.bridgePort });
   } catch (e) {
@@ -237,7 +340,6 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     db.close();
     throw e;
   }
-  engine.start();
   const urlOf = (app: FastifyInstance): string => {
     const a = app.server.address() as AddressInfo;
     const host = a.family === 'IPv6' ? `[${a.address}]` : a.address;
@@ -245,6 +347,12 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
   };
   siteUrl = urlOf(site);
   const bridgeUrl = urlOf(bridge);
+  origins = appOrigins(
+    ctx.siteOrigin(),
+    (site.server.address() as AddressInfo).port,
+    settings.hostNames,
+  );
+  engine.start();
 
   let closed = false;
   return {

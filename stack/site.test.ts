@@ -72,11 +72,11 @@ describe('bad input and controls', () => {
 
   test('POST /dev/reset knows its scenarios', async () => {
     assert.equal(
-      (await fetch(`${web.siteUrl}/dev/reset?scenario=default`, { method: 'POST' })).status,
+      (await postJson(`${web.siteUrl}/dev/reset?scenario=default`, {})).status,
       200,
     );
     assert.equal(
-      (await fetch(`${web.siteUrl}/dev/reset?scenario=chaos`, { method: 'POST' })).status,
+      (await postJson(`${web.siteUrl}/dev/reset?scenario=chaos`, {})).status,
       400,
     );
   });
@@ -84,7 +84,7 @@ describe('bad input and controls', () => {
   test('reset puts the bridge back to normal and unfreezes prices', async () => {
     await postJson(`${web.siteUrl}/dev/bridge`, { mode: '503' });
     await postJson(`${web.siteUrl}/dev/price`, { symbol: 'BTCUSD', bid: 70000, freeze: true });
-    await fetch(`${web.siteUrl}/dev/reset`, { method: 'POST' });
+    await postJson(`${web.siteUrl}/dev/reset`, {});
     const state = (await (await fetch(`${web.siteUrl}/dev/state`)).json()) as {
       bridge: { mode: string; frozen: string[] };
     };

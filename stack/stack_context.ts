@@ -12,6 +12,10 @@ export interface StackContext {
   relay: PushRelay;
   tokens: TokenService;
   attachmentsDir: string;
-  /** Origin used when a request's Host header cannot be used. */
-  fallbackOrigin(): string;
+  /** The site's public origin for links and token issuers: the site base setting, else the bound address. */
+  siteOrigin(): string;
+  /** Whether a page at this origin is the web app (for CORS), given the Host the request used. */
+  isAppOrigin(origin: string | undefined, host: string | undefined): boolean;
+  /** One line of the stack's request log. */
+  log(line: string): void;
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { settingsFromEnv } from '../settings_defaults';
+import { configuredHostNames } from './request_policy';
 
 export type JwtShape = 'tmeister' | 'usefulteam';
 
@@ -14,6 +15,10 @@ export interface StackSettings {
   calendarCredential: string;
   jwtShape: JwtShape;
   guestAnalyzeLimit: number;
+  /** VELMORA_SITE_BASE's origin when it is set: links and token issuers use it. */
+  siteBase: string | undefined;
+  /** Host names the settings give the stack (besides loopback and IP addresses). */
+  hostNames: string[];
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -51,6 +56,19 @@ export function readStackSettings(env: Record<string, string | undefined>): Stac
     throw new Error(`VELMORA_GUEST_ANALYZE_LIMIT must be a whole number, got "${limitRaw}"`);
   }
   const dataDirRaw = (env.VELMORA_DATA_DIR ?? '').trim();
+  const siteBaseRaw = (env.VELMORA_SITE_BASE ?? '').trim();
+  let siteBase: string | undefined;
+  if (siteBaseRaw) {
+    let u: URL | undefined;
+    try {
+      u = new URL(siteBaseRaw);
+    } catch {
+      u = undefined;
+    }
+    if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:'))
+      throw new Error(`VELMORA_SITE_BASE must be an http(s) address, got "${siteBaseRaw}"`);
+    siteBase = u.origin;
+  }
   return {
     host: (env.VELMORA_HOST ?? '').trim() || '127.0.0.1',
     sitePort: port(env.VELMORA_PORT, 8080, 'VELMORA_PORT'),
@@ -61,5 +79,12 @@ export function readStackSettings(env: Record<string, string | undefined>): Stac
     calendarCredential: shared.calendarCredential,
     jwtShape: (shape || 'tmeister') as JwtShape,
     guestAnalyzeLimit: limit,
+    siteBase,
+    hostNames: configuredHostNames([
+      siteBaseRaw,
+      shared.calendarBase,
+      env.VELMORA_BRIDGE_HOST,
+      env.VELMORA_HOST,
+    ]),
   };
 }

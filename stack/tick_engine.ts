@@ -95,9 +95,13 @@ export class TickEngine {
       }
       if (this.rng.next() >= s.instrument.activity) continue;
       // Twice the daily volatility per step, so a quiet demo still shows visible moves.
-      const sigma = 2 * s.instrument.dailyVol * Math.sqrt(dt / s.instrument.activity / (DAY_MS / 1000));
+      const sigma =
+        2 * s.instrument.dailyVol * Math.sqrt(dt / s.instrument.activity / (DAY_MS / 1000));
       s.mid =
-        s.mid * Math.exp(sigma * this.rng.normal() + ((s.instrument.base - s.mid) / s.instrument.base) * 1e-5);
+        s.mid *
+        Math.exp(
+          sigma * this.rng.normal() + ((s.instrument.base - s.mid) / s.instrument.base) * 1e-5,
+        );
       this.setQuote(s, this.quoteFor(s.instrument, s.mid, now));
     }
   }
@@ -106,7 +110,9 @@ export class TickEngine {
     const half = instrument.spread / 2;
     const bid = round(mid - half, instrument.digits);
     const ask = round(Math.max(mid + half, bid + 10 ** -instrument.digits), instrument.digits);
-    const last = instrument.hasLast ? round(bid + this.rng.next() * (ask - bid), instrument.digits) : 0;
+    const last = instrument.hasLast
+      ? round(bid + this.rng.next() * (ask - bid), instrument.digits)
+      : 0;
     return { bid, ask, last, ts };
   }
 
@@ -150,7 +156,9 @@ export class TickEngine {
     return s ? { ...s.quote } : undefined;
   }
 
-  history(name: string): { instrument: SymbolSpec; history: CandleHistory; quote: Quote } | undefined {
+  history(
+    name: string,
+  ): { instrument: SymbolSpec; history: CandleHistory; quote: Quote } | undefined {
     const s = this.lookup(name);
     return s ? { instrument: s.instrument, history: s.history, quote: { ...s.quote } } : undefined;
   }
@@ -166,7 +174,11 @@ export class TickEngine {
       const out: Record<string, string | number> = { symbol: instrument.bridgeName };
       for (const f of ['bid', 'ask', 'last', 'ts'] as const) {
         const v = f === 'ts' ? quote.ts : quote[f];
-        out[f] = instrument.asText.includes(f) ? (f === 'ts' ? String(v) : v.toFixed(instrument.digits)) : v;
+        out[f] = instrument.asText.includes(f)
+          ? f === 'ts'
+            ? String(v)
+            : v.toFixed(instrument.digits)
+          : v;
       }
       return out;
     });
