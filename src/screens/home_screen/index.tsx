@@ -1,31 +1,96 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { tr } from '../../core/text';
+import { settings } from '../../settings';
+import { spacing, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
+import { ArticlesCard } from './articles_card';
+import { GuidanceCard, GuidanceSheet } from './guidance_sheet';
+import { AnalyzerShortcut, HomeFooter, RiskCard } from './home_sections';
+import { isMarketClosed, marketCardTitle, welcomeBadges, welcomeHeading } from './home_rules';
+import { ImportantAlertsCard } from './important_alerts_card';
 import { MinimalTickerStrip } from './ticker_strip';
-
-const texts = {
-  tickerTitle: ['السوق الآن', 'Market Now'],
-} as const;
+import type { ArticlesSource } from './use_articles';
+import { defaultHomeDeps, useHome, type HomeDeps } from './use_home';
+import { WelcomePanel } from './welcome_panel';
 
 export type HomeScreenProps = {
   isArabic: boolean;
   goToAnalyze: () => void;
   goToMarket: () => void;
+  /** Collaborators for tests; the app's own by default. */
+  deps?: HomeDeps;
+  articles?: ArticlesSource;
+  openLink?: (link: string) => void;
+  strip?: ReactNode;
 };
 
-/** Home for now: the live ticker strip in its card; the rest of Home comes later. */
-export function HomeScreen({ isArabic }: HomeScreenProps) {
+/** The Home tab: welcome and badges, the feed, the live strip, guidance, articles and risk. */
+export function HomeScreen({
+  isArabic,
+  goToAnalyze,
+  goToMarket,
+  deps = defaultHomeDeps,
+  articles,
+  openLink,
+  strip,
+}: HomeScreenProps) {
+  const { colors } = useAppTheme();
+  const home = useHome(deps);
+  const [guidance, setGuidance] = useState(false);
+  // Drawn again with every feed or sign-in change; there is no timer of its own.
+  const closed = isMarketClosed(deps.now());
+  const badges = welcomeBadges(isArabic, closed, home.feed.length, home.signedIn);
+
   return (
-    <ScrollView
-      style={{ direction: isArabic ? 'rtl' : 'ltr' }}
-      contentContainerStyle={styles.content}
+    <View
+      testID="home-screen"
+      style={[
+        styles.root,
+        { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: colors.pageBackground },
+      ]}
     >
-      <CommonCard title={tr(isArabic, texts.tickerTitle)} padding={16} testID="home-ticker-card">
-        <MinimalTickerStrip />
-      </CommonCard>
-    </ScrollView>
+      <ScrollView contentContainerStyle={styles.content}>
+        <WelcomePanel
+          isArabic={isArabic}
+          heading={welcomeHeading(isArabic, home.token, home.user)}
+          badges={badges}
+          onBadge={{ market: goToMarket, alerts: home.toggleAlerts }}
+        />
+        <Gap size={spacing.xl} />
+        {home.showAlerts ? (
+          <>
+            <ImportantAlertsCard
+              isArabic={isArabic}
+              feed={home.feed}
+              timeOf={home.timeOf}
+              onDelete={home.remove}
+            />
+            <Gap size={spacing.xl} />
+          </>
+        ) : null}
+        <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
+          {strip ?? <MinimalTickerStrip />}
+        </CommonCard>
+        <Gap size={spacing.xl} />
+        <GuidanceCard isArabic={isArabic} onOpen={() => setGuidance(true)} />
+        <Gap size={spacing.xl} />
+        <AnalyzerShortcut isArabic={isArabic} onPress={goToAnalyze} />
+        <Gap size={spacing.xxl} />
+        <ArticlesCard isArabic={isArabic} source={articles} openLink={openLink} />
+        <Gap size={spacing.lg} />
+        <RiskCard isArabic={isArabic} />
+        <Gap size={spacing.sm} />
+        <HomeFooter productDomain={settings.productDomain} makerDomain={settings.makerDomain} />
+      </ScrollView>
+      <GuidanceSheet visible={guidance} isArabic={isArabic} onClose={() => setGuidance(false)} />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ content: { padding: 16 } });
+const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 18, paddingBottom: spacing.xxl },
+});

@@ -1,0 +1,184 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import { isWebLink } from '../../core/links';
+import { tr, type Bilingual } from '../../core/text';
+import { openUrl } from '../../platform/url_launcher';
+import { ARTICLE_CATEGORIES } from '../../services/articles/article_categories';
+import { AppTheme, radius, spacing, useAppTheme, type IconName } from '../../theme';
+import { CommonCard } from '../../widgets/common_card';
+import { ON_PILL_ACCENT, PILL_ACCENT, PostsList } from './posts_list';
+import { useArticles, type ArticlesSource } from './use_articles';
+
+const texts = {
+  title: ['المقالات', 'Articles'] as Bilingual,
+  refresh: ['تحديث', 'Refresh'] as Bilingual,
+};
+
+const PILL_ICONS: readonly IconName[] = ['insights', 'trending-up', 'article'];
+const HIGHLIGHT_MS = 150;
+const REGION_HEIGHT = 360;
+
+/** Only web pages leave the app; any other scheme in a post's link is not launched. */
+export async function openPostLink(
+  link: string,
+  open: (url: string) => Promise<void> = openUrl,
+): Promise<void> {
+  if (!isWebLink(link)) return;
+  try {
+    await open(link);
+  } catch {
+    // Nothing to show when no browser takes the page; the tile simply stays.
+  }
+}
+
+function Pills({
+  selected,
+  isArabic,
+  onSelect,
+}: {
+  selected: number;
+  isArabic: boolean;
+  onSelect: (i: number) => void;
+}) {
+  const { colors } = useAppTheme();
+  const [width, setWidth] = useState(0);
+  const [position] = useState(() => new Animated.Value(selected));
+  useEffect(() => {
+    const move = Animated.timing(position, {
+      toValue: selected,
+      duration: HIGHLIGHT_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    move.start();
+    return () => move.stop();
+  }, [position, selected]);
+  const pillWidth = width / ARTICLE_CATEGORIES.length;
+
+  return (
+    <View
+      testID="article-pills"
+      // The pills keep their order in both languages.
+      style={[styles.pills, { backgroundColor: colors.surfaceContainerHigh }]}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width - 2 * PILL_INSET)}
+    >
+      {width > 0 ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.highlight,
+            {
+              width: pillWidth,
+              backgroundColor: PILL_ACCENT,
+              transform: [{ translateX: Animated.multiply(position, pillWidth) }],
+            },
+          ]}
+        />
+      ) : null}
+      {ARTICLE_CATEGORIES.map((c, i) => {
+        const on = i === selected;
+        const colour = on ? ON_PILL_ACCENT : colors.onSurface;
+        return (
+          <Pressable
+            key={c.label[1]}
+            testID={`article-pill-${i}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(i)}
+            style={styles.pill}
+          >
+            <MaterialIcons name={PILL_ICONS[i]} size={16} color={colour} />
+            <Text
+              numberOfLines={1}
+              style={[AppTheme.cairo(on ? 800 : 600), styles.pillText, { color: colour }]}
+            >
+              {tr(isArabic, c.label)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export type ArticlesCardProps = {
+  isArabic: boolean;
+  source?: ArticlesSource;
+  openLink?: (link: string) => void;
+};
+
+/** The site's newest posts in three categories, switched by pills. */
+export function ArticlesCard({
+  isArabic,
+  source,
+  openLink = (link) => void openPostLink(link),
+}: ArticlesCardProps) {
+  const { colors } = useAppTheme();
+  const { lists, loading, load } = useArticles(isArabic, source);
+  const [selected, setSelected] = useState(0);
+  const posts = [lists.analysesPosts, lists.marketNewsPosts, lists.newsPosts][selected];
+  const currentLabel = tr(isArabic, ARTICLE_CATEGORIES[selected].label);
+
+  return (
+    <CommonCard
+      title={tr(isArabic, texts.title)}
+      testID="articles-card"
+      trailing={
+        <Button
+          testID="articles-refresh"
+          compact
+          mode="text"
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          textColor={colors.primary}
+          onPress={() => void load()}
+        >
+          {tr(isArabic, texts.refresh)}
+        </Button>
+      }
+    >
+      <Pills selected={selected} isArabic={isArabic} onSelect={setSelected} />
+      <View style={styles.region} testID="articles-region">
+        {loading ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator testID="articles-loading" />
+          </View>
+        ) : (
+          <PostsList posts={posts} isArabic={isArabic} label={currentLabel} onOpen={openLink} />
+        )}
+      </View>
+    </CommonCard>
+  );
+}
+
+const PILL_INSET = 4;
+
+const styles = StyleSheet.create({
+  pills: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    borderRadius: radius.pill,
+    padding: PILL_INSET,
+    marginBottom: spacing.md,
+  },
+  highlight: {
+    position: 'absolute',
+    top: PILL_INSET,
+    bottom: PILL_INSET,
+    left: PILL_INSET,
+    borderRadius: radius.pill,
+  },
+  pill: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.sm,
+  },
+  pillText: { fontSize: 12 },
+  region: { height: REGION_HEIGHT },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,115 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { tr, type Bilingual } from '../../core/text';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { CommonCard } from '../../widgets/common_card';
+import { guidanceText } from './guidance_texts';
+
+const texts = {
+  title: ['إرشادات التداول', 'Trading Guidance'] as Bilingual,
+  intro: [
+    'يرجى قراءة التعليمات بعناية للحصول على أعلى أداء في استخدام Velmora وإدارة صفقاتك.',
+    'Please read the instructions carefully to achieve the best performance when using Velmora and managing your trades.',
+  ] as Bilingual,
+  view: ['عرض الإرشادات', 'View Guidance'] as Bilingual,
+  dismiss: ['إغلاق', 'Close'] as Bilingual,
+};
+
+const BODY_SIZE = 15.5;
+
+export function GuidanceCard({ isArabic, onOpen }: { isArabic: boolean; onOpen: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <CommonCard title={tr(isArabic, texts.title)} testID="guidance-card">
+      <Text style={[AppTheme.cairo(400), styles.intro, { color: colors.onSurface }]}>
+        {tr(isArabic, texts.intro)}
+      </Text>
+      <View style={styles.gap10} />
+      <View style={styles.start}>
+        <Button
+          testID="guidance-open"
+          mode="outlined"
+          icon={({ size, color }) => <MaterialIcons name="menu-book" size={size} color={color} />}
+          onPress={onOpen}
+        >
+          {tr(isArabic, texts.view)}
+        </Button>
+      </View>
+    </CommonCard>
+  );
+}
+
+/** The guidance as a sheet rising from the bottom; a tap above it or Back dismisses it. */
+export function GuidanceSheet({
+  visible,
+  isArabic,
+  onClose,
+}: {
+  visible: boolean;
+  isArabic: boolean;
+  onClose: () => void;
+}) {
+  const { colors, fonts } = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
+        <Pressable
+          testID="guidance-dismiss"
+          style={styles.dismiss}
+          accessibilityLabel={tr(isArabic, texts.dismiss)}
+          onPress={onClose}
+        />
+        <View
+          testID="guidance-sheet"
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: colors.surface,
+              paddingBottom: spacing.lg + insets.bottom,
+              marginTop: insets.top + spacing.xxl,
+              direction: isArabic ? 'rtl' : 'ltr',
+            },
+          ]}
+        >
+          <View
+            style={[styles.handle, { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) }]}
+          />
+          <ScrollView contentContainerStyle={styles.scroll}>
+            <Text
+              testID="guidance-text"
+              style={[
+                fonts.bodyLarge,
+                AppTheme.cairo(400),
+                styles.body,
+                { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+              ]}
+            >
+              {guidanceText(isArabic)}
+            </Text>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
+  gap10: { height: 10 },
+  start: { flexDirection: 'row' },
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
+  dismiss: { flex: 1 },
+  sheet: {
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    maxHeight: '85%',
+    paddingTop: spacing.sm,
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: spacing.sm },
+  scroll: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
+  body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
+});

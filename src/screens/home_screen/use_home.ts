@@ -1,0 +1,42 @@
+import { useState } from 'react';
+
+import { Notifications, type NotificationPayload } from '../../core/notifications';
+import { useObservable, type ObservableValue } from '../../core/observable';
+import { Session } from '../../core/session';
+import { FirstSeen } from './home_rules';
+
+export interface HomeDeps {
+  session: {
+    readonly token: string | undefined;
+    readonly user: string | undefined;
+    readonly isLoggedInNotifier: ObservableValue<boolean>;
+  };
+  feed: ObservableValue<readonly NotificationPayload[]>;
+  removeAt: (index: number) => Promise<void>;
+  now: () => number;
+}
+
+export const defaultHomeDeps: HomeDeps = {
+  session: Session,
+  feed: Notifications.feed,
+  removeAt: (i) => Notifications.removeAt(i),
+  now: () => Date.now(),
+};
+
+/** What Home reads live: the sign-in, the feed and when each entry was first drawn. */
+export function useHome(deps: HomeDeps) {
+  const signedIn = useObservable(deps.session.isLoggedInNotifier);
+  const feed = useObservable(deps.feed);
+  const [firstSeen] = useState(() => new FirstSeen());
+  const [showAlerts, setShowAlerts] = useState(false);
+  return {
+    signedIn,
+    token: deps.session.token,
+    user: deps.session.user,
+    feed,
+    showAlerts,
+    toggleAlerts: () => setShowAlerts((v) => !v),
+    timeOf: (entry: NotificationPayload) => firstSeen.timeOf(entry, deps.now),
+    remove: (i: number) => void deps.removeAt(i),
+  };
+}

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { tr, type Bilingual } from '../../core/text';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { badgeAlphas, HOME_ACCENT, type BadgeKey, type BadgeSpec } from './home_rules';
+
+const texts = {
+  subtitle: ['جميع أدواتك في مكان واحد.', 'All your tools in one place.'] as Bilingual,
+};
+
+function Badge({ spec, onPress }: { spec: BadgeSpec; onPress?: () => void }) {
+  const a = badgeAlphas(spec.emphasised);
+  const content = withAlpha(spec.colour, a.content);
+  return (
+    <Pressable
+      testID={`badge-${spec.key}`}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      disabled={!onPress}
+      onPress={onPress}
+      style={[
+        styles.badge,
+        {
+          backgroundColor: withAlpha(spec.colour, a.fill),
+          borderColor: withAlpha(spec.colour, a.border),
+          boxShadow: `0px 3px 8px 0px ${withAlpha(spec.colour, a.shadow)}`,
+        },
+      ]}
+    >
+      <MaterialIcons name={spec.icon} size={16} color={content} />
+      <Text style={[AppTheme.cairo(600), styles.badgeText, { color: content }]}>{spec.text}</Text>
+    </Pressable>
+  );
+}
+
+export type WelcomePanelProps = {
+  isArabic: boolean;
+  heading: string;
+  badges: readonly BadgeSpec[];
+  onBadge: Partial<Record<BadgeKey, () => void>>;
+};
+
+export function WelcomePanel({ isArabic, heading, badges, onBadge }: WelcomePanelProps) {
+  const { colors, fonts } = useAppTheme();
+  return (
+    <View
+      testID="welcome-panel"
+      style={[styles.panel, { borderColor: HOME_ACCENT, backgroundColor: colors.surface }]}
+    >
+      <Text
+        testID="welcome-heading"
+        style={[
+          fonts.headlineSmall,
+          AppTheme.cairo(900),
+          styles.heading,
+          { color: colors.onSurface },
+        ]}
+      >
+        {heading}
+      </Text>
+      <Text style={[AppTheme.cairo(400), styles.subtitle, { color: colors.onSurfaceVariant }]}>
+        {tr(isArabic, texts.subtitle)}
+      </Text>
+      <View style={styles.badges}>
+        {badges.map((b) => (
+          <Badge key={b.key} spec={b} onPress={onBadge[b.key]} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { borderRadius: 28, borderWidth: 1, padding: spacing.xl, gap: spacing.sm },
+  heading: { textAlign: 'auto' },
+  subtitle: { fontSize: 14, textAlign: 'auto' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m, marginTop: spacing.xs },
+  badge: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    gap: spacing.s,
+    borderRadius: 999,
+    borderWidth: 1.2,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.s,
+  },
+  badgeText: { fontSize: 13 },
+});
