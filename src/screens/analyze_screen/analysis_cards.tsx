@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { tr, type Bilingual } from '../../core/text';
 import { entry, isMap } from '../../services/loose_json';
 import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
+import { startAligned } from './bidi_text';
 import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';
 import {
   atrNote,
@@ -303,7 +304,7 @@ export function LiveCard({ pro, live, isArabic }: CardProps) {
           ) : null}
         </Text>
         <Text testID="analysis-atr" style={[styles.line, plain]}>
-          {`ATR: ${fmtAtr(live.atr)}`}
+          {startAligned(isArabic, `ATR: ${fmtAtr(live.atr)}`)}
         </Text>
         {range !== undefined ? (
           <Text testID="analysis-atr-range" style={[styles.line, plain]}>

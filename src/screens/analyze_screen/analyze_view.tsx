@@ -1,5 +1,5 @@
 import { useContext, useMemo } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -55,11 +55,13 @@ function NumberField({
   value,
   onChange,
   testID,
+  isArabic,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   testID: string;
+  isArabic: boolean;
 }) {
   const { colors } = useAppTheme();
   return (
@@ -77,7 +79,13 @@ function NumberField({
         inputMode="decimal"
         returnKeyType="done"
         multiline={false}
-        style={[AppTheme.cairo(600), styles.input, { backgroundColor: colors.surface }]}
+        style={[
+          AppTheme.cairo(600),
+          styles.input,
+          // The browser lays a number out left to right and aligns it left; keep it at the start.
+          Platform.OS === 'web' && { textAlign: isArabic ? 'right' : 'left' },
+          { backgroundColor: colors.surface },
+        ]}
       />
     </View>
   );
@@ -142,12 +150,14 @@ export function AnalyzeView(p: AnalyzeViewProps) {
             </View>
             <View style={[styles.row, styles.mt10]}>
               <NumberField
+                isArabic={isArabic}
                 testID="analyze-equity"
                 label={t(texts.equity)}
                 value={p.inputs.equity}
                 onChange={(v) => p.onInput('equity', v)}
               />
               <NumberField
+                isArabic={isArabic}
                 testID="analyze-risk"
                 label={t(texts.risk)}
                 value={p.inputs.risk}
@@ -156,12 +166,14 @@ export function AnalyzeView(p: AnalyzeViewProps) {
             </View>
             <View style={[styles.row, styles.mt10]}>
               <NumberField
+                isArabic={isArabic}
                 testID="analyze-lot"
                 label={t(texts.lot)}
                 value={p.inputs.lot}
                 onChange={(v) => p.onInput('lot', v)}
               />
               <NumberField
+                isArabic={isArabic}
                 testID="analyze-margin"
                 label={t(texts.margin)}
                 value={p.inputs.margin}
@@ -170,6 +182,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
             </View>
             <View style={[styles.row, styles.mt10]}>
               <NumberField
+                isArabic={isArabic}
                 testID="analyze-entry"
                 label={t(texts.entry)}
                 value={p.inputs.entry}

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { startAligned } from './bidi_text';
 import type { PickerItem } from './picker_items';
 
 export type PickerFieldProps = {
@@ -39,7 +40,7 @@ export function PickerField({ label, items, value, onChange, isArabic, testID }:
           numberOfLines={1}
           style={[AppTheme.cairo(600), styles.value, { color: colors.onSurface }]}
         >
-          {current?.label ?? value}
+          {startAligned(isArabic, current?.label ?? value)}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.onSurfaceVariant} />
       </Pressable>
@@ -83,7 +84,7 @@ export function PickerField({ label, items, value, onChange, isArabic, testID }:
                         { color: item.value === value ? colors.primary : colors.onSurface },
                       ]}
                     >
-                      {item.label}
+                      {startAligned(isArabic, item.label)}
                     </Text>
                   </Pressable>
                 ),
