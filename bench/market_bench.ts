@@ -71,9 +71,10 @@ function collectGarbage(): void {
 
 const nsPer = (start: bigint, n: number) => Number(process.hrtime.bigint() - start) / n;
 
-async function pipelineNs(polls: number, store: SparklineStore): Promise<number> {
+/** A poller reading the bench bodies from memory, so the loop measures our work, not the network. */
+function benchPoller(store: SparklineStore) {
   let i = 0;
-  // A reply object of the shape fetch gives, so the loop measures our work, not the network.
+  // A reply object of the shape fetch gives.
   const fetchStub = (async () => {
     const payload = bytes[i++ % VARIANTS];
     return { status: 200, arrayBuffer: async () => payload.buffer } as unknown as Response;
@@ -84,21 +85,27 @@ async function pipelineNs(polls: number, store: SparklineStore): Promise<number>
     log: () => {},
   });
   let received = 0;
+  // What the market screen does with each map: feed the charts.
   svc.stream.listen((map: TickMap) => {
     received++;
-    for (const [symbol, snap] of map) {
+    map.forEach((snap, symbol) => {
       const price = snap.price;
       if (price !== undefined) store.addPoint(symbol, snap.ts, price);
-    }
+    });
   });
-  const start = process.hrtime.bigint();
-  for (let n = 0; n < polls; n++) {
-    await svc.fetchOnce();
-    await Promise.resolve(); // the channel's delivery
-  }
-  const ns = nsPer(start, polls);
-  if (received < polls * 0.9) throw new Error(`only ${received} of ${polls} polls published`);
-  return ns;
+  return {
+    async run(polls: number): Promise<number> {
+      const before = received;
+      const start = process.hrtime.bigint();
+      for (let n = 0; n < polls; n++) {
+        await svc.fetchOnce();
+        await Promise.resolve(); // the channel's delivery
+      }
+      const ns = nsPer(start, polls);
+      if (received - before < polls * 0.9) throw new Error('the bench bodies stopped publishing');
+      return ns;
+    },
+  };
 }
 
 function parseNs(polls: number): number {
@@ -123,25 +130,28 @@ function decodeParseNs(polls: number): number {
   return ns;
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
 export async function benchMarket(): Promise<string[]> {
   const lines: string[] = [];
-  const polls = 20_000;
-  const store = new SparklineStore();
+  const poller = benchPoller(new SparklineStore());
   // Warm-up so each loop runs optimised code.
-  await pipelineNs(5_000, store);
+  await poller.run(5_000);
   parseNs(5_000);
   decodeParseNs(5_000);
 
-  const rounds = [0, 1, 2].map(() => ({ pipe: 0, parse: 0, decode: 0 }));
+  // Short rounds, alternating, so a change in the machine's load touches both sides alike;
+  // the figures are the medians of the rounds.
+  const rounds = Array.from({ length: 41 }, () => ({ pipe: 0, parse: 0, decode: 0 }));
   for (const r of rounds) {
-    r.parse = parseNs(polls);
-    r.decode = decodeParseNs(polls);
-    r.pipe = await pipelineNs(polls, store);
+    r.parse = parseNs(1_000);
+    r.pipe = await poller.run(1_000);
+    r.decode = decodeParseNs(1_000);
   }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const pipe = median(rounds.map((r) => r.pipe));
   const parse = median(rounds.map((r) => r.parse));
-  const decode = median(rounds.map((r) => r.decode));
+  const ratio = median(rounds.map((r) => r.pipe / r.parse));
+  const decodeRatio = median(rounds.map((r) => r.pipe / r.decode));
   lines.push(
     `body: ${NAMES.length} bridge symbols, ${bodies[0].length} characters; ${MARKET.length} wanted`,
   );
@@ -149,18 +159,17 @@ export async function benchMarket(): Promise<string[]> {
     `per poll (decode, canonicalise, diff, publish, sparkline feed): ${(pipe / 1000).toFixed(1)} µs`,
   );
   lines.push(
-    `bare JSON.parse of the same body: ${(parse / 1000).toFixed(1)} µs -> ratio ${(pipe / parse).toFixed(2)}x (goal <= 2x)`,
+    `bare JSON.parse of the same body: ${(parse / 1000).toFixed(1)} µs -> ratio ${ratio.toFixed(2)}x (goal <= 1.5x)`,
   );
-  lines.push(
-    `UTF-8 decode + JSON.parse: ${(decode / 1000).toFixed(1)} µs -> ratio ${(pipe / decode).toFixed(2)}x`,
-  );
+  lines.push(`against UTF-8 decode + JSON.parse: ratio ${decodeRatio.toFixed(2)}x`);
 
   // Memory: a long run keeps 400 points per symbol and a flat heap.
   const longStore = new SparklineStore();
-  await pipelineNs(2_000, longStore);
+  const longPoller = benchPoller(longStore);
+  await longPoller.run(2_000);
   collectGarbage();
   const before = process.memoryUsage().heapUsed;
-  await pipelineNs(200_000, longStore);
+  await longPoller.run(200_000);
   collectGarbage();
   const after = process.memoryUsage().heapUsed;
   const sizes = new Set(MARKET.map((s) => longStore.size(s)));

@@ -12,6 +12,11 @@ import { Channel, ObservableValue } from '../core/observable';
 import { toDouble, toInt } from './loose_json';
 
 const NO_KEYS: readonly string[] = Object.freeze([]);
+// Read once: where modules are turned into CommonJS, every use of an imported name is a
+// property read through a getter, and these run for every quote of every poll.
+const readDouble = toDouble;
+const readInt = toInt;
+const Snapshot = TickSnapshot;
 
 /** Equal for publication: same keys, and per key the same effective price and timestamp. */
 export function mapEqualsPrices(a: TickMap, b: TickMap): boolean {
@@ -204,16 +209,21 @@ export class TickPollingService {
         if (this.connection.abort === abort) this.connection = this.newConnection();
         abort?.abort(e);
       }, POLL_TIME_LIMIT_MS);
-      const fail = (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      };
-      this.fetchImpl(this.statsUrl, init).then((res) => {
-        res.arrayBuffer().then((buffer) => {
-          clearTimeout(timer);
-          resolve({ status: res.status, bytes: new Uint8Array(buffer) });
-        }, fail);
-      }, fail);
+      this.fetchImpl(this.statsUrl, init)
+        .then(async (res) => ({
+          status: res.status,
+          bytes: new Uint8Array(await res.arrayBuffer()),
+        }))
+        .then(
+          (reply) => {
+            clearTimeout(timer);
+            resolve(reply);
+          },
+          (e: unknown) => {
+            clearTimeout(timer);
+            reject(e);
+          },
+        );
     });
   }
 
@@ -260,11 +270,11 @@ export class TickPollingService {
       // Blank and unknown names have no keys; a quote nobody here wants is not read at all.
       const keys = this.keysFor(name);
       if (keys.length === 0) continue;
-      const snap = new TickSnapshot({
-        bid: toDouble(item.bid),
-        ask: toDouble(item.ask),
-        last: toDouble(item.last),
-        ts: toInt(item.ts),
+      const snap = new Snapshot({
+        bid: readDouble(item.bid),
+        ask: readDouble(item.ask),
+        last: readDouble(item.last),
+        ts: readInt(item.ts),
       });
       for (const key of keys) out.set(key, snap);
     }

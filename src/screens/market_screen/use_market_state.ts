@@ -59,10 +59,11 @@ export function useMarketState(deps: MarketDeps = defaultDeps) {
     priceSub.current?.cancel();
     priceSub.current = svc.current?.stream.listen((map) => {
       if (!mounted.current) return;
-      for (const [symbol, snap] of map) {
+      // forEach, as entry pairs would be made for every quote of every poll.
+      map.forEach((snap, symbol) => {
         const price = snap.price;
         if (price !== undefined) sparkStore.addPoint(symbol, snap.ts, price);
-      }
+      });
       show(latest, map);
       // Most maps only move prices; the screen itself redraws only when its shape changes.
       const hasPrices = map.size > 0;
