@@ -66,6 +66,10 @@ export const PrefKeys = {
   // The user's order of the market cards; absent keeps the default order.
   marketOrder: key('market_order_v1', 'stringList'),
 
+  // The guests' free analyses: the local date counted (YYYY-MM-DD) and the runs started on it.
+  analyzeFreeDate: key('analyze_free_date', 'string'),
+  analyzeFreeCount: key('analyze_free_count', 'int', 0),
+
   // The price alerts, as the JSON text of their list in creation order.
   priceAlerts: key('price_alerts_v1', 'string'),
   // Every stored alert list that could not be read, oldest first; only ever appended to.

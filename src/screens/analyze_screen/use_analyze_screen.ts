@@ -4,7 +4,7 @@ import { AppBus, type AnalyzeIntent } from '../../core/app_bus';
 import { BuildConfig } from '../../core/build_config';
 import { useObservable, type ObservableValue } from '../../core/observable';
 import { Session } from '../../core/session';
-import { preferences } from '../../platform/preferences';
+import { preferences, type Preferences } from '../../platform/preferences';
 import {
   AnalyzeService,
   type AnalysisResult,
@@ -14,7 +14,7 @@ import { settings } from '../../settings';
 import { failureMessage, guestQuotaMessage } from './analyze_failures';
 import { INITIAL_INPUTS, parseInputs, type InputTexts } from './analyze_inputs';
 import { applyStopFilterToData } from './analysis_rules';
-import { enforceGuestDailyLimit, type QuotaPrefs } from './guest_quota';
+import { enforceGuestDailyLimit } from './guest_quota';
 import { isChoice } from './picker_items';
 
 export type AnalyzeDeps = {
@@ -22,7 +22,7 @@ export type AnalyzeDeps = {
   session: { readonly token: string | undefined; isLoggedInNotifier: ObservableValue<boolean> };
   appBus: { analyzeIntent: ObservableValue<AnalyzeIntent | undefined> };
   buildConfig: { load(): Promise<void> };
-  prefs: QuotaPrefs;
+  prefs: Preferences;
   supportEmail: string;
   now: () => Date;
 };
