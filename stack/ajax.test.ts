@@ -189,14 +189,39 @@ describe('hx_vlm_analyze', () => {
     [{ ...FIRST_SET, symbol: '' }, /symbol is required/],
     [{ ...FIRST_SET, tf: '7X' }, /unknown timeframe/],
     [{ symbol: 'XAUUSD' }, /tf is required/],
+    [{ ...FIRST_SET, equity: '1e308' }, /equity must be at most/],
+    [{ ...SECOND_SET, equity_usd: '-20' }, /equity must be a positive number/],
+    [{ ...FIRST_SET, equity: 'Infinity' }, /equity must be a positive number/],
+    [{ ...FIRST_SET, equity: 'NaN' }, /equity must be a positive number/],
+    [{ ...FIRST_SET, equity: '12abc' }, /equity must be a positive number/],
+    [{ ...FIRST_SET, risk: '-1' }, /risk must be a positive number/],
+    [{ ...FIRST_SET, risk: '150' }, /risk must be at most 100/],
+    [{ ...SECOND_SET, lot_size: '-0.5' }, /lot must be a positive number/],
+    [{ ...FIRST_SET, price: '-1.2' }, /price must be a positive number/],
   ] as const) {
     test(`refuses ${JSON.stringify(fields)} with 400`, async () => {
       const { status, body } = await analyze(fields);
       assert.equal(status, 400);
       assert.equal(body.success, false);
+      assert.equal(body.error, 'INVALID_INPUT');
       assert.match(body.message!, pattern);
     });
   }
+
+  test('the risk line shows the amount; an empty field the app sends as 0 leaves it out', async () => {
+    for (const [fields, line] of [
+      [{ ...FIRST_SET, equity: '1000', risk: '2' }, /Risk per trade: 20 USD\./],
+      [{ ...FIRST_SET, equity: '1e15', risk: '100' }, /Risk per trade: 1000000000000000 USD\./],
+      [{ ...FIRST_SET, equity: '0', risk: '2' }, null],
+      [{ ...FIRST_SET, equity: '1000', risk: '0' }, null],
+    ] as const) {
+      const { status, body } = await analyze(fields);
+      assert.equal(status, 200);
+      if (line) assert.match(body.data.note, line);
+      else assert.doesNotMatch(body.data.note, /Risk per trade/);
+      assert.doesNotMatch(body.data.note, /Infinity|NaN|-\d+ USD/);
+    }
+  });
 
   test('a valid bearer token is accepted; a forged, expired or malformed one is UNAUTHORIZED', async () => {
     const good = await tokenFor(stack);
@@ -313,6 +338,18 @@ describe('vlm_subscribe_direct and vlm_subscribe_agency', () => {
     ['blank name', { ...DIRECT, name: '   ' }, /Missing required fields: name/],
     ['bad e-mail', { ...DIRECT, email: 'not-an-email' }, /e-mail/],
     ['bad Base64', { ...DIRECT, payment_receipt_b64: 'abc$$$' }, /not valid Base64/],
+    ['an 8 MB name', { ...DIRECT, name: 'x'.repeat(8 * 1024 * 1024) }, /Too long.*: name\./],
+    [
+      'a phone and an account over 4 KB',
+      { ...AGENCY, phone: '1'.repeat(4097), account: 'a'.repeat(5000) },
+      /Too long \(at most 4 KB each\): phone, account\./,
+    ],
+    ['an Arabic name over 4 KB in UTF-8', { ...DIRECT, name: 'س'.repeat(2049) }, /: name\./],
+    [
+      'a file name over 4 KB',
+      { ...DIRECT, payment_receipt_b64: b64('x'), payment_receipt_name: 'n'.repeat(4097) },
+      /payment_receipt_name/,
+    ],
     [
       'oversized attachment',
       { ...DIRECT, payment_receipt_b64: b64(Buffer.alloc(10 * 1024 * 1024 + 1)) },
@@ -329,6 +366,14 @@ describe('vlm_subscribe_direct and vlm_subscribe_agency', () => {
       assert.equal((await state()).subscriptions.length, before);
     });
   }
+
+  test('a field of exactly 4 KB is stored whole', async () => {
+    const name = 'س'.repeat(2048);
+    const res = await postForm(ajax(), { ...DIRECT, name });
+    const body = (await res.json()) as { success: boolean; data: { id: number } };
+    assert.equal(body.success, true);
+    assert.equal((await state()).subscriptions.find((s) => s.id === body.data.id).name, name);
+  });
 
   test('a body over the limit is refused with 413 and a clear message', async () => {
     const res = await postForm(ajax(), {

@@ -100,12 +100,16 @@ const DB_FILE = 'velmora.sqlite';
 
 /**
  * The data directory, readable by its owner only: it holds password hashes and subscribers'
- * contact data. A folder that exists already is tightened only when it is a data directory
+ * contact data. A folder that exists already is tightened when it is empty or a data directory
  * (one that holds the database), never some other folder the setting happens to name.
  */
 export function prepareDataDir(dataDir: string): void {
   const created = fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  if (created !== undefined || fs.existsSync(path.join(dataDir, DB_FILE)))
+  if (
+    created !== undefined ||
+    fs.readdirSync(dataDir).length === 0 ||
+    fs.existsSync(path.join(dataDir, DB_FILE))
+  )
     fs.chmodSync(dataDir, 0o700);
 }
 

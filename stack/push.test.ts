@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   openEventStream,
   postJson,
+  sleep,
   startTestStack,
   type EventStream,
   type TestStack,
@@ -12,8 +13,7 @@ import {
 let stack: TestStack;
 const site = (p: string): string => `${stack.siteUrl}${p}`;
 const newToken = async (): Promise<string> =>
-  ((await (await postJson(site('/push/token'), {})).json()) as { token: string })
-    .token;
+  ((await (await postJson(site('/push/token'), {})).json()) as { token: string }).token;
 const push = (body: unknown): Promise<Response> => postJson(site('/dev/push'), body);
 const NOTE = { title: 'Gold analysis', body: 'XAUUSD 1H is ready' };
 const DATA = {
@@ -117,5 +117,104 @@ describe('push relay', () => {
   test('a stream without a valid token is refused', async () => {
     assert.equal((await fetch(site('/push/stream'))).status, 400);
     assert.equal((await fetch(site('/push/stream?token=%20'))).status, 400);
+  });
+});
+
+describe('push relay limits and log', () => {
+  let logged: TestStack;
+  const lines: string[] = [];
+  const at = (p: string): string => `${logged.siteUrl}${p}`;
+  const tokenOf = async (): Promise<string> =>
+    ((await (await postJson(at('/push/token'), {})).json()) as { token: string }).token;
+  const send = async (token: string, data: Record<string, string>) =>
+    (await (
+      await postJson(at('/dev/push'), { to: 'token', token, notification: NOTE, data })
+    ).json()) as { delivered: number; queued: number; dropped: number };
+  /** Events of a fresh stream up to the `last` marker message, as their `seq` values. */
+  const heldSeqs = async (token: string): Promise<string[]> => {
+    const s = await openEventStream(at(`/push/stream?token=${encodeURIComponent(token)}`));
+    streams.push(s);
+    const seqs: string[] = [];
+    for (;;) {
+      const m = (await s.next()) as { data: { seq: string } };
+      if (m.data.seq === 'last') return seqs;
+      seqs.push(m.data.seq);
+    }
+  };
+  const openStreams = async (): Promise<number> =>
+    ((await (await fetch(at('/dev/state'))).json()) as { push: { openStreams: number } }).push
+      .openStreams;
+
+  before(async () => {
+    logged = await startTestStack({}, undefined, { log: (l) => lines.push(l) });
+  });
+  after(async () => {
+    await logged.close();
+  });
+
+  test('opening and closing a stream each write a log line, the token masked', async () => {
+    const token = await tokenOf();
+    const s = await openEventStream(at(`/push/stream?token=${encodeURIComponent(token)}`));
+    await send(token, { seq: '1' });
+    await s.next();
+    s.close();
+    while (await openStreams()) await sleep(20);
+    const mine = lines.filter((l) => l.startsWith('GET /push/stream'));
+    assert.match(mine[0]!, /^GET \/push\/stream\?token=\*\*\* 200 stream open$/);
+    assert.match(mine[1]!, /^GET \/push\/stream\?token=\*\*\* 200 stream closed after \d+\.\d s$/);
+    assert.ok(lines.every((l) => !l.includes(token)));
+  });
+
+  test('held messages are capped by count: the newest 50 stay', async () => {
+    const token = await tokenOf();
+    for (let i = 0; i < 60; i++) await send(token, { seq: String(i) });
+    await send(token, { seq: 'last' });
+    const seqs = await heldSeqs(token);
+    assert.deepEqual(
+      seqs,
+      Array.from({ length: 49 }, (_, i) => String(i + 11)),
+    );
+  });
+
+  test('held messages are capped by bytes: the newest that fit in 256 KB stay', async () => {
+    const token = await tokenOf();
+    const pad = 'x'.repeat(20 * 1024);
+    for (let i = 0; i < 40; i++) await send(token, { seq: String(i), pad });
+    await send(token, { seq: 'last' });
+    const seqs = await heldSeqs(token);
+    // 12 messages of about 20 KB and the marker fit; the oldest gave way.
+    assert.deepEqual(
+      seqs,
+      Array.from({ length: 12 }, (_, i) => String(i + 28)),
+    );
+  });
+
+  test('a message larger than the whole allowance is dropped, not held', async () => {
+    const token = await tokenOf();
+    const sent = await send(token, { seq: 'big', pad: 'x'.repeat(300 * 1024) });
+    assert.deepEqual([sent.queued, sent.dropped], [0, 1]);
+  });
+
+  test('a stream whose reader stops taking data is dropped, and the relay says so', async () => {
+    const token = await tokenOf();
+    const others = await openStreams();
+    const { request } = await import('node:http');
+    const req = request(at(`/push/stream?token=${encodeURIComponent(token)}`));
+    const res = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+      req.on('response', resolve).on('error', reject).end();
+    });
+    res.pause(); // reads nothing more: the socket's buffers fill, then the server's
+    const closed = new Promise<void>((resolve) => res.socket.once('close', () => resolve()));
+    const pad = 'x'.repeat(900 * 1024);
+    let sends = 0;
+    while ((await openStreams()) > others && sends < 200) {
+      await send(token, { pad });
+      sends++;
+    }
+    assert.equal(await openStreams(), others);
+    await closed;
+    assert.ok(lines.some((l) => /dropped: its reader stopped taking data/.test(l)));
+    // Later messages are held for the next stream, as for any token without one.
+    assert.equal((await send(token, { seq: 'after' })).queued, 1);
   });
 });

@@ -37,6 +37,8 @@ export interface StackOptions {
   dataDir?: string;
   webRoot?: string;
   quiet?: boolean;
+  /** Receives the stack's log lines instead of the console. */
+  log?: (line: string) => void;
   env?: Record<string, string | undefined>;
 }
 
@@ -112,6 +114,8 @@ function guardRequests(app: FastifyInstance, ctx: StackContext, hosts: HostPolic
 
   // Bodies that could not be read are answered before any route runs, in the route's own terms.
   app.addHook('preHandler', async (req, reply) => {
+    // Without a route the answer is "no route", as WordPress matches routes before reading bodies.
+    if (req.is404) return undefined;
     const area = areaOf(pathOf(req.url));
     const body = req.body;
     if (body instanceof InvalidForm) {
@@ -283,7 +287,8 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
   if (opts.bridgePort !== undefined) settings.bridgePort = opts.bridgePort;
   if (opts.dataDir) settings.dataDir = path.resolve(opts.dataDir);
   const webRoot = path.resolve(opts.webRoot ?? path.join(__dirname, '..', 'dist'));
-  const log = opts.quiet ? () => {} : (line: string) => console.log(`[stack] ${line}`);
+  const log =
+    opts.log ?? (opts.quiet ? () => {} : (line: string) => console.log(`[stack] ${line}`));
 
   const db = openDatabase(settings.dataDir);
   const attachmentsDir = path.join(settings.dataDir, 'attachments');

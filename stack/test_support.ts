@@ -3,33 +3,38 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStack, type RunningStack } from './server';
+import { startStack, type RunningStack, type StackOptions } from './server';
 
 export interface TestStack extends RunningStack {
   dataDir: string;
 }
 
-/** A stack on free loopback ports with its own temporary data directory. */
+/**
+ * A stack on free loopback ports with its own temporary data directory (removed on close), or with
+ * the data directory `opts.dataDir` names (kept, so a test can start a stack on it again).
+ */
 export async function startTestStack(
   env: Record<string, string> = {},
   webRoot?: string,
+  opts: Pick<StackOptions, 'host' | 'dataDir' | 'log'> = {},
 ): Promise<TestStack> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-stack-'));
+  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-stack-'));
   const stack = await startStack({
     host: '127.0.0.1',
     sitePort: 0,
     bridgePort: 0,
-    dataDir,
     quiet: true,
     webRoot: webRoot ?? path.join(dataDir, 'no-web-build'),
     env,
+    ...opts,
+    dataDir,
   });
   return {
     ...stack,
     dataDir,
     async close() {
       await stack.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
