@@ -79,3 +79,10 @@ export function formatIsoLocal(p: IsoDateTime, zoneless: 'local' | 'utc' = 'loca
   utc.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
   return formatLocal(utc.getTime() - (p.offsetMinutes ?? 0) * 60_000);
 }
+
+/** "HH:MM:SS" of a moment in the device's time zone; empty for an invalid moment. */
+export function formatClock(epochMs: number): string {
+  const d = new Date(epochMs);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TickPollingService } from '../../services/tick_polling_service';
@@ -84,5 +85,39 @@ describe('the strip', () => {
     view.unmount();
     expect(stop).toHaveBeenCalled();
     expect(svc.stream.hasListeners).toBe(false);
+  });
+});
+
+describe('delayed prices', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const opacityOf = () =>
+    StyleSheet.flatten(screen.getByTestId('ticker-strip-dimmer').props.style).opacity ?? 1;
+
+  test('the strip dims five seconds after the last good poll and clears on the next', () => {
+    let svc: TickPollingService | undefined;
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MinimalTickerStrip
+          createService={(symbols) =>
+            (svc = new TickPollingService(symbols, {
+              statsUrl: 'http://bridge.invalid/stats',
+              fetch: () => new Promise<Response>(() => {}),
+              log: () => {},
+            }))
+          }
+        />
+      </PaperProvider>,
+    );
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(opacityOf()).toBe(1);
+    act(() => svc!.lastSuccess.set(Date.now()));
+    act(() => jest.advanceTimersByTime(4_999));
+    expect(opacityOf()).toBe(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(opacityOf()).toBeLessThan(1);
+    act(() => svc!.lastSuccess.set(Date.now()));
+    expect(opacityOf()).toBe(1);
   });
 });

@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Fragment, memo, useEffect, useState, type Ref } from 'react';
+import { Fragment, memo, useEffect, useState, type ReactNode, type Ref } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { TickBridgeConfig } from '../../core/build_config';
 import { fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../core/market';
+import { useStaleSince } from '../../core/market/use_stale_since';
+import type { ObservableValue } from '../../core/observable';
 import { TickPollingService } from '../../services/tick_polling_service';
 import { AppTheme, useAppTheme } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
@@ -78,6 +80,22 @@ function CellRow({ cells }: { cells: readonly Cell[] }) {
   );
 }
 
+/** Dims the strip while its prices are delayed; the only part that listens to the poll times. */
+const StaleDimmer = memo(function StaleDimmer({
+  lastSuccess,
+  children,
+}: {
+  lastSuccess: ObservableValue<number | undefined>;
+  children: ReactNode;
+}) {
+  const stale = useStaleSince(lastSuccess) !== undefined;
+  return (
+    <View style={[styles.fill, stale && styles.stale]} testID="ticker-strip-dimmer">
+      {children}
+    </View>
+  );
+});
+
 export type TickerStripProps = {
   createService?: (symbols: readonly string[]) => TickPollingService;
 };
@@ -128,22 +146,26 @@ export function MinimalTickerStrip({
       onResponderRelease={resume}
       onResponderTerminate={resume}
     >
-      <Animated.View
-        ref={rowRef as Ref<View> | undefined}
-        testID="ticker-strip-row"
-        style={[styles.row, rowStyle]}
-        onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
-      >
-        <CellRow cells={cells} />
-        <View style={{ width: 5 }} />
-        <CellRow cells={cells} />
-      </Animated.View>
+      <StaleDimmer lastSuccess={svc.lastSuccess}>
+        <Animated.View
+          ref={rowRef as Ref<View> | undefined}
+          testID="ticker-strip-row"
+          style={[styles.row, rowStyle]}
+          onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
+        >
+          <CellRow cells={cells} />
+          <View style={{ width: 5 }} />
+          <CellRow cells={cells} />
+        </Animated.View>
+      </StaleDimmer>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   band: { height: 70, overflow: 'hidden', direction: 'ltr' },
+  fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
+  stale: { opacity: 0.45 },
   row: {
     position: 'absolute',
     left: 0,

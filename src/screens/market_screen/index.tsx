@@ -73,6 +73,7 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
         initialPage={market.page}
         onPageChange={market.setPage}
         bottomInset={insets?.bottom ?? 0}
+        lastSuccess={market.lastSuccess}
         alertsCard={alerts.card}
       />
       {sheetOpen && (

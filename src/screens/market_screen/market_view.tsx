@@ -9,6 +9,7 @@ import { tr } from '../../core/text';
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { MarketPager, type MarketPagerHandle } from './market_pager';
+import { MarketCaption } from './market_caption';
 import { chunks6 } from './market_pages';
 import { PageDots } from './page_dots';
 import { SessionsPanel } from './sessions_panel';
@@ -17,10 +18,6 @@ export const texts = {
   title: ['السوق الآن', 'Market Now'],
   reorder: ['ترتيب', 'Reorder'],
   refresh: ['تحديث الآن', 'Refresh now'],
-  caption: [
-    'يتم تحديث الأسعار وحركة الشارت في هذه القائمة بشكل لحظي كل ثانية.',
-    'Prices and chart movement in this list update live every second.',
-  ],
   noData: [
     'لا توجد بيانات أسعار حاليًا. تأكد من اتصال الإنترنت ثم اضغط "تحديث".',
     'No price data received yet. Check your connection then tap "Refresh".',
@@ -44,6 +41,8 @@ export type MarketViewProps = {
   /** The alerts card, placed between the pages and the sessions. */
   alertsCard?: ReactNode;
   bottomInset: number;
+  /** When the poller last read a good reply; only the caption listens to it. */
+  lastSuccess: ObservableValue<number | undefined>;
 };
 
 /** The Market tab as drawn from plain data; the wiring lives in the screen's hook. */
@@ -133,9 +132,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
       testID="market-screen"
     >
       <CommonCard title={tr(p.isArabic, texts.title)} trailing={trailing} padding={16}>
-        <Text style={[styles.caption, { color: withAlpha(colors.onSurface, 0.65) }]}>
-          {tr(p.isArabic, texts.caption)}
-        </Text>
+        <MarketCaption isArabic={p.isArabic} lastSuccess={p.lastSuccess} />
         <View style={{ height: 12 }} />
         {body}
       </CommonCard>
@@ -146,7 +143,6 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 16 },
   trailing: { flexDirection: 'row', alignItems: 'center' },
-  caption: { fontSize: 11, ...AppTheme.cairo(400) },
   centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   noData: { fontSize: 13, textAlign: 'center', marginTop: 8, ...AppTheme.cairo(400) },
   heading: { fontSize: 16, alignSelf: 'flex-start', ...AppTheme.cairo(900) },

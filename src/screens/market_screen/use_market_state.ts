@@ -29,11 +29,6 @@ export type MarketState = Readonly<{
 
 const EMPTY: TickMap = new Map();
 
-// The box is the hook's own long-lived channel to the pages; setting it is how prices move.
-function show(latest: ObservableValue<TickMap>, map: TickMap): void {
-  latest.value = map;
-}
-
 /**
  * The market screen's wiring: its poller, its chart history, the order and the refresh.
  * Prices go to `latest`, which only the pages listen to, so a price update redraws the
@@ -52,6 +47,8 @@ export function useMarketState(deps: MarketDeps = defaultDeps) {
   const [latest] = useState(() => new ObservableValue<TickMap>(EMPTY));
   const [sparkStore] = useState(() => new SparklineStore());
   const [prevPrices] = useState(() => new PriceMoves());
+  // The poller's time of its last good poll, for the caption's staleness marker.
+  const [lastSuccess] = useState(() => new ObservableValue<number | undefined>(undefined));
   // The pager's page, kept across the pager's remounts (refresh shows the spinner in its place).
   const [page, setPage] = useState(0);
 
@@ -64,7 +61,7 @@ export function useMarketState(deps: MarketDeps = defaultDeps) {
         const price = snap.price;
         if (price !== undefined) sparkStore.addPoint(symbol, snap.ts, price);
       });
-      show(latest, map);
+      latest.set(map);
       // Most maps only move prices; the screen itself redraws only when its shape changes.
       const hasPrices = map.size > 0;
       if (shape.current.loading || shape.current.hasPrices !== hasPrices) {
@@ -78,6 +75,8 @@ export function useMarketState(deps: MarketDeps = defaultDeps) {
     mounted.current = true;
     const service = deps.createService(MARKET_SYMBOLS);
     svc.current = service;
+    lastSuccess.set(service.lastSuccess.value);
+    const offSuccess = service.lastSuccess.subscribe((t) => lastSuccess.set(t));
     attachStream();
     void service.start();
     void loadOrder(deps.preferences).then((order) => {
@@ -85,15 +84,16 @@ export function useMarketState(deps: MarketDeps = defaultDeps) {
     });
     return () => {
       mounted.current = false;
+      offSuccess();
       priceSub.current?.cancel();
       priceSub.current = undefined;
       void service.stop();
     };
-  }, [deps, attachStream]);
+  }, [deps, attachStream, lastSuccess]);
 
   const manualRefresh = useCallback(async () => {
     prevPrices.clear();
-    show(latest, EMPTY);
+    latest.set(EMPTY);
     shape.current = { loading: true, hasPrices: false };
     setState((s) => ({ ...s, loading: true, hasPrices: false }));
     const service = svc.current;
@@ -113,5 +113,15 @@ export function useMarketState(deps: MarketDeps = defaultDeps) {
     [deps],
   );
 
-  return { state, latest, sparkStore, prevPrices, page, setPage, manualRefresh, applyOrder };
+  return {
+    state,
+    latest,
+    sparkStore,
+    prevPrices,
+    page,
+    setPage,
+    manualRefresh,
+    applyOrder,
+    lastSuccess,
+  };
 }
