@@ -49,7 +49,7 @@ function addReceipt(
 }
 
 /** Judges an admin-ajax reply; completes when the site accepted the request. */
-function ensureAjaxOk(address: string, r: AjaxResponse): void {
+export function ensureAjaxOk(address: string, r: AjaxResponse): void {
   if (r.status >= 400) throw new AppException(`HTTP ${r.status}: ${address}\n${r.body}`);
   const verdict = r.body.trim();
   // admin-ajax answers "0" when no handler took the action.

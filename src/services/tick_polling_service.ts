@@ -82,6 +82,43 @@ function isObject(v: unknown, exact: boolean): v is Record<string, unknown> {
   );
 }
 
+/**
+ * Reads one stats body into the quotes under the keys `keysFor` gives each bridge name;
+ * `onList` hears how many entries the bridge sent before they are read. Throws a SyntaxError
+ * for a body that is not JSON and a TypeError for JSON of another shape.
+ */
+export function readStatsBody(
+  body: string,
+  keysFor: (name: string) => readonly string[],
+  onList?: (count: number) => void,
+): Map<string, TickSnapshot> {
+  // Only the exact reader hands out numbers as objects; JSON.parse never does.
+  const exact = needsExactReader(body);
+  const decoded: unknown = exact ? parseJson(body) : JSON.parse(body);
+  if (!isObject(decoded, exact)) throw new TypeError('Stats reply is not a JSON object');
+  const raw = decoded.symbols ?? [];
+  if (!Array.isArray(raw)) throw new TypeError('"symbols" is not an array');
+  onList?.(raw.length);
+
+  const out = new Map<string, TickSnapshot>();
+  for (const item of raw as unknown[]) {
+    if (!isObject(item, exact)) throw new TypeError('A "symbols" element is not an object');
+    const name = item.symbol ?? '';
+    if (typeof name !== 'string') throw new TypeError('"symbol" is not text');
+    // Blank and unknown names have no keys; a quote nobody here wants is not read at all.
+    const keys = keysFor(name);
+    if (keys.length === 0) continue;
+    const snap = new Snapshot({
+      bid: readDouble(item.bid),
+      ask: readDouble(item.ask),
+      last: readDouble(item.last),
+      ts: readInt(item.ts),
+    });
+    for (const key of keys) out.set(key, snap);
+  }
+  return out;
+}
+
 const utf8 =
   typeof TextDecoder === 'function'
     ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
@@ -116,6 +153,9 @@ export class TickPollingService {
   // The same list for lookups on every entry of every poll.
   private readonly wanted: ReadonlySet<string>;
   private readonly keysByName = new Map<string, readonly string[]>();
+  private readonly keysOf = (name: string): readonly string[] => this.keysFor(name);
+  private readonly logCount = (count: number): void =>
+    this.log(`${TAG} symbols from bridge=${count}, wanted=${this.wantedSymbols.length}`);
   readonly stream = new Channel<TickMap>();
   /** When the last reply was read and taken (published or unchanged); undefined before the first. */
   readonly lastSuccess = new ObservableValue<number | undefined>(undefined);
@@ -254,30 +294,7 @@ export class TickPollingService {
   }
 
   private ingest(body: string): void {
-    // Only the exact reader hands out numbers as objects; JSON.parse never does.
-    const exact = needsExactReader(body);
-    const decoded: unknown = exact ? parseJson(body) : JSON.parse(body);
-    if (!isObject(decoded, exact)) throw new TypeError('Stats reply is not a JSON object');
-    const raw = decoded.symbols ?? [];
-    if (!Array.isArray(raw)) throw new TypeError('"symbols" is not an array');
-    this.log(`${TAG} symbols from bridge=${raw.length}, wanted=${this.wantedSymbols.length}`);
-
-    const out = new Map<string, TickSnapshot>();
-    for (const item of raw as unknown[]) {
-      if (!isObject(item, exact)) throw new TypeError('A "symbols" element is not an object');
-      const name = item.symbol ?? '';
-      if (typeof name !== 'string') throw new TypeError('"symbol" is not text');
-      // Blank and unknown names have no keys; a quote nobody here wants is not read at all.
-      const keys = this.keysFor(name);
-      if (keys.length === 0) continue;
-      const snap = new Snapshot({
-        bid: readDouble(item.bid),
-        ask: readDouble(item.ask),
-        last: readDouble(item.last),
-        ts: readInt(item.ts),
-      });
-      for (const key of keys) out.set(key, snap);
-    }
+    const out = readStatsBody(body, this.keysOf, this.logCount);
 
     if (mapEqualsPrices(out, this.lastPublished)) return;
     this.lastPublished = new FrozenTickMap(out);
