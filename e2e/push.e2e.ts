@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 type Entry = { title: string | null; body: string | null; data: Record<string, string>; topic: string };
 
 test.beforeEach(async ({ request }) => {
-  await request.post('/dev/reset?scenario=default');
+  await request.post('/dev/reset?scenario=default', { data: {} });
 });
 
 /**
