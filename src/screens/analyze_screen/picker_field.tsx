@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
@@ -46,7 +46,16 @@ export function PickerField({ label, items, value, onChange, isArabic, testID }:
       </Pressable>
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={[styles.dialog, direction]}>
-          <Dialog.Title style={[AppTheme.cairo(700), styles.dialogTitle]}>{label}</Dialog.Title>
+          <Dialog.Title
+            style={[
+              AppTheme.cairo(700),
+              styles.dialogTitle,
+              // Paper aligns the title left; the browser takes that literally in Arabic.
+              Platform.OS === 'web' && { textAlign: isArabic ? 'right' : 'left' },
+            ]}
+          >
+            {label}
+          </Dialog.Title>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView testID={`${testID}-list`}>
               {items.map((item) =>
