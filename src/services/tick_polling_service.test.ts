@@ -358,16 +358,21 @@ describe('fetchOnce against a loopback bridge', () => {
   });
 });
 
-describe('start and stop', () => {
+// Fake timers, with the loopback server's and the channel's own callbacks left real.
+function useFakeTimers() {
   beforeEach(() =>
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
   );
   afterEach(() => jest.useRealTimers());
+}
 
-  const until = async (cond: () => boolean) => {
-    for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r));
-    expect(cond()).toBe(true);
-  };
+const until = async (cond: () => boolean) => {
+  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r));
+  expect(cond()).toBe(true);
+};
+
+describe('start and stop', () => {
+  useFakeTimers();
 
   test('start polls at once, then every second; twice in a row starts once; stop ends it', async () => {
     const { svc } = service(['EURUSD']);
@@ -453,15 +458,7 @@ describe('start and stop', () => {
 });
 
 describe('replies that overtake each other, and a bridge that never answers', () => {
-  beforeEach(() =>
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
-  );
-  afterEach(() => jest.useRealTimers());
-
-  const until = async (cond: () => boolean) => {
-    for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r));
-    expect(cond()).toBe(true);
-  };
+  useFakeTimers();
 
   test('a late reply of an older poll is dropped, so prices never go back', async () => {
     const { svc, maps, lines } = service(['EURUSD']);
