@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
@@ -30,6 +32,8 @@ export type CalendarViewProps = {
 /** The calendar page drawn from its state alone. */
 export function CalendarView({ state, isArabic, onRefresh }: CalendarViewProps) {
   const { colors } = useAppTheme();
+  // The shell's insets include its tab bar, which floats over the page.
+  const insets = useContext(SafeAreaInsetsContext);
   const t = (pair: Bilingual) => tr(isArabic, pair);
   let body;
   if (state.loading) body = <ActivityIndicator testID="calendar-loading" />;
@@ -59,7 +63,12 @@ export function CalendarView({ state, isArabic, onRefresh }: CalendarViewProps) 
           />
         </Tooltip>
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: (insets?.bottom ?? 0) + spacing.xxl },
+        ]}
+      >
         {state.endpoint !== '' ? (
           <CommonCard title={t(texts.source)} testID="calendar-source">
             <Text style={[AppTheme.cairo(400), styles.muted, { color: colors.onSurfaceVariant }]}>
@@ -97,6 +106,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   title: { flex: 1, fontSize: 20, textAlign: 'auto' },
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  content: { padding: spacing.lg, gap: spacing.lg },
   muted: { fontSize: 13, textAlign: 'auto' },
 });

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Fragment } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr, type Bilingual } from '../../core/text';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
-import { guidanceText } from './guidance_texts';
+import { GUIDANCE } from './guidance_texts';
 
 const texts = {
   title: ['إرشادات التداول', 'Trading Guidance'] as Bilingual,
@@ -88,7 +89,13 @@ export function GuidanceSheet({
                 { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
               ]}
             >
-              {guidanceText(isArabic)}
+              {GUIDANCE.map((section, i) => (
+                <Fragment key={i}>
+                  {i > 0 ? '\n\n' : ''}
+                  <Text style={AppTheme.cairo(800)}>{tr(isArabic, section.title)}</Text>
+                  {section.bullets.map((b) => `\n• ${tr(isArabic, b)}`).join('')}
+                </Fragment>
+              ))}
             </Text>
           </ScrollView>
         </View>

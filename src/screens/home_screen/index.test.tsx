@@ -9,6 +9,7 @@ import { WpPost } from '../../services/articles/wp_post';
 import { AppTheme } from '../../theme';
 import { openPostLink } from './articles_card';
 import { HomeScreen } from './index';
+import { guidanceText } from './guidance_texts';
 import type { HomeDeps } from './use_home';
 
 const post = (title: string, extra: Record<string, unknown> = {}) =>
@@ -137,7 +138,9 @@ test('a guest sees no Signed In badge; the guidance sheet opens with its five se
   expect(screen.queryByTestId('badge-signedIn')).toBeNull();
   expect(screen.getByText('Market Now • Open Now')).toBeTruthy();
   fireEvent.press(screen.getByTestId('guidance-open'));
-  const text = String(screen.getByTestId('guidance-text').props.children);
+  expect(screen.getByTestId('guidance-sheet')).toHaveStyle({ direction: 'ltr' });
+  expect(within(screen.getByTestId('guidance-text')).getByText('Professional tips:')).toBeTruthy();
+  const text = guidanceText(false);
   expect(text.split('\n\n').map((s) => s.split('\n')[0])).toEqual([
     'Trading Alerts & Guidance:',
     'Watching ATR (Average True Range):',

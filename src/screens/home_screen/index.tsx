@@ -1,4 +1,5 @@
-import { useState, type ReactNode } from 'react';
+import { useContext, useState, type ReactNode } from 'react';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../../settings';
@@ -36,6 +37,8 @@ export function HomeScreen({
   strip,
 }: HomeScreenProps) {
   const { colors } = useAppTheme();
+  // The shell's insets include its tab bar, which floats over the page.
+  const insets = useContext(SafeAreaInsetsContext);
   const home = useHome(deps);
   const [guidance, setGuidance] = useState(false);
   // Drawn again with every feed or sign-in change; there is no timer of its own.
@@ -50,7 +53,12 @@ export function HomeScreen({
         { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: colors.pageBackground },
       ]}
     >
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: (insets?.bottom ?? 0) + spacing.xxl },
+        ]}
+      >
         <WelcomePanel
           isArabic={isArabic}
           heading={welcomeHeading(isArabic, home.token, home.user)}
@@ -92,5 +100,5 @@ const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 18, paddingBottom: spacing.xxl },
+  content: { padding: 18 },
 });

@@ -1,0 +1,152 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/dev/reset?scenario=default', { data: {} });
+});
+
+const LANGUAGES = [
+  {
+    name: 'English',
+    isArabic: false,
+    site: '',
+    categories: [32, 24, 94],
+    pills: ['Analyses', 'Market News', 'News'],
+    alerts: 'Alerts',
+    label: 'News: ',
+    guidance: 'Trading Alerts & Guidance:',
+    dir: 'ltr',
+  },
+  {
+    name: 'Arabic',
+    isArabic: true,
+    site: '/ar',
+    categories: [34, 26, 102],
+    pills: ['تحليلات', 'أخبار السوق', 'أخبار'],
+    alerts: 'التنبيهات',
+    label: 'أخبار: ',
+    guidance: 'تنبيهات وإرشادات التداول:',
+    dir: 'rtl',
+  },
+] as const;
+
+type Lang = (typeof LANGUAGES)[number];
+
+async function openStreams(request: APIRequestContext): Promise<number> {
+  return ((await (await request.get('/dev/state')).json()) as { push: { openStreams: number } })
+    .push.openStreams;
+}
+
+async function openHome(page: Page, lang: Lang) {
+  await page.goto('/');
+  await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+  if (lang.isArabic) {
+    await page.getByTestId('language-menu').click();
+    await page.getByText('العربية', { exact: true }).click();
+    await expect(page.getByTestId('tab-bar')).toHaveCSS('direction', 'rtl', { timeout: 20_000 });
+  }
+  await expect(page.getByTestId('home-screen')).toHaveCSS('direction', lang.dir);
+}
+
+/** The titles the site lists for a category, as the tiles show them: tags gone, entities kept. */
+async function siteTitles(request: APIRequestContext, lang: Lang, category: number) {
+  const r = await request.get(
+    `${lang.site}/wp-json/wp/v2/posts?per_page=6&orderby=date&_embed&categories=${category}`,
+  );
+  const posts = (await r.json()) as { title: { rendered: string } }[];
+  return posts.map((p) => p.title.rendered.replace(/<[^>]*>/g, '').trim());
+}
+
+const home = (page: Page) => page.getByTestId('home-screen');
+
+for (const lang of LANGUAGES) {
+  test(`${lang.name}: each pill lists its category's posts with their pictures`, async ({
+    page,
+    request,
+  }) => {
+    await openHome(page, lang);
+    const card = home(page).getByTestId('articles-card');
+    await expect(card.getByTestId('post-tile').first()).toBeVisible({ timeout: 15_000 });
+    for (const [i, category] of lang.categories.entries()) {
+      await card.getByTestId(`article-pill-${i}`).click();
+      const want = await siteTitles(request, lang, category);
+      expect(want.length).toBeGreaterThan(0);
+      await expect(card.getByTestId('post-title')).toHaveText(want);
+      await expect(card.getByTestId('post-tile').first()).toContainText(lang.pills[i]);
+      // Every picture the site gives is loaded and drawn.
+      const covers = card.getByTestId('post-cover').locator('img');
+      await expect(covers.first()).toBeVisible();
+      await expect
+        .poll(() =>
+          covers.evaluateAll((imgs) =>
+            imgs.every((im) => (im as HTMLImageElement).naturalWidth > 0),
+          ),
+        )
+        .toBe(true);
+    }
+  });
+
+  test(`${lang.name}: a push shows in the Alerts badge and the list, and a delete survives a reload`, async ({
+    page,
+    request,
+  }) => {
+    await openHome(page, lang);
+    await expect.poll(() => openStreams(request), { timeout: 15_000 }).toBe(1);
+    const badge = home(page).getByTestId('badge-alerts');
+    // The icon is a glyph of the icon font before the text.
+    await expect(badge).toHaveText(new RegExp(`${lang.alerts}$`));
+    for (const title of ['Gold breaks out', 'ECB holds rates']) {
+      const r = await request.post('/dev/push', {
+        data: {
+          to: 'topic',
+          topic: 'channel_news',
+          notification: { title, body: 'Details inside' },
+          data: { topic: 'channel_news' },
+        },
+      });
+      expect(r.ok()).toBe(true);
+    }
+    await expect(badge).toHaveText(new RegExp(`${lang.alerts} \\(2\\)$`));
+    await badge.click();
+    const rows = home(page).getByTestId('feed-row-text');
+    await expect(rows).toHaveText([
+      `${lang.label}ECB holds rates — Details inside`,
+      `${lang.label}Gold breaks out — Details inside`,
+    ]);
+    await expect(home(page).getByTestId('feed-row-time').first()).toHaveText(/\d{2}:\d{2}$/);
+
+    await home(page).getByTestId('feed-delete-0').click();
+    await expect(rows).toHaveText([`${lang.label}Gold breaks out — Details inside`]);
+    await expect(badge).toHaveText(new RegExp(`${lang.alerts} \\(1\\)$`));
+
+    await page.reload();
+    await expect(home(page).getByTestId('badge-alerts')).toHaveText(
+      new RegExp(`${lang.alerts} \\(1\\)$`),
+      {
+        timeout: 20_000,
+      },
+    );
+    await home(page).getByTestId('badge-alerts').click();
+    await expect(home(page).getByTestId('feed-row-text')).toHaveText([
+      `${lang.label}Gold breaks out — Details inside`,
+    ]);
+  });
+
+  test(`${lang.name}: the guidance sheet opens, and the shortcuts select their tabs`, async ({
+    page,
+  }) => {
+    await openHome(page, lang);
+    await home(page).getByTestId('guidance-open').click();
+    const sheet = page.getByTestId('guidance-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText(lang.guidance);
+    await expect(sheet).toHaveCSS('direction', lang.dir);
+    await page.getByTestId('guidance-dismiss').click();
+    await expect(sheet).toHaveCount(0);
+
+    await home(page).getByTestId('home-analyzer').click();
+    await expect(page.getByTestId('tab-analyze')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('tab-home').click();
+    await home(page).getByTestId('badge-market').click();
+    await expect(page.getByTestId('tab-market')).toHaveAttribute('aria-selected', 'true');
+  });
+}
