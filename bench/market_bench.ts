@@ -71,14 +71,20 @@ function collectGarbage(): void {
 
 const nsPer = (start: bigint, n: number) => Number(process.hrtime.bigint() - start) / n;
 
+/** What fetch hands the poller, with the body already in memory: the network costs nothing here. */
+class StubReply {
+  readonly status = 200;
+  constructor(private readonly payload: Uint8Array) {}
+  arrayBuffer(): Promise<ArrayBufferLike> {
+    return Promise.resolve(this.payload.buffer);
+  }
+}
+
 /** A poller reading the bench bodies from memory, so the loop measures our work, not the network. */
 function benchPoller(store: SparklineStore) {
   let i = 0;
-  // A reply object of the shape fetch gives.
-  const fetchStub = (async () => {
-    const payload = bytes[i++ % VARIANTS];
-    return { status: 200, arrayBuffer: async () => payload.buffer } as unknown as Response;
-  }) as typeof fetch;
+  const fetchStub = (() =>
+    Promise.resolve(new StubReply(bytes[i++ % VARIANTS]))) as unknown as typeof fetch;
   const svc = new TickPollingService(MARKET, {
     statsUrl: 'http://bench/stats',
     fetch: fetchStub,
