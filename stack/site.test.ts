@@ -71,14 +71,8 @@ describe('bad input and controls', () => {
   });
 
   test('POST /dev/reset knows its scenarios', async () => {
-    assert.equal(
-      (await postJson(`${web.siteUrl}/dev/reset?scenario=default`, {})).status,
-      200,
-    );
-    assert.equal(
-      (await postJson(`${web.siteUrl}/dev/reset?scenario=chaos`, {})).status,
-      400,
-    );
+    assert.equal((await postJson(`${web.siteUrl}/dev/reset?scenario=default`, {})).status, 200);
+    assert.equal((await postJson(`${web.siteUrl}/dev/reset?scenario=chaos`, {})).status, 400);
   });
 
   test('reset puts the bridge back to normal and unfreezes prices', async () => {
