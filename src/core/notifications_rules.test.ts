@@ -41,6 +41,13 @@ describe('NotificationPayload.fromMap', () => {
       { title: { a: 1 }, topic: 'mine' },
       { title: '{"a":1}', body: undefined, data: {}, topic: 'mine' },
     ],
+    [
+      'values too deep for JSON, one with a "toString" entry',
+      JSON.parse(
+        `{"title":${'['.repeat(20_000)}${']'.repeat(20_000)},"topic":{"toString":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`,
+      ),
+      { title: '[object Array]', body: undefined, data: {}, topic: '[object Object]' },
+    ],
   ])('%s', (_name, map, expected) => {
     expect(NotificationPayload.fromMap(map)).toEqual(expected);
   });

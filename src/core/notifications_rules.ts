@@ -33,8 +33,10 @@ export function asText(v: unknown): string | undefined {
       const json = JSON.stringify(v);
       if (json !== undefined) return json;
     } catch {
-      // A cyclic value has no JSON; its plain text form is the best there is.
+      // Too deep (or cyclic) for JSON; String() would recurse as deep, or call a "toString"
+      // entry of the data, so only the kind of value is told.
     }
+    return Object.prototype.toString.call(v);
   }
   return String(v);
 }

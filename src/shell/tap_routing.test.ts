@@ -32,6 +32,17 @@ test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
   [{ route: 'promo', tab: 'market' }, { tab: 'home' }],
   [{ tab: 2 }, { tab: 'home' }],
   [{ route: { to: 'analyze' } }, { tab: 'home' }],
+  [{ route: ['analyze'] }, { tab: 'home' }],
+  [
+    { route: 'analyze', symbol: { toString: 1 }, tf: [] },
+    { tab: 'analyze', intent: { symbol: undefined, tf: undefined } },
+  ],
 ])('data %j routes to %j', (data, expected) => {
   expect(routeTap(data)).toEqual(expected);
+});
+
+test('a route nested past the call stack routes home', () => {
+  const route = '['.repeat(20_000) + ']'.repeat(20_000);
+  const data = JSON.parse(`{"route":${route}}`) as Record<string, unknown>;
+  expect(routeTap(data)).toEqual({ tab: 'home' });
 });

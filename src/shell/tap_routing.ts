@@ -4,9 +4,10 @@ import type { TabKey } from '../core/tab_key';
 /** Where a tapped push message leads: a tab, and for Analyze what to preselect. */
 export type TapRoute = { tab: TabKey; intent?: AnalyzeIntent };
 
-/** Any data value as text; a missing one is empty. */
+/** A data value as text; a missing one, a list or a map is empty. */
 function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
+  // String() of a list recurses as deep as it nests and of a map calls its "toString" entry.
+  return v === undefined || v === null || typeof v === 'object' ? '' : String(v);
 }
 
 const TAB_OF_ROUTE: ReadonlyMap<string, TabKey> = new Map([
