@@ -212,6 +212,25 @@ describe('fetchOnce against a loopback bridge', () => {
     expect({ bid: s.bid, ask: s.ask, mid: s.mid, ts: s.ts }).toEqual(expected);
   });
 
+  test("where the engine's JSON.parse runs out of stack on a deep value, the body is still read", async () => {
+    const { svc, maps, lines } = service(['EURUSD']);
+    const body = el(`"bid":${deep('[2.5]')},"ask":1.2,"ts":9`);
+    setBridge(body);
+    const parse = jest.spyOn(JSON, 'parse').mockImplementationOnce(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    try {
+      await svc.fetchOnce();
+      expect(parse.mock.calls[0][0]).toBe(body);
+    } finally {
+      parse.mockRestore();
+    }
+    await delivered();
+    expect(lines.filter((l) => l.includes('error'))).toEqual([]);
+    const s = maps[0].get('EURUSD')!;
+    expect({ bid: s.bid, ask: s.ask, ts: s.ts }).toEqual({ bid: undefined, ask: 1.2, ts: 9 });
+  });
+
   test('publishes only on a change of price or timestamp, and an empty map once all are lost', async () => {
     const { svc, maps } = service(['EURUSD']);
     const steps: unknown[] = [

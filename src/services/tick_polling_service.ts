@@ -76,6 +76,21 @@ function needsExactReader(body: string): boolean {
   return body.indexOf('\\') >= 0 || MAY_HOLD_REAL_TS.test(body);
 }
 
+/**
+ * The decoded body, and whether it came from the exact reader (whose numbers may be objects).
+ * An engine whose JSON.parse recurses gives up on a value nested thousands deep with a
+ * RangeError; the exact reader keeps its own stack, so such a body is read all the same.
+ */
+function decode(body: string): { decoded: unknown; exact: boolean } {
+  if (needsExactReader(body)) return { decoded: parseJson(body), exact: true };
+  try {
+    return { decoded: JSON.parse(body), exact: false };
+  } catch (e) {
+    if (e instanceof RangeError) return { decoded: parseJson(body), exact: true };
+    throw e;
+  }
+}
+
 function isObject(v: unknown, exact: boolean): v is Record<string, unknown> {
   return (
     typeof v === 'object' && v !== null && !Array.isArray(v) && !(exact && v instanceof JsonNumber)
@@ -93,8 +108,7 @@ export function readStatsBody(
   onList?: (count: number) => void,
 ): Map<string, TickSnapshot> {
   // Only the exact reader hands out numbers as objects; JSON.parse never does.
-  const exact = needsExactReader(body);
-  const decoded: unknown = exact ? parseJson(body) : JSON.parse(body);
+  const { decoded, exact } = decode(body);
   if (!isObject(decoded, exact)) throw new TypeError('Stats reply is not a JSON object');
   const raw = decoded.symbols ?? [];
   if (!Array.isArray(raw)) throw new TypeError('"symbols" is not an array');
