@@ -81,6 +81,7 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
   const [oneShot, setOneShot] = useState(true);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
+  const start = isArabic ? 'right' : 'left';
 
   const add = async () => {
     const target = parseTarget(text);
@@ -107,14 +108,18 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
         }}
         testID="alert-dialog"
       >
-        <Dialog.Title style={[styles.title, { color: colors.onSurface }]}>
+        <Dialog.Title style={[styles.title, { color: colors.onSurface, textAlign: start }]}>
           {alertTitle(isArabic, symbol)}
         </Dialog.Title>
         <Dialog.Content>
+          {/* Our own caption: the floating label is placed for left-to-right only on the web. */}
+          <Text style={[styles.caption, { color: colors.onSurfaceVariant, textAlign: start }]}>
+            {tr(isArabic, alertTexts.target)}
+          </Text>
           <TextInput
             mode="outlined"
             dense
-            label={tr(isArabic, alertTexts.target)}
+            accessibilityLabel={tr(isArabic, alertTexts.target)}
             value={text}
             onChangeText={setText}
             keyboardType="decimal-pad"
@@ -154,6 +159,7 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, ...AppTheme.cairo(800) },
+  caption: { fontSize: 12.5, marginBottom: 4, ...AppTheme.cairo(600) },
   picker: { borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
   pickerRow: {
     flexDirection: 'row',
