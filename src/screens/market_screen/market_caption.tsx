@@ -39,7 +39,7 @@ export const MarketCaption = memo(function MarketCaption({
   return (
     <View style={styles.row} testID="market-stale">
       <MaterialIcons name="schedule" size={13} color={color} />
-      <Text style={[styles.caption, styles.delayed, { color }]}>
+      <Text style={[styles.caption, styles.delayed, { color }]} testID="market-stale-text">
         {`${tr(isArabic, texts.delayedSince)} ${formatClock(since)}`}
       </Text>
     </View>
