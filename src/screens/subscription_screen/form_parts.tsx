@@ -9,7 +9,7 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
-import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { tr, type Bilingual } from '../../core/text';
 import type { PickedFile } from '../../platform/file_picker_contract';
@@ -116,7 +116,14 @@ export function DropDown(p: DropDownProps) {
         accessibilityLabel={p.label}
         aria-expanded={open}
         onPress={() => setOpen((o) => !o)}
-        style={[styles.dropField, { borderColor: border, backgroundColor: colors.surface }]}
+        style={[
+          styles.dropField,
+          {
+            borderColor: border,
+            borderWidth: p.error || open ? 2 : 1,
+            backgroundColor: colors.surface,
+          },
+        ]}
       >
         <Text
           numberOfLines={1}
@@ -190,16 +197,23 @@ export function FileRow({
   const { colors } = useAppTheme();
   return (
     <View style={styles.fileRow}>
-      <Button
+      <Pressable
         testID={testID}
-        mode="outlined"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: disabled === true }}
         disabled={disabled}
-        icon={({ size, color }) => <MaterialIcons name="upload-file" size={size} color={color} />}
         onPress={onPick}
-        style={styles.fileButton}
+        style={({ pressed }) => [
+          styles.fileButton,
+          { borderColor: colors.outline },
+          pressed && { backgroundColor: withAlpha(colors.primary, 0.08) },
+        ]}
       >
-        {label}
-      </Button>
+        <MaterialIcons name="upload-file" size={18} color={colors.primary} />
+        <Text style={[AppTheme.cairo(600), styles.fileLabel, { color: colors.primary }]}>
+          {label}
+        </Text>
+      </Pressable>
       {file ? (
         <Text
           testID={`${testID}-name`}
@@ -274,10 +288,12 @@ export function FrostedSubmitButton({
   onPress: () => void;
   isArabic: boolean;
 }) {
-  const { colors } = useAppTheme();
-  // The label stays white on the tinted glass, as the frosted style asks, in both themes.
-  const ink = colors.onPrimary;
-  const fill = withAlpha(colors.primary, enabled ? 0.78 : 0.32);
+  const theme = useAppTheme();
+  const { colors } = theme;
+  // Light text on a deep blue glass in both themes: the dark scheme's primary is too pale for it.
+  const ink = theme.dark ? colors.onSurface : colors.onPrimary;
+  const glassTint = theme.dark ? colors.inversePrimary : colors.primary;
+  const fill = withAlpha(glassTint, enabled ? 0.8 : 0.32);
   return (
     <Pressable
       testID={testID}
@@ -312,20 +328,29 @@ const styles = StyleSheet.create({
   error: { fontSize: 12, marginTop: 2, textAlign: 'auto' },
   outline: { borderRadius: 12 },
   dropField: {
-    height: 42,
-    borderWidth: 1,
+    height: 46,
+    marginTop: 1,
     borderRadius: 12,
     paddingStart: 12,
     paddingEnd: 4,
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 6,
   },
   dropText: { flex: 1, fontSize: 14, textAlign: 'auto' },
   options: { borderRadius: 12, borderWidth: 1, marginTop: 4, paddingVertical: 4 },
   option: { paddingHorizontal: 12, paddingVertical: 9 },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  fileButton: { borderRadius: 12, flexShrink: 0 },
+  fileButton: {
+    borderRadius: 12,
+    borderWidth: 1,
+    height: 42,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    flexShrink: 0,
+  },
+  fileLabel: { fontSize: 14 },
   fileName: { flex: 1, fontSize: 13, textAlign: 'auto' },
   agreeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   checkbox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

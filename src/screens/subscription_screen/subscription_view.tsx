@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -67,10 +68,21 @@ function FormsPager({ model, isArabic }: { model: SubscriptionModel; isArabic: b
     if (width > 0) pager.current?.scrollTo({ x: tab * width, animated: true });
   }, [tab, width]);
 
-  const onSwipeEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const pageAt = (x: number) => {
     if (width <= 0) return;
-    const page = Math.round(e.nativeEvent.contentOffset.x / width);
+    const page = Math.round(x / width);
     if (page !== tab && (page === 0 || page === 1)) setTab(page);
+  };
+  const onSwipeEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
+    pageAt(e.nativeEvent.contentOffset.x);
+  // The browser reports no end of a swipe, only scrolling; the page counts once it rests.
+  const onWebScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = e.nativeEvent.contentOffset.x;
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => pageAt(x), 150);
   };
 
   return (
@@ -86,6 +98,8 @@ function FormsPager({ model, isArabic }: { model: SubscriptionModel; isArabic: b
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onSwipeEnd}
         onScrollEndDrag={onSwipeEnd}
+        onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
+        scrollEventThrottle={32}
         // The pages run left to right in both languages, like the tab indexes.
         style={styles.ltr}
         nestedScrollEnabled
