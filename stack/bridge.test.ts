@@ -191,6 +191,13 @@ describe('POST /dev/bridge', () => {
     assert.ok(Array.isArray(((await res.json()) as { symbols: unknown }).symbols));
   });
 
+  test('down resets the connection without a reply, and normal answers again', async () => {
+    await bridge('down');
+    await assert.rejects(fetch(`${stack.bridgeUrl}/stats`), TypeError);
+    await bridge('normal');
+    assert.equal((await fetch(`${stack.bridgeUrl}/stats`)).status, 200);
+  });
+
   test('normal moves again; a bad mode or delay is refused', async () => {
     assert.equal((await bridge('normal')).status, 200);
     assert.equal((await bridge('broken')).status, 400);

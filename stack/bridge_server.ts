@@ -40,9 +40,14 @@ export async function createBridgeServer(
     );
   });
 
-  app.get('/stats', async (_req, reply) => {
+  app.get('/stats', async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     switch (engine.mode) {
+      case 'down':
+        // A bridge process that is gone: the connection is reset without a reply.
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
       case '503':
         return reply
           .code(503)

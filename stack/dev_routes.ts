@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { SCENARIOS, type Scenario } from './seed_data';
 import type { StackContext } from './stack_context';
 import type { BridgeMode, PriceOverride } from './tick_engine';
+import { registerSiteFaults } from './site_faults';
 import { specFor } from './symbol_catalog';
 
-const MODES: readonly BridgeMode[] = ['normal', 'paused', '503', 'garbage', 'slow'];
+const MODES: readonly BridgeMode[] = ['normal', 'paused', '503', 'garbage', 'slow', 'down'];
 const MAX_DELAY_MS = 120_000;
 const CALENDAR_MODES = ['normal', '503', 'empty', 'html'] as const;
 
@@ -123,6 +124,7 @@ export function registerDevRoutes(
     if (calendarMode === 'empty') return reply.send([]);
     return reply.type('text/html').send('<html><body>Temporarily down</body></html>');
   });
+  registerSiteFaults(app, ctx);
   app.post('/dev/calendar', async (req, reply) => {
     const mode = body(req.body)?.mode;
     if (typeof mode !== 'string' || !(CALENDAR_MODES as readonly string[]).includes(mode))

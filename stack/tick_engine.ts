@@ -2,7 +2,7 @@ import { CandleHistory } from './candle_history';
 import { createRng, type Rng } from './rng';
 import { SYMBOL_CATALOG, specFor, type SymbolSpec } from './symbol_catalog';
 
-export type BridgeMode = 'normal' | 'paused' | '503' | 'garbage' | 'slow';
+export type BridgeMode = 'normal' | 'paused' | '503' | 'garbage' | 'slow' | 'down';
 
 export interface Quote {
   bid: number;
