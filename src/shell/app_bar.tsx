@@ -84,11 +84,14 @@ export function AppBar(p: AppBarProps) {
           <MaterialIcons
             name="account-circle"
             size={28}
+            allowFontScaling={false}
             color={p.signedIn ? colors.primary : withAlpha(colors.onSurface, 0.7)}
           />
           {p.signedIn ? (
             <Text
               testID="account-name"
+              // The bar's height is fixed: larger system text grows the name only so far.
+              maxFontSizeMultiplier={1.3}
               style={[AppTheme.cairo(700), styles.userName, { color: colors.primary }]}
             >
               {(p.userName ?? '').trim()}
@@ -112,6 +115,13 @@ const styles = StyleSheet.create({
   logo: { height: 36, width: 140 },
   group: { flexDirection: 'row', alignItems: 'center' },
   gap: { width: spacing.s },
-  account: { flexDirection: 'row', alignItems: 'center', gap: spacing.s },
+  account: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.s,
+    minWidth: 48,
+    minHeight: 48,
+  },
   userName: { fontSize: 13 },
 });

@@ -77,7 +77,12 @@ export function LanguageMenu({ isArabic, currentLocale, onChoose, top }: Languag
           onPress={() => setOpen(true)}
           style={styles.button}
         >
-          <MaterialIcons name="language" size={22} color={withAlpha(colors.onSurface, 0.85)} />
+          <MaterialIcons
+            name="language"
+            size={22}
+            color={withAlpha(colors.onSurface, 0.85)}
+            allowFontScaling={false}
+          />
         </Pressable>
       </Tooltip>
       <Portal>
@@ -111,7 +116,7 @@ export function LanguageMenu({ isArabic, currentLocale, onChoose, top }: Languag
 }
 
 const styles = StyleSheet.create({
-  button: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // Opens below the language button, at the app bar's start edge.
   popup: {
     position: 'absolute',

@@ -66,10 +66,18 @@ export function TabBar({ tabs, selected, isArabic, onSelect, bottomInset, behind
             >
               {/* Icons are drawn left-to-right in both languages. */}
               <View style={styles.ltr}>
-                <MaterialIcons name={on ? item.selectedIcon : item.icon} size={26} color={colour} />
+                <MaterialIcons
+                  name={on ? item.selectedIcon : item.icon}
+                  size={26}
+                  color={colour}
+                  // Glyphs are text to the system; the bar's icons keep their size.
+                  allowFontScaling={false}
+                />
               </View>
               <Text
                 numberOfLines={1}
+                // The bar's height is fixed: larger system text grows the label only so far.
+                maxFontSizeMultiplier={1.3}
                 style={[AppTheme.cairo(400), styles.label, { color: colour }]}
               >
                 {tr(isArabic, item.label)}

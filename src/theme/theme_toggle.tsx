@@ -88,13 +88,25 @@ export function ThemeToggleButton({
     >
       <Animated.View testID="theme-toggle-moon" style={[styles.layer, moon]}>
         <View style={styles.moon}>
-          <MaterialIcons name="brightness-2" size={20} color="#000000" />
-          <MaterialIcons name="star" size={6} color="#FF9800" style={styles.star} />
-          <MaterialIcons name="star-border" size={5} color="#FF5722" style={styles.starBorder} />
+          <MaterialIcons name="brightness-2" size={20} color="#000000" allowFontScaling={false} />
+          <MaterialIcons
+            name="star"
+            size={6}
+            color="#FF9800"
+            style={styles.star}
+            allowFontScaling={false}
+          />
+          <MaterialIcons
+            name="star-border"
+            size={5}
+            color="#FF5722"
+            style={styles.starBorder}
+            allowFontScaling={false}
+          />
         </View>
       </Animated.View>
       <Animated.View testID="theme-toggle-sun" style={[styles.layer, sun]}>
-        <MaterialIcons name="wb-sunny" size={22} color="#FFD54F" />
+        <MaterialIcons name="wb-sunny" size={22} color="#FFD54F" allowFontScaling={false} />
       </Animated.View>
     </Pressable>
   );
@@ -102,7 +114,8 @@ export function ThemeToggleButton({
 
 const styles = StyleSheet.create({
   // Icons keep their drawing whatever the text direction, so offsets are physical.
-  area: { width: 30, height: 30, direction: 'ltr' },
+  // A 48-point touch target around the 30-point drawing.
+  area: { width: 48, height: 48, direction: 'ltr' },
   layer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -23,20 +23,25 @@ export function PageDots({ count, position, onSelect }: Props) {
           accessibilityRole="button"
           accessibilityLabel={String(i + 1)}
           onPress={onSelect && (() => onSelect(i))}
-          hitSlop={6}
-          style={[
-            styles.dot,
-            i === current
-              ? { width: 22, backgroundColor: colors.primary }
-              : { width: 8, backgroundColor: colors.outlineVariant },
-          ]}
-        />
+          style={styles.target}
+        >
+          <View
+            style={[
+              styles.dot,
+              i === current
+                ? { width: 22, backgroundColor: colors.primary }
+                : { width: 8, backgroundColor: colors.outlineVariant },
+            ]}
+          />
+        </Pressable>
       ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  row: { flexDirection: 'row', justifyContent: 'center' },
+  // The pill is small; the touch target around it is not.
+  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   dot: { height: 8, borderRadius: 4 },
 });
