@@ -14,6 +14,8 @@ export const spacing = {
   card: 16,
   /** Side padding of the app bar. */
   appBar: 14,
+  /** The smallest side of anything a finger has to hit. */
+  touch: 48,
 } as const;
 
 /** Corner radii, in points. */

@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { tr, type Bilingual } from '../../core/text';
 import type { AnalysisResult } from '../../services/analyze_service';
-import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, argb, spacing, useAppTheme, withAlpha } from '../../theme';
 import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
 import type { InputTexts } from './analyze_inputs';
 import { PickerField } from './picker_field';
@@ -192,6 +192,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
             <View style={styles.runRow}>
               <Button
                 testID="analyze-run"
+                contentStyle={{ minHeight: spacing.touch }}
                 mode="contained"
                 onPress={p.onRun}
                 labelStyle={AppTheme.cairo(700)}

@@ -28,6 +28,7 @@ export function ErrorBox({ message, isArabic, onRetry }: ErrorBoxProps) {
       </Text>
       <Button
         testID="calendar-retry"
+        contentStyle={{ minHeight: spacing.touch }}
         mode="contained"
         icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
         onPress={onRetry}

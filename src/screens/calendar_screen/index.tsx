@@ -56,6 +56,7 @@ export function CalendarView({ state, isArabic, onRefresh }: CalendarViewProps) 
         <Tooltip title={t(texts.refresh)}>
           <IconButton
             testID="calendar-refresh"
+            style={{ width: spacing.touch, height: spacing.touch }}
             icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
             iconColor={colors.primary}
             accessibilityLabel={t(texts.refresh)}

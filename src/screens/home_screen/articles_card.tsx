@@ -129,6 +129,7 @@ export function ArticlesCard({
       trailing={
         <Button
           testID="articles-refresh"
+          contentStyle={{ minHeight: spacing.touch }}
           compact
           mode="text"
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
@@ -177,6 +178,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.xs,
     paddingVertical: spacing.sm,
+    minHeight: spacing.touch,
   },
   pillText: { fontSize: 12 },
   region: { height: REGION_HEIGHT },

@@ -32,6 +32,7 @@ export function GuidanceCard({ isArabic, onOpen }: { isArabic: boolean; onOpen: 
       <View style={styles.start}>
         <Button
           testID="guidance-open"
+          contentStyle={{ minHeight: spacing.touch }}
           mode="outlined"
           icon={({ size, color }) => <MaterialIcons name="menu-book" size={size} color={color} />}
           onPress={onOpen}

@@ -91,6 +91,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
+    minHeight: spacing.touch,
   },
   shortcutText: { fontSize: 14 },
   risk: { fontSize: 14, textAlign: 'auto' },

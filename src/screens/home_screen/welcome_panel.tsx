@@ -84,6 +84,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.2,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.s,
+    minHeight: spacing.touch,
   },
   badgeText: { fontSize: 13 },
 });

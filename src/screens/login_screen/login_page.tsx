@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { ActivityIndicator, Appbar, Button, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { tr } from '../../core/text';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { GlowingPrimaryButton } from './glowing_primary_button';
 import { welcomeName } from './login_rules';
 import { texts } from './texts';
@@ -105,6 +105,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
                 <View style={styles.gap8} />
                 <Button
                   testID="contact-support"
+                  contentStyle={{ minHeight: spacing.touch }}
                   mode="outlined"
                   icon={({ size, color }) => (
                     <MaterialIcons name="support-agent" size={size} color={color} />
@@ -131,6 +132,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
         {onBack ? (
           <Appbar.BackAction
             testID="login-back"
+            style={{ width: spacing.touch, height: spacing.touch }}
             accessibilityLabel={tr(isArabic, texts.back)}
             onPress={onBack}
           />

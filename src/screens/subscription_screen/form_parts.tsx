@@ -266,7 +266,7 @@ export function AgreeRow({
         testID={`${testID}-terms`}
         accessibilityRole="link"
         onPress={onOpenTerms}
-        style={[AppTheme.cairo(700), { color: colors.primary }]}
+        style={[AppTheme.cairo(700), styles.link, { color: colors.primary }]}
       >
         {tr(isArabic, texts.termsLink)}
       </Text>
@@ -343,7 +343,9 @@ const styles = StyleSheet.create({
   fileButton: {
     borderRadius: 12,
     borderWidth: 1,
-    height: 42,
+    // A 48-point target that takes the 42 points of the form's fixed layout.
+    height: 48,
+    marginVertical: -3,
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
@@ -353,7 +355,15 @@ const styles = StyleSheet.create({
   fileLabel: { fontSize: 14 },
   fileName: { flex: 1, fontSize: 13, textAlign: 'auto' },
   agreeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  checkbox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  checkbox: {
+    width: 48,
+    height: 48,
+    margin: -4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The link's line grows to a 48-point target without moving the row.
+  link: { paddingVertical: 11, marginVertical: -11 },
   frosted: {
     height: 50,
     borderRadius: 14,

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { tr } from '../../core/text';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { qrMatrix, qrPath, QUIET_ZONE } from './qr_matrix';
 import { texts } from './texts';
@@ -135,6 +135,7 @@ export function QrCard({
       trailing={
         <Button
           testID="copy-wallet"
+          contentStyle={{ minHeight: spacing.touch }}
           mode="outlined"
           compact
           icon={({ size, color }) => (

@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, textAlign: 'auto' },
   gap12: { height: 12 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 10 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 10, minHeight: 48 },
   tabText: { fontSize: 14, paddingBottom: 8 },
   indicator: { height: 3, alignSelf: 'stretch', borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   region: { height: FORMS_REGION_HEIGHT },
