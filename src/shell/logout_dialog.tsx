@@ -2,6 +2,7 @@ import type { ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '../core/text';
+import { spacing } from '../theme';
 import { shellTexts as texts } from './texts';
 
 export type LogoutDialogProps = {
@@ -22,10 +23,18 @@ export function LogoutDialog({ visible, isArabic, onAnswer }: LogoutDialogProps)
           <Text variant="bodyMedium">{tr(isArabic, texts.logoutText)}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="logout-cancel" onPress={() => onAnswer(false)}>
+          <Button
+            testID="logout-cancel"
+            contentStyle={{ minHeight: spacing.touch }}
+            onPress={() => onAnswer(false)}
+          >
             {tr(isArabic, texts.cancel)}
           </Button>
-          <Button testID="logout-confirm" onPress={() => onAnswer(true)}>
+          <Button
+            testID="logout-confirm"
+            contentStyle={{ minHeight: spacing.touch }}
+            onPress={() => onAnswer(true)}
+          >
             {tr(isArabic, texts.confirm)}
           </Button>
         </Dialog.Actions>

@@ -6,7 +6,7 @@ import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 're
 import { fmt } from '../../core/market';
 import { tr } from '../../core/text';
 import { ALERT_DIRECTIONS, type AlertDirection, type NewAlert } from '../../models/price_alert';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { DIRECTION_TEXTS, alertTexts, alertTitle, parseTarget } from './alert_texts';
 
 export type AlertDialogProps = {
@@ -145,10 +145,19 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onCancel} testID="alert-cancel">
+          <Button
+            onPress={onCancel}
+            testID="alert-cancel"
+            contentStyle={{ minHeight: spacing.touch }}
+          >
             {tr(isArabic, alertTexts.cancel)}
           </Button>
-          <Button onPress={() => void add()} disabled={saving} testID="alert-add">
+          <Button
+            onPress={() => void add()}
+            disabled={saving}
+            testID="alert-add"
+            contentStyle={{ minHeight: spacing.touch }}
+          >
             {tr(isArabic, alertTexts.add)}
           </Button>
         </Dialog.Actions>

@@ -32,6 +32,8 @@ export const alertTexts = {
   ],
   at: [' على ', ' at '],
   delete: ['حذف', 'Delete'],
+  /** Spoken with the alert's symbol, for its on/off switch. */
+  enable: ['تفعيل التنبيه', 'Alert on'],
   unreadable: [
     'تعذّرت قراءة التنبيهات المحفوظة، فحُفظت نسخة منها جانبًا وبدأت القائمة فارغة.',
     'Saved alerts could not be read. A copy was kept aside and the list starts empty.',

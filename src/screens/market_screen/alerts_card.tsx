@@ -7,7 +7,7 @@ import { useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
 import type { PriceAlert } from '../../models/price_alert';
 import type { PriceAlertService } from '../../services/price_alert_service';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { DIRECTION_TEXTS, alertTexts, shortestDecimal } from './alert_texts';
 
@@ -61,6 +61,7 @@ export function AlertsCard({ isArabic, service, onSaveFailed }: AlertsCardProps)
             onPress={() => service.dismissUnreadable()}
             accessibilityLabel={tr(isArabic, alertTexts.dismiss)}
             testID="alerts-unreadable-dismiss"
+            style={{ width: spacing.touch, height: spacing.touch }}
           />
         </View>
       )}
@@ -88,6 +89,7 @@ export function AlertsCard({ isArabic, service, onSaveFailed }: AlertsCardProps)
                     service.toggle(a.id, on).catch(onSaveFailed);
                   }}
                   testID={`alert-switch-${a.id}`}
+                  accessibilityLabel={`${tr(isArabic, alertTexts.enable)} ${a.symbol}`}
                 />
                 <Tooltip title={tr(isArabic, alertTexts.delete)}>
                   <IconButton
@@ -97,8 +99,9 @@ export function AlertsCard({ isArabic, service, onSaveFailed }: AlertsCardProps)
                     onPress={() => {
                       service.remove(a.id).catch(onSaveFailed);
                     }}
-                    accessibilityLabel={tr(isArabic, alertTexts.delete)}
+                    accessibilityLabel={`${tr(isArabic, alertTexts.delete)} ${a.symbol}`}
                     testID={`alert-delete-${a.id}`}
+                    style={{ width: spacing.touch, height: spacing.touch }}
                   />
                 </Tooltip>
               </View>

@@ -14,7 +14,7 @@ import { Button } from 'react-native-paper';
 
 import { displayName } from '../../core/market';
 import { tr } from '../../core/text';
-import { AppTheme, useAppTheme } from '../../theme';
+import { AppTheme, spacing, useAppTheme } from '../../theme';
 import { moveItem } from './market_order';
 
 const texts = {
@@ -163,13 +163,20 @@ export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
           })}
         </ScrollView>
         <View style={styles.buttons}>
-          <Button mode="outlined" style={styles.button} onPress={onCancel} testID="reorder-cancel">
+          <Button
+            mode="outlined"
+            style={styles.button}
+            contentStyle={{ minHeight: spacing.touch }}
+            onPress={onCancel}
+            testID="reorder-cancel"
+          >
             {tr(isArabic, texts.cancel)}
           </Button>
           <View style={{ width: 8 }} />
           <Button
             mode="contained"
             style={styles.button}
+            contentStyle={{ minHeight: spacing.touch }}
             onPress={() => onApply(items)}
             testID="reorder-apply"
           >

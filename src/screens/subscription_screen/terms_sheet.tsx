@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/text';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { termsHeading, termsText } from './terms_texts';
 import { texts } from './texts';
 
@@ -75,7 +75,13 @@ export function TermsSheet({
               <TermsContent isAgency={plan === 'agency'} isArabic={isArabic} />
             ) : null}
           </ScrollView>
-          <Button testID="terms-close" mode="contained" onPress={onClose} style={styles.close}>
+          <Button
+            testID="terms-close"
+            mode="contained"
+            onPress={onClose}
+            style={styles.close}
+            contentStyle={{ minHeight: spacing.touch }}
+          >
             {tr(isArabic, texts.close)}
           </Button>
         </View>
