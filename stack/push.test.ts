@@ -41,6 +41,19 @@ after(async () => {
 });
 
 describe('push relay', () => {
+  test('a reset forgets tokens of closed pages and keeps those of open ones', async () => {
+    const [closed, open] = [await newToken(), await newToken()];
+    for (const token of [closed, open]) {
+      await postJson(site('/push/subscribe'), { token, topic: 'reset_probe' });
+    }
+    await stream(open);
+    assert.equal((await postJson(site('/dev/reset'), {})).status, 200);
+    const sent = (await (
+      await push({ to: 'topic', topic: 'reset_probe', notification: NOTE, data: DATA })
+    ).json()) as { delivered: number; queued: number };
+    assert.deepEqual([sent.delivered, sent.queued], [1, 0]);
+  });
+
   test('tokens are new each time', async () => {
     const [a, b] = [await newToken(), await newToken()];
     assert.notEqual(a, b);

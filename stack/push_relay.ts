@@ -134,11 +134,18 @@ export class PushRelay {
     return n;
   }
 
-  /** Drops held messages; tokens and subscriptions of open pages stay. */
-  clearQueues(): void {
-    for (const d of this.devices.values()) {
-      d.queue.length = 0;
-      d.queueBytes = 0;
+  /**
+   * Drops held messages and forgets tokens with no open page, as the reset forgets their devices;
+   * tokens and subscriptions of open pages stay.
+   */
+  reset(): void {
+    for (const [token, d] of this.devices) {
+      if (d.streams.size === 0) {
+        this.devices.delete(token);
+      } else {
+        d.queue.length = 0;
+        d.queueBytes = 0;
+      }
     }
   }
 

@@ -323,7 +323,7 @@ export async function startStack(opts: StackOptions = {}): Promise<RunningStack>
     for (const f of storedFiles(attachmentsDir))
       fs.rmSync(path.join(attachmentsDir, f), { force: true });
     engine.reset();
-    relay.clearQueues();
+    relay.reset();
   };
 
   let site: FastifyInstance | undefined;
