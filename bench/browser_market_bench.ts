@@ -46,9 +46,44 @@ const COMMIT_COUNTER = `
   })();
 `;
 
+// Counts the tasks that changed anything drawn in the Market tab's pages: one per price update
+// that reached a card in sight (a chart on a canvas changes nothing in the DOM, so a change of
+// prices alone is what this sees; an update that moved no visible figure is not counted, which
+// errs on the side of a higher cost per update).
+const UPDATE_COUNTER = `
+  (() => {
+    const counts = { updates: 0 };
+    window.__benchUpdates = counts;
+    const inPager = (n) => {
+      const el = n && (n.nodeType === 1 ? n : n.parentElement);
+      return !!(el && el.closest('[data-testid="market-pager"]'));
+    };
+    const start = () => new MutationObserver((records) => {
+      if (records.some((r) => inPager(r.target))) counts.updates++;
+    }).observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    if (document.documentElement) start(); else addEventListener('DOMContentLoaded', start);
+  })();
+`;
+
+// One bare JSON.parse of the body, timed inside the page in batches (the page's clock is coarse).
+const PARSE_TIME = `async (url) => {
+  const body = await (await fetch(url, { cache: 'no-store' })).text();
+  const batch = 200;
+  const runs = [];
+  for (let r = 0; r < 31; r++) {
+    const t0 = performance.now();
+    for (let i = 0; i < batch; i++) JSON.parse(body);
+    runs.push((performance.now() - t0) / batch);
+  }
+  runs.sort((a, b) => a - b);
+  return { ms: runs[Math.floor(runs.length / 2)], bytes: body.length };
+}`;
+
 type Commits = { all: number; cards: number };
 
 const commits = (page: Page) => page.evaluate('({ ...window.__benchCommits })') as Promise<Commits>;
+const updatesSeen = (page: Page) =>
+  page.evaluate('window.__benchUpdates.updates') as Promise<number>;
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -110,17 +145,27 @@ const STRIP_FRAMES = `async (duration) => {
 const stripFrames = (page: Page, durationMs: number) =>
   page.evaluate(`(${STRIP_FRAMES})(${durationMs})`) as Promise<StripFrames>;
 
-export async function benchBrowserMarket(): Promise<string[]> {
+export type BrowserMarketOptions = {
+  /** Address to run the stack on, for a web build made for it (default: the stack's own). */
+  host?: string;
+  /** A web build to serve instead of dist/ (then nothing is built). */
+  webRoot?: string;
+};
+
+export async function benchBrowserMarket(opts: BrowserMarketOptions = {}): Promise<string[]> {
   const lines: string[] = [];
-  ensureWebBuild(() => {});
+  if (!opts.webRoot) ensureWebBuild(() => {});
   const stack = await startStack({
     dataDir: mkdtempSync(join(tmpdir(), 'velmora-bench-')),
     quiet: true,
+    host: opts.host,
+    webRoot: opts.webRoot,
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
     await page.addInitScript(COMMIT_COUNTER);
+    await page.addInitScript(UPDATE_COUNTER);
     const post = (path: string, data: unknown) =>
       page.request.post(`${stack.siteUrl}${path}`, { data });
     const cdp = await page.context().newCDPSession(page);
@@ -138,14 +183,17 @@ export async function benchBrowserMarket(): Promise<string[]> {
     const live: number[] = [];
     const frozen: number[] = [];
     let updates = 0;
+    let liveCardCommits = 0;
     let frozenCommits = 0;
     let frozenCardCommits = 0;
     for (let cycle = 0; cycle < 4; cycle++) {
       await post('/dev/bridge', { mode: 'normal' });
       await page.waitForTimeout(1500);
       const c0 = await commits(page);
+      const u0 = await updatesSeen(page);
       live.push(...(await busyPerSecond(page, cdp, 6)));
-      updates += (await commits(page)).cards - c0.cards;
+      updates += (await updatesSeen(page)) - u0;
+      liveCardCommits += (await commits(page)).cards - c0.cards;
       await post('/dev/bridge', { mode: 'paused' });
       await page.waitForTimeout(1500);
       const f0 = await commits(page);
@@ -155,18 +203,27 @@ export async function benchBrowserMarket(): Promise<string[]> {
       frozenCardCommits += f1.cards - f0.cards;
     }
     await post('/dev/bridge', { mode: 'normal' });
+    const parse = (await page.evaluate(`(${PARSE_TIME})('${stack.bridgeUrl}/stats')`)) as {
+      ms: number;
+      bytes: number;
+    };
+    // The busy time the live bridge adds, spread over the updates that reached the cards.
+    const perUpdate = ((median(live) - median(frozen)) * live.length) / Math.max(updates, 1);
 
     lines.push(
       `market tab: 24 symbols, ${built} cards built (current page and its neighbour; the 6 in sight follow the prices)`,
     );
     lines.push(
-      `main thread per second, live bridge: median ${ms(median(live))} (${updates} price updates in ${live.length} s, max ${ms(Math.max(...live))})`,
+      `main thread per second, live bridge: median ${ms(median(live))} (${updates} price updates reached the cards in ${live.length} s, max ${ms(Math.max(...live))})`,
     );
     lines.push(
       `main thread per second, frozen bridge: median ${ms(median(frozen))} (the polls themselves, the sessions clock)`,
     );
     lines.push(
-      `=> main-thread time per price update: about ${ms(median(live) - median(frozen))} (goal: median <= 4 ms)`,
+      `=> main-thread time per price update: about ${ms(perUpdate)} (goal: median <= 4 ms) = ${(perUpdate / parse.ms).toFixed(1)}x one bare JSON.parse of the ${parse.bytes}-byte /stats body in this page (${ms(parse.ms)})`,
+    );
+    lines.push(
+      `React commits re-rendering a card while the bridge is live: ${liveCardCommits} in ${live.length} s`,
     );
     lines.push(
       `React commits in ${frozen.length} s of frozen bridge: ${frozenCommits} in all (the sessions panel's one-second clock), ${frozenCardCommits} re-rendering a card (goal 0)`,

@@ -39,10 +39,9 @@ test('the dark market card is filled with the lowest surface container at 95 %',
     <GlassTickerCard
       name="Gold"
       symbol="XAUUSD"
-      priceText="—"
-      priceColor="#000000"
       isArabic={false}
-      series={[]}
+      quote={{ value: { text: '—', tone: 'flat', data: [] }, subscribe: () => () => {} }}
+      live
       width={360}
     />,
   );

@@ -1,9 +1,13 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, memo, useContext, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+
 import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
-import { PRICE_DOWN_COLOR, PRICE_UP_COLOR, Sparkline, ZERO_INSETS } from '../../widgets/sparkline';
+import { PRICE_DOWN_COLOR, PRICE_UP_COLOR, ZERO_INSETS } from '../../widgets/sparkline';
+import { LiveSparkline } from '../../widgets/sparkline_live';
+import type { CardQuote, LiveSource } from './card_quotes';
+import { CardDirection, CardPressArea } from './glass_ticker_card_a11y';
 import { StrokeNumber } from './stroke_number';
 
 export const CARD_HEIGHT = 68;
@@ -11,19 +15,23 @@ const PRICE_BLOCK = 88;
 const GAP = 10;
 const BADGE_SPACE = 64;
 const RIGHT_MARGIN = 8;
+const CHART_HEIGHT = 52;
 
 const LIGHT_FILL = [argb(0xa0e8f1ff), argb(0x88dde9ff)] as const;
 const LIGHT_SHADOW = '-2px -2px 8px rgba(255, 255, 255, 0.22), 2px 4px 8px rgba(0, 0, 0, 0.06)';
 const DARK_SHADOW = '0px 4px 10px rgba(0, 0, 0, 0.2)';
 
+const WEB = Platform.OS === 'web';
+const LONG_PRESS_ACTION = [{ name: 'longpress' }];
+
 export type GlassTickerCardProps = {
   name: string;
   symbol: string;
-  priceText: string;
-  priceColor: string;
   isArabic: boolean;
-  series: readonly number[];
-  isUp?: boolean;
+  /** The symbol's quote; the card's chart, figure and label follow it by themselves. */
+  quote: LiveSource<CardQuote>;
+  /** Whether the card is in sight; a card out of sight does not follow the prices. */
+  live: boolean;
   /** The card's outer width, from its page. */
   width: number;
   /** The alert badge for this symbol, when it has one. */
@@ -40,13 +48,21 @@ export function sparklineWidth(cardWidth: number, hasBadge: boolean): number {
 function useGlassStyles() {
   const { colors, dark } = useAppTheme();
   return useMemo(() => {
-    return StyleSheet.create({
-      frame: dark
-        ? { borderColor: withAlpha(colors.outlineVariant, 0.6), boxShadow: DARK_SHADOW }
-        : { borderColor: argb(0x55bfd4ff), boxShadow: LIGHT_SHADOW },
-      darkFill: { backgroundColor: withAlpha(colors.surfaceContainerLowest, 0.95) },
-      name: { color: withAlpha(colors.onSurface, 0.92) },
-    });
+    return {
+      dark,
+      ...StyleSheet.create({
+        frame: dark
+          ? { borderColor: withAlpha(colors.outlineVariant, 0.6), boxShadow: DARK_SHADOW }
+          : { borderColor: argb(0x55bfd4ff), boxShadow: LIGHT_SHADOW },
+        darkFill: { backgroundColor: withAlpha(colors.surfaceContainerLowest, 0.95) },
+        name: { color: withAlpha(colors.onSurface, 0.92) },
+      }),
+      tones: {
+        up: PRICE_UP_COLOR,
+        down: PRICE_DOWN_COLOR,
+        flat: withAlpha(colors.onSurface, 0.8),
+      },
+    };
   }, [colors, dark]);
 }
 
@@ -69,102 +85,76 @@ const GlassBackdrop = memo(function GlassBackdrop({ dark, fill }: { dark: boolea
   );
 });
 
-const CardName = memo(function CardName({ name, style }: { name: string; style: object }) {
-  return (
-    <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, style]}>
-      {name}
-    </Text>
+/**
+ * One frosted-glass quote card: chart on the left, name and price on the right, in both
+ * languages. A new price never redraws the card: its chart, figure and screen-reader label
+ * each follow the quote on their own, and every box has a fixed size, so nothing is laid out.
+ */
+export const GlassTickerCard = memo(function GlassTickerCard({
+  name,
+  symbol,
+  isArabic,
+  quote,
+  live,
+  width,
+  badge,
+  onLongPress,
+}: GlassTickerCardProps) {
+  const glass = useGlassStyles();
+  const hasBadge = badge !== undefined && badge !== null;
+  const onAction = useMemo(
+    () => (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName === 'longpress') onLongPress?.();
+    },
+    [onLongPress],
   );
-});
-
-// Lies over the card to take the long press, so the press handling is not redrawn with prices.
-const LongPressArea = memo(function LongPressArea({ onLongPress }: { onLongPress?: () => void }) {
   return (
-    <Pressable style={StyleSheet.absoluteFill} onLongPress={onLongPress} testID="ticker-press" />
-  );
-});
-
-type Quote = Pick<GlassTickerCardProps, 'priceText' | 'priceColor' | 'series' | 'isUp'>;
-
-// The moving parts of a card reach its chart and figure through this, so a price update redraws
-// those two and leaves the card's frame, glass and name as they are.
-const QuoteContext = createContext<Quote>({ priceText: '', priceColor: '', series: [] });
-
-const QuoteChart = memo(function QuoteChart({ width }: { width: number }) {
-  const q = useContext(QuoteContext);
-  return (
-    <Sparkline
-      data={q.series}
-      upColor={PRICE_UP_COLOR}
-      downColor={PRICE_DOWN_COLOR}
-      strokeWidth={2.2}
-      showFillAndDot
-      fillOpacity={0.1}
-      isUp={q.isUp}
-      padding={ZERO_INSETS}
-      width={width}
-      height={52}
-    />
-  );
-});
-
-const QuoteFigure = memo(function QuoteFigure({ isArabic }: { isArabic: boolean }) {
-  const q = useContext(QuoteContext);
-  return (
-    <StrokeNumber
-      text={q.priceText}
-      color={q.priceColor}
-      width={PRICE_BLOCK}
-      baseSize={isArabic ? 16 : 13}
-    />
-  );
-});
-
-type ContentProps = Omit<GlassTickerCardProps, keyof Quote | 'symbol'> & {
-  dark: boolean;
-  glass: ReturnType<typeof useGlassStyles>;
-};
-
-const CardContent = memo(function CardContent({ dark, glass, ...p }: ContentProps) {
-  const hasBadge = p.badge !== undefined && p.badge !== null;
-  return (
-    <>
-      <GlassBackdrop dark={dark} fill={glass.darkFill} />
+    <View
+      testID={`ticker-card-${symbol}`}
+      style={[styles.card, glass.frame]}
+      // On Android the card is one element for the screen reader; on the web its press area is.
+      accessible={!WEB}
+      accessibilityActions={WEB ? undefined : LONG_PRESS_ACTION}
+      onAccessibilityAction={WEB ? undefined : onAction}
+    >
+      <GlassBackdrop dark={glass.dark} fill={glass.darkFill} />
       <View style={styles.row}>
-        <View style={styles.chartSpace}>
-          <QuoteChart width={sparklineWidth(p.width, hasBadge)} />
+        <View style={styles.chartSpace} aria-hidden={WEB}>
+          <LiveSparkline
+            source={quote}
+            live={live}
+            upColor={PRICE_UP_COLOR}
+            downColor={PRICE_DOWN_COLOR}
+            strokeWidth={2.2}
+            showFillAndDot
+            fillOpacity={0.1}
+            padding={ZERO_INSETS}
+            width={sparklineWidth(width, hasBadge)}
+            height={CHART_HEIGHT}
+          />
         </View>
-        {hasBadge && <View style={styles.badge}>{p.badge}</View>}
-        <View style={styles.priceBlock}>
-          <CardName name={p.name} style={glass.name} />
-          <QuoteFigure isArabic={p.isArabic} />
+        {hasBadge && <View style={styles.badge}>{badge}</View>}
+        <View style={styles.priceBlock} aria-hidden={WEB}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, glass.name]}>
+            {name}
+          </Text>
+          <StrokeNumber
+            source={quote}
+            live={live}
+            colors={glass.tones}
+            width={PRICE_BLOCK}
+            baseSize={isArabic ? 16 : 13}
+          />
+          <CardDirection source={quote} live={live} isArabic={isArabic} />
         </View>
       </View>
-      <LongPressArea onLongPress={p.onLongPress} />
-    </>
-  );
-});
-
-/** One frosted-glass quote card: chart on the left, name and price on the right, in both languages. */
-export const GlassTickerCard = memo(function GlassTickerCard({
-  priceText,
-  priceColor,
-  series,
-  isUp,
-  symbol,
-  ...rest
-}: GlassTickerCardProps) {
-  const { dark } = useAppTheme();
-  const glass = useGlassStyles();
-  const quote = useMemo(
-    () => ({ priceText, priceColor, series, isUp }),
-    [priceText, priceColor, series, isUp],
-  );
-  return (
-    <View testID={`ticker-card-${symbol}`} style={[styles.card, glass.frame]}>
-      <QuoteContext.Provider value={quote}>
-        <CardContent dark={dark} glass={glass} {...rest} />
-      </QuoteContext.Provider>
+      <CardPressArea
+        onLongPress={onLongPress}
+        source={quote}
+        live={live}
+        name={name}
+        isArabic={isArabic}
+      />
     </View>
   );
 });

@@ -1,12 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -17,44 +9,37 @@ import {
 } from 'react-native';
 
 import type { ObservableValue } from '../../core/observable';
-import type { TickMap } from '../../core/market';
 
 // Six cards of 68 with gaps of 10 inside the padding of 8.
 export const PAGER_HEIGHT = 474;
 const PAGE_PADDING = 8;
 
-type RenderCard = (symbol: string, width: number, latest: TickMap) => ReactNode;
+/** Builds one card; `live` tells it whether it is in sight and so follows the prices. */
+export type RenderCard = (symbol: string, width: number, live: boolean) => ReactNode;
 
 type PageProps = {
   symbols: readonly string[];
   cardWidth: number;
-  latest: ObservableValue<TickMap>;
   /** Whether any of the page is on screen; a page out of sight does not follow the prices. */
   live: boolean;
   renderCard: RenderCard;
 };
 
-const ignore = () => () => {};
-
-/** One page: its cards in a fixed column, redrawn on every price map while it is in sight. */
+/**
+ * One page: its cards in a fixed column. The page is built once and redrawn only when its
+ * symbols, its width or its being in sight change; the cards follow the prices themselves.
+ */
 const WideCardsPage = memo(function WideCardsPage({
   symbols,
   cardWidth,
-  latest,
   live,
   renderCard,
 }: PageProps) {
-  const follow = useCallback((onChange: () => void) => latest.subscribe(onChange), [latest]);
-  const prices = useSyncExternalStore(
-    live ? follow : ignore,
-    () => latest.value,
-    () => latest.value,
-  );
   return (
     <View style={styles.page}>
       {symbols.map((s, i) => (
         <View key={`${s}-${i}`} style={i > 0 ? styles.spaced : undefined}>
-          {renderCard(s, cardWidth, prices)}
+          {renderCard(s, cardWidth, live)}
         </View>
       ))}
     </View>
@@ -65,7 +50,6 @@ export type MarketPagerHandle = { goTo(page: number): void };
 
 type Props = {
   pages: readonly (readonly string[])[];
-  latest: ObservableValue<TickMap>;
   renderCard: RenderCard;
   /** Fractional page position, for the dots. */
   position: ObservableValue<number>;
@@ -84,7 +68,6 @@ type Props = {
  */
 export function MarketPager({
   pages,
-  latest,
   renderCard,
   position,
   initialPage,
@@ -164,7 +147,6 @@ export function MarketPager({
                 <WideCardsPage
                   symbols={symbols}
                   cardWidth={cardWidth}
-                  latest={latest}
                   live={page >= inSight[0] && page <= inSight[1]}
                   renderCard={renderCard}
                 />

@@ -4,11 +4,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ObservableValue } from '../../core/observable';
-import type { TickMap } from '../../core/market';
 import { tr } from '../../core/text';
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
-import { MarketPager, type MarketPagerHandle } from './market_pager';
+import { MarketPager, type MarketPagerHandle, type RenderCard } from './market_pager';
 import { MarketCaption } from './market_caption';
 import { chunks6 } from './market_pages';
 import { PageDots } from './page_dots';
@@ -30,9 +29,7 @@ export type MarketViewProps = {
   loading: boolean;
   hasPrices: boolean;
   order: readonly string[];
-  /** The latest prices; only the pages listen to it. */
-  latest: ObservableValue<TickMap>;
-  renderCard: (symbol: string, width: number, latest: TickMap) => ReactNode;
+  renderCard: RenderCard;
   onReorder: () => void;
   onRefresh: () => void;
   pagePosition: ObservableValue<number>;
@@ -96,7 +93,6 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
       <>
         <MarketPager
           pages={pages}
-          latest={p.latest}
           renderCard={p.renderCard}
           position={p.pagePosition}
           initialPage={p.initialPage}

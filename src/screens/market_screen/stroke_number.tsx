@@ -1,12 +1,25 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import type { CardQuote, LiveSource } from './card_quotes';
 import { OutlinedFigure } from './outlined_figure';
+import type { PriceTone } from './price_moves';
+import {
+  FIGURE_BASELINE,
+  FIGURE_LINE,
+  NO_PRICE,
+  figureSize,
+  fittedSize,
+  shapeOf,
+} from './stroke_number_fit';
 
-type Props = {
-  text: string;
-  color: string;
+export type StrokeNumberProps = {
+  source: LiveSource<Pick<CardQuote, 'text' | 'tone'>>;
+  /** Whether to follow the source; a figure out of sight keeps what it shows. */
+  live: boolean;
+  /** The fill per last move. */
+  colors: Readonly<Record<PriceTone, string>>;
   width: number;
   baseSize: number;
   strokeColor?: string;
@@ -14,20 +27,17 @@ type Props = {
 };
 
 const FACE = AppTheme.cairo(900);
-// Cairo's tall ascenders need room above the digits.
-const LINE = 1.45;
-const BASELINE = 1.08;
-
-// Figures are tabular, so every price of one shape (digits, point, sign) has one width.
-const shapeOf = (text: string) => text.replace(/[0-9]/g, '0');
 
 type MeasureProps = { shape: string; style: object; onMeasure: (e: LayoutChangeEvent) => void };
 
-/** The figure at full size, out of sight, to know when it must shrink; redrawn only when its shape changes. */
+/**
+ * The figure at full size, out of sight and out of the screen reader's reach, to know when it
+ * must shrink; redrawn only when its shape changes.
+ */
 const Measure = memo(
   function Measure({ shape, style, onMeasure }: MeasureProps) {
     return (
-      <View style={styles.measure} pointerEvents="none">
+      <View style={styles.measure} pointerEvents="none" aria-hidden>
         <Text onLayout={onMeasure} style={[styles.face, style]}>
           {shape}
         </Text>
@@ -37,29 +47,37 @@ const Measure = memo(
   (a, b) => a.shape === b.shape && a.style === b.style,
 );
 
-/** The outlined price figure: drawn once as an outline, then filled, right-aligned and shrunk to fit. */
-export const StrokeNumber = memo(function StrokeNumber({
+const ignore = () => () => {};
+
+type FigureProps = {
+  text: string;
+  fill: string;
+  width: number;
+  baseSize: number;
+  strokeColor: string;
+  strokeWidth: number;
+};
+
+// Redrawn only when the text or its colour changes, not with every new chart point.
+const Figure = memo(function Figure({
   text,
-  color,
+  fill,
   width,
   baseSize,
-  strokeColor = 'rgba(0, 0, 0, 0.1)',
-  strokeWidth = 0.8,
-}: Props) {
-  const { colors } = useAppTheme();
+  strokeColor,
+  strokeWidth,
+}: FigureProps) {
   const [natural, setNatural] = useState<{ size: number; width: number }>();
-  const size = Math.min(Math.max(0.22 * width, baseSize), baseSize + 2.5);
+  const size = figureSize(width, baseSize);
   const box = useMemo(
     () =>
       StyleSheet.create({
-        frame: { width, height: size * LINE },
+        frame: { width, height: size * FIGURE_LINE },
         measured: { fontSize: size },
       }),
     [width, size],
   );
-  const fill = text === '—' ? withAlpha(colors.onSurface, 0.35) : color;
-  const measured = natural && natural.size === size ? natural.width : 0;
-  const fontSize = measured > width ? (size * width) / measured : size;
+  const fontSize = fittedSize(size, natural && natural.size === size ? natural.width : 0, width);
   const onMeasure = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
     setNatural((n) => (n && n.size === size && n.width === w ? n : { size, width: w }));
@@ -70,9 +88,9 @@ export const StrokeNumber = memo(function StrokeNumber({
       <OutlinedFigure
         text={text}
         width={width}
-        height={size * LINE}
+        height={size * FIGURE_LINE}
         x={width - strokeWidth}
-        y={fontSize * BASELINE}
+        y={fontSize * FIGURE_BASELINE}
         fontSize={fontSize}
         fontFamily={FACE.fontFamily}
         fill={fill}
@@ -82,6 +100,28 @@ export const StrokeNumber = memo(function StrokeNumber({
     </View>
   );
 });
+
+/**
+ * The outlined price figure: drawn once as an outline, then filled, right-aligned and shrunk to
+ * fit. It follows its quote by itself: a new price redraws this figure and nothing around it.
+ */
+export function StrokeNumber({
+  source,
+  live,
+  colors,
+  strokeColor = 'rgba(0, 0, 0, 0.1)',
+  strokeWidth = 0.8,
+  ...size
+}: StrokeNumberProps) {
+  const theme = useAppTheme().colors;
+  const follow = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
+  const current = useCallback(() => source.value, [source]);
+  const { text, tone } = useSyncExternalStore(live ? follow : ignore, current, current);
+  const fill = text === NO_PRICE ? withAlpha(theme.onSurface, 0.35) : colors[tone];
+  return (
+    <Figure text={text} fill={fill} strokeColor={strokeColor} strokeWidth={strokeWidth} {...size} />
+  );
+}
 
 const styles = StyleSheet.create({
   measure: {

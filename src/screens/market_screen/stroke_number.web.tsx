@@ -1,0 +1,114 @@
+import { useLayoutEffect, useRef } from 'react';
+
+import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import type { StrokeNumberProps } from './stroke_number';
+import {
+  FIGURE_BASELINE,
+  FIGURE_LINE,
+  NO_PRICE,
+  figureSize,
+  fittedSize,
+  shapeOf,
+} from './stroke_number_fit';
+
+const FACE = { fontFamily: AppTheme.cairo(900).fontFamily, fontFeatureSettings: "'tnum'" };
+
+// Natural widths per shape and size, measured once for all cards: prices of one symbol keep
+// their shape, so after the first price a figure never asks the browser for a layout.
+const widths = new Map<string, number>();
+
+function write(el: SVGTextElement, text: string): void {
+  const node = el.firstChild;
+  if (node instanceof Text) node.data = text;
+  else el.textContent = text;
+}
+
+function measure(text: SVGTextElement, size: number): number {
+  text.setAttribute('font-size', String(size));
+  return text.getComputedTextLength();
+}
+
+/**
+ * The outlined price figure as two SVG texts, the outline first, then the fill. A new price is
+ * written straight into those two elements: no React render, and no layout of the page, since
+ * the figure's box has a fixed size.
+ */
+export function StrokeNumber({
+  source,
+  live,
+  colors,
+  width,
+  baseSize,
+  strokeColor = 'rgba(0, 0, 0, 0.1)',
+  strokeWidth = 0.8,
+}: StrokeNumberProps) {
+  const dim = withAlpha(useAppTheme().colors.onSurface, 0.35);
+  const size = figureSize(width, baseSize);
+  const height = size * FIGURE_LINE;
+  const box = useRef<HTMLDivElement>(null);
+  const outline = useRef<SVGTextElement>(null);
+  const fill = useRef<SVGTextElement>(null);
+
+  useLayoutEffect(() => {
+    // What the elements show now, so only what changed is written.
+    let shownText: string | undefined;
+    let shownSize = 0;
+    let shownFill = '';
+    const paint = () => {
+      const a = outline.current;
+      const b = fill.current;
+      const el = box.current;
+      if (!a || !b || !el) return;
+      const { text, tone } = source.value;
+      if (text !== shownText) {
+        // Changing the text node in place, rather than replacing it, spares a style pass.
+        write(a, text);
+        write(b, text);
+        el.setAttribute('aria-label', text);
+        shownText = text;
+        const key = `${size}|${shapeOf(text)}`;
+        let natural = widths.get(key);
+        if (natural === undefined) {
+          natural = measure(b, size);
+          shownSize = -1;
+          // Nothing is laid out in a hidden tab, and a width taken before the font came is wrong.
+          if (natural > 0 && document.fonts?.status !== 'loading') widths.set(key, natural);
+        }
+        const fitted = fittedSize(size, natural, width);
+        if (fitted !== shownSize) {
+          for (const t of [a, b]) {
+            t.setAttribute('font-size', String(fitted));
+            t.setAttribute('y', String(fitted * FIGURE_BASELINE));
+          }
+          shownSize = fitted;
+        }
+      }
+      const color = text === NO_PRICE ? dim : colors[tone];
+      if (color !== shownFill) {
+        b.setAttribute('fill', color);
+        shownFill = color;
+      }
+    };
+    paint();
+    return live ? source.subscribe(paint) : undefined;
+  }, [source, live, colors, dim, size, width]);
+
+  const x = width - strokeWidth;
+  return (
+    // Contained, so a new text lays out this box alone and never the page around it.
+    <div ref={box} data-testid="stroke-number" style={{ width, height, contain: 'strict' }}>
+      <svg width={width} height={height} style={{ display: 'block' }}>
+        <text
+          ref={outline}
+          x={x}
+          textAnchor="end"
+          style={FACE}
+          fill="none"
+          stroke={strokeColor}
+          strokeWidth={strokeWidth}
+        />
+        <text ref={fill} x={x} textAnchor="end" style={FACE} />
+      </svg>
+    </div>
+  );
+}
