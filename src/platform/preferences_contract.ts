@@ -28,19 +28,30 @@ export interface TaggedValue {
 }
 
 /** Checks a stored tagged value against the wanted type; shared by every adapter. */
-export function unwrap<T>(key: string, wanted: PreferenceType, stored: TaggedValue | undefined): T | undefined {
+export function unwrap<T>(
+  key: string,
+  wanted: PreferenceType,
+  stored: TaggedValue | undefined,
+): T | undefined {
   if (stored === undefined) return undefined;
   if (stored.t !== wanted) throw new PreferenceTypeError(key, wanted, stored.t);
+  // A damaged entry may carry the right tag over a value of another type.
+  if (!holds(wanted, stored.v))
+    throw new PreferenceTypeError(key, wanted, `${typeof stored.v} tagged ${wanted}`);
   return stored.v as T;
 }
 
-export function tag(key: string, t: PreferenceType, v: unknown): TaggedValue {
-  const ok =
+function holds(t: PreferenceType, v: unknown): boolean {
+  return (
     (t === 'string' && typeof v === 'string') ||
     (t === 'int' && Number.isSafeInteger(v)) ||
     (t === 'bool' && typeof v === 'boolean') ||
-    (t === 'stringList' && Array.isArray(v) && v.every((s) => typeof s === 'string'));
-  if (!ok) throw new PreferenceTypeError(key, t, typeof v);
+    (t === 'stringList' && Array.isArray(v) && v.every((s) => typeof s === 'string'))
+  );
+}
+
+export function tag(key: string, t: PreferenceType, v: unknown): TaggedValue {
+  if (!holds(t, v)) throw new PreferenceTypeError(key, t, typeof v);
   return { t, v: t === 'stringList' ? [...(v as string[])] : (v as TaggedValue['v']) };
 }
 
@@ -50,7 +61,8 @@ export function typedPreferences(backend: {
   write(key: string, value: TaggedValue): Promise<void>;
   remove(key: string): Promise<void>;
 }): Preferences {
-  const get = async <T>(key: string, t: PreferenceType) => unwrap<T>(key, t, await backend.read(key));
+  const get = async <T>(key: string, t: PreferenceType) =>
+    unwrap<T>(key, t, await backend.read(key));
   return {
     getString: (k) => get<string>(k, 'string'),
     getInt: (k) => get<number>(k, 'int'),
