@@ -10,6 +10,7 @@ import {
   FirstSeen,
   isMarketClosed,
   marketCardTitle,
+  tileTitle,
   welcomeBadges,
   welcomeHeading,
 } from './home_rules';
@@ -158,4 +159,14 @@ test('a row takes its channel icon and colour; the time is the first sighting, 2
   expect(seen.timeOf(sameFields, () => clock)).toBe(clock);
   expect(alertTimeText(false, first)).toBe('Alert time: 21:05');
   expect(alertTimeText(true, new Date(2024, 4, 1, 7, 9).getTime())).toBe('وقت التنبيه: 07:09');
+});
+
+test.each([
+  ['Gold &#8211; Weekly Outlook', 'Gold – Weekly Outlook'],
+  ['Q&amp;A: &quot;rates&quot;', 'Q&A: "rates"'],
+  ['الذهب &#8211; نظرة', 'الذهب – نظرة'],
+  ['&lt;b&gt;not markup&lt;/b&gt;', '<b>not markup</b>'],
+  ['Plain title', 'Plain title'],
+])('tile title of %p', (title, shown) => {
+  expect(tileTitle(title)).toBe(shown);
 });

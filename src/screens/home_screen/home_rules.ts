@@ -1,3 +1,4 @@
+import { decode } from 'html-entities';
 import { styleFor, type NotificationPayload } from '../../core/notifications_rules';
 import { tr, type Bilingual } from '../../core/text';
 import { argb } from '../../theme/colors';
@@ -142,4 +143,12 @@ export class FirstSeen {
     }
     return t;
   }
+}
+
+/**
+ * A post title as a tile shows it. The post keeps the title as the site sent it (WordPress
+ * escapes "–" as "&#8211;"); only the tile turns the entities into the characters they name.
+ */
+export function tileTitle(title: string): string {
+  return decode(title, { level: 'html5' });
 }

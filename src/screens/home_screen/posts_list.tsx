@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { tr, type Bilingual } from '../../core/text';
 import type { WpPost } from '../../services/articles/wp_post';
 import { AppTheme, argb, radius, spacing, useAppTheme, withAlpha } from '../../theme';
+import { tileTitle } from './home_rules';
 
 export const PILL_ACCENT = argb(0xffb0e2ff);
 /** Dark text on the light accent, whatever the theme. */
@@ -88,7 +89,7 @@ function Tile({
           ellipsizeMode="tail"
           style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}
         >
-          {post.title}
+          {tileTitle(post.title)}
         </Text>
         <View style={styles.byline}>
           {post.authorAvatar !== undefined ? (
