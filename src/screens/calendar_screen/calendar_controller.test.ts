@@ -1,5 +1,6 @@
 import { settingsFromEnv } from '../../../settings_defaults';
 import { AppException } from '../../core/app_exception';
+import { HttpStatusError } from '../../core/api_client';
 import { createBuildConfig } from '../../core/build_config';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import type { EconEvent } from '../../services/calendar_service';
@@ -124,4 +125,15 @@ test('closing stops the timer, closes the client and drops a late result', async
   expect(s.close).toHaveBeenCalledTimes(1);
   expect(s.fetchToday).toHaveBeenCalledTimes(2);
   expect(s.controller.state.value.events).toEqual([ev('CPI')]);
+});
+
+test('a failure naming the request address shows it without the credential', async () => {
+  jest.setSystemTime(new Date(2024, 4, 1, 10, 0, 0));
+  const s = setup();
+  s.fetchToday.mockRejectedValueOnce(new HttpStatusError(503, urlFor('2024-05-01'), 'down'));
+  await s.controller.open();
+  await jest.advanceTimersByTimeAsync(0);
+  const error = s.controller.state.value.error ?? '';
+  expect(error).toMatch(/^HTTP 503: .*\/calendar\?c=•••&d1=2024-05-01/);
+  expect(error).not.toContain('guest:key');
 });

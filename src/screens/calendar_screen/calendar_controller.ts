@@ -1,7 +1,7 @@
 import type { HeaderMap } from '../../core/build_config';
 import { ObservableValue } from '../../core/observable';
 import type { EconEvent } from '../../services/calendar_service';
-import { localDay, teCalendarUrl } from './calendar_rules';
+import { hideCredential, localDay, teCalendarUrl } from './calendar_rules';
 
 export const RELOAD_MS = 60_000;
 
@@ -70,7 +70,7 @@ export class CalendarController {
       const events = await this.deps.service.fetchToday();
       this.patch({ events, loading: false });
     } catch (e) {
-      this.patch({ error: String(e), loading: false });
+      this.patch({ error: hideCredential(String(e), this.deps.calendarCredential), loading: false });
     }
   }
 

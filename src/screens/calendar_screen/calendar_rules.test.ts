@@ -1,6 +1,7 @@
 import { AppTheme, parseColour } from '../../theme';
 import {
   detailsLine,
+  hideCredential,
   impactColorStatic,
   impactWord,
   localDay,
@@ -49,4 +50,17 @@ test('the day is local and the address is joined as written, c, d1, d2, f in ord
     'https://api.example.com/calendar?c=guest:guest&d1=2024-02-01&d2=2024-02-01&f=json',
   );
   expect(localDay(new Date(987, 2, 5, 0, 0).getTime())).toBe('0987-03-05');
+});
+
+test.each([
+  [
+    'HTTP 503: http://127.0.0.1:8080/te/calendar?c=guest:guest&d1=2026-12-20 | down',
+    'guest:guest',
+    'HTTP 503: http://127.0.0.1:8080/te/calendar?c=•••&d1=2026-12-20 | down',
+  ],
+  ['HTTP 401: https://api.example/calendar?c=key%2Fwith%20space&f=json | no', 'key/with space', 'HTTP 401: https://api.example/calendar?c=•••&f=json | no'],
+  ['TypeError: fetch failed', 'guest:guest', 'TypeError: fetch failed'],
+  ['HTTP 500: https://x/calendar?c=&f=json | e', '', 'HTTP 500: https://x/calendar?c=&f=json | e'],
+])('a failure text never shows the credential: %p', (text, credential, shown) => {
+  expect(hideCredential(text, credential)).toBe(shown);
 });

@@ -61,3 +61,14 @@ export function detailsLine(
     ` • ${tr(isArabic, DETAIL_TEXTS.previous)}: ${orDash(ev.previous)}`
   );
 }
+
+/**
+ * A failure's text with the provider credential blanked out: the client's errors carry the
+ * request address, whose query holds the credential, and the error box shows them as they are.
+ */
+export function hideCredential(text: string, credential: string): string {
+  if (!credential) return text;
+  let out = text;
+  for (const form of new Set([credential, encodeURIComponent(credential)])) out = out.split(form).join('•••');
+  return out;
+}
