@@ -19,7 +19,7 @@ function decode(key: string, raw: string): TaggedValue {
   } catch {
     // fall through: unreadable entries are reported as a type error below
   }
-  throw new PreferenceTypeError(key, 'string', 'unreadable data');
+  throw new PreferenceTypeError(key, 'string', 'unreadable data', raw);
 }
 
 export const preferences: Preferences = typedPreferences({

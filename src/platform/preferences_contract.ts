@@ -16,7 +16,13 @@ export interface Preferences {
 
 /** Raised when a key holds a value of another type than the one asked for. */
 export class PreferenceTypeError extends TypeError {
-  constructor(key: string, wanted: PreferenceType, found: string) {
+  constructor(
+    key: string,
+    wanted: PreferenceType,
+    found: string,
+    /** The entry as text when no typed read can give it back (damaged), so it can be kept. */
+    readonly stored?: string,
+  ) {
     super(`Preference "${key}" holds ${found}, not ${wanted}`);
     this.name = 'PreferenceTypeError';
   }
@@ -37,7 +43,12 @@ export function unwrap<T>(
   if (stored.t !== wanted) throw new PreferenceTypeError(key, wanted, stored.t);
   // A damaged entry may carry the right tag over a value of another type.
   if (!holds(wanted, stored.v))
-    throw new PreferenceTypeError(key, wanted, `${typeof stored.v} tagged ${wanted}`);
+    throw new PreferenceTypeError(
+      key,
+      wanted,
+      `${typeof stored.v} tagged ${wanted}`,
+      JSON.stringify(stored.v),
+    );
   return stored.v as T;
 }
 

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { Channel } from '../core/observable';
 import { parseLocalDateTime } from '../models/local_date_time';
 import { PriceAlert, decodeList, type AlertDirection } from '../models/price_alert';
@@ -5,6 +7,7 @@ import {
   createMemoryPreferences,
   type MemoryPreferences,
 } from '../platform/fakes/memory_preferences';
+import { preferences } from '../platform/preferences';
 import {
   ALERTS_BACKUP_KEY,
   ALERTS_KEY,
@@ -254,6 +257,25 @@ test('a list stored under another type is kept aside as text', async () => {
   expect(svc.unreadable.value).toBe(true);
   expect(prefs.snapshot()).toEqual({ [ALERTS_BACKUP_KEY]: ['["a","b"]'] });
 });
+
+test.each([
+  ['not JSON at all', 'price list {', 'price list {'],
+  ['a cut-off entry', '{"t":"string","v":"[{\\"id\\":', '{"t":"string","v":"[{\\"id\\":'],
+  ['a number tagged as text', '{"t":"string","v":5}', '5'],
+])(
+  'a stored entry the store cannot decode (%s) is kept aside before a new list is saved',
+  async (_n, raw, kept) => {
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem(ALERTS_KEY, raw);
+    const svc = new PriceAlertService({ preferences, clock: { now: () => START }, log: () => {} });
+    await svc.load();
+    expect(svc.unreadable.value).toBe(true);
+    await svc.add(alert('atOrAbove', 1));
+    const backup = await preferences.getStringList(ALERTS_BACKUP_KEY);
+    expect(backup).toEqual([kept]);
+    expect(decodeList((await preferences.getString(ALERTS_KEY))!)).toHaveLength(1);
+  },
+);
 
 test('when the backup cannot be written, the unreadable text is not overwritten', async () => {
   const { svc, prefs } = setup({ [ALERTS_KEY]: 'garbage' });

@@ -4,7 +4,7 @@ import { PrefKeys, readPref } from '../core/prefs_keys';
 import { microsOf, type EpochMicros } from '../models/local_date_time';
 import { AlertFormatError, decodeList, encodeList, type PriceAlert } from '../models/price_alert';
 import type { Clock } from '../platform/clock';
-import type { Preferences } from '../platform/preferences_contract';
+import { PreferenceTypeError, type Preferences } from '../platform/preferences_contract';
 
 export const ALERTS_KEY = PrefKeys.priceAlerts.name;
 export const ALERTS_BACKUP_KEY = PrefKeys.priceAlertsUnreadable.name;
@@ -214,6 +214,12 @@ export class PriceAlertService {
   /** A list stored as another preference type, as text, to keep it aside; undefined if none reads. */
   private async readOtherwiseTyped(): Promise<string | undefined> {
     const prefs = this.deps.preferences;
+    try {
+      await prefs.getString(ALERTS_KEY);
+    } catch (e) {
+      // A damaged entry no typed read gives back comes with its text.
+      if (e instanceof PreferenceTypeError && e.stored !== undefined) return e.stored;
+    }
     for (const read of [
       () => prefs.getStringList(ALERTS_KEY),
       () => prefs.getInt(ALERTS_KEY),
