@@ -23,25 +23,6 @@ export interface SymbolSpec {
   asText: readonly QuoteField[];
 }
 
-const fx = (
-  bridgeName: string,
-  base: number,
-  spread: number,
-  digits = 5,
-  asText: QuoteField[] = [],
-): SymbolSpec => ({
-  bridgeName,
-  canonical: toCanonical(bridgeName) ?? null,
-  base,
-  spread,
-  digits,
-  dailyVol: 0.005,
-  hasLast: false,
-  activity: 0.7,
-  quietChance: 0.02,
-  asText,
-});
-
 const cfd = (
   bridgeName: string,
   base: number,
@@ -63,6 +44,16 @@ const cfd = (
   asText: [],
   ...extra,
 });
+
+// Currency pairs move less, more often, and carry no trade price.
+const fx = (
+  bridgeName: string,
+  base: number,
+  spread: number,
+  digits = 5,
+  asText: QuoteField[] = [],
+): SymbolSpec =>
+  cfd(bridgeName, base, spread, digits, 0.005, false, { activity: 0.7, quietChance: 0.02, asText });
 
 export const SYMBOL_CATALOG: readonly SymbolSpec[] = [
   fx('EURUSD.r', 1.0812, 0.00008),
