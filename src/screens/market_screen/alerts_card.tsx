@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Switch, Tooltip } from 'react-native-paper';
