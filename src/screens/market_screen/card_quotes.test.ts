@@ -48,10 +48,11 @@ test('a symbol without a snapshot has a dash, no direction and a series of zeros
 });
 
 test.each<[string, Partial<CardQuote>, boolean, string]>([
-  ['rising', { text: '1.10000', isUp: true }, false, 'EURUSD, 1.10000, up'],
-  ['falling, Arabic', { text: '2345.7', isUp: false }, true, 'الذهب, 2345.7, هابط'],
-  ['no direction yet', { text: '—' }, false, 'EURUSD, —'],
-])('the card is spoken as name, price and direction: %s', (_name, q, isArabic, label) => {
+  ['up', { text: '1.10000', tone: 'up', isUp: false }, false, 'EURUSD, 1.10000, up'],
+  ['down, Arabic', { text: '2345.7', tone: 'down', isUp: true }, true, 'الذهب, 2345.7, هابط'],
+  ['unchanged', { text: '1.10000', tone: 'flat', isUp: true }, false, 'EURUSD, 1.10000'],
+  ['no price', { text: '—' }, false, 'EURUSD, —'],
+])('the card is spoken as name, price and last move: %s', (_name, q, isArabic, label) => {
   const name = isArabic ? 'الذهب' : 'EURUSD';
   expect(cardLabel(name, { tone: 'flat', data: [], text: '', ...q }, isArabic)).toBe(label);
 });

@@ -25,14 +25,14 @@ const texts = {
   down: ['هابط', 'down'],
 } satisfies Record<string, Bilingual>;
 
-/** The words a screen reader says for the chart's direction, or '' while it has none. */
-export function directionWords(isUp: boolean | undefined, isArabic: boolean): string {
-  return isUp === undefined ? '' : tr(isArabic, isUp ? texts.up : texts.down);
+/** The words a screen reader says for the last move, as the figure's colour shows it; '' when flat. */
+export function directionWords(tone: PriceTone, isArabic: boolean): string {
+  return tone === 'flat' ? '' : tr(isArabic, tone === 'up' ? texts.up : texts.down);
 }
 
-/** The card as one spoken element: name, price, direction. */
+/** The card as one spoken element: name, price, and the last move. */
 export function cardLabel(name: string, q: CardQuote, isArabic: boolean): string {
-  const dir = directionWords(q.isUp, isArabic);
+  const dir = directionWords(q.tone, isArabic);
   return dir === '' ? `${name}, ${q.text}` : `${name}, ${q.text}, ${dir}`;
 }
 

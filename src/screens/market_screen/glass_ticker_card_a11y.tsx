@@ -35,12 +35,12 @@ export type CardDirectionProps = {
   isArabic: boolean;
 };
 
-/** The chart's direction in words, after the figure, for the screen reader only. */
+/** The last move in words, after the figure, for the screen reader only. */
 export function CardDirection({ source, live, isArabic }: CardDirectionProps) {
   const follow = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
-  const current = useCallback(() => source.value.isUp, [source]);
-  const isUp = useSyncExternalStore(live ? follow : ignore, current, current);
-  const words = directionWords(isUp, isArabic);
+  const current = useCallback(() => source.value.tone, [source]);
+  const tone = useSyncExternalStore(live ? follow : ignore, current, current);
+  const words = directionWords(tone, isArabic);
   if (words === '') return null;
   return <View style={StyleSheet.absoluteFill} pointerEvents="none" accessibilityLabel={words} />;
 }
