@@ -165,6 +165,14 @@ describe('judging the reply', () => {
     ],
     ['an object without markers', 200, '{"data":{"id":3}}', undefined],
     ['a thank-you sentence', 200, 'Thank you! We will contact you.', undefined],
+    [
+      'a maintenance page',
+      200,
+      '\n<!DOCTYPE html><html><body>Briefly unavailable</body></html>',
+      'The site answered with a web page instead of taking the form.',
+    ],
+    ['a bare HTML page', 200, '<HTML>\n<h1>502</h1></HTML>', 'The site answered with a web page instead of taking the form.'],
+    ['a sentence with markup', 200, '<b>Thank you!</b>', undefined],
     ['an empty body', 200, '', undefined],
     ['JSON that is not an object', 200, '[false]', undefined],
     [

@@ -56,6 +56,10 @@ export function ensureAjaxOk(address: string, r: AjaxResponse): void {
   if (verdict === '0' || verdict.toLowerCase() === 'error') {
     throw new AppException(`Server rejected the request (admin-ajax: "${verdict}").`);
   }
+  // A web page (a maintenance or proxy page) is no verdict: the form was not taken.
+  if (/^<(!doctype\s+html|html[\s>])/i.test(verdict)) {
+    throw new AppException('The site answered with a web page instead of taking the form.');
+  }
   let parsed: unknown;
   try {
     // Read keeping each number's written form: a message 3.0 is shown as "3.0".
