@@ -328,8 +328,9 @@ const styles = StyleSheet.create({
   error: { fontSize: 12, marginTop: 2, textAlign: 'auto' },
   outline: { borderRadius: 12 },
   dropField: {
-    height: 46,
-    marginTop: 1,
+    // A 48-point target in the 47 points the form's fixed layout gives it.
+    height: 48,
+    marginBottom: -1,
     borderRadius: 12,
     paddingStart: 12,
     paddingEnd: 4,
