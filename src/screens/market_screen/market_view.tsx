@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 
 import type { ObservableValue } from '../../core/observable';
 import { tr } from '../../core/text';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { MarketPager, type MarketPagerHandle, type RenderCard } from './market_pager';
 import { MarketCaption } from './market_caption';
@@ -58,6 +58,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
         icon={({ size, color }) => <MaterialIcons name="view-module" size={size} color={color} />}
         onPress={p.onReorder}
         testID="market-reorder"
+        contentStyle={{ minHeight: spacing.touch }}
       >
         {tr(p.isArabic, texts.reorder)}
       </Button>
@@ -67,6 +68,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
           onPress={p.onRefresh}
           accessibilityLabel={tr(p.isArabic, texts.refresh)}
           testID="market-refresh"
+          style={{ width: spacing.touch, height: spacing.touch }}
         />
       </Tooltip>
     </View>
