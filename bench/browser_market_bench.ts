@@ -85,24 +85,36 @@ const commits = (page: Page) => page.evaluate('({ ...window.__benchCommits })') 
 const updatesSeen = (page: Page) =>
   page.evaluate('window.__benchUpdates.updates') as Promise<number>;
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+type Busy = { task: number; cpu: number };
+
+/** Main-thread task time (wall clock) and the main thread's CPU time so far, in seconds. */
+async function busyNow(cdp: CDPSession): Promise<Busy> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
-  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+  const of = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { task: of('TaskDuration'), cpu: of('ThreadTime') };
 }
 
-/** Main-thread busy time in each of `seconds` one-second windows, in milliseconds. */
-async function busyPerSecond(page: Page, cdp: CDPSession, seconds: number): Promise<number[]> {
-  const out: number[] = [];
-  let last = await taskSeconds(cdp);
+/**
+ * Main-thread busy time in each of `seconds` one-second windows, in milliseconds: as task time
+ * on the wall clock, and as the thread's CPU time (which other processes on a loaded machine
+ * do not stretch).
+ */
+async function busyPerSecond(
+  page: Page,
+  cdp: CDPSession,
+  seconds: number,
+  into: { task: number[]; cpu: number[] },
+): Promise<void> {
+  let last = await busyNow(cdp);
   for (let i = 0; i < seconds; i++) {
     await page.waitForTimeout(1000);
-    const now = await taskSeconds(cdp);
-    out.push((now - last) * 1000);
+    const now = await busyNow(cdp);
+    into.task.push((now.task - last.task) * 1000);
+    into.cpu.push((now.cpu - last.cpu) * 1000);
     last = now;
   }
-  return out;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -180,8 +192,10 @@ export async function benchBrowserMarket(opts: BrowserMarketOptions = {}): Promi
     const built = await page.locator('[data-testid^="ticker-card-"]').count();
 
     // Live and frozen windows alternate, so a slow drift of the machine touches both alike.
-    const live: number[] = [];
-    const frozen: number[] = [];
+    const liveBusy = { task: [] as number[], cpu: [] as number[] };
+    const frozenBusy = { task: [] as number[], cpu: [] as number[] };
+    const live = liveBusy.task;
+    const frozen = frozenBusy.task;
     let updates = 0;
     let liveCardCommits = 0;
     let frozenCommits = 0;
@@ -191,13 +205,13 @@ export async function benchBrowserMarket(opts: BrowserMarketOptions = {}): Promi
       await page.waitForTimeout(1500);
       const c0 = await commits(page);
       const u0 = await updatesSeen(page);
-      live.push(...(await busyPerSecond(page, cdp, 6)));
+      await busyPerSecond(page, cdp, 6, liveBusy);
       updates += (await updatesSeen(page)) - u0;
       liveCardCommits += (await commits(page)).cards - c0.cards;
       await post('/dev/bridge', { mode: 'paused' });
       await page.waitForTimeout(1500);
       const f0 = await commits(page);
-      frozen.push(...(await busyPerSecond(page, cdp, 6)));
+      await busyPerSecond(page, cdp, 6, frozenBusy);
       const f1 = await commits(page);
       frozenCommits += f1.all - f0.all;
       frozenCardCommits += f1.cards - f0.cards;
@@ -209,6 +223,8 @@ export async function benchBrowserMarket(opts: BrowserMarketOptions = {}): Promi
     };
     // The busy time the live bridge adds, spread over the updates that reached the cards.
     const perUpdate = ((median(live) - median(frozen)) * live.length) / Math.max(updates, 1);
+    const cpuPerUpdate =
+      ((median(liveBusy.cpu) - median(frozenBusy.cpu)) * live.length) / Math.max(updates, 1);
 
     lines.push(
       `market tab: 24 symbols, ${built} cards built (current page and its neighbour; the 6 in sight follow the prices)`,
@@ -221,6 +237,9 @@ export async function benchBrowserMarket(opts: BrowserMarketOptions = {}): Promi
     );
     lines.push(
       `=> main-thread time per price update: about ${ms(perUpdate)} (goal: median <= 4 ms) = ${(perUpdate / parse.ms).toFixed(1)}x one bare JSON.parse of the ${parse.bytes}-byte /stats body in this page (${ms(parse.ms)})`,
+    );
+    lines.push(
+      `   the same as main-thread CPU time: about ${ms(cpuPerUpdate)} per update (live median ${ms(median(liveBusy.cpu))}/s, frozen ${ms(median(frozenBusy.cpu))}/s) = ${(cpuPerUpdate / parse.ms).toFixed(1)}x one JSON.parse`,
     );
     lines.push(
       `React commits re-rendering a card while the bridge is live: ${liveCardCommits} in ${live.length} s`,
