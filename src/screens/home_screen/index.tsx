@@ -78,7 +78,7 @@ export function HomeScreen({
           </>
         ) : null}
         <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
-          {strip ?? <MinimalTickerStrip />}
+          {strip ?? <MinimalTickerStrip isArabic={isArabic} />}
         </CommonCard>
         <Gap size={spacing.xl} />
         <GuidanceCard isArabic={isArabic} onOpen={() => setGuidance(true)} />

@@ -70,8 +70,11 @@ describe('the strip', () => {
 
   test('shows each symbol twice with dashes until prices come, then arrows; leaving stops its poller', async () => {
     const { svc, view } = setup();
-    expect(screen.getAllByText('Gold')).toHaveLength(2);
-    expect(screen.getAllByText('—')).toHaveLength(2 * STRIP_SYMBOLS.length);
+    const all = { includeHiddenElements: true };
+    expect(screen.getAllByText('Gold', all)).toHaveLength(2);
+    expect(screen.getAllByText('—', all)).toHaveLength(2 * STRIP_SYMBOLS.length);
+    // A screen reader meets each cell once, as one element.
+    expect(screen.getAllByLabelText('Gold, —')).toHaveLength(1);
     expect(screen.queryByTestId('strip-arrow-rose')).toBeNull();
     for (const prices of [{ XAUUSD: 2345.68 }, { XAUUSD: 2346 }]) {
       await act(async () => {
@@ -79,8 +82,9 @@ describe('the strip', () => {
         await Promise.resolve();
       });
     }
-    expect(screen.getAllByText('2346.0')).toHaveLength(2);
-    expect(screen.getAllByTestId('strip-arrow-rose')).toHaveLength(2);
+    expect(screen.getAllByText('2346.0', all)).toHaveLength(2);
+    expect(screen.getAllByTestId('strip-arrow-rose', all)).toHaveLength(2);
+    expect(screen.getAllByLabelText('Gold, 2346.0, up')).toHaveLength(1);
     const stop = jest.spyOn(svc, 'stop');
     view.unmount();
     expect(stop).toHaveBeenCalled();

@@ -6,10 +6,16 @@ import { TickBridgeConfig } from '../../core/build_config';
 import { fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../core/market';
 import { useStaleSince } from '../../core/market/use_stale_since';
 import type { ObservableValue } from '../../core/observable';
+import { tr, type Bilingual } from '../../core/text';
 import { TickPollingService } from '../../services/tick_polling_service';
 import { AppTheme, useAppTheme } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
 import { useAutoScroll } from './use_auto_scroll';
+
+const texts = {
+  up: ['صاعد', 'up'],
+  down: ['هابط', 'down'],
+} satisfies Record<string, Bilingual>;
 
 export type Direction = 'rose' | 'fell' | 'none';
 export type Cell = { symbol: string; name: string; text: string; direction: Direction };
@@ -27,16 +33,27 @@ export function buildCells(latest: TickMap, prevPrices: Map<string, number>): Ce
   });
 }
 
+/** A cell as a screen reader says it: name, price and, once it moved, its direction. */
+export function cellLabel(c: Omit<Cell, 'symbol'>, isArabic: boolean): string {
+  if (c.direction === 'none') return `${c.name}, ${c.text}`;
+  return `${c.name}, ${c.text}, ${tr(isArabic, c.direction === 'rose' ? texts.up : texts.down)}`;
+}
+
 // Cells are drawn twice and most keep their text from one second to the next.
-const TickerCell = memo(function TickerCell({ name, text, direction }: Omit<Cell, 'symbol'>) {
+const TickerCell = memo(function TickerCell({
+  isArabic,
+  ...cell
+}: Omit<Cell, 'symbol'> & { isArabic: boolean }) {
+  const { name, text, direction } = cell;
   const { colors } = useAppTheme();
+  // One element to a screen reader; what it shows inside is said by the label.
   return (
-    <View style={styles.cell}>
-      <Text numberOfLines={1} style={[styles.name, { color: colors.onSurface }]}>
+    <View style={styles.cell} accessible role="group" aria-label={cellLabel(cell, isArabic)}>
+      <Text aria-hidden numberOfLines={1} style={[styles.name, { color: colors.onSurface }]}>
         {name}
       </Text>
       <View style={{ height: 3 }} />
-      <View style={styles.priceRow}>
+      <View style={styles.priceRow} aria-hidden>
         <Text numberOfLines={1} style={[styles.price, { color: colors.onSurface }]}>
           {text}
         </Text>
@@ -62,12 +79,12 @@ function ThinDivider() {
   );
 }
 
-function CellRow({ cells }: { cells: readonly Cell[] }) {
+function CellRow({ cells, isArabic }: { cells: readonly Cell[]; isArabic: boolean }) {
   return (
     <>
       {cells.map((c, i) => (
         <Fragment key={c.symbol}>
-          <TickerCell name={c.name} text={c.text} direction={c.direction} />
+          <TickerCell name={c.name} text={c.text} direction={c.direction} isArabic={isArabic} />
           {i < cells.length - 1 && (
             <>
               <ThinDivider />
@@ -97,11 +114,13 @@ const StaleDimmer = memo(function StaleDimmer({
 });
 
 export type TickerStripProps = {
+  isArabic?: boolean;
   createService?: (symbols: readonly string[]) => TickPollingService;
 };
 
 /** The endless strip of live quotes on Home; holding a finger on it stops it. */
 export function MinimalTickerStrip({
+  isArabic = false,
   createService = (s) => new TickPollingService(s, { statsUrl: TickBridgeConfig.statsUrl }),
 }: TickerStripProps) {
   const [prevPrices] = useState(() => new Map<string, number>());
@@ -153,9 +172,12 @@ export function MinimalTickerStrip({
           style={[styles.row, rowStyle]}
           onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
         >
-          <CellRow cells={cells} />
+          <CellRow cells={cells} isArabic={isArabic} />
           <View style={{ width: 5 }} />
-          <CellRow cells={cells} />
+          {/* The copy that makes the loop seamless is not read a second time. */}
+          <View style={styles.copy} aria-hidden>
+            <CellRow cells={cells} isArabic={isArabic} />
+          </View>
         </Animated.View>
       </StaleDimmer>
     </View>
@@ -174,6 +196,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  copy: { flexDirection: 'row', alignItems: 'center' },
   cell: { marginHorizontal: 3, alignItems: 'flex-start', justifyContent: 'center' },
   name: { fontSize: 15, ...AppTheme.cairo(800) },
   priceRow: { flexDirection: 'row', alignItems: 'center' },
