@@ -137,7 +137,8 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
             onPress={onBack}
           />
         ) : null}
-        <Appbar.Content title={tr(isArabic, texts.title)} />
+        {/* The bar's height is fixed: larger system text grows the title only so far. */}
+        <Appbar.Content title={tr(isArabic, texts.title)} titleMaxFontSizeMultiplier={1.3} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {content}
