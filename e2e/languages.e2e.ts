@@ -1,0 +1,293 @@
+import type { Page } from '@playwright/test';
+
+import { startStackProcess, type StackProcess } from '../src/test_support/stack_process';
+
+import {
+  addAlert,
+  alertRows,
+  ARABIC,
+  languageSettled,
+  ENGLISH,
+  expect,
+  expectAtEnd,
+  expectBefore,
+  expectDirection,
+  expectTextAtStart,
+  openApp,
+  openMarket,
+  pageOrder,
+  pushNews,
+  test,
+} from './fixtures';
+
+const AR_TABS = ['الرئيسية', 'التحليل', 'السوق', 'الأخبار', 'اشتراك'];
+
+const figure = (page: Page, symbol: string) =>
+  page.getByTestId(`ticker-card-${symbol}`).getByTestId('stroke-number');
+
+async function dragHandleDown(page: Page, symbol: string, rows: number) {
+  const handle = page.getByTestId(`reorder-handle-${symbol}`);
+  // The sheet slides in; take the handle's place once it has stopped moving.
+  let box = (await handle.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const now = (await handle.boundingBox())!;
+      const still = now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 48 * rows, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('Arabic Market: prices, pages, the reorder sheet and alerts, laid out right to left', async ({
+  page,
+  stack,
+  pageErrors,
+}) => {
+  await stack.price('EURUSD', 1.1);
+  await openApp(page, ARABIC);
+  await openMarket(page);
+  await expectDirection(page.getByTestId('market-screen'), ARABIC);
+  // Figures stay in Latin digits with a point.
+  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.10010');
+  await stack.price('EURUSD', 1.12);
+  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.12010');
+
+  await expect(page.getByTestId('ticker-card-NZDUSD')).not.toBeInViewport();
+  await page.getByTestId('page-dot-1').click();
+  await expect(page.getByTestId('ticker-card-NZDUSD')).toBeInViewport();
+  await page.getByTestId('page-dot-0').click();
+  await expect(page.getByTestId('ticker-card-EURUSD')).toBeInViewport();
+
+  await page.getByTestId('market-reorder').click();
+  const sheet = page.getByTestId('reorder-sheet');
+  // The sheet sits in a portal above the app: its own direction, and the handles at the end.
+  await expect(sheet).toHaveCSS('direction', 'rtl');
+  await expectAtEnd(
+    page.getByTestId('reorder-handle-EURUSD'),
+    page.getByTestId('reorder-row-0'),
+    ARABIC,
+  );
+  await dragHandleDown(page, 'EURUSD', 2.2);
+  await page.getByTestId('reorder-apply').click();
+  await expect(sheet).toHaveCount(0);
+  const order = ['GBPUSD', 'USDJPY', 'EURUSD', 'USDCHF', 'USDCAD', 'AUDUSD'];
+  await expect.poll(() => pageOrder(page, 0)).toEqual(order);
+
+  await addAlert(page, 'EURUSD', '1.15');
+  await expect(page.getByTestId('alert-badge-EURUSD')).toHaveText(/≥ 1\.15000/);
+  await expect(alertRows(page)).toHaveCount(1);
+  // The count is the card's trailing part: on the left in Arabic.
+  await expectAtEnd(page.getByTestId('alerts-count'), page.getByTestId('alerts-card'), ARABIC);
+  await stack.price('EURUSD', 1.16);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('notif.feed.v1') ?? ''))
+    .toContain('EURUSD');
+
+  await page.reload();
+  await expect(page.getByTestId('tab-bar')).toHaveCSS('direction', 'rtl', { timeout: 20_000 });
+  await openMarket(page);
+  await expect.poll(() => pageOrder(page, 0)).toEqual(order);
+  await expect(alertRows(page)).toHaveCount(1);
+  expect(pageErrors).toEqual([]);
+});
+
+test('Arabic Analyze: the pickers read right to left and the guest quota speaks Arabic', async ({
+  page,
+}) => {
+  await openApp(page, ARABIC);
+  await page.getByTestId('tab-analyze').click();
+  await expectDirection(page.getByTestId('analyze-screen'), ARABIC);
+  await expectBefore(
+    page.getByTestId('analyze-symbol'),
+    page.getByTestId('analyze-timeframe'),
+    ARABIC,
+  );
+  for (let i = 0; i < 3; i++) {
+    await page.getByTestId('analyze-run').click();
+    await expect(page.getByTestId('analysis-pro')).toBeVisible();
+  }
+  await page.getByTestId('analyze-run').click();
+  await expect(page.getByTestId('analyze-error')).toHaveText(
+    /^لقد تجاوزت الحد اليومي للتحليلات المجانية داخل التطبيق \(3 تحليلات في اليوم\)/,
+  );
+});
+
+test('Arabic Subscribe: both forms reach the site, laid out right to left', async ({
+  page,
+  stack,
+}) => {
+  await openApp(page, ARABIC);
+  await page.getByTestId('tab-subscribe').click();
+  await expectDirection(page.getByTestId('subscription-screen'), ARABIC);
+  await expectBefore(page.getByTestId('tab-agency'), page.getByTestId('tab-direct'), ARABIC);
+
+  const choose = async (dropDown: string, value: string) => {
+    await page.getByTestId(dropDown).click();
+    await page.getByTestId(`${dropDown}-option-${value}`).click();
+  };
+  const pick = async (button: string, name: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId(button).click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: Buffer.from(name) });
+  };
+  await page.getByTestId('agency-name').fill('عمر حداد');
+  await page.getByTestId('agency-email').fill('omar@velmora.app');
+  await choose('agency-broker', 'CFI');
+  await page.getByTestId('agency-account').fill('778899');
+  await page.getByTestId('agency-deposit').fill('250');
+  await choose('agency-term', '6M');
+  await pick('agency-receipt', 'إيصال.png');
+  await pick('agency-proof', 'proof.png');
+  await page.getByTestId('agency-agree').click();
+  await page.getByTestId('agency-submit').click();
+  await expect(page.getByText('أُرسلت البيانات بنجاح')).toBeVisible();
+  await expect(page.getByTestId('agency-name')).toHaveValue('');
+
+  await page.getByTestId('tab-direct').click();
+  await page.getByTestId('direct-name').fill('سارة');
+  await page.getByTestId('direct-email').fill('sara@velmora.app');
+  await page.getByTestId('direct-phone').fill('+966500000000');
+  await choose('direct-term', '1M');
+  await pick('direct-receipt', 'r.png');
+  await page.getByTestId('direct-agree').click();
+  await page.getByTestId('direct-submit').click();
+  await expect(page.getByTestId('direct-name')).toHaveValue('');
+
+  const state = await stack.state<{
+    subscriptions: { name: string; attachments: { original_name: string }[] }[];
+  }>();
+  expect(state.subscriptions.map((s) => s.name)).toEqual(['عمر حداد', 'سارة']);
+  expect(state.subscriptions[0]!.attachments.map((a) => a.original_name).sort()).toEqual([
+    'proof.png',
+    'إيصال.png',
+  ]);
+});
+
+test('Arabic login page: the refusal reads at the start edge, then demo signs in', async ({
+  page,
+}) => {
+  await openApp(page, ARABIC);
+  await page.getByTestId('account-action').click();
+  await expectDirection(page.getByTestId('login-page'), ARABIC);
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('wrong-password');
+  await page.getByTestId('sign-in').click();
+  const error = page.getByTestId('login-error');
+  await expect(error).toHaveText(
+    'اسم المستخدم أو كلمة المرور غير صحيحة. إذا نسيت بياناتك يمكنك التواصل مع الدعم الفني.',
+  );
+  // The back button leads the app bar, so it sits right of the title.
+  await expectBefore(
+    page.getByTestId('login-back'),
+    page.getByTestId('login-page').getByText('تسجيل الدخول', { exact: true }),
+    ARABIC,
+  );
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('welcome-card')).toContainText('مرحبًا، Demo Trader');
+  await page.getByTestId('login-back').click();
+  await expect(page.getByTestId('tab-bar').getByRole('tab')).toHaveCount(4);
+});
+
+test('choosing a language rebuilds from the root: splash, light theme, Home; session, feed and alerts stay', async ({
+  page,
+  stack,
+  pageErrors,
+}) => {
+  await openApp(page);
+  await page.getByTestId('account-action').click();
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('welcome-card')).toBeVisible();
+  await page.getByTestId('login-back').click();
+  await pushNews(page, stack, 'Kept news');
+  await openMarket(page);
+  await addAlert(page, 'EURUSD', '1.5');
+
+  const background = () =>
+    page
+      .locator('[data-testid^="shell-"]')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const light = await background();
+  await page.getByTestId('theme-toggle').click();
+  await expect(page.getByTestId('shell-dark')).toBeVisible();
+  await expect.poll(background).not.toBe(light);
+
+  for (const lang of [ARABIC, ENGLISH]) {
+    await page.getByTestId('language-menu').click();
+    await page.getByText(lang.menuEntry, { exact: true }).click();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await languageSettled(page, lang);
+    await expect(page.getByTestId('shell-light')).toBeVisible();
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    await expectDirection(page.getByTestId('home-screen'), lang);
+    // Still signed in, the feed entry and the alert kept.
+    await expect(page.getByTestId('tab-bar').getByRole('tab')).toHaveCount(4);
+    await expect(page.getByTestId('account-name')).toBeVisible();
+    await expect(page.getByTestId('badge-alerts')).toHaveText(/\(1\)$/);
+    if (lang.isArabic) {
+      for (const label of AR_TABS.slice(0, 4))
+        await expect(page.getByTestId('tab-bar').getByText(label, { exact: true })).toBeVisible();
+    }
+    await openMarket(page);
+    await expect(alertRows(page)).toHaveCount(1);
+    await page.getByTestId('theme-toggle').click();
+    await expect(page.getByTestId('shell-dark')).toBeVisible();
+  }
+  expect(pageErrors).toEqual([]);
+});
+
+for (const lang of [ENGLISH, ARABIC]) {
+  test(`${lang.name} Home: the welcome reads from the start edge, the strip carries prices, the footer closes the page`, async ({
+    page,
+    stack,
+  }) => {
+    await stack.price('XAUUSD', 2400);
+    await openApp(page, lang);
+    const home = page.getByTestId('home-screen');
+    await expectDirection(home, lang);
+    await expectTextAtStart(home.getByTestId('welcome-heading'), lang);
+    await expect(home.getByTestId('ticker-strip')).toContainText(/\d+\.\d+/, { timeout: 15_000 });
+    await expect(home.getByTestId('ticker-strip')).toContainText(/2,?400\./);
+    const footer = home.getByTestId('home-footer');
+    await footer.scrollIntoViewIfNeeded();
+    await expect(footer).toBeVisible();
+    await expect(footer).not.toHaveText('');
+    await expect(home.getByTestId('legal-notice')).not.toHaveText('');
+  });
+}
+
+test.describe('Arabic sign-in with the other JWT plugin', () => {
+  let other: StackProcess | undefined;
+  test.beforeAll(async () => {
+    other = await startStackProcess({ VELMORA_JWT_SHAPE: 'usefulteam' });
+  });
+  test.afterAll(async () => {
+    await other?.close();
+  });
+
+  test('the token inside "data" signs in, and the greeting names the typed user', async ({
+    page,
+  }) => {
+    const path = '/wp-json/jwt-auth/v1/token';
+    await page.route(`**${path}`, async (route) =>
+      route.fulfill({ response: await route.fetch({ url: other!.siteUrl + path }) }),
+    );
+    await openApp(page, ARABIC);
+    await page.getByTestId('account-action').click();
+    await page.getByTestId('login-username').fill('demo');
+    await page.getByTestId('login-password').fill('demo1234');
+    await page.getByTestId('sign-in').click();
+    await expect(page.getByTestId('welcome-card')).toContainText('مرحبًا، demo');
+    await expectDirection(page.getByTestId('login-page'), ARABIC);
+  });
+});
