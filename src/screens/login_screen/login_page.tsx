@@ -27,7 +27,8 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
     backgroundColor: colors.surface,
     borderColor: withAlpha(colors.outlineVariant, 0.18),
   };
-  const muted = { color: colors.onSurfaceVariant };
+  // Paper's text is left-aligned by default; these follow the reading direction instead.
+  const muted = [styles.start, { color: colors.onSurfaceVariant }];
 
   let content;
   if (!state.ready) {
@@ -37,7 +38,9 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
     content = (
       <>
         <View testID="welcome-card" style={[styles.box, styles.pad16, boxStyle]}>
-          <Text style={[AppTheme.cairo(800), styles.welcome, { color: colors.onSurface }]}>
+          <Text
+            style={[AppTheme.cairo(800), styles.welcome, styles.start, { color: colors.onSurface }]}
+          >
             {tr(isArabic, texts.welcome) + name}
           </Text>
           <View style={styles.gap8} />
