@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ObservableValue, useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
-import { fmtDur, sessionsAt } from './trading_sessions';
+import { fmtDur, sessionsAt, type SessionState } from './trading_sessions';
 
 const texts = {
   openNow: ['مفتوحة الآن', 'Open now'],
@@ -18,16 +19,38 @@ const STATUS = {
   closed: { color: '#F44336', tint: 'rgba(244, 67, 54, 0.102)' },
 } as const;
 
+/** Each session's countdown text by name, replaced once a second. */
+type Countdowns = ObservableValue<Readonly<Record<string, string>>>;
+
 type SessionCardProps = {
   name: string;
   isOpen: boolean;
   hours: string;
   isArabic: boolean;
-  countdown: string;
+  countdowns: Countdowns;
   toClose: boolean;
 };
 
-function SessionCard({ name, isOpen, hours, isArabic, countdown, toClose }: SessionCardProps) {
+type CountdownProps = { countdowns: Countdowns; name: string; words: string; color: string };
+
+// The only text that changes every second: it alone re-renders on a tick.
+function Countdown({ countdowns, name, words, color }: CountdownProps) {
+  return (
+    <Text numberOfLines={1} style={[styles.countdown, { color }]}>
+      {words}
+      {useObservable(countdowns)[name]}
+    </Text>
+  );
+}
+
+const SessionCard = memo(function SessionCard({
+  name,
+  isOpen,
+  hours,
+  isArabic,
+  countdowns,
+  toClose,
+}: SessionCardProps) {
   const { colors } = useAppTheme();
   const status = isOpen ? STATUS.open : STATUS.closed;
   const dim = (a: number) => withAlpha(colors.onSurface, a);
@@ -58,32 +81,64 @@ function SessionCard({ name, isOpen, hours, isArabic, countdown, toClose }: Sess
           color={dim(0.6)}
           style={{ marginStart: 8 }}
         />
-        <Text numberOfLines={1} style={[styles.countdown, { color: dim(0.8) }]}>
-          {tr(isArabic, toClose ? texts.closesIn : texts.opensIn)}
-          {countdown}
-        </Text>
+        <Countdown
+          countdowns={countdowns}
+          name={name}
+          words={tr(isArabic, toClose ? texts.closesIn : texts.opensIn)}
+          color={dim(0.8)}
+        />
       </View>
     </View>
   );
-}
+});
 
-/** The four trading sessions in local time, redrawn every second. */
+type Row = Pick<SessionState, 'name' | 'isOpen' | 'hours' | 'toClose'>;
+
+const rowsOf = (sessions: readonly SessionState[]): Row[] =>
+  sessions.map(({ name, isOpen, hours, toClose }) => ({ name, isOpen, hours, toClose }));
+
+const sameRows = (a: readonly Row[], b: readonly Row[]) =>
+  a.length === b.length &&
+  a.every(
+    (r, i) =>
+      r.name === b[i].name &&
+      r.isOpen === b[i].isOpen &&
+      r.hours === b[i].hours &&
+      r.toClose === b[i].toClose,
+  );
+
+const countdownsOf = (sessions: readonly SessionState[]) =>
+  Object.fromEntries(sessions.map((s) => [s.name, fmtDur(s.countdownMs)]));
+
+/**
+ * The four trading sessions in local time. Every second only the countdown texts change; the
+ * cards themselves redraw when a session opens or closes (or the order changes).
+ */
 export function SessionsPanel({ isArabic }: { isArabic: boolean }) {
-  const [now, setNow] = useState(() => new Date());
+  const [first] = useState(() => sessionsAt(new Date(), isArabic));
+  const [rows, setRows] = useState(() => rowsOf(first));
+  const [countdowns] = useState<Countdowns>(() => new ObservableValue(countdownsOf(first)));
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 1000);
+    const tick = () => {
+      const sessions = sessionsAt(new Date(), isArabic);
+      const next = rowsOf(sessions);
+      setRows((shown) => (sameRows(shown, next) ? shown : next));
+      countdowns.set(countdownsOf(sessions));
+    };
+    tick();
+    const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
-  }, []);
+  }, [isArabic, countdowns]);
   return (
     <View testID="sessions-panel">
-      {sessionsAt(now, isArabic).map((s) => (
+      {rows.map((s) => (
         <SessionCard
           key={s.name}
           name={s.name}
           isOpen={s.isOpen}
           hours={s.hours}
           isArabic={isArabic}
-          countdown={fmtDur(s.countdownMs)}
+          countdowns={countdowns}
           toClose={s.toClose}
         />
       ))}
