@@ -212,15 +212,33 @@ test('choosing a language rebuilds from the root: splash, light theme, Home; ses
   await openMarket(page);
   await addAlert(page, 'EURUSD', '1.5');
 
-  const background = () =>
+  // The tab bar's colours, as a fingerprint of the theme in force on Home.
+  const palette = () =>
     page
-      .locator('[data-testid^="shell-"]')
-      .first()
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
-  const light = await background();
+      .getByTestId('tab-bar')
+      .evaluate((bar) =>
+        [bar, ...Array.from(bar.querySelectorAll('*'))]
+          .map((e) => `${getComputedStyle(e).backgroundColor} ${getComputedStyle(e).color}`)
+          .join('|'),
+      );
+  const settledPalette = async () => {
+    let last = '';
+    await expect
+      .poll(async () => {
+        const now = await palette();
+        const same = now === last;
+        last = now;
+        return same;
+      })
+      .toBe(true);
+    return last;
+  };
+  await page.getByTestId('tab-home').click();
+  const light = await settledPalette();
   await page.getByTestId('theme-toggle').click();
   await expect(page.getByTestId('shell-dark')).toBeVisible();
-  await expect.poll(background).not.toBe(light);
+  await expect.poll(palette).not.toBe(light);
+  await openMarket(page);
 
   for (const lang of [ARABIC, ENGLISH]) {
     await page.getByTestId('language-menu').click();
@@ -230,6 +248,7 @@ test('choosing a language rebuilds from the root: splash, light theme, Home; ses
     await expect(page.getByTestId('shell-light')).toBeVisible();
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
     await expectDirection(page.getByTestId('home-screen'), lang);
+    await expect.poll(palette).toBe(light);
     // Still signed in, the feed entry and the alert kept.
     await expect(page.getByTestId('tab-bar').getByRole('tab')).toHaveCount(4);
     await expect(page.getByTestId('account-name')).toBeVisible();
@@ -290,4 +309,60 @@ test.describe('Arabic sign-in with the other JWT plugin', () => {
     await expect(page.getByTestId('welcome-card')).toContainText('مرحبًا، demo');
     await expectDirection(page.getByTestId('login-page'), ARABIC);
   });
+});
+
+test('Arabic: an analysis push opened from the background selects Analyze with its inputs', async ({
+  page,
+  stack,
+}) => {
+  // A headless browser's notifications cannot be clicked: a stand-in records them, and the
+  // page's visibility can be switched.
+  await page.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    const shown: { onclick: (() => void) | null }[] = [];
+    w.Notification = class {
+      static permission = 'granted';
+      static requestPermission = () => Promise.resolve('granted');
+      onclick: (() => void) | null = null;
+      constructor() {
+        shown.push(this);
+      }
+      close() {}
+    };
+    w.__shown = shown;
+    let hidden = false;
+    Object.defineProperty(document, 'visibilityState', {
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { get: () => hidden });
+    w.__setHidden = (h: boolean) => {
+      hidden = h;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+  await openApp(page, ARABIC);
+  await expect
+    .poll(async () => (await stack.state<{ push: { openStreams: number } }>()).push.openStreams, {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  type Hooks = { __setHidden(h: boolean): void; __shown: { onclick: (() => void) | null }[] };
+  await page.evaluate(() => (window as unknown as Hooks).__setHidden(true));
+  await stack.push('channel_analysis', 'تحليل اليورو', 'جاهز', {
+    audience: 'all',
+    topic: 'channel_analysis',
+    route: 'analyze',
+    symbol: 'EURUSD',
+    tf: '5M',
+  });
+  await expect.poll(() => page.evaluate(() => (window as unknown as Hooks).__shown.length)).toBe(1);
+  await page.evaluate(() => {
+    const w = window as unknown as Hooks;
+    w.__setHidden(false);
+    w.__shown[0]!.onclick!();
+  });
+  await expect(page.getByTestId('tab-analyze')).toHaveAttribute('aria-selected', 'true');
+  await expectDirection(page.getByTestId('analyze-screen'), ARABIC);
+  await expect(page.getByTestId('analyze-symbol')).toContainText('EURUSD');
+  await expect(page.getByTestId('analyze-timeframe')).toContainText('5M');
 });
