@@ -1,7 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text, TextInput } from 'react-native-paper';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button, Snackbar, TextInput } from 'react-native-paper';
 
 import { tr } from '../../core/text';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
@@ -27,8 +33,12 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
     backgroundColor: colors.surface,
     borderColor: withAlpha(colors.outlineVariant, 0.18),
   };
-  // Paper's text is left-aligned by default; these follow the reading direction instead.
-  const muted = [styles.start, { color: colors.onSurfaceVariant }];
+  const muted = [
+    AppTheme.cairo(400),
+    styles.body,
+    styles.start,
+    { color: colors.onSurfaceVariant },
+  ];
 
   let content;
   if (!state.ready) {
@@ -215,6 +225,7 @@ const styles = StyleSheet.create({
   pad12: { padding: 12 },
   welcome: { fontSize: 18 },
   start: { textAlign: 'auto' },
+  body: { fontSize: 14, lineHeight: 22 },
   outline: { borderRadius: 12 },
   gap6: { height: 6 },
   gap8: { height: 8 },
