@@ -20,9 +20,9 @@ async function openMarket(page: Page) {
 const figure = (page: Page, symbol: string) =>
   page.getByTestId(`ticker-card-${symbol}`).getByTestId('stroke-number');
 const priceText = (page: Page, symbol: string) => figure(page, symbol).getAttribute('aria-label');
-// The figure is drawn twice: the outline first, then the coloured fill.
+// The figure is one text, its outline painted under its coloured fill.
 const priceFill = (page: Page, symbol: string) =>
-  figure(page, symbol).locator('text').nth(1).getAttribute('fill');
+  figure(page, symbol).locator('text').getAttribute('fill');
 
 async function setPrice(request: APIRequestContext, symbol: string, bid: number) {
   const r = await request.post('/dev/price', {

@@ -29,9 +29,9 @@ function measure(text: SVGTextElement, size: number): number {
 }
 
 /**
- * The outlined price figure as two SVG texts, the outline first, then the fill. A new price is
- * written straight into those two elements: no React render, and no layout of the page, since
- * the figure's box has a fixed size.
+ * The outlined price figure as one SVG text painted outline first, then fill. A new price is
+ * written straight into that element: no React render, and no layout of the page, since the
+ * figure's box has a fixed size.
  */
 export function StrokeNumber({
   source,
@@ -46,8 +46,7 @@ export function StrokeNumber({
   const size = figureSize(width, baseSize);
   const height = size * FIGURE_LINE;
   const box = useRef<HTMLDivElement>(null);
-  const outline = useRef<SVGTextElement>(null);
-  const fill = useRef<SVGTextElement>(null);
+  const figure = useRef<SVGTextElement>(null);
 
   useLayoutEffect(() => {
     // What the elements show now, so only what changed is written.
@@ -55,37 +54,33 @@ export function StrokeNumber({
     let shownSize = 0;
     let shownFill = '';
     const paint = () => {
-      const a = outline.current;
-      const b = fill.current;
+      const t = figure.current;
       const el = box.current;
-      if (!a || !b || !el) return;
+      if (!t || !el) return;
       const { text, tone } = source.value;
       if (text !== shownText) {
         // Changing the text node in place, rather than replacing it, spares a style pass.
-        write(a, text);
-        write(b, text);
+        write(t, text);
         el.setAttribute('aria-label', text);
         shownText = text;
         const key = `${size}|${shapeOf(text)}`;
         let natural = widths.get(key);
         if (natural === undefined) {
-          natural = measure(b, size);
+          natural = measure(t, size);
           shownSize = -1;
           // Nothing is laid out in a hidden tab, and a width taken before the font came is wrong.
           if (natural > 0 && document.fonts?.status !== 'loading') widths.set(key, natural);
         }
         const fitted = fittedSize(size, natural, width);
         if (fitted !== shownSize) {
-          for (const t of [a, b]) {
-            t.setAttribute('font-size', String(fitted));
-            t.setAttribute('y', String(fitted * FIGURE_BASELINE));
-          }
+          t.setAttribute('font-size', String(fitted));
+          t.setAttribute('y', String(fitted * FIGURE_BASELINE));
           shownSize = fitted;
         }
       }
       const color = text === NO_PRICE ? dim : colors[tone];
       if (color !== shownFill) {
-        b.setAttribute('fill', color);
+        t.setAttribute('fill', color);
         shownFill = color;
       }
     };
@@ -98,16 +93,16 @@ export function StrokeNumber({
     // Contained, so a new text lays out this box alone and never the page around it.
     <div ref={box} data-testid="stroke-number" style={{ width, height, contain: 'strict' }}>
       <svg width={width} height={height} style={{ display: 'block' }}>
+        {/* The outline under the fill, as two stacked texts would draw it, at half the layout. */}
         <text
-          ref={outline}
+          ref={figure}
           x={x}
           textAnchor="end"
           style={FACE}
-          fill="none"
           stroke={strokeColor}
           strokeWidth={strokeWidth}
+          paintOrder="stroke"
         />
-        <text ref={fill} x={x} textAnchor="end" style={FACE} />
       </svg>
     </div>
   );
