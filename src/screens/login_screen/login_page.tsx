@@ -151,7 +151,15 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
           />
         ) : null}
         {/* The bar's height is fixed: larger system text grows the title only so far. */}
-        <Appbar.Content title={tr(isArabic, texts.title)} titleMaxFontSizeMultiplier={1.3} />
+        <Appbar.Content
+          title={tr(isArabic, texts.title)}
+          titleMaxFontSizeMultiplier={1.3}
+          // Paper sets its titles left to right; this one follows the language.
+          titleStyle={{
+            textAlign: isArabic ? 'right' : 'left',
+            writingDirection: isArabic ? 'rtl' : 'ltr',
+          }}
+        />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {content}
