@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { decode } from 'html-entities';
 
 test.beforeEach(async ({ request }) => {
   await request.post('/dev/reset?scenario=default', { data: {} });
@@ -47,13 +48,15 @@ async function openHome(page: Page, lang: Lang) {
   await expect(page.getByTestId('home-screen')).toHaveCSS('direction', lang.dir);
 }
 
-/** The titles the site lists for a category, as the tiles show them: tags gone, entities kept. */
+/** The titles the site lists for a category, as the tiles show them: tags gone, entities as their characters. */
 async function siteTitles(request: APIRequestContext, lang: Lang, category: number) {
   const r = await request.get(
     `${lang.site}/wp-json/wp/v2/posts?per_page=6&orderby=date&_embed&categories=${category}`,
   );
   const posts = (await r.json()) as { title: { rendered: string } }[];
-  return posts.map((p) => p.title.rendered.replace(/<[^>]*>/g, '').trim());
+  return posts.map((p) =>
+    decode(p.title.rendered.replace(/<[^>]*>/g, '').trim(), { level: 'html5' }),
+  );
 }
 
 const home = (page: Page) => page.getByTestId('home-screen');
