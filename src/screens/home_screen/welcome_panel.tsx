@@ -9,26 +9,26 @@ const texts = {
   subtitle: ['جميع أدواتك في مكان واحد.', 'All your tools in one place.'] as Bilingual,
 };
 
-function Badge({ spec, onPress }: { spec: BadgeSpec; onPress?: () => void }) {
-  const a = badgeAlphas(spec.emphasised);
-  const content = withAlpha(spec.colour, a.content);
+function Badge({ badge, onPress }: { badge: BadgeSpec; onPress?: () => void }) {
+  const a = badgeAlphas(badge.emphasised);
+  const content = withAlpha(badge.colour, a.content);
   return (
     <Pressable
-      testID={`badge-${spec.key}`}
+      testID={`badge-${badge.key}`}
       accessibilityRole={onPress ? 'button' : 'text'}
       disabled={!onPress}
       onPress={onPress}
       style={[
         styles.badge,
         {
-          backgroundColor: withAlpha(spec.colour, a.fill),
-          borderColor: withAlpha(spec.colour, a.border),
-          boxShadow: `0px 3px 8px 0px ${withAlpha(spec.colour, a.shadow)}`,
+          backgroundColor: withAlpha(badge.colour, a.fill),
+          borderColor: withAlpha(badge.colour, a.border),
+          boxShadow: `0px 3px 8px 0px ${withAlpha(badge.colour, a.shadow)}`,
         },
       ]}
     >
-      <MaterialIcons name={spec.icon} size={16} color={content} />
-      <Text style={[AppTheme.cairo(600), styles.badgeText, { color: content }]}>{spec.text}</Text>
+      <MaterialIcons name={badge.icon} size={16} color={content} />
+      <Text style={[AppTheme.cairo(600), styles.badgeText, { color: content }]}>{badge.text}</Text>
     </Pressable>
   );
 }
@@ -63,7 +63,7 @@ export function WelcomePanel({ isArabic, heading, badges, onBadge }: WelcomePane
       </Text>
       <View style={styles.badges}>
         {badges.map((b) => (
-          <Badge key={b.key} spec={b} onPress={onBadge[b.key]} />
+          <Badge key={b.key} badge={b} onPress={onBadge[b.key]} />
         ))}
       </View>
     </View>
