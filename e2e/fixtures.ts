@@ -190,3 +190,24 @@ export async function pushNews(page: Page, stack: Stack, title: string): Promise
     .poll(() => page.evaluate(() => localStorage.getItem('notif.feed.v1') ?? ''))
     .toContain(title);
 }
+
+/** Drags a reorder handle down by some rows, once the sheet has stopped sliding in. */
+export async function dragHandleDown(page: Page, symbol: string, rows: number) {
+  const handle = page.getByTestId(`reorder-handle-${symbol}`);
+  // The sheet slides in; take the handle's place once it has stopped moving.
+  let box = (await handle.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const now = (await handle.boundingBox())!;
+      const still = now.y === box.y;
+      box = now;
+      return still;
+    })
+    .toBe(true);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 48 * rows, { steps: 12 });
+  await page.mouse.up();
+}

@@ -4,6 +4,7 @@ import { startStackProcess, type StackProcess } from '../src/test_support/stack_
 
 import {
   addAlert,
+  dragHandleDown,
   alertRows,
   ARABIC,
   languageSettled,
@@ -24,26 +25,6 @@ const AR_TABS = ['الرئيسية', 'التحليل', 'السوق', 'الأخب
 
 const figure = (page: Page, symbol: string) =>
   page.getByTestId(`ticker-card-${symbol}`).getByTestId('stroke-number');
-
-async function dragHandleDown(page: Page, symbol: string, rows: number) {
-  const handle = page.getByTestId(`reorder-handle-${symbol}`);
-  // The sheet slides in; take the handle's place once it has stopped moving.
-  let box = (await handle.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const now = (await handle.boundingBox())!;
-      const still = now.y === box.y;
-      box = now;
-      return still;
-    })
-    .toBe(true);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 48 * rows, { steps: 12 });
-  await page.mouse.up();
-}
 
 test('Arabic Market: prices, pages, the reorder sheet and alerts, laid out right to left', async ({
   page,

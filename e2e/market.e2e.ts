@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { dragHandleDown } from './fixtures';
 
 const UP = '#0AA35C';
 const DOWN = '#D32F2F';
@@ -106,23 +107,7 @@ test('a reorder by the drag handle survives a reload; Cancel changes nothing', a
   await expect(page.getByTestId('reorder-sheet')).toHaveCount(0);
 
   await page.getByTestId('market-reorder').click();
-  const handle = page.getByTestId('reorder-handle-EURUSD');
-  // The sheet slides in; take the handle's place once it has stopped moving.
-  let box = (await handle.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const now = (await handle.boundingBox())!;
-      const still = now.y === box.y;
-      box = now;
-      return still;
-    })
-    .toBe(true);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 48 * 2.2, { steps: 12 });
-  await page.mouse.up();
+  await dragHandleDown(page, 'EURUSD', 2.2);
   await page.getByTestId('reorder-apply').click();
   await expect(page.getByTestId('reorder-sheet')).toHaveCount(0);
   const expected = ['GBPUSD', 'USDJPY', 'EURUSD', 'USDCHF', 'USDCAD', 'AUDUSD'];
