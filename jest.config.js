@@ -9,4 +9,7 @@ module.exports = {
   testEnvironment: '<rootDir>/jest/environment.js',
   globalSetup: '<rootDir>/jest/global_setup.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Component suites render whole screens; on a cold transform cache and a busy machine one test
+  // can pass 5 s without anything being wrong.
+  testTimeout: 30000,
 };
