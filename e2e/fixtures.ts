@@ -83,6 +83,9 @@ export async function openApp(page: Page, lang: Lang = ENGLISH): Promise<void> {
 export async function chooseLanguage(page: Page, lang: Lang): Promise<void> {
   await page.getByTestId('language-menu').click();
   await page.getByText(lang.menuEntry, { exact: true }).click();
+  // The shell turns to the new language before the hub has moved its topic; the restart,
+  // with its splash, comes after. Settled means after that restart.
+  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 20_000 });
   await languageSettled(page, lang);
 }
 
