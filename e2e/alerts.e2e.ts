@@ -43,10 +43,7 @@ test('a one-shot alert added by long press fires once when the price crosses it,
   await setPrice(request, 'EURUSD', 1.1);
   await page.goto('/');
   await openMarket(page);
-  await expect(card(page, 'EURUSD').getByTestId('stroke-number')).toHaveAttribute(
-    'aria-label',
-    '1.10010',
-  );
+  await expect(card(page, 'EURUSD').getByTestId('stroke-number')).toHaveText('1.10010');
   await expect(alertsCard(page)).toContainText('No alerts yet. Long-press any symbol to add one.');
 
   await longPress(page, 'EURUSD');

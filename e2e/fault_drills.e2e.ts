@@ -45,7 +45,7 @@ test.describe('the bridge misbehaves', () => {
       test.setTimeout(60_000 + fault.holdMs);
       await stack.price('EURUSD', 1.1);
       await openMarket(page);
-      await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.10010');
+      await expect(figure(page, 'EURUSD')).toHaveText('1.10010');
       await expect(page.getByTestId('market-stale')).toHaveCount(0);
 
       const brokenAt = Date.now();
@@ -55,7 +55,7 @@ test.describe('the bridge misbehaves', () => {
       await expect(page.getByTestId('market-stale-text')).toHaveText(/^Prices delayed since /, {
         timeout: 15_000,
       });
-      await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.10010');
+      await expect(figure(page, 'EURUSD')).toHaveText('1.10010');
       await page.getByTestId('tab-home').click();
       await expect.poll(() => stripOpacity(page)).toBeLessThan(1);
       await page.getByTestId('tab-market').click();
@@ -63,11 +63,11 @@ test.describe('the bridge misbehaves', () => {
       // A long outage: nothing changes on screen however long it lasts.
       const left = brokenAt + fault.holdMs - Date.now();
       if (left > 0) await page.waitForTimeout(left);
-      await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.10010');
+      await expect(figure(page, 'EURUSD')).toHaveText('1.10010');
       await expect(page.getByTestId('market-stale')).toBeVisible();
 
       await stack.bridge('normal');
-      await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.20010', {
+      await expect(figure(page, 'EURUSD')).toHaveText('1.20010', {
         timeout: ONE_POLL_MS,
       });
       await expect(page.getByTestId('market-stale')).toHaveCount(0);

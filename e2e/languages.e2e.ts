@@ -36,9 +36,9 @@ test('Arabic Market: prices, pages, the reorder sheet and alerts, laid out right
   await openMarket(page);
   await expectDirection(page.getByTestId('market-screen'), ARABIC);
   // Figures stay in Latin digits with a point.
-  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.10010');
+  await expect(figure(page, 'EURUSD')).toHaveText('1.10010');
   await stack.price('EURUSD', 1.12);
-  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.12010');
+  await expect(figure(page, 'EURUSD')).toHaveText('1.12010');
 
   await expect(page.getByTestId('ticker-card-NZDUSD')).not.toBeInViewport();
   await page.getByTestId('page-dot-1').click();

@@ -20,7 +20,7 @@ async function openMarket(page: Page) {
 
 const figure = (page: Page, symbol: string) =>
   page.getByTestId(`ticker-card-${symbol}`).getByTestId('stroke-number');
-const priceText = (page: Page, symbol: string) => figure(page, symbol).getAttribute('aria-label');
+const priceText = (page: Page, symbol: string) => figure(page, symbol).textContent();
 // The figure is one text, its outline painted under its coloured fill.
 const priceFill = (page: Page, symbol: string) =>
   figure(page, symbol).locator('text').getAttribute('fill');
@@ -50,12 +50,12 @@ test('prices arrive and change, coloured by their last move; the dots turn the p
 }) => {
   await openMarket(page);
   await setPrice(request, 'EURUSD', 1.2);
-  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.20010');
+  await expect(figure(page, 'EURUSD')).toHaveText('1.20010');
   await setPrice(request, 'EURUSD', 1.21);
-  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.21010');
+  await expect(figure(page, 'EURUSD')).toHaveText('1.21010');
   expect(await priceFill(page, 'EURUSD')).toBe(UP);
   await setPrice(request, 'EURUSD', 1.19);
-  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.19010');
+  await expect(figure(page, 'EURUSD')).toHaveText('1.19010');
   expect(await priceFill(page, 'EURUSD')).toBe(DOWN);
   await expect(page.getByTestId('ticker-card-EURUSD').getByTestId('sparkline-chart')).toBeVisible();
 
@@ -77,11 +77,11 @@ test('a paused, broken or failing bridge leaves the last prices on screen', asyn
   page.on('pageerror', (e) => errors.push(String(e)));
   await openMarket(page);
   await setPrice(request, 'EURUSD', 1.1);
-  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.10010');
+  await expect(figure(page, 'EURUSD')).toHaveText('1.10010');
   for (const mode of ['paused', 'garbage', '503']) {
     await bridge(request, mode);
     await page.waitForTimeout(2500);
-    await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.10010');
+    await expect(figure(page, 'EURUSD')).toHaveText('1.10010');
     await expect(page.getByTestId('market-pager')).toBeVisible();
   }
   expect(errors).toEqual([]);
@@ -97,7 +97,7 @@ test('Refresh shows the spinner until some price changes', async ({ page, reques
   await expect(page.getByTestId('market-loading')).toBeVisible();
   await setPrice(request, 'EURUSD', 1.3);
   await expect(page.getByTestId('market-loading')).toHaveCount(0);
-  await expect(figure(page, 'EURUSD')).toHaveAttribute('aria-label', '1.30010');
+  await expect(figure(page, 'EURUSD')).toHaveText('1.30010');
 });
 
 test('a reorder by the drag handle survives a reload; Cancel changes nothing', async ({ page }) => {

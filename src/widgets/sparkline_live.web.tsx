@@ -3,6 +3,10 @@ import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { SparklineSkeleton } from './sparkline';
 import { hasData, paintSparkline } from './sparkline_paint';
 import type { LiveSparklineProps } from './sparkline_live';
+import { BoundsKeeper } from './svg_bounds_keeper.web';
+
+const NO_DOT = { cx: 0, cy: 0, r: 0 };
+const UNSET_DOT = { cx: NaN, cy: NaN, r: NaN };
 
 /**
  * A chart that follows its series by itself: each new series is written straight into the
@@ -35,7 +39,7 @@ export function LiveSparkline({
     // What the elements show now, so only what changed is written.
     let shownLine = '';
     let shownColor = '';
-    let shownDot = '';
+    let shownDot = UNSET_DOT;
     const paint = () => {
       const q = source.value;
       if (hasData(q.data) !== charted) {
@@ -65,12 +69,13 @@ export function LiveSparkline({
         bottom.current?.setAttribute('stop-color', p.color);
         shownColor = p.color;
       }
-      const at = p?.dot ? `${p.dot.cx} ${p.dot.cy} ${p.dot.r}` : '';
+      // The dot's x and size rarely change: only what did is written.
       const c = dot.current;
-      if (c && at !== shownDot) {
-        c.setAttribute('cx', String(p?.dot?.cx ?? 0));
-        c.setAttribute('cy', String(p?.dot?.cy ?? 0));
-        c.setAttribute('r', String(p?.dot?.r ?? 0));
+      if (c) {
+        const at = p?.dot ?? NO_DOT;
+        if (at.cx !== shownDot.cx) c.setAttribute('cx', String(at.cx));
+        if (at.cy !== shownDot.cy) c.setAttribute('cy', String(at.cy));
+        if (at.r !== shownDot.r) c.setAttribute('r', String(at.r));
         shownDot = at;
       }
     };
@@ -83,6 +88,7 @@ export function LiveSparkline({
     // Contained, so a new line lays out this box alone and never the page around it.
     <div style={{ width, height, contain: 'strict' }}>
       <svg width={width} height={height} style={{ display: 'block' }} data-testid="sparkline-chart">
+        <BoundsKeeper width={width} height={height} />
         {showFillAndDot && (
           <defs>
             <linearGradient ref={fade} id={gradientId} gradientUnits="userSpaceOnUse">

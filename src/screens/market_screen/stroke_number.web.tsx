@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { BoundsKeeper } from '../../widgets/svg_bounds_keeper.web';
 import type { StrokeNumberProps } from './stroke_number';
 import {
   FIGURE_BASELINE,
@@ -45,7 +46,6 @@ export function StrokeNumber({
   const dim = withAlpha(useAppTheme().colors.onSurface, 0.35);
   const size = figureSize(width, baseSize);
   const height = size * FIGURE_LINE;
-  const box = useRef<HTMLDivElement>(null);
   const figure = useRef<SVGTextElement>(null);
 
   useLayoutEffect(() => {
@@ -55,13 +55,11 @@ export function StrokeNumber({
     let shownFill = '';
     const paint = () => {
       const t = figure.current;
-      const el = box.current;
-      if (!t || !el) return;
+      if (!t) return;
       const { text, tone } = source.value;
       if (text !== shownText) {
         // Changing the text node in place, rather than replacing it, spares a style pass.
         write(t, text);
-        el.setAttribute('aria-label', text);
         shownText = text;
         const key = `${size}|${shapeOf(text)}`;
         let natural = widths.get(key);
@@ -91,8 +89,9 @@ export function StrokeNumber({
   const x = width - strokeWidth;
   return (
     // Contained, so a new text lays out this box alone and never the page around it.
-    <div ref={box} data-testid="stroke-number" style={{ width, height, contain: 'strict' }}>
+    <div data-testid="stroke-number" style={{ width, height, contain: 'strict' }}>
       <svg width={width} height={height} style={{ display: 'block' }}>
+        <BoundsKeeper width={width} height={height} />
         {/* The outline under the fill, as two stacked texts would draw it, at half the layout. */}
         <text
           ref={figure}
