@@ -79,6 +79,9 @@ const PARSE_TIME = `async (url) => {
   return { ms: runs[Math.floor(runs.length / 2)], bytes: body.length };
 }`;
 
+// Live and frozen windows of 6 s each: enough one-second samples for a steady median.
+const CYCLES = 6;
+
 type Commits = { all: number; cards: number };
 
 const commits = (page: Page) => page.evaluate('({ ...window.__benchCommits })') as Promise<Commits>;
@@ -200,7 +203,7 @@ export async function benchBrowserMarket(opts: BrowserMarketOptions = {}): Promi
     let liveCardCommits = 0;
     let frozenCommits = 0;
     let frozenCardCommits = 0;
-    for (let cycle = 0; cycle < 4; cycle++) {
+    for (let cycle = 0; cycle < CYCLES; cycle++) {
       await post('/dev/bridge', { mode: 'normal' });
       await page.waitForTimeout(1500);
       const c0 = await commits(page);
