@@ -86,8 +86,11 @@ describe('fixed-decimal texts', () => {
           const text = fmtByMagnitude(x);
           const decimals = text.split('.')[1]?.length;
           expect(decimals).toBe(decimalsForByMagnitude(x));
+          // Reading the text back is itself rounded to the nearest double: one step of x's
+          // precision on top (about 0.008 near 6e13, where two decimals are finer than that).
+          const readBack = Math.abs(x) * Number.EPSILON;
           expect(Math.abs(Number(text) - x)).toBeLessThanOrEqual(
-            0.5 * 10 ** -decimals! * (1 + 1e-9),
+            0.5 * 10 ** -decimals! * (1 + 1e-9) + readBack,
           );
         },
       ),
