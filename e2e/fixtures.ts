@@ -109,6 +109,25 @@ export function textGaps(el: Locator): Promise<{ left: number; right: number }> 
   });
 }
 
+/**
+ * A Paper button's icon lies wholly inside the button, on the side its label starts from:
+ * the left in English, the right in Arabic.
+ */
+export async function expectIconAtStart(page: Page, testID: string, lang: Lang): Promise<void> {
+  const box = async (id: string) => {
+    const b = await page.getByTestId(id).boundingBox();
+    if (!b) throw new Error(`${id} is not laid out`);
+    return b;
+  };
+  const button = await box(`${testID}-container`);
+  const icon = await box(`${testID}-icon-container`);
+  const label = await box(`${testID}-text`);
+  expect(icon.x).toBeGreaterThanOrEqual(button.x);
+  expect(icon.x + icon.width).toBeLessThanOrEqual(button.x + button.width);
+  if (lang.isArabic) expect(icon.x).toBeGreaterThanOrEqual(label.x + label.width);
+  else expect(icon.x + icon.width).toBeLessThanOrEqual(label.x);
+}
+
 /** The screen root's computed direction, and the `dir` the browser lays it out by. */
 export async function expectDirection(root: Locator, lang: Lang): Promise<void> {
   await expect(root).toHaveCSS('direction', lang.dir);

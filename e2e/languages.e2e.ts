@@ -13,6 +13,7 @@ import {
   expectAtEnd,
   expectBefore,
   expectDirection,
+  expectIconAtStart,
   expectTextAtStart,
   openApp,
   openMarket,
@@ -247,7 +248,7 @@ test('choosing a language rebuilds from the root: splash, light theme, Home; ses
 });
 
 for (const lang of [ENGLISH, ARABIC]) {
-  test(`${lang.name} Home: the welcome reads from the start edge, the strip carries prices, the footer closes the page`, async ({
+  test(`${lang.name} Home: the welcome reads from the start edge, the strip carries prices, button icons sit at their labels' start, the footer closes the page`, async ({
     page,
     stack,
   }) => {
@@ -263,6 +264,10 @@ for (const lang of [ENGLISH, ARABIC]) {
     await expect(footer).toBeVisible();
     await expect(footer).not.toHaveText('');
     await expect(home.getByTestId('legal-notice')).not.toHaveText('');
+    for (const id of ['guidance-open', 'articles-refresh']) {
+      await home.getByTestId(id).scrollIntoViewIfNeeded();
+      await expectIconAtStart(page, id, lang);
+    }
   });
 }
 

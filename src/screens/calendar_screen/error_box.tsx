@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { tr, type Bilingual } from '../../core/text';
 import { AppTheme, spacing, useAppTheme } from '../../theme';
+import { buttonContent } from '../../widgets/button_content';
 
 const texts = {
   failed: ['تعذر جلب البيانات', 'Failed to load data'] as Bilingual,
@@ -28,7 +29,7 @@ export function ErrorBox({ message, isArabic, onRetry }: ErrorBoxProps) {
       </Text>
       <Button
         testID="calendar-retry"
-        contentStyle={{ minHeight: spacing.touch }}
+        contentStyle={buttonContent(isArabic, { minHeight: spacing.touch })}
         mode="contained"
         icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
         onPress={onRetry}

@@ -9,6 +9,7 @@ import { openUrl } from '../../platform/url_launcher';
 import { ARTICLE_CATEGORIES } from '../../services/articles/article_categories';
 import { AppTheme, radius, spacing, useAppTheme, type IconName } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
+import { buttonContent } from '../../widgets/button_content';
 import { ON_PILL_ACCENT, PILL_ACCENT, PostsList } from './posts_list';
 import { useArticles, type ArticlesSource } from './use_articles';
 
@@ -129,7 +130,7 @@ export function ArticlesCard({
       trailing={
         <Button
           testID="articles-refresh"
-          contentStyle={{ minHeight: spacing.touch }}
+          contentStyle={buttonContent(isArabic, { minHeight: spacing.touch })}
           compact
           mode="text"
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr, type Bilingual } from '../../core/text';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
+import { buttonContent } from '../../widgets/button_content';
 import { GUIDANCE } from './guidance_texts';
 
 const texts = {
@@ -32,7 +33,7 @@ export function GuidanceCard({ isArabic, onOpen }: { isArabic: boolean; onOpen: 
       <View style={styles.start}>
         <Button
           testID="guidance-open"
-          contentStyle={{ minHeight: spacing.touch }}
+          contentStyle={buttonContent(isArabic, { minHeight: spacing.touch })}
           mode="outlined"
           icon={({ size, color }) => <MaterialIcons name="menu-book" size={size} color={color} />}
           onPress={onOpen}

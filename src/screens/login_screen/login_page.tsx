@@ -11,6 +11,7 @@ import { ActivityIndicator, Appbar, Button, Snackbar, TextInput } from 'react-na
 
 import { tr } from '../../core/text';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { buttonContent } from '../../widgets/button_content';
 import { GlowingPrimaryButton } from './glowing_primary_button';
 import { welcomeName } from './login_rules';
 import { texts } from './texts';
@@ -118,7 +119,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
                 <View style={styles.gap8} />
                 <Button
                   testID="contact-support"
-                  contentStyle={{ minHeight: spacing.touch }}
+                  contentStyle={buttonContent(isArabic, { minHeight: spacing.touch })}
                   mode="outlined"
                   icon={({ size, color }) => (
                     <MaterialIcons name="support-agent" size={size} color={color} />

@@ -7,6 +7,7 @@ import type { ObservableValue } from '../../core/observable';
 import { tr } from '../../core/text';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
+import { buttonContent } from '../../widgets/button_content';
 import { MarketPager, type MarketPagerHandle, type RenderCard } from './market_pager';
 import { MarketCaption } from './market_caption';
 import { chunks6 } from './market_pages';
@@ -58,7 +59,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
         icon={({ size, color }) => <MaterialIcons name="view-module" size={size} color={color} />}
         onPress={p.onReorder}
         testID="market-reorder"
-        contentStyle={{ minHeight: spacing.touch }}
+        contentStyle={buttonContent(p.isArabic, { minHeight: spacing.touch })}
       >
         {tr(p.isArabic, texts.reorder)}
       </Button>

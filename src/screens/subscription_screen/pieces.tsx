@@ -7,6 +7,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { tr } from '../../core/text';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
+import { buttonContent } from '../../widgets/button_content';
 import { qrMatrix, qrPath, QUIET_ZONE } from './qr_matrix';
 import { texts } from './texts';
 
@@ -135,7 +136,7 @@ export function QrCard({
       trailing={
         <Button
           testID="copy-wallet"
-          contentStyle={{ minHeight: spacing.touch }}
+          contentStyle={buttonContent(isArabic, { minHeight: spacing.touch })}
           mode="outlined"
           compact
           icon={({ size, color }) => (
