@@ -1,5 +1,7 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
+import { signInAsDemo } from './fixtures';
+
 const GUEST_QUOTA_EN =
   'You have reached the daily free analysis limit in the app (3 analyses per day). For wider access, please sign up or contact support@velmora.app.';
 
@@ -48,16 +50,6 @@ async function storedCount(page: Page): Promise<unknown> {
   });
 }
 
-async function signIn(page: Page) {
-  await page.getByTestId('account-action').click();
-  await page.getByTestId('login-username').fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('welcome-card')).toBeVisible();
-  await page.getByTestId('login-back').click();
-  await expect(page.getByTestId('account-name')).toBeVisible();
-}
-
 test('a guest runs three analyses a day and the fourth is refused without a request; signed in, runs are not counted', async ({
   page,
 }) => {
@@ -82,7 +74,7 @@ test('a guest runs three analyses a day and the fourth is refused without a requ
   await expect(page.getByTestId('analysis-risk')).toBeVisible();
   expect(posts).toBe(3);
 
-  await signIn(page);
+  await signInAsDemo(page);
   await openAnalyze(page);
   await expect(page.getByTestId('analyze-guest-line')).toHaveCount(0);
   for (let i = 0; i < 2; i++) {

@@ -11,8 +11,22 @@ import {
   openMarket as openMarketTab,
   pageOrder,
   pushNews,
+  signInAsDemo,
   test,
 } from './fixtures';
+
+/** The direct subscription form filled in and agreed, with `receipt` as its PDF. */
+async function fillDirectForm(page: Page, receipt: Buffer): Promise<void> {
+  await page.getByTestId('direct-name').fill('Sara');
+  await page.getByTestId('direct-email').fill('sara@velmora.app');
+  await page.getByTestId('direct-phone').fill('+966500000000');
+  await page.getByTestId('direct-term').click();
+  await page.getByTestId('direct-term-option-1M').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('direct-receipt').click();
+  await (await chooser).setFiles({ name: 'r.pdf', mimeType: 'application/pdf', buffer: receipt });
+  await page.getByTestId('direct-agree').click();
+}
 
 // The app polls the bridge once a second.
 const ONE_POLL_MS = 3000;
@@ -82,16 +96,6 @@ test.describe('the bridge misbehaves', () => {
 const SITE_MODES = ['500', 'html', 'drop'] as const;
 type SiteMode = (typeof SITE_MODES)[number];
 
-async function signIn(page: Page) {
-  await page.getByTestId('account-action').click();
-  await page.getByTestId('login-username').fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('welcome-card')).toBeVisible();
-  await page.getByTestId('login-back').click();
-  await expect(page.getByTestId('account-name')).toBeVisible();
-}
-
 const FETCH_FAILED = 'TypeError: Failed to fetch';
 const NO_OPPORTUNITY =
   'No current opportunity. Please try again after two candles close on the requested timeframe.';
@@ -129,7 +133,7 @@ test.describe('the site fails', () => {
   }) => {
     await openApp(page);
     // Signed in, so the failed runs spend no guest quota.
-    await signIn(page);
+    await signInAsDemo(page);
     await page.getByTestId('tab-analyze').click();
     const run = page.getByTestId('analyze-run');
     for (const mode of SITE_MODES) {
@@ -179,17 +183,7 @@ test.describe('the site fails', () => {
     await openApp(page);
     await page.getByTestId('tab-subscribe').click();
     await page.getByTestId('tab-direct').click();
-    await page.getByTestId('direct-name').fill('Sara');
-    await page.getByTestId('direct-email').fill('sara@velmora.app');
-    await page.getByTestId('direct-phone').fill('+966500000000');
-    await page.getByTestId('direct-term').click();
-    await page.getByTestId('direct-term-option-1M').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('direct-receipt').click();
-    await (
-      await chooser
-    ).setFiles({ name: 'r.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
-    await page.getByTestId('direct-agree').click();
+    await fillDirectForm(page, Buffer.from('%PDF-1.4'));
     const snack = page.getByTestId('subscription-snack');
     for (const mode of SITE_MODES) {
       await stack.site(mode, 'subscription');
@@ -387,23 +381,7 @@ test.describe('a reload in the middle of a write', () => {
     await addAlert(page, 'EURUSD', '1.5');
     await page.getByTestId('tab-subscribe').click();
     await page.getByTestId('tab-direct').click();
-    const fill = async () => {
-      await page.getByTestId('direct-name').fill('Sara');
-      await page.getByTestId('direct-email').fill('sara@velmora.app');
-      await page.getByTestId('direct-phone').fill('+966500000000');
-      await page.getByTestId('direct-term').click();
-      await page.getByTestId('direct-term-option-1M').click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('direct-receipt').click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'r.pdf',
-        mimeType: 'application/pdf',
-        buffer: Buffer.alloc(200_000, 1),
-      });
-      await page.getByTestId('direct-agree').click();
-    };
+    const fill = () => fillDirectForm(page, Buffer.alloc(200_000, 1));
     await fill();
 
     // The upload is held where the site would receive it.

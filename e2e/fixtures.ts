@@ -167,6 +167,17 @@ export async function openMarket(page: Page): Promise<void> {
   await expect(page.getByTestId('ticker-card-EURUSD')).toBeVisible({ timeout: 15_000 });
 }
 
+/** Signs the demo user in through the login page and comes back to the shell. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.getByTestId('account-action').click();
+  await page.getByTestId('login-username').fill('demo');
+  await page.getByTestId('login-password').fill('demo1234');
+  await page.getByTestId('sign-in').click();
+  await expect(page.getByTestId('welcome-card')).toBeVisible();
+  await page.getByTestId('login-back').click();
+  await expect(page.getByTestId('account-name')).toBeVisible();
+}
+
 /** A press on a ticker card held past the long-press delay: opens its alert dialog. */
 export async function longPress(page: Page, symbol: string): Promise<void> {
   const box = (await page
