@@ -101,6 +101,8 @@ function benchPoller(store: SparklineStore) {
   });
   return {
     async run(polls: number): Promise<number> {
+      // Running, as in the app: the poller's own one-second polls add nothing worth counting.
+      if (!svc.running) await svc.start();
       const before = received;
       const start = process.hrtime.bigint();
       for (let n = 0; n < polls; n++) {
@@ -111,6 +113,7 @@ function benchPoller(store: SparklineStore) {
       if (received - before < polls * 0.9) throw new Error('the bench bodies stopped publishing');
       return ns;
     },
+    stop: () => svc.stop(),
   };
 }
 
@@ -154,6 +157,7 @@ export async function benchMarket(): Promise<string[]> {
     r.pipe = await poller.run(1_000);
     r.decode = decodeParseNs(1_000);
   }
+  await poller.stop();
   const pipe = median(rounds.map((r) => r.pipe));
   const parse = median(rounds.map((r) => r.parse));
   const ratio = median(rounds.map((r) => r.pipe / r.parse));
@@ -178,6 +182,7 @@ export async function benchMarket(): Promise<string[]> {
   await longPoller.run(200_000);
   collectGarbage();
   const after = process.memoryUsage().heapUsed;
+  await longPoller.stop();
   const sizes = new Set(MARKET.map((s) => longStore.size(s)));
   lines.push(
     `sparkline history after 202000 polls: ${[...sizes].join(', ')} points per symbol (cap 400)`,

@@ -397,11 +397,13 @@ describe('start and stop', () => {
     const { svc } = service(['EURUSD']);
     await Promise.all([svc.start(), svc.start()]);
     expect(server.requests).toHaveLength(1);
-    expect(jest.getTimerCount()).toBe(1);
+    // The periodic timer and the one watch on the polls' time limit.
+    expect(jest.getTimerCount()).toBe(2);
     jest.advanceTimersByTime(3000);
     await until(() => server.requests.length === 4);
-    // Once the last reply is in, only the periodic timer is left (no poll's time limit).
-    await until(() => jest.getTimerCount() === 1);
+    await delivered();
+    // No timer per poll piles up, however many polls ran.
+    expect(jest.getTimerCount()).toBe(2);
     await svc.stop();
     expect(jest.getTimerCount()).toBe(0);
     expect(svc.running).toBe(false);
@@ -420,7 +422,7 @@ describe('start and stop', () => {
         await svc.stop();
         later.push(svc.start());
       },
-      1,
+      2,
     ],
     [
       'stop, start, stop',
@@ -442,7 +444,7 @@ describe('start and stop', () => {
       await until(() => held.length === starts.length);
       releaseHeld();
       await Promise.all(starts);
-      expect(svc.running).toBe(timers === 1);
+      expect(svc.running).toBe(timers > 0);
       expect(jest.getTimerCount()).toBe(timers);
       await svc.stop();
     },
@@ -521,6 +523,22 @@ describe('replies that overtake each other, and a bridge that never answers', ()
     expect(maps).toEqual([]);
     expect(svc.lastSuccess.value).toBeUndefined();
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a poll started after an answered one still gets its whole time limit', async () => {
+    const { svc, lines } = service(['EURUSD']);
+    setBridge([{ symbol: 'EURUSD', bid: 1 }]);
+    await svc.start(); // answered at once; the watch it armed stays for the next polls
+    hold = true;
+    jest.advanceTimersByTime(1000);
+    await until(() => held.length === 1);
+    const timedOut = () => lines.some((l) => l.includes('No reply from the tick bridge'));
+    jest.advanceTimersByTime(POLL_TIME_LIMIT_MS - 1);
+    await delivered();
+    expect(timedOut()).toBe(false);
+    jest.advanceTimersByTime(1);
+    await until(timedOut);
+    await svc.stop();
   });
 });
 

@@ -70,7 +70,9 @@ class FrozenTickMap implements TickMap {
 // timestamp. Only a body in which some "ts" key holds such a token, or in which an escape may
 // spell a key, needs the reader that keeps each number as written; every other body reads
 // the same through the engine's own, much faster parser. Both refuse exactly the same texts.
-const MAY_HOLD_REAL_TS = /"ts"\s*:\s*-?\d+[.eE]/;
+// The lookahead takes the spaces and digits whole, so a mere integer fails at once instead of
+// giving its digits back one by one (a lookahead never backtracks).
+const MAY_HOLD_REAL_TS = /"ts"(?=(\s*:\s*-?\d+))\1[.eE]/;
 
 function needsExactReader(body: string): boolean {
   return body.indexOf('\\') >= 0 || MAY_HOLD_REAL_TS.test(body);
@@ -161,6 +163,23 @@ const PERIOD_MS = 1000;
 export const POLL_TIME_LIMIT_MS = 4000;
 const TAG = '[TickPollingService]';
 
+type Reply = { status: number; bytes: Uint8Array };
+
+const readReply = (res: Response): Promise<Reply> =>
+  res.arrayBuffer().then((body) => ({ status: res.status, bytes: new Uint8Array(body) }));
+
+type Waiting = {
+  deadline: number;
+  abort: AbortController | undefined;
+  reject: (e: unknown) => void;
+};
+
+// Deadlines follow a clock that a change of the device's time cannot move.
+const monotonicNow =
+  typeof performance === 'object' && typeof performance.now === 'function'
+    ? () => performance.now()
+    : Date.now;
+
 /** Polls the tick bridge once a second and publishes the wanted quotes whenever they change. */
 export class TickPollingService {
   readonly wantedSymbols: readonly string[];
@@ -190,6 +209,9 @@ export class TickPollingService {
   // prices never go back in time when replies overtake each other.
   private pollsStarted = 0;
   private newestTaken = 0;
+  // The polls waiting on a reply, oldest first, and the one timer that limits their wait.
+  private readonly waiting: Waiting[] = [];
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(wantedSymbols: readonly string[], deps: TickPollingDeps) {
     const wanted = wantedSymbols.map((s) => s.toUpperCase().trim());
@@ -224,6 +246,7 @@ export class TickPollingService {
       clearInterval(this.pollTimer);
       this.pollTimer = undefined;
     }
+    if (this.waiting.length === 0) this.disarmWatchdog();
   }
 
   /** One poll; every failure is logged here and never reaches the caller. */
@@ -252,34 +275,61 @@ export class TickPollingService {
   }
 
   /** The reply's status and body, or a failure once the time limit has passed. */
-  private request(): Promise<{ status: number; bytes: Uint8Array }> {
+  private request(): Promise<Reply> {
     const { abort, init } = this.connection;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        const e = new AppException(`No reply from the tick bridge within ${POLL_TIME_LIMIT_MS} ms`);
-        reject(e);
-        // Closes this request, and with it the others still waiting on the same silent bridge;
-        // later polls get a fresh controller.
-        if (this.connection.abort === abort) this.connection = this.newConnection();
-        abort?.abort(e);
-      }, POLL_TIME_LIMIT_MS);
+      const waiting: Waiting = { deadline: monotonicNow() + POLL_TIME_LIMIT_MS, abort, reject };
+      this.waiting.push(waiting);
+      this.watchdog ??= setTimeout(this.expire, POLL_TIME_LIMIT_MS);
       this.fetchImpl(this.statsUrl, init)
-        .then(async (res) => ({
-          status: res.status,
-          bytes: new Uint8Array(await res.arrayBuffer()),
-        }))
+        .then(readReply)
         .then(
           (reply) => {
-            clearTimeout(timer);
+            this.settle(waiting);
             resolve(reply);
           },
           (e: unknown) => {
-            clearTimeout(timer);
+            this.settle(waiting);
             reject(e);
           },
         );
     });
   }
+
+  private settle(waiting: Waiting): void {
+    const list = this.waiting;
+    const at = list[0] === waiting ? 0 : list.indexOf(waiting);
+    if (at >= 0) list.splice(at, 1);
+    // A running poller keeps its watch armed for the next poll; a stopped one leaves none.
+    if (list.length === 0 && !this.runningFlag) this.disarmWatchdog();
+  }
+
+  private disarmWatchdog(): void {
+    if (this.watchdog === undefined) return;
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  /**
+   * Fails the polls whose time is up. One watch serves every poll, rather than a timer per
+   * poll: it is armed no later than the oldest waiting poll's deadline, and polls start in
+   * order, so their deadlines ascend.
+   */
+  private readonly expire = (): void => {
+    this.watchdog = undefined;
+    const list = this.waiting;
+    const now = monotonicNow();
+    while (list.length > 0 && list[0].deadline <= now) {
+      const { abort, reject } = list.shift()!;
+      const e = new AppException(`No reply from the tick bridge within ${POLL_TIME_LIMIT_MS} ms`);
+      reject(e);
+      // Closes this request, and with it the others still waiting on the same silent bridge;
+      // later polls get a fresh controller.
+      if (this.connection.abort === abort) this.connection = this.newConnection();
+      abort?.abort(e);
+    }
+    if (list.length > 0) this.watchdog = setTimeout(this.expire, list[0].deadline - now);
+  };
 
   private newConnection(): { abort: AbortController | undefined; init: RequestInit } {
     // One controller serves every poll until one of them runs out of time: making one per
