@@ -246,7 +246,7 @@ export class TickPollingService {
       clearInterval(this.pollTimer);
       this.pollTimer = undefined;
     }
-    if (this.waiting.length === 0) this.disarmWatchdog();
+    this.disarmIfIdle();
   }
 
   /** One poll; every failure is logged here and never reaches the caller. */
@@ -297,15 +297,15 @@ export class TickPollingService {
   }
 
   private settle(waiting: Waiting): void {
-    const list = this.waiting;
-    const at = list[0] === waiting ? 0 : list.indexOf(waiting);
-    if (at >= 0) list.splice(at, 1);
-    // A running poller keeps its watch armed for the next poll; a stopped one leaves none.
-    if (list.length === 0 && !this.runningFlag) this.disarmWatchdog();
+    const at = this.waiting.indexOf(waiting);
+    if (at >= 0) this.waiting.splice(at, 1);
+    this.disarmIfIdle();
   }
 
-  private disarmWatchdog(): void {
-    if (this.watchdog === undefined) return;
+  // A running poller keeps its watch armed for the next poll; a stopped one with nothing
+  // waiting leaves no timer behind.
+  private disarmIfIdle(): void {
+    if (this.watchdog === undefined || this.runningFlag || this.waiting.length > 0) return;
     clearTimeout(this.watchdog);
     this.watchdog = undefined;
   }
