@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { openMarket } from './fixtures';
+
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/dev/reset?scenario=default', { data: {} })).ok()).toBe(true);
 });
@@ -9,11 +11,6 @@ async function setPrice(request: APIRequestContext, symbol: string, bid: number)
     data: { symbol, bid, ask: bid + 0.0002, freeze: true },
   });
   expect(r.ok()).toBe(true);
-}
-
-async function openMarket(page: Page) {
-  await page.getByTestId('tab-market').click();
-  await expect(page.getByTestId('ticker-card-EURUSD')).toBeVisible({ timeout: 15_000 });
 }
 
 const card = (page: Page, symbol: string) => page.getByTestId(`ticker-card-${symbol}`);

@@ -7,6 +7,7 @@ import {
   alertRows,
   ARABIC,
   expect,
+  figure,
   openApp,
   openMarket as openMarketTab,
   pageOrder,
@@ -31,15 +32,12 @@ async function fillDirectForm(page: Page, receipt: Buffer): Promise<void> {
 // The app polls the bridge once a second.
 const ONE_POLL_MS = 3000;
 
-const figure = (page: Page, symbol: string) =>
-  page.getByTestId(`ticker-card-${symbol}`).getByTestId('stroke-number');
 const stripOpacity = (page: Page) =>
   page.getByTestId('ticker-strip-dimmer').evaluate((el) => Number(getComputedStyle(el).opacity));
 
 async function openMarket(page: Page) {
   await openApp(page);
-  await page.getByTestId('tab-market').click();
-  await expect(page.getByTestId('ticker-card-EURUSD')).toBeVisible({ timeout: 15_000 });
+  await openMarketTab(page);
 }
 
 const BRIDGE_FAULTS = [

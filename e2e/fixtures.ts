@@ -167,6 +167,10 @@ export async function openMarket(page: Page): Promise<void> {
   await expect(page.getByTestId('ticker-card-EURUSD')).toBeVisible({ timeout: 15_000 });
 }
 
+/** A Market card's price figure; its text is the shown price. */
+export const figure = (page: Page, symbol: string): Locator =>
+  page.getByTestId(`ticker-card-${symbol}`).getByTestId('stroke-number');
+
 /** Signs the demo user in through the login page and comes back to the shell. */
 export async function signInAsDemo(page: Page): Promise<void> {
   await page.getByTestId('account-action').click();

@@ -1,5 +1,3 @@
-import type { Page } from '@playwright/test';
-
 import { startStackProcess, type StackProcess } from '../src/test_support/stack_process';
 
 import {
@@ -15,17 +13,16 @@ import {
   expectDirection,
   expectIconAtStart,
   expectTextAtStart,
+  figure,
   openApp,
   openMarket,
   pageOrder,
   pushNews,
+  signInAsDemo,
   test,
 } from './fixtures';
 
 const AR_TABS = ['الرئيسية', 'التحليل', 'السوق', 'الأخبار', 'اشتراك'];
-
-const figure = (page: Page, symbol: string) =>
-  page.getByTestId(`ticker-card-${symbol}`).getByTestId('stroke-number');
 
 test('Arabic Market: prices, pages, the reorder sheet and alerts, laid out right to left', async ({
   page,
@@ -184,12 +181,7 @@ test('choosing a language rebuilds from the root: splash, light theme, Home; ses
   pageErrors,
 }) => {
   await openApp(page);
-  await page.getByTestId('account-action').click();
-  await page.getByTestId('login-username').fill('demo');
-  await page.getByTestId('login-password').fill('demo1234');
-  await page.getByTestId('sign-in').click();
-  await expect(page.getByTestId('welcome-card')).toBeVisible();
-  await page.getByTestId('login-back').click();
+  await signInAsDemo(page);
   await pushNews(page, stack, 'Kept news');
   await openMarket(page);
   await addAlert(page, 'EURUSD', '1.5');

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dragHandleDown } from './fixtures';
+import { dragHandleDown, figure } from './fixtures';
 
 const UP = '#0AA35C';
 const DOWN = '#D32F2F';
@@ -18,8 +18,6 @@ async function openMarket(page: Page) {
   await expect(page.getByTestId('ticker-card-EURUSD')).toBeVisible({ timeout: 15_000 });
 }
 
-const figure = (page: Page, symbol: string) =>
-  page.getByTestId(`ticker-card-${symbol}`).getByTestId('stroke-number');
 const priceText = (page: Page, symbol: string) => figure(page, symbol).textContent();
 // The figure is one text, its outline painted under its coloured fill.
 const priceFill = (page: Page, symbol: string) =>
