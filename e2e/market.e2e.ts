@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { dragHandleDown, figure } from './fixtures';
+import { dragHandleDown, figure, openMarket as openMarketTab } from './fixtures';
 
 const UP = '#0AA35C';
 const DOWN = '#D32F2F';
@@ -14,8 +14,7 @@ async function openTab(page: Page, key: 'market' | 'home') {
 
 async function openMarket(page: Page) {
   await page.goto('/');
-  await openTab(page, 'market');
-  await expect(page.getByTestId('ticker-card-EURUSD')).toBeVisible({ timeout: 15_000 });
+  await openMarketTab(page);
 }
 
 const priceText = (page: Page, symbol: string) => figure(page, symbol).textContent();
