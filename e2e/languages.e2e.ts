@@ -40,6 +40,10 @@ test('Arabic Market: prices, pages, the reorder sheet and alerts, laid out right
 
   await expect(page.getByTestId('ticker-card-NZDUSD')).not.toBeInViewport();
   await page.getByTestId('page-dot-1').click();
+  await expect(page.getByTestId('ticker-card-NZDUSD')).toBeInViewport({ ratio: 1 });
+  // Back from another tab, the same page shows, though the scroll runs the other way.
+  await page.getByTestId('tab-home').click();
+  await openMarket(page);
   await expect(page.getByTestId('ticker-card-NZDUSD')).toBeInViewport();
   await page.getByTestId('page-dot-0').click();
   await expect(page.getByTestId('ticker-card-EURUSD')).toBeInViewport();

@@ -76,9 +76,15 @@ export function MarketPager({
   handleRef,
 }: Props) {
   const scroller = useRef<ScrollView>(null);
-  // The width at which the remembered page was last scrolled into view.
-  const placedAt = useRef(0);
   const [width, setWidth] = useState(0);
+  // The scroller that last had the remembered page scrolled into view, and at which width. A
+  // hidden tab drops its scroller, and the new one starts at the left edge: it is placed anew.
+  const placed = useRef<{ scroller: ScrollView | null; width: number }>({
+    scroller: null,
+    width: 0,
+  });
+  const isPlaced = () =>
+    placed.current.scroller === scroller.current && placed.current.width === width;
   const count = pages.length;
   const clampPage = useCallback(
     (p: number) => Math.min(Math.max(p, 0), Math.max(count - 1, 0)),
@@ -102,16 +108,17 @@ export function MarketPager({
   const onFrameLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
 
   const onScrollerLayout = () => {
-    if (width === 0 || placedAt.current === width) return;
-    placedAt.current = width;
+    if (width === 0 || isPlaced()) return;
+    placed.current = { scroller: scroller.current, width };
     scroller.current?.scrollTo({ x: offsetOf(current), y: 0, animated: false });
     position.set(current);
     setInSight([current, current]);
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // Until the remembered page is shown, scroll events describe the wrong page.
-    if (width === 0 || placedAt.current !== width) return;
+    // Until the remembered page is shown, scroll events describe the wrong page; so does the
+    // one a browser sends when hiding the tab takes the scroller's offset back to zero.
+    if (width === 0 || !isPlaced() || e.nativeEvent.layoutMeasurement.width === 0) return;
     const v = e.nativeEvent.contentOffset.x / width;
     const logical = isArabic ? count - 1 - v : v;
     position.set(logical);
