@@ -62,9 +62,8 @@ test('prices arrive and change, coloured by their last move; the dots turn the p
 
   await expect(page.getByTestId('ticker-card-NZDUSD')).not.toBeInViewport();
   await page.getByTestId('page-dot-1').click();
-  await expect(page.getByTestId('ticker-card-NZDUSD')).toBeInViewport();
-  await expect(page.getByTestId('page-dot-current')).toHaveCount(1);
   await expect(page.getByTestId('ticker-card-NZDUSD')).toBeInViewport({ ratio: 1 });
+  await expect(page.getByTestId('page-dot-current')).toHaveCount(1);
   // Back from another tab, the page last shown is still the one in sight.
   await openTab(page, 'home');
   await openMarketTab(page);

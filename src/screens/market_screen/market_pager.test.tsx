@@ -2,10 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { ObservableValue } from '../../core/observable';
-import { MarketPager } from './market_pager';
+import { MarketPager, PAGER_HEIGHT } from './market_pager';
 
 const WIDTH = 300;
 const PAGES = [['EURUSD'], ['GBPUSD'], ['USDJPY'], ['USDCHF']];
+
+const sized = (width: number) => ({
+  nativeEvent: { layout: { x: 0, y: 0, width, height: PAGER_HEIGHT } },
+});
 
 function setup(isArabic: boolean) {
   const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
@@ -22,23 +26,19 @@ function setup(isArabic: boolean) {
     />,
   );
   const layout = (width: number) =>
-    fireEvent(screen.getByTestId('market-pager'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width, height: 474 } },
-    });
+    fireEvent(screen.getByTestId('market-pager'), 'layout', sized(width));
   // The tab showing: the frame takes its width, then the scroller built for it lays out.
   const show = () => {
     layout(WIDTH);
-    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 474 } },
-    });
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'layout', sized(WIDTH));
   };
   const scroll = (x: number, seenWidth: number) =>
     act(() => {
       fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
         nativeEvent: {
           contentOffset: { x, y: 0 },
-          contentSize: { width: PAGES.length * WIDTH, height: 474 },
-          layoutMeasurement: { width: seenWidth, height: 474 },
+          contentSize: { width: PAGES.length * WIDTH, height: PAGER_HEIGHT },
+          layoutMeasurement: { width: seenWidth, height: PAGER_HEIGHT },
         },
       });
     });
