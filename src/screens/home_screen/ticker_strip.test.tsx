@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { TickPollingService } from '../../services/tick_polling_service';
+import { silentFetch } from '../../test_support/silent_bridge';
 import { AppTheme } from '../../theme';
 import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
 import { STRIP_SYMBOLS, TickSnapshot, type TickMap } from '../../core/market';
@@ -57,7 +58,7 @@ describe('the strip', () => {
     const createService = (symbols: readonly string[]) =>
       (svc = new TickPollingService(symbols, {
         statsUrl: 'http://bridge.invalid/stats',
-        fetch: () => new Promise<Response>(() => {}),
+        fetch: silentFetch,
         log: () => {},
       }));
     const view = render(
@@ -107,7 +108,7 @@ describe('delayed prices', () => {
           createService={(symbols) =>
             (svc = new TickPollingService(symbols, {
               statsUrl: 'http://bridge.invalid/stats',
-              fetch: () => new Promise<Response>(() => {}),
+              fetch: silentFetch,
               log: () => {},
             }))
           }

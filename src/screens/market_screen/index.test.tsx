@@ -8,6 +8,7 @@ import {
   type MemoryPreferences,
 } from '../../platform/fakes/memory_preferences';
 import { TickPollingService } from '../../services/tick_polling_service';
+import { silentFetch } from '../../test_support/silent_bridge';
 import { AppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
 import { MarketScreen } from './index';
@@ -26,7 +27,7 @@ function setup(initialPrefs: Record<string, string[] | string> = {}, isArabic = 
     createService: (symbols: readonly string[]) => {
       const svc = new TickPollingService(symbols, {
         statsUrl: 'http://bridge.invalid/stats',
-        fetch: () => new Promise<Response>(() => {}),
+        fetch: silentFetch,
         log: () => {},
       });
       made.push(svc);

@@ -8,6 +8,7 @@ import { createFakeHaptics } from '../../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import { ALERTS_KEY, PriceAlertService } from '../../services/price_alert_service';
 import { TickPollingService } from '../../services/tick_polling_service';
+import { silentFetch } from '../../test_support/silent_bridge';
 import { AppTheme } from '../../theme';
 import { MarketScreen } from './index';
 import { ORDER_KEY } from './market_order';
@@ -59,7 +60,7 @@ function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: s
     createService: (symbols: readonly string[]) => {
       const svc = new TickPollingService(symbols, {
         statsUrl: 'http://bridge.invalid/stats',
-        fetch: () => new Promise<Response>(() => {}),
+        fetch: silentFetch,
         log: () => {},
       });
       made.push(svc);
