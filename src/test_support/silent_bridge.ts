@@ -2,26 +2,32 @@
 // A poll left waiting keeps its poller's time-limit watch (a real four-second timer) armed
 // even after the poller stops, which holds the test worker open after its last test; so each
 // test's waiting polls are failed when it ends, and later polls fail at once.
+import { TickPollingService } from '../services/tick_polling_service';
 
 const waiting = new Set<(e: Error) => void>();
 let ended = false;
 
 const closed = () => new Error('the test is over');
 
-/** A fetch whose requests wait until `endSilentPolls`. */
-export const silentFetch = (() => {
+const silentFetch = (() => {
   if (ended) return Promise.reject(closed());
   return new Promise<Response>((_, reject) => waiting.add(reject));
 }) as typeof fetch;
 
-/** Fails every request still waiting, and any made until the next test starts. */
-export function endSilentPolls(): void {
-  ended = true;
-  for (const reject of waiting) reject(closed());
-  waiting.clear();
+/** A poller of `symbols` on the silent bridge; prices reach it only through its stream. */
+export function silentPoller(symbols: readonly string[]): TickPollingService {
+  return new TickPollingService(symbols, {
+    statsUrl: 'http://bridge.invalid/stats',
+    fetch: silentFetch,
+    log: () => {},
+  });
 }
 
 beforeEach(() => {
   ended = false;
 });
-afterEach(endSilentPolls);
+afterEach(() => {
+  ended = true;
+  for (const reject of waiting) reject(closed());
+  waiting.clear();
+});

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { TickPollingService } from '../../services/tick_polling_service';
-import { silentFetch } from '../../test_support/silent_bridge';
+import type { TickPollingService } from '../../services/tick_polling_service';
+import { silentPoller } from '../../test_support/silent_bridge';
 import { AppTheme } from '../../theme';
 import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
 import { STRIP_SYMBOLS, TickSnapshot, type TickMap } from '../../core/market';
@@ -55,12 +55,7 @@ test('a narrower content brings a position past its end back to the start', () =
 describe('the strip', () => {
   function setup() {
     let svc: TickPollingService | undefined;
-    const createService = (symbols: readonly string[]) =>
-      (svc = new TickPollingService(symbols, {
-        statsUrl: 'http://bridge.invalid/stats',
-        fetch: silentFetch,
-        log: () => {},
-      }));
+    const createService = (symbols: readonly string[]) => (svc = silentPoller(symbols));
     const view = render(
       <PaperProvider theme={AppTheme.light}>
         <MinimalTickerStrip createService={createService} />
@@ -104,15 +99,7 @@ describe('delayed prices', () => {
     let svc: TickPollingService | undefined;
     render(
       <PaperProvider theme={AppTheme.light}>
-        <MinimalTickerStrip
-          createService={(symbols) =>
-            (svc = new TickPollingService(symbols, {
-              statsUrl: 'http://bridge.invalid/stats',
-              fetch: silentFetch,
-              log: () => {},
-            }))
-          }
-        />
+        <MinimalTickerStrip createService={(symbols) => (svc = silentPoller(symbols))} />
       </PaperProvider>,
     );
     act(() => jest.advanceTimersByTime(10_000));

@@ -7,8 +7,8 @@ import {
   createMemoryPreferences,
   type MemoryPreferences,
 } from '../../platform/fakes/memory_preferences';
-import { TickPollingService } from '../../services/tick_polling_service';
-import { silentFetch } from '../../test_support/silent_bridge';
+import type { TickPollingService } from '../../services/tick_polling_service';
+import { silentPoller } from '../../test_support/silent_bridge';
 import { AppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
 import { MarketScreen } from './index';
@@ -25,11 +25,7 @@ function setup(initialPrefs: Record<string, string[] | string> = {}, isArabic = 
   const deps = {
     preferences: prefs,
     createService: (symbols: readonly string[]) => {
-      const svc = new TickPollingService(symbols, {
-        statsUrl: 'http://bridge.invalid/stats',
-        fetch: silentFetch,
-        log: () => {},
-      });
+      const svc = silentPoller(symbols);
       made.push(svc);
       return svc;
     },

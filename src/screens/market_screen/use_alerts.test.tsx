@@ -7,8 +7,8 @@ import { createFakeAlertSound } from '../../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import { ALERTS_KEY, PriceAlertService } from '../../services/price_alert_service';
-import { TickPollingService } from '../../services/tick_polling_service';
-import { silentFetch } from '../../test_support/silent_bridge';
+import type { TickPollingService } from '../../services/tick_polling_service';
+import { silentPoller } from '../../test_support/silent_bridge';
 import { AppTheme } from '../../theme';
 import { MarketScreen } from './index';
 import { ORDER_KEY } from './market_order';
@@ -58,11 +58,7 @@ function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: s
   const deps = {
     preferences: prefs,
     createService: (symbols: readonly string[]) => {
-      const svc = new TickPollingService(symbols, {
-        statsUrl: 'http://bridge.invalid/stats',
-        fetch: silentFetch,
-        log: () => {},
-      });
+      const svc = silentPoller(symbols);
       made.push(svc);
       return svc;
     },
