@@ -6,7 +6,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { tr, type Bilingual } from '../../core/text';
 import { entry, isMap } from '../../services/loose_json';
 import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
-import { startAligned } from './bidi_text';
+import { startAligned } from '../../core/bidi_text';
 import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';
 import {
   atrNote,

@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Dialog, Portal } from 'react-native-paper';
 
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
-import { startAligned } from './bidi_text';
+import { startAligned } from '../../core/bidi_text';
 import type { PickerItem } from './picker_items';
 
 export type PickerFieldProps = {

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { foreignLine } from '../../core/bidi_text';
 import type { EconEvent } from '../../services/calendar_service';
 import { AppTheme, radius, spacing, useAppTheme, withAlpha } from '../../theme';
 import { detailsLine, impactColorStatic, impactWord } from './calendar_rules';
@@ -43,9 +44,11 @@ export function CalendarList({ events, isArabic }: CalendarListProps) {
             },
           ]}
         >
-          <Text style={[AppTheme.cairo(400), styles.time, { color: muted }]}>{ev.time}</Text>
+          <Text style={[AppTheme.cairo(400), styles.time, { color: muted }]}>
+            {foreignLine(isArabic, ev.time)}
+          </Text>
           <Text style={[AppTheme.cairo(700), styles.title, { color: colors.onSurface }]}>
-            {ev.title}
+            {foreignLine(isArabic, ev.title)}
           </Text>
           <View style={styles.line}>
             <ImpactChip impact={ev.impact} isArabic={isArabic} />

@@ -33,10 +33,17 @@ test.each<[{ country: string; forecast: string; previous: string }, boolean, str
   ],
   [{ country: 'USD', forecast: '', previous: '' }, false, 'USD • Forecast: - • Previous: -'],
   [{ country: '', forecast: ' ', previous: '51.4' }, false, ' • Forecast:   • Previous: 51.4'],
+  // In Arabic the line opens at the right (RLM) and each outside value is kept whole (LRM
+  // on both sides), so "-0.5%" keeps its sign on the left of its digits.
   [
-    { country: 'Euro Area', forecast: '', previous: '2' },
+    { country: 'Euro Area', forecast: '', previous: '-0.5%' },
     true,
-    'Euro Area • المتوقع: - • السابق: 2',
+    '\u200F\u200EEuro Area\u200E • المتوقع: \u200E-\u200E • السابق: \u200E-0.5%\u200E',
+  ],
+  [
+    { country: '', forecast: '60.1K', previous: '57.0K' },
+    true,
+    ' • المتوقع: \u200E60.1K\u200E • السابق: \u200E57.0K\u200E',
   ],
 ])('details of %p (Arabic %p) read %p', (ev, isArabic, line) => {
   expect(detailsLine(ev, isArabic)).toBe(line);
@@ -58,7 +65,11 @@ test.each([
     'guest:guest',
     'HTTP 503: http://127.0.0.1:8080/te/calendar?c=•••&d1=2026-12-20 | down',
   ],
-  ['HTTP 401: https://api.example/calendar?c=key%2Fwith%20space&f=json | no', 'key/with space', 'HTTP 401: https://api.example/calendar?c=•••&f=json | no'],
+  [
+    'HTTP 401: https://api.example/calendar?c=key%2Fwith%20space&f=json | no',
+    'key/with space',
+    'HTTP 401: https://api.example/calendar?c=•••&f=json | no',
+  ],
   ['TypeError: fetch failed', 'guest:guest', 'TypeError: fetch failed'],
   ['HTTP 500: https://x/calendar?c=&f=json | e', '', 'HTTP 500: https://x/calendar?c=&f=json | e'],
 ])('a failure text never shows the credential: %p', (text, credential, shown) => {

@@ -1,4 +1,5 @@
 import type { Impact } from '../../services/calendar_service';
+import { keptLtr, startAligned } from '../../core/bidi_text';
 import { tr, type Bilingual } from '../../core/text';
 import { argb } from '../../theme/colors';
 
@@ -50,15 +51,19 @@ const DETAIL_TEXTS = {
   previous: ['السابق', 'Previous'] as Bilingual,
 };
 
-/** The one-line details: country, forecast and previous, a dash for an empty value. */
+/**
+ * The one-line details: country, forecast and previous, a dash for an empty value. In Arabic
+ * the line starts at the right, and each of the provider's values keeps its sign and unit.
+ */
 export function detailsLine(
   ev: { country: string; forecast: string; previous: string },
   isArabic: boolean,
 ): string {
-  const orDash = (v: string) => (v === '' ? '-' : v);
-  return (
-    `${ev.country} • ${tr(isArabic, DETAIL_TEXTS.forecast)}: ${orDash(ev.forecast)}` +
-    ` • ${tr(isArabic, DETAIL_TEXTS.previous)}: ${orDash(ev.previous)}`
+  const value = (v: string) => keptLtr(isArabic, v === '' ? '-' : v);
+  return startAligned(
+    isArabic,
+    `${keptLtr(isArabic, ev.country)} • ${tr(isArabic, DETAIL_TEXTS.forecast)}: ${value(ev.forecast)}` +
+      ` • ${tr(isArabic, DETAIL_TEXTS.previous)}: ${value(ev.previous)}`,
   );
 }
 
@@ -69,6 +74,7 @@ export function detailsLine(
 export function hideCredential(text: string, credential: string): string {
   if (!credential) return text;
   let out = text;
-  for (const form of new Set([credential, encodeURIComponent(credential)])) out = out.split(form).join('•••');
+  for (const form of new Set([credential, encodeURIComponent(credential)]))
+    out = out.split(form).join('•••');
   return out;
 }

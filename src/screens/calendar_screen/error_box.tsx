@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { foreignLine } from '../../core/bidi_text';
 import { tr, type Bilingual } from '../../core/text';
 import { AppTheme, spacing, useAppTheme } from '../../theme';
 import { buttonContent } from '../../widgets/button_content';
@@ -25,7 +26,7 @@ export function ErrorBox({ message, isArabic, onRetry }: ErrorBoxProps) {
         testID="calendar-error-message"
         style={[AppTheme.cairo(400), styles.message, { color: colors.onSurfaceVariant }]}
       >
-        {message}
+        {foreignLine(isArabic, message)}
       </Text>
       <Button
         testID="calendar-retry"

@@ -88,7 +88,14 @@ test('in Arabic the page runs right to left with Arabic impact words', async () 
   await show(h.create, true);
   expect(screen.getByTestId('calendar-screen')).toHaveStyle({ direction: 'rtl' });
   expect(screen.getByText('الأخبار الاقتصادية')).toBeTruthy();
-  expect(rowTexts()[0].slice(2)).toEqual(['عالي', 'United States • المتوقع: 190K • السابق: -']);
+  // What a reader sees; the direction marks of the outside texts are the rules' own test.
+  const seen = rowTexts()[0].map((t) => t.replace(/[\u200E\u200F]/g, ''));
+  expect(seen).toEqual([
+    '2024-05-01 15:30',
+    'Non Farm Payrolls',
+    'عالي',
+    'United States • المتوقع: 190K • السابق: -',
+  ]);
   expect(rowTexts()[1][2]).toBe('غير محدد');
 });
 

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
+import { startAligned } from '../../core/bidi_text';
 import { tr, type Bilingual } from '../../core/text';
 import { AppTheme, spacing, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
@@ -73,7 +74,7 @@ export function CalendarView({ state, isArabic, onRefresh }: CalendarViewProps) 
         {state.endpoint !== '' ? (
           <CommonCard title={t(texts.source)} testID="calendar-source">
             <Text style={[AppTheme.cairo(400), styles.muted, { color: colors.onSurfaceVariant }]}>
-              {t(texts.sourceBody)}
+              {startAligned(isArabic, t(texts.sourceBody))}
             </Text>
           </CommonCard>
         ) : null}

@@ -1,0 +1,33 @@
+// Mixed Arabic and Latin lines in a right-to-left screen. The browser and Android place each
+// run by the Unicode rules, which put signs, units and spaces between numbers where an Arabic
+// reader does not expect them; two invisible marks settle it.
+const RLM = '\u200F';
+const LRM = '\u200E';
+
+const OPENS_ARABIC = /^[\s\p{P}\p{S}]*\p{Script=Arabic}/u;
+
+/**
+ * In Arabic a line that opens with Latin letters or digits ("ATR: 0.86", "EURUSD") would be
+ * laid out as a left-to-right paragraph and sit at the left edge; a leading right-to-left
+ * mark keeps it at the start edge like its neighbours.
+ */
+export function startAligned(isArabic: boolean, text: string): string {
+  return isArabic && text !== '' && !OPENS_ARABIC.test(text) ? `${RLM}${text}` : text;
+}
+
+/**
+ * A Latin or numeric piece ("-0.5%", "60.1K", "Euro Area") kept whole and in its written order
+ * inside Arabic text: unmarked, "-0.5%" after an Arabic word shows its sign on the wrong side.
+ */
+export function keptLtr(isArabic: boolean, text: string): string {
+  return isArabic && text !== '' ? `${LRM}${text}${LRM}` : text;
+}
+
+/**
+ * A whole line from outside (an event's English title, "2026-12-21 00:30", an error) at the
+ * start edge in Arabic and in its written order: a trailing full stop or a leading number
+ * stays where the writer put it. A line that opens in Arabic is left to the rules.
+ */
+export function foreignLine(isArabic: boolean, text: string): string {
+  return isArabic && text !== '' && !OPENS_ARABIC.test(text) ? `${RLM}${LRM}${text}${LRM}` : text;
+}
