@@ -64,6 +64,7 @@ test('Arabic Market: prices, pages, the reorder sheet and alerts, laid out right
   await expect.poll(() => pageOrder(page, 0)).toEqual(order);
 
   await addAlert(page, 'EURUSD', '1.15');
+  await expectTextAtStart(page.getByTestId('alert-snack').getByText('تمت إضافة التنبيه'), ARABIC);
   await expect(page.getByTestId('alert-badge-EURUSD')).toHaveText(/≥ 1\.15000/);
   await expect(alertRows(page)).toHaveCount(1);
   // The count is the card's trailing part: on the left in Arabic.
@@ -153,7 +154,7 @@ test('Arabic Subscribe: both forms reach the site, laid out right to left', asyn
   ]);
 });
 
-test('Arabic login page: the refusal reads at the start edge, then demo signs in', async ({
+test('Arabic login page: the refusal reads at the start edge, demo signs in and out, and the snack bars and the logout dialog read from the right', async ({
   page,
 }) => {
   await openApp(page, ARABIC);
@@ -175,8 +176,16 @@ test('Arabic login page: the refusal reads at the start edge, then demo signs in
   await page.getByTestId('login-password').fill('demo1234');
   await page.getByTestId('sign-in').click();
   await expect(page.getByTestId('welcome-card')).toContainText('مرحبًا، Demo Trader');
+  // Paper sets its own texts left to right; the snack bars and the dialog follow the language.
+  await expectTextAtStart(page.getByText('تم تسجيل الدخول.', { exact: true }), ARABIC);
   await page.getByTestId('login-back').click();
   await expect(page.getByTestId('tab-bar').getByRole('tab')).toHaveCount(4);
+
+  await page.getByTestId('account-action').click();
+  await expectTextAtStart(page.getByText('تسجيل الخروج', { exact: true }), ARABIC);
+  await expectTextAtStart(page.getByText('هل تريد تسجيل الخروج من حسابك؟'), ARABIC);
+  await page.getByTestId('logout-confirm').click();
+  await expectTextAtStart(page.getByText('تم تسجيل الخروج بنجاح', { exact: true }), ARABIC);
 });
 
 test('choosing a language rebuilds from the root: splash, light theme, Home; session, feed and alerts stay', async ({

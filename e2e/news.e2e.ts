@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { ARABIC, ENGLISH, expectTextAtStart } from './fixtures';
+
 test.beforeEach(async ({ request }) => {
   await request.post('/dev/reset?scenario=default', { data: {} });
 });
@@ -68,30 +70,22 @@ for (const lang of LANGUAGES) {
     expect(stored[1]).toContain('{}');
   });
 
-  test(`${lang.name}: every text of the calendar starts at the start edge`, async ({ page }) => {
+  test(`${lang.name}: the provider's titles, times and values start at the start edge`, async ({
+    page,
+    request,
+  }) => {
+    const [first] = await stackEvents(request);
     await openNews(page, lang.isArabic);
-    await expect(rows(page).first()).toBeVisible({ timeout: 15_000 });
-    // How far each text's glyphs sit from the start edge of its own box: English titles and
-    // numbers in an Arabic page must not drift to the left like a left-to-right paragraph.
-    const gaps = await page.getByTestId('calendar-screen').evaluate((screen, rtl) => {
-      const texts = Array.from(
-        screen.querySelectorAll(
-          '[data-testid="calendar-row"] div, [data-testid="calendar-source"] div',
-        ),
-      ).filter((el) => el.childNodes.length === 1 && el.firstChild?.nodeType === Node.TEXT_NODE);
-      return texts.map((el) => {
-        const range = document.createRange();
-        range.selectNodeContents(el);
-        const glyphs = range.getBoundingClientRect();
-        const box = el.getBoundingClientRect();
-        return {
-          text: el.textContent,
-          gap: rtl ? box.right - glyphs.right : glyphs.left - box.left,
-        };
-      });
-    }, lang.isArabic);
-    expect(gaps.length).toBeGreaterThan(3);
-    for (const g of gaps) expect(g.gap, g.text ?? '').toBeLessThan(2);
+    const row = rows(page).first();
+    await expect(row).toBeVisible({ timeout: 15_000 });
+    // English titles and numbers in an Arabic page must not drift left like a left-to-right line.
+    for (const text of [
+      row.getByText(first.Date.slice(0, 16).replace('T', ' ')),
+      row.getByText(first.Event.trim()),
+      row.getByTestId('calendar-details'),
+      page.getByTestId('calendar-source').getByText('TradingEconomics (guest)'),
+    ])
+      await expectTextAtStart(text, lang.isArabic ? ARABIC : ENGLISH);
   });
 
   test(`${lang.name}: a failing calendar shows the error box and Retry brings the list back`, async ({

@@ -2,7 +2,7 @@ import type { ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { tr } from '../core/text';
-import { spacing } from '../theme';
+import { languageText, spacing } from '../theme';
 import { shellTexts as texts } from './texts';
 
 export type LogoutDialogProps = {
@@ -18,9 +18,13 @@ export function LogoutDialog({ visible, isArabic, onAnswer }: LogoutDialogProps)
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={direction}>
-        <Dialog.Title>{tr(isArabic, texts.logoutTitle)}</Dialog.Title>
+        <Dialog.Title style={languageText(isArabic)}>
+          {tr(isArabic, texts.logoutTitle)}
+        </Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{tr(isArabic, texts.logoutText)}</Text>
+          <Text variant="bodyMedium" style={languageText(isArabic)}>
+            {tr(isArabic, texts.logoutText)}
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button

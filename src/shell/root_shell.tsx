@@ -17,6 +17,7 @@ import { HomeScreen } from '../screens/home_screen';
 import { MarketScreen } from '../screens/market_screen';
 import { SubscriptionScreen } from '../screens/subscription_screen';
 import { useAppTheme } from '../theme';
+import { SnackText } from '../widgets/snack_text';
 import { AppBar } from './app_bar';
 import { LogoutDialog } from './logout_dialog';
 import type { AppRoutes } from './routes';
@@ -163,7 +164,7 @@ export function RootShell({
           duration={Snackbar.DURATION_SHORT}
           wrapperStyle={[styles.snack, direction, { bottom: TAB_BAR_HEIGHT + insets.bottom }]}
         >
-          {snack ?? ''}
+          <SnackText text={snack ?? ''} isArabic={isArabic} />
         </Snackbar>
       </View>
       <LogoutDialog

@@ -10,7 +10,8 @@ import {
 import { ActivityIndicator, Appbar, Button, Snackbar, TextInput } from 'react-native-paper';
 
 import { tr } from '../../core/text';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, languageText, spacing, useAppTheme, withAlpha } from '../../theme';
+import { SnackText } from '../../widgets/snack_text';
 import { buttonContent } from '../../widgets/button_content';
 import { GlowingPrimaryButton } from './glowing_primary_button';
 import { welcomeName } from './login_rules';
@@ -144,8 +145,11 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
     >
       <Appbar.Header>
         {onBack ? (
-          <Appbar.BackAction
+          <Appbar.Action
             testID="login-back"
+            // Back points to the start edge. Paper's own back arrow turns only with the
+            // platform's layout direction, which the app leaves alone.
+            icon={isArabic ? 'arrow-right' : 'arrow-left'}
             style={{ width: spacing.touch, height: spacing.touch }}
             accessibilityLabel={tr(isArabic, texts.back)}
             onPress={onBack}
@@ -156,10 +160,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
           title={tr(isArabic, texts.title)}
           titleMaxFontSizeMultiplier={1.3}
           // Paper sets its titles left to right; this one follows the language.
-          titleStyle={{
-            textAlign: isArabic ? 'right' : 'left',
-            writingDirection: isArabic ? 'rtl' : 'ltr',
-          }}
+          titleStyle={languageText(isArabic)}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
@@ -172,7 +173,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
         duration={Snackbar.DURATION_SHORT}
         wrapperStyle={direction}
       >
-        {state.snack?.text ?? ''}
+        <SnackText text={state.snack?.text ?? ''} isArabic={isArabic} />
       </Snackbar>
     </View>
   );

@@ -1,13 +1,17 @@
 import { Snackbar } from 'react-native-paper';
 
+import { SnackText } from '../../widgets/snack_text';
+
 export type SnackMessage = Readonly<{ text: string; duration: number; key: number }>;
 
 /** The market screen's snack bar; a new message replaces the one shown and restarts its time. */
 export function AlertSnack({
   message,
+  isArabic,
   onDismiss,
 }: {
   message: SnackMessage | undefined;
+  isArabic: boolean;
   onDismiss: () => void;
 }) {
   return (
@@ -18,7 +22,7 @@ export function AlertSnack({
       duration={message?.duration}
       testID="alert-snack"
     >
-      {message?.text ?? ''}
+      <SnackText text={message?.text ?? ''} isArabic={isArabic} />
     </Snackbar>
   );
 }

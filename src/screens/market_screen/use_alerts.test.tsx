@@ -103,7 +103,11 @@ async function longPress(symbol: string) {
 }
 
 const targetField = () => screen.getByTestId('alert-target');
-const snackText = () => screen.UNSAFE_getByType(Snackbar).props;
+// The snack bar's props, with the message its text element carries as its children.
+const snackText = () => {
+  const { children, ...props } = screen.UNSAFE_getByType(Snackbar).props;
+  return { ...props, children: (children as { props: { text: string } }).props.text };
+};
 
 async function add() {
   await act(async () => fireEvent.press(screen.getByTestId('alert-add')));

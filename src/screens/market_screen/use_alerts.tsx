@@ -208,7 +208,7 @@ export function useAlerts(
           onAdd={addAlert}
         />
       )}
-      <AlertSnack message={snack} onDismiss={() => setSnack(undefined)} />
+      <AlertSnack message={snack} isArabic={isArabic} onDismiss={() => setSnack(undefined)} />
     </>
   );
 
