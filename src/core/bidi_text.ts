@@ -6,13 +6,17 @@ const LRM = '\u200E';
 
 const OPENS_ARABIC = /^[\s\p{P}\p{S}]*\p{Script=Arabic}/u;
 
+/** Whether an Arabic line would otherwise be laid out left to right, at the left edge. */
+const opensLtr = (isArabic: boolean, text: string) =>
+  isArabic && text !== '' && !OPENS_ARABIC.test(text);
+
 /**
  * In Arabic a line that opens with Latin letters or digits ("ATR: 0.86", "EURUSD") would be
  * laid out as a left-to-right paragraph and sit at the left edge; a leading right-to-left
  * mark keeps it at the start edge like its neighbours.
  */
 export function startAligned(isArabic: boolean, text: string): string {
-  return isArabic && text !== '' && !OPENS_ARABIC.test(text) ? `${RLM}${text}` : text;
+  return opensLtr(isArabic, text) ? `${RLM}${text}` : text;
 }
 
 /**
@@ -29,5 +33,5 @@ export function keptLtr(isArabic: boolean, text: string): string {
  * stays where the writer put it. A line that opens in Arabic is left to the rules.
  */
 export function foreignLine(isArabic: boolean, text: string): string {
-  return isArabic && text !== '' && !OPENS_ARABIC.test(text) ? `${RLM}${LRM}${text}${LRM}` : text;
+  return opensLtr(isArabic, text) ? `${RLM}${keptLtr(isArabic, text)}` : text;
 }
