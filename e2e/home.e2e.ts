@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { decode } from 'html-entities';
 
 test.beforeEach(async ({ request }) => {
@@ -14,6 +14,8 @@ const LANGUAGES = [
     pills: ['Analyses', 'Market News', 'News'],
     alerts: 'Alerts',
     label: 'News: ',
+    // The maker writes in either language: here a body in the other one.
+    body: 'التفاصيل في الداخل.',
     guidance: 'Trading Alerts & Guidance:',
     dir: 'ltr',
   },
@@ -25,6 +27,7 @@ const LANGUAGES = [
     pills: ['تحليلات', 'أخبار السوق', 'أخبار'],
     alerts: 'التنبيهات',
     label: 'أخبار: ',
+    body: 'Details inside.',
     guidance: 'تنبيهات وإرشادات التداول:',
     dir: 'rtl',
   },
@@ -35,6 +38,33 @@ type Lang = (typeof LANGUAGES)[number];
 async function openStreams(request: APIRequestContext): Promise<number> {
   return ((await (await request.get('/dev/state')).json()) as { push: { openStreams: number } })
     .push.openStreams;
+}
+
+/** The feed's row texts, without the invisible direction marks. */
+async function rowTexts(rows: Locator): Promise<string[]> {
+  return (await rows.allTextContents()).map((t) => t.replace(/[\u200e\u200f]/g, ''));
+}
+
+/** On which side of the letter before it a row's closing full stop is drawn. */
+function fullStopSide(row: Locator): Promise<'left' | 'right'> {
+  return row.evaluate((node) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    let text: Text | undefined;
+    for (let n = walker.nextNode(); n; n = walker.nextNode())
+      if ((n as Text).data.includes('.')) text = n as Text;
+    if (!text) throw new Error('no full stop in the row');
+    const stop = text.data.lastIndexOf('.');
+    let letter = stop - 1;
+    while (letter > 0 && /[\s\u200e\u200f]/.test(text.data[letter])) letter--;
+    const middle = (i: number) => {
+      const range = document.createRange();
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      const r = range.getBoundingClientRect();
+      return r.left + r.width / 2;
+    };
+    return middle(stop) > middle(letter) ? 'right' : 'left';
+  });
 }
 
 async function openHome(page: Page, lang: Lang) {
@@ -102,7 +132,7 @@ for (const lang of LANGUAGES) {
         data: {
           to: 'topic',
           topic: 'channel_news',
-          notification: { title, body: 'Details inside' },
+          notification: { title, body: lang.body },
           data: { topic: 'channel_news' },
         },
       });
@@ -111,14 +141,20 @@ for (const lang of LANGUAGES) {
     await expect(badge).toHaveText(new RegExp(`${lang.alerts} \\(2\\)$`));
     await badge.click();
     const rows = home(page).getByTestId('feed-row-text');
-    await expect(rows).toHaveText([
-      `${lang.label}ECB holds rates — Details inside`,
-      `${lang.label}Gold breaks out — Details inside`,
-    ]);
+    await expect
+      .poll(() => rowTexts(rows))
+      .toEqual([
+        `${lang.label}ECB holds rates — ${lang.body}`,
+        `${lang.label}Gold breaks out — ${lang.body}`,
+      ]);
+    // The body keeps its own direction: its full stop closes it, and not the app's line.
+    expect(await fullStopSide(rows.first())).toBe(lang.isArabic ? 'right' : 'left');
     await expect(home(page).getByTestId('feed-row-time').first()).toHaveText(/\d{2}:\d{2}$/);
 
     await home(page).getByTestId('feed-delete-0').click();
-    await expect(rows).toHaveText([`${lang.label}Gold breaks out — Details inside`]);
+    await expect
+      .poll(() => rowTexts(rows))
+      .toEqual([`${lang.label}Gold breaks out — ${lang.body}`]);
     await expect(badge).toHaveText(new RegExp(`${lang.alerts} \\(1\\)$`));
 
     await page.reload();
@@ -129,9 +165,9 @@ for (const lang of LANGUAGES) {
       },
     );
     await home(page).getByTestId('badge-alerts').click();
-    await expect(home(page).getByTestId('feed-row-text')).toHaveText([
-      `${lang.label}Gold breaks out — Details inside`,
-    ]);
+    await expect
+      .poll(() => rowTexts(home(page).getByTestId('feed-row-text')))
+      .toEqual([`${lang.label}Gold breaks out — ${lang.body}`]);
   });
 
   test(`${lang.name}: the guidance sheet opens, and the shortcuts select their tabs`, async ({

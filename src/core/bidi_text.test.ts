@@ -1,4 +1,4 @@
-import { foreignLine, keptLtr, startAligned } from './bidi_text';
+import { foreignLine, keptLtr, ownDirection, startAligned } from './bidi_text';
 
 const RLM = '\u200F';
 const LRM = '\u200E';
@@ -25,4 +25,19 @@ test.each<[boolean, string, string, string, string]>([
   expect(startAligned(isArabic, text)).toBe(start);
   expect(keptLtr(isArabic, text)).toBe(ltr);
   expect(foreignLine(isArabic, text)).toBe(foreign);
+});
+
+test.each<[boolean, string, string]>([
+  // Arabic?, a piece from outside, in its own direction
+  [true, 'Spot gold rose 1.2% to $2,412.50.', `${LRM}Spot gold rose 1.2% to $2,412.50.${LRM}`],
+  [true, '2,400 broken', `${LRM}2,400 broken${LRM}`],
+  [true, 'الذهب يتجاوز 2400.', 'الذهب يتجاوز 2400.'],
+  [false, 'الذهب يتجاوز 2400.', `${RLM}الذهب يتجاوز 2400.${RLM}`],
+  [false, '«الذهب»', `${RLM}«الذهب»${RLM}`],
+  [false, 'Spot gold rose.', 'Spot gold rose.'],
+  [false, '2,400 broken', '2,400 broken'],
+  [true, '', ''],
+  [false, '', ''],
+])('Arabic %p: %p in its own direction', (isArabic, text, own) => {
+  expect(ownDirection(isArabic, text)).toBe(own);
 });

@@ -35,3 +35,13 @@ export function keptLtr(isArabic: boolean, text: string): string {
 export function foreignLine(isArabic: boolean, text: string): string {
   return opensLtr(isArabic, text) ? `${RLM}${keptLtr(isArabic, text)}` : text;
 }
+
+/**
+ * A piece from outside (a push message's title or body) inside a line of our own: kept whole
+ * and in its own direction when it is written in the other script, so an English sentence in
+ * Arabic, or an Arabic one in English, keeps its closing full stop at its own end.
+ */
+export function ownDirection(isArabic: boolean, text: string): string {
+  if (isArabic) return opensLtr(true, text) ? keptLtr(true, text) : text;
+  return OPENS_ARABIC.test(text) ? `${RLM}${text}${RLM}` : text;
+}

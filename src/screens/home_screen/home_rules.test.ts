@@ -15,6 +15,9 @@ import {
   welcomeHeading,
 } from './home_rules';
 
+const LRM = '\u200E';
+const RLM = '\u200F';
+
 const WEEKEND_EDGES: [string, number, boolean][] = [
   ['Friday 21:59 UTC', Date.UTC(2026, 11, 18, 21, 59), false],
   ['Friday 22:00 UTC', Date.UTC(2026, 11, 18, 22, 0), true],
@@ -135,9 +138,27 @@ test.each<[Parameters<typeof payload>[0], boolean, string, string]>([
     'Gold — XAUUSD above 2400',
   ],
   [{ title: '  ', body: 'B', topic: 'alerts' }, false, 'Alert: ', 'B'],
-  [{ title: 'T', topic: 'urgent' }, true, 'عاجل: ', 'T — '],
+  [{ title: 'T', topic: 'urgent' }, true, 'عاجل: ', `${LRM}T${LRM} — `],
   [{ topic: 'channel_news' }, false, 'News: ', ''],
-  [{ title: 'x', body: ' spaced ', topic: 'no_such_topic' }, true, 'تنبيه: ', 'x —  spaced '],
+  [
+    { title: 'x', body: ' spaced ', topic: 'no_such_topic' },
+    true,
+    'تنبيه: ',
+    `${LRM}x${LRM} — ${LRM} spaced ${LRM}`,
+  ],
+  // A piece in the other script keeps its own direction; one in the app's is left as it is.
+  [
+    { title: 'الذهب يتجاوز 2400', body: 'Spot gold rose.', topic: 'channel_news' },
+    true,
+    'أخبار: ',
+    `الذهب يتجاوز 2400 — ${LRM}Spot gold rose.${LRM}`,
+  ],
+  [
+    { title: 'الذهب يتجاوز 2400', body: 'Spot gold rose.', topic: 'channel_news' },
+    false,
+    'News: ',
+    `${RLM}الذهب يتجاوز 2400${RLM} — Spot gold rose.`,
+  ],
 ])('feed row of %p (Arabic %p): %p then %p', (fields, ar, label, rest) => {
   const row = feedRowText(payload(fields), ar);
   expect([row.label, row.rest]).toEqual([label, rest]);

@@ -1,4 +1,6 @@
 import { decode } from 'html-entities';
+
+import { ownDirection } from '../../core/bidi_text';
 import { styleFor, type NotificationPayload } from '../../core/notifications_rules';
 import { tr, type Bilingual } from '../../core/text';
 import { argb } from '../../theme/colors';
@@ -106,7 +108,7 @@ export interface FeedRowText {
   colour: string;
   /** The channel's label and ": ", drawn in the channel's colour. */
   label: string;
-  /** The trimmed title and " — " when there is one, then the body. */
+  /** The trimmed title and " — " when there is one, then the body, each in its own direction. */
   rest: string;
 }
 
@@ -117,7 +119,10 @@ export function feedRowText(entry: NotificationPayload, isArabic: boolean): Feed
     icon: style.icon,
     colour: style.color,
     label: `${isArabic ? style.labelAr : style.labelEn}: `,
-    rest: (title !== '' ? `${title} — ` : '') + (entry.body ?? ''),
+    // The maker writes in either language, whatever the app's: each piece keeps its own.
+    rest:
+      (title !== '' ? `${ownDirection(isArabic, title)} — ` : '') +
+      ownDirection(isArabic, entry.body ?? ''),
   };
 }
 
