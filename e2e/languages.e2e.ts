@@ -82,8 +82,9 @@ test('Arabic Market: prices, pages, the reorder sheet and alerts, laid out right
   expect(pageErrors).toEqual([]);
 });
 
-test('Arabic Analyze: the pickers read right to left and the guest quota speaks Arabic', async ({
+test('Arabic Analyze: the pickers read right to left, a failure starts at the right, and the guest quota speaks Arabic', async ({
   page,
+  stack,
 }) => {
   await openApp(page, ARABIC);
   await page.getByTestId('tab-analyze').click();
@@ -93,7 +94,13 @@ test('Arabic Analyze: the pickers read right to left and the guest quota speaks 
     page.getByTestId('analyze-timeframe'),
     ARABIC,
   );
-  for (let i = 0; i < 3; i++) {
+  // The site's own English failure text, a run of the guest's three.
+  await stack.site('html', 'analysis');
+  await page.getByTestId('analyze-run').click();
+  await expect(page.getByTestId('analyze-error')).toHaveText(/Decode error: non-JSON response/);
+  await expectTextAtStart(page.getByTestId('analyze-error'), ARABIC);
+  await stack.site('normal');
+  for (let i = 0; i < 2; i++) {
     await page.getByTestId('analyze-run').click();
     await expect(page.getByTestId('analysis-pro')).toBeVisible();
   }
@@ -130,6 +137,11 @@ test('Arabic Subscribe: both forms reach the site, laid out right to left', asyn
   await pick('agency-receipt', 'إيصال.png');
   await pick('agency-proof', 'proof.png');
   await page.getByTestId('agency-agree').click();
+  // A refusal in the site's English starts at the right like the rest; the form stays filled.
+  await stack.site('html', 'subscription');
+  await page.getByTestId('agency-submit').click();
+  await expectTextAtStart(page.getByText(/^\W*Exception: The site answered/), ARABIC);
+  await stack.site('normal');
   await page.getByTestId('agency-submit').click();
   await expect(page.getByText('أُرسلت البيانات بنجاح')).toBeVisible();
   await expect(page.getByTestId('agency-name')).toHaveValue('');
@@ -154,8 +166,9 @@ test('Arabic Subscribe: both forms reach the site, laid out right to left', asyn
   ]);
 });
 
-test('Arabic login page: the refusal reads at the start edge, demo signs in and out, and the snack bars and the logout dialog read from the right', async ({
+test('Arabic login page: the refusal and a failure read at the start edge, demo signs in and out, and the snack bars and the logout dialog read from the right', async ({
   page,
+  stack,
 }) => {
   await openApp(page, ARABIC);
   await page.getByTestId('account-action').click();
@@ -174,6 +187,11 @@ test('Arabic login page: the refusal reads at the start edge, demo signs in and 
     ARABIC,
   );
   await page.getByTestId('login-password').fill('demo1234');
+  await stack.site('html', 'signin');
+  await page.getByTestId('sign-in').click();
+  await expect(error).toHaveText(/Exception: Unexpected response/);
+  await expectTextAtStart(error, ARABIC);
+  await stack.site('normal');
   await page.getByTestId('sign-in').click();
   await expect(page.getByTestId('welcome-card')).toContainText('مرحبًا، Demo Trader');
   // Paper sets its own texts left to right; the snack bars and the dialog follow the language.

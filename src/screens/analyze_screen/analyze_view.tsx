@@ -3,6 +3,7 @@ import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-nativ
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { foreignLine } from '../../core/bidi_text';
 import { tr, type Bilingual } from '../../core/text';
 import type { AnalysisResult } from '../../services/analyze_service';
 import { AppTheme, argb, spacing, useAppTheme, withAlpha } from '../../theme';
@@ -220,7 +221,8 @@ export function AnalyzeView(p: AnalyzeViewProps) {
                 testID="analyze-error"
                 style={[AppTheme.cairo(600), styles.body, { color: ERROR_RED }]}
               >
-                {p.error}
+                {/* Failures other than ours read as the site or the browser wrote them. */}
+                {foreignLine(isArabic, p.error)}
               </Text>
             </Card>
           ) : null}

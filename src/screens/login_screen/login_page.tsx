@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, TextInput } from 'react-native-paper';
 
+import { foreignLine } from '../../core/bidi_text';
 import { tr } from '../../core/text';
 import { AppTheme, languageText, spacing, useAppTheme, withAlpha } from '../../theme';
 import { SnackText } from '../../widgets/snack_text';
@@ -113,7 +114,8 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
               testID="login-error"
               style={[AppTheme.cairo(600), styles.start, { color: colors.error }]}
             >
-              {state.error}
+              {/* A failure from the site reads in English: at the start edge all the same. */}
+              {foreignLine(isArabic, state.error)}
             </Text>
             {state.showSupport ? (
               <>

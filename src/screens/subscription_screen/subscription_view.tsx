@@ -12,6 +12,7 @@ import {
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { foreignLine } from '../../core/bidi_text';
 import { tr } from '../../core/text';
 import { AppTheme, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
@@ -173,7 +174,8 @@ export function SubscriptionView({
             { color: snack?.err ? colors.onError : colors.inverseOnSurface },
           ]}
         >
-          {snack?.text ?? ''}
+          {/* A refusal is the site's own English text: at the start edge all the same. */}
+          {foreignLine(isArabic, snack?.text ?? '')}
         </Text>
       </Snackbar>
       <TermsSheet plan={model.termsFor} isArabic={isArabic} onClose={model.closeTerms} />
