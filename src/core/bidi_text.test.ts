@@ -34,6 +34,7 @@ test.each<[boolean, string, string]>([
   [true, 'الذهب يتجاوز 2400.', 'الذهب يتجاوز 2400.'],
   [false, 'الذهب يتجاوز 2400.', `${RLM}الذهب يتجاوز 2400.${RLM}`],
   [false, '«الذهب»', `${RLM}«الذهب»${RLM}`],
+  [false, '2400 دولار للذهب.', `${RLM}2400 دولار للذهب.${RLM}`],
   [false, 'Spot gold rose.', 'Spot gold rose.'],
   [false, '2,400 broken', '2,400 broken'],
   [true, '', ''],

@@ -5,6 +5,8 @@ const RLM = '\u200F';
 const LRM = '\u200E';
 
 const OPENS_ARABIC = /^[\s\p{P}\p{S}]*\p{Script=Arabic}/u;
+// An Arabic sentence may open with a number ("2400 دولار"): its first letter says its direction.
+const FIRST_LETTER_ARABIC = /^\P{L}*\p{Script=Arabic}/u;
 
 /** Whether an Arabic line would otherwise be laid out left to right, at the left edge. */
 const opensLtr = (isArabic: boolean, text: string) =>
@@ -43,5 +45,5 @@ export function foreignLine(isArabic: boolean, text: string): string {
  */
 export function ownDirection(isArabic: boolean, text: string): string {
   if (isArabic) return opensLtr(true, text) ? keptLtr(true, text) : text;
-  return OPENS_ARABIC.test(text) ? `${RLM}${text}${RLM}` : text;
+  return FIRST_LETTER_ARABIC.test(text) ? `${RLM}${text}${RLM}` : text;
 }
