@@ -6,9 +6,20 @@ import { join } from 'node:path';
 import { startStack } from '../stack/server';
 import { ensureWebBuild } from './web_build';
 
+/** A Wednesday whose events all fit a phone's row: the browser tests' calendar on every date. */
+const E2E_CALENDAR_DAY = '2026-03-04';
+
 async function main() {
   ensureWebBuild();
-  const stack = await startStack({ dataDir: mkdtempSync(join(tmpdir(), 'velmora-e2e-')), quiet: true });
+  const stack = await startStack({
+    dataDir: mkdtempSync(join(tmpdir(), 'velmora-e2e-')),
+    quiet: true,
+    // The same calendar whatever the date, so no test depends on the day it runs.
+    env: {
+      ...process.env,
+      VELMORA_CALENDAR_DAY: process.env.VELMORA_CALENDAR_DAY ?? E2E_CALENDAR_DAY,
+    },
+  });
   console.log(`e2e stack ready at ${stack.siteUrl}`);
   const stop = () => void stack.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

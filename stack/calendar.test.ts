@@ -85,6 +85,41 @@ describe('GET /te/calendar', () => {
   }
 });
 
+describe('VELMORA_CALENDAR_DAY', () => {
+  test("every day gets that day's events, dated the day asked for", async () => {
+    const fixed = await startTestStack({ VELMORA_CALENDAR_DAY: '2026-03-04' });
+    try {
+      const events = async (base: string, d: string) =>
+        (await (await fetch(`${base}/te/calendar?${day(`d1=${d}&d2=${d}`)}`)).json()) as Record<
+          string,
+          string
+        >[];
+      const model = await events(stack.siteUrl, '2026-03-04');
+      // A Sunday, which alone would have a short weekend list.
+      for (const d of ['2026-03-08', '2027-01-02']) {
+        const got = await events(fixed.siteUrl, d);
+        assert.deepEqual(
+          got.map((e) => [e.Date, e.Event, e.Country, e.Forecast, e.Previous]),
+          model.map((e) => [
+            e.Date.replace('2026-03-04', d),
+            e.Event,
+            e.Country,
+            e.Forecast,
+            e.Previous,
+          ]),
+        );
+      }
+    } finally {
+      await fixed.close();
+    }
+  });
+
+  test('a day that is not YYYY-MM-DD stops the stack from starting', async () => {
+    for (const bad of ['2026-02-30', '04/03/2026', 'today'])
+      await assert.rejects(startTestStack({ VELMORA_CALENDAR_DAY: bad }), /VELMORA_CALENDAR_DAY/);
+  });
+});
+
 describe('POST /dev/calendar', () => {
   const today = day('d1=2026-03-04&d2=2026-03-04');
   const setMode = (mode: unknown) => postJson(`${stack.siteUrl}/dev/calendar`, { mode });

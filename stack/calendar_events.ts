@@ -506,12 +506,13 @@ export type CalendarEvent = Record<string, string | number>;
 
 /**
  * The calendar of one UTC day (YYYY-MM-DD), the same events every time for the same day. "Actual"
- * is filled once the release time has passed, as the provider does.
+ * is filled once the release time has passed, as the provider does. With `asDay`, the events
+ * are those of that day, dated `day`: a fixed calendar whatever the date.
  */
-export function eventsForDay(day: string, now: number): CalendarEvent[] {
-  const rng = createRng(`calendar-${day}`);
+export function eventsForDay(day: string, now: number, asDay: string = day): CalendarEvent[] {
+  const rng = createRng(`calendar-${asDay}`);
   const dayStart = Date.parse(`${day}T00:00:00Z`);
-  const weekday = new Date(dayStart).getUTCDay();
+  const weekday = new Date(Date.parse(`${asDay}T00:00:00Z`)).getUTCDay();
   const weekend = weekday === 0 || weekday === 6;
   const pool = TEMPLATES.filter((tpl) => !weekend || tpl.importance < 3);
   const count = weekend ? rng.int(1, 3) : rng.int(8, 13);

@@ -38,8 +38,10 @@ export function registerCalendarRoutes(app: FastifyInstance, ctx: StackContext):
         return reply.code(400).send({ Message: `At most ${MAX_DAYS} days per request.` });
       const now = Date.now();
       const events = [];
-      for (let t = d1; t <= d2; t += DAY_MS)
-        events.push(...eventsForDay(new Date(t).toISOString().slice(0, 10), now));
+      for (let t = d1; t <= d2; t += DAY_MS) {
+        const day = new Date(t).toISOString().slice(0, 10);
+        events.push(...eventsForDay(day, now, ctx.settings.calendarDay ?? day));
+      }
       return events;
     },
   );

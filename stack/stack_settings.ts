@@ -15,6 +15,8 @@ export interface StackSettings {
   calendarCredential: string;
   jwtShape: JwtShape;
   guestAnalyzeLimit: number;
+  /** When set, every day's calendar is made as this day's (YYYY-MM-DD), dated the day asked for. */
+  calendarDay: string | undefined;
   /** VELMORA_SITE_BASE's origin when it is set: links and token issuers use it. */
   siteBase: string | undefined;
   /** Host names the settings give the stack (besides loopback and IP addresses). */
@@ -43,6 +45,13 @@ function calendarPathOf(base: string): string {
   return p.replace(/\/+$/, '') + '/calendar';
 }
 
+function isCalendarDay(v: string): boolean {
+  const t = Date.parse(`${v}T00:00:00Z`);
+  return (
+    /^\d{4}-\d{2}-\d{2}$/.test(v) && !Number.isNaN(t) && new Date(t).toISOString().startsWith(v)
+  );
+}
+
 /** Reads the stack's settings from VELMORA_* variables; a missing one takes its default. */
 export function readStackSettings(env: Record<string, string | undefined>): StackSettings {
   const shared = settingsFromEnv(env);
@@ -54,6 +63,10 @@ export function readStackSettings(env: Record<string, string | undefined>): Stac
   const limit = limitRaw ? Number(limitRaw) : 3;
   if (!Number.isInteger(limit) || limit < 0) {
     throw new Error(`VELMORA_GUEST_ANALYZE_LIMIT must be a whole number, got "${limitRaw}"`);
+  }
+  const calendarDay = (env.VELMORA_CALENDAR_DAY ?? '').trim() || undefined;
+  if (calendarDay !== undefined && !isCalendarDay(calendarDay)) {
+    throw new Error(`VELMORA_CALENDAR_DAY must be a date written YYYY-MM-DD, got "${calendarDay}"`);
   }
   const dataDirRaw = (env.VELMORA_DATA_DIR ?? '').trim();
   const siteBaseRaw = (env.VELMORA_SITE_BASE ?? '').trim();
@@ -79,6 +92,7 @@ export function readStackSettings(env: Record<string, string | undefined>): Stac
     calendarCredential: shared.calendarCredential,
     jwtShape: (shape || 'tmeister') as JwtShape,
     guestAnalyzeLimit: limit,
+    calendarDay,
     siteBase,
     hostNames: configuredHostNames([
       siteBaseRaw,
