@@ -63,10 +63,10 @@ const finnhub = {
 };
 
 describe('reading a reply', () => {
-  test('a TradingEconomics array: fields, zoneless "Date" shown as written, order kept', () => {
+  test('a TradingEconomics array: fields, zoneless UTC "Date" in local time, order kept', () => {
     expect(readCalendarReply(teArray)).toEqual([
       {
-        time: '2024-05-01 12:30',
+        time: '2024-05-01 15:30',
         title: 'Inflation Rate YoY',
         country: 'United States',
         impact: 'High',
@@ -74,7 +74,7 @@ describe('reading a reply', () => {
         previous: '3.5%',
       },
       {
-        time: '2024-05-01 14:00',
+        time: '2024-05-01 17:00',
         title: 'PMI',
         country: 'Euro Area',
         impact: 'Low',
@@ -244,19 +244,19 @@ describe('date and time texts', () => {
     expect(formatTimeTE(text)).toBe(localOf(ms));
   });
 
-  test('a zoneless time is local and shown as written in every dialect; a zoned one is converted', () => {
-    const [te, generic, finn, zoned] = readCalendarReply([
-      { Date: '2024-01-15T23:30:00', Event: 'TE' },
+  test("TradingEconomics' zoneless Date is UTC; the other dialects show a zoneless time as written", () => {
+    const [te, teZoned, generic, finn] = readCalendarReply([
+      { Date: '2027-01-02T15:30:00', Event: 'TE' },
+      { Date: '2024-01-15T23:30:00+00:00', Event: 'TE zoned' },
       { title: 'G', date: '2024-01-15', time: '23:30:00' },
       { time: '2024-01-15 23:30', event: 'F' },
-      { Date: '2024-01-15T23:30:00Z', Event: 'TE zoned' },
     ]);
-    expect(te.time).toBe('2024-01-15 23:30');
+    // Riyadh in the test setup, three hours ahead of UTC.
+    expect(te.time).toBe('2027-01-02 18:30');
+    // A UTC moment late in the day lands on the next local day.
+    expect(teZoned.time).toBe('2024-01-16 02:30');
     expect(generic.time).toBe('2024-01-15 23:30');
     expect(finn.time).toBe('2024-01-15 23:30');
-    // Riyadh in the test setup: the UTC moment lands on the next local day.
-    expect(zoned.time).toBe(localOf(Date.UTC(2024, 0, 15, 23, 30)));
-    expect(zoned.time).not.toBe('2024-01-15 23:30');
   });
 
   test.each<[unknown, string]>([

@@ -26,11 +26,14 @@ export const CalendarErrors = {
   empty: 'Calendar API returned empty or unmapped fields',
 } as const;
 
-/** An ISO-8601 text as local "YYYY-MM-DD HH:MM" (a zoneless one as written); other texts unchanged. */
-export function formatTimeTE(text: string): string {
+/**
+ * An ISO-8601 text as local "YYYY-MM-DD HH:MM"; other texts unchanged. A zoneless one is shown as
+ * written, unless `zoneless` says the source writes UTC without a designator.
+ */
+export function formatTimeTE(text: string, zoneless: 'local' | 'utc' = 'local'): string {
   if (text === '') return '';
   const p = parseIsoDateTime(text);
-  return p ? formatIsoLocal(p) : text;
+  return p ? formatIsoLocal(p, zoneless) : text;
 }
 
 /** Finnhub sends Unix seconds, or sometimes a date-time text. */
@@ -93,7 +96,8 @@ const has = (e: Entry, key: string) => Object.prototype.hasOwnProperty.call(e, k
 function readEntry(e: Entry): EconEvent | undefined {
   if (has(e, 'Date') && has(e, 'Event')) {
     return {
-      time: formatTimeTE(text(e, 'Date')),
+      // TradingEconomics writes its "Date" in UTC with no zone designator.
+      time: formatTimeTE(text(e, 'Date'), 'utc'),
       title: text(e, 'Event').trim(),
       country: text(e, 'Country').trim(),
       impact: mapTeImportance(entry(e, 'Importance')),
