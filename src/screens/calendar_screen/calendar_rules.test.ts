@@ -1,5 +1,6 @@
 import { AppTheme, parseColour } from '../../theme';
 import {
+  detailLines,
   detailsLine,
   hideCredential,
   impactColorStatic,
@@ -47,6 +48,18 @@ test.each<[{ country: string; forecast: string; previous: string }, boolean, str
   ],
 ])('details of %p (Arabic %p) read %p', (ev, isArabic, line) => {
   expect(detailsLine(ev, isArabic)).toBe(line);
+});
+
+test.each<[boolean, string[]]>([
+  [false, ['Country: United States', 'Forecast: -4.046M', 'Previous: -']],
+  // Arabic labels open each line at the right; the provider's values keep their sign and unit.
+  [
+    true,
+    ['الدولة: \u200EUnited States\u200E', 'المتوقع: \u200E-4.046M\u200E', 'السابق: \u200E-\u200E'],
+  ],
+])('an opened row (Arabic %p) lists every detail on its own line', (isArabic, lines) => {
+  const ev = { country: 'United States', forecast: '-4.046M', previous: '' };
+  expect(detailLines(ev, isArabic)).toEqual(lines);
 });
 
 test('the day is local and the address is joined as written, c, d1, d2, f in order', () => {

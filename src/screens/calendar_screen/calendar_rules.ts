@@ -47,9 +47,10 @@ export function impactColorStatic(impact: Impact | string, primary: string): str
 }
 
 const DETAIL_TEXTS = {
-  forecast: ['المتوقع', 'Forecast'] as Bilingual,
-  previous: ['السابق', 'Previous'] as Bilingual,
-};
+  country: ['الدولة', 'Country'],
+  forecast: ['المتوقع', 'Forecast'],
+  previous: ['السابق', 'Previous'],
+} as const satisfies Record<string, Bilingual>;
 
 /**
  * The one-line details: country, forecast and previous, a dash for an empty value. In Arabic
@@ -77,4 +78,23 @@ export function hideCredential(text: string, credential: string): string {
   for (const form of new Set([credential, encodeURIComponent(credential)]))
     out = out.split(form).join('•••');
   return out;
+}
+
+/**
+ * The whole details of an opened row, a labelled line each: country, forecast and previous, a
+ * dash for an empty value; each line starts at the language's start edge.
+ */
+export function detailLines(
+  ev: { country: string; forecast: string; previous: string },
+  isArabic: boolean,
+): string[] {
+  return (
+    [
+      [DETAIL_TEXTS.country, ev.country],
+      [DETAIL_TEXTS.forecast, ev.forecast],
+      [DETAIL_TEXTS.previous, ev.previous],
+    ] as const
+  ).map(([label, v]) =>
+    startAligned(isArabic, `${tr(isArabic, label)}: ${keptLtr(isArabic, v === '' ? '-' : v)}`),
+  );
 }

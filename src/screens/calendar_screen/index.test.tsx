@@ -54,11 +54,14 @@ async function show(create: () => CalendarController, isArabic = false) {
 }
 
 const rowTexts = () =>
-  screen.getAllByTestId('calendar-row').map((r) =>
-    within(r)
+  screen.getAllByTestId('calendar-row').map((r) => {
+    // The open/close chevron is an icon, not a text of the row.
+    const icon = new Set(within(within(r).getByTestId('calendar-chevron')).queryAllByText(/./));
+    return within(r)
       .getAllByText(/./)
-      .map((t) => [t.props.children].flat().join('')),
-  );
+      .filter((t) => !icon.has(t))
+      .map((t) => [t.props.children].flat().join(''));
+  });
 
 test('the Data Source card and the list appear only once priming is done', async () => {
   const h = harness();
@@ -115,3 +118,38 @@ test('a failed load replaces the list with the error box; Retry brings the list 
   expect(screen.getAllByTestId('calendar-row')).toHaveLength(2);
   expect(h.fetchToday).toHaveBeenCalledTimes(2);
 });
+
+test.each([
+  [false, ['Country: United States', 'Forecast: 190K', 'Previous: -']],
+  [true, ['الدولة: United States', 'المتوقع: 190K', 'السابق: -']],
+])(
+  'a tap opens a row to its whole details (Arabic %p), a second tap closes it',
+  async (isArabic, lines) => {
+    const h = harness();
+    h.releaseLoad();
+    await show(h.create, isArabic);
+    const row = () => screen.getAllByTestId('calendar-row')[0];
+    expect(within(row()).queryByTestId('calendar-details-open')).toBeNull();
+
+    fireEvent.press(row());
+    expect(row().props.accessibilityState).toMatchObject({ expanded: true });
+    const shown = within(within(row()).getByTestId('calendar-details-open'))
+      .getAllByText(/./)
+      .map((t) => String(t.props.children).replace(/[\u200E\u200F]/g, ''));
+    expect(shown).toEqual(lines);
+    expect(within(row()).queryByTestId('calendar-details')).toBeNull();
+    // The other rows stay as they were.
+    expect(
+      within(screen.getAllByTestId('calendar-row')[1]).getByTestId('calendar-details'),
+    ).toBeTruthy();
+
+    // A reload of the same events keeps the row open.
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-refresh')));
+    expect(h.fetchToday).toHaveBeenCalledTimes(2);
+    expect(within(row()).getByTestId('calendar-details-open')).toBeTruthy();
+
+    fireEvent.press(row());
+    expect(within(row()).queryByTestId('calendar-details-open')).toBeNull();
+    expect(within(row()).getByTestId('calendar-details')).toBeTruthy();
+  },
+);
