@@ -14,7 +14,8 @@ export default defineConfig({
   use: {
     baseURL: 'http://127.0.0.1:8080',
     locale: 'en-US',
-    timezoneId: 'UTC',
+    // Our users' zone: times from UTC sources must be shown in it. A test needing another sets its own.
+    timezoneId: 'Asia/Riyadh',
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: chromiumPath(),

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { openMarket } from './fixtures';
+import { longPress, openMarket } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/dev/reset?scenario=default', { data: {} })).ok()).toBe(true);
@@ -17,15 +17,6 @@ const card = (page: Page, symbol: string) => page.getByTestId(`ticker-card-${sym
 const alertsCard = (page: Page) => page.getByTestId('alerts-card');
 const firstSwitch = (page: Page) =>
   alertsCard(page).locator('[data-testid^="alert-switch-"]').first().getByRole('switch');
-
-// A press held past the long-press delay.
-async function longPress(page: Page, symbol: string) {
-  const box = (await card(page, symbol).getByTestId('ticker-press').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-}
 
 async function storedFeed(page: Page): Promise<string> {
   return page.evaluate(() => localStorage.getItem('notif.feed.v1') ?? '');

@@ -138,6 +138,9 @@ export async function expectDirection(root: Locator, lang: Lang): Promise<void> 
 /** A start-aligned text sits against the start edge of its box: the right one in Arabic. */
 export async function expectTextAtStart(el: Locator, lang: Lang): Promise<void> {
   await expect(el).toBeVisible();
+  // A text cut to fit fills its box, so its gaps tell nothing: measure only one that fits.
+  const cut = await el.evaluate((node) => node.scrollWidth > node.clientWidth + 1);
+  expect(cut, 'the text is cut to fit; measure one that fits').toBe(false);
   const gaps = await textGaps(el);
   if (lang.isArabic) expect(gaps.right, JSON.stringify(gaps)).toBeLessThan(gaps.left - 8);
   else expect(gaps.left, JSON.stringify(gaps)).toBeLessThan(gaps.right - 8);
@@ -182,7 +185,7 @@ export async function signInAsDemo(page: Page): Promise<void> {
   await expect(page.getByTestId('account-name')).toBeVisible();
 }
 
-/** A press on a ticker card held past the long-press delay: opens its alert dialog. */
+/** A press on a ticker card held until its alert dialog opens, as a finger holds it. */
 export async function longPress(page: Page, symbol: string): Promise<void> {
   const box = (await page
     .getByTestId(`ticker-card-${symbol}`)
@@ -190,7 +193,7 @@ export async function longPress(page: Page, symbol: string): Promise<void> {
     .boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(900);
+  await expect(page.getByTestId('alert-dialog')).toBeVisible();
   await page.mouse.up();
 }
 
@@ -228,23 +231,82 @@ export async function pushNews(page: Page, stack: Stack, title: string): Promise
     .toContain(title);
 }
 
-/** Drags a reorder handle down by some rows, once the sheet has stopped sliding in. */
+/** Waits for the page to draw a frame: what a finger's next move waits for. */
+export const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+
+/**
+ * Drags with the mouse as a finger does: the press, then moves spread over frames, then the
+ * release, each after the page has drawn.
+ */
+export async function fingerDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await nextFrame(page);
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(
+      from.x + ((to.x - from.x) * i) / steps,
+      from.y + ((to.y - from.y) * i) / steps,
+    );
+    await nextFrame(page);
+  }
+  await page.mouse.up();
+}
+
+/**
+ * Waits until an element has come to rest: no animation of it or of a box around it runs, and
+ * it stays in place over a few frames (an animation may start a frame after the element shows).
+ */
+export async function settled(el: Locator): Promise<void> {
+  await expect(el).toBeVisible();
+  await el.evaluate(async (node) => {
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    let last = '';
+    for (let still = 0; still < 3;) {
+      const running = document.getAnimations().filter((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target;
+        return target instanceof Node && target.contains(node) && a.playState === 'running';
+      });
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      await frame();
+      const r = node.getBoundingClientRect();
+      const now = `${r.x},${r.y},${r.width},${r.height}`;
+      still = now === last && running.length === 0 ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+/** The symbols of the reorder sheet, in their order. */
+const sheetOrder = (page: Page) =>
+  page
+    .getByTestId('reorder-sheet')
+    .locator('[data-testid^="reorder-handle-"]')
+    .evaluateAll((hs) =>
+      hs.map((h) => h.getAttribute('data-testid')!.replace('reorder-handle-', '')),
+    );
+
+/**
+ * Drags a reorder handle down by some rows, once the sheet has stopped sliding in, and waits
+ * until the sheet shows the symbol at its new place.
+ */
 export async function dragHandleDown(page: Page, symbol: string, rows: number) {
   const handle = page.getByTestId(`reorder-handle-${symbol}`);
-  // The sheet slides in; take the handle's place once it has stopped moving.
-  let box = (await handle.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const now = (await handle.boundingBox())!;
-      const still = now.y === box.y;
-      box = now;
-      return still;
-    })
-    .toBe(true);
+  // The sheet slides in: take the handle's place once it has come to rest.
+  await settled(handle);
+  const box = (await handle.boundingBox())!;
+  const first = (await page.getByTestId('reorder-row-0').boundingBox())!;
+  const second = (await page.getByTestId('reorder-row-1').boundingBox())!;
+  const rowHeight = second.y - first.y;
+  const before = await sheetOrder(page);
+  const target = Math.min(before.indexOf(symbol) + Math.round(rows), before.length - 1);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 48 * rows, { steps: 12 });
-  await page.mouse.up();
+  await fingerDrag(page, { x, y }, { x, y: y + rowHeight * rows });
+  await expect.poll(async () => (await sheetOrder(page)).indexOf(symbol)).toBe(target);
 }

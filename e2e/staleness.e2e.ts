@@ -12,8 +12,12 @@ const stale = (page: Page) => page.getByTestId('market-stale');
 const staleText = (page: Page) => page.getByTestId('market-stale-text');
 const stripOpacity = (page: Page) =>
   page.getByTestId('ticker-strip-dimmer').evaluate((el) => Number(getComputedStyle(el).opacity));
-// The browser runs in UTC, so local time is UTC here.
-const clockUtc = (ms: number) => new Date(ms).toISOString().slice(11, 19);
+/** "HH:MM:SS" of a moment in the browser's zone, the suite's own. */
+const clockLocal = (ms: number) =>
+  new Date(ms).toLocaleTimeString('en-GB', {
+    timeZone: test.info().project.use.timezoneId,
+    hour12: false,
+  });
 
 async function openMarket(page: Page) {
   await page.goto('/');
@@ -38,7 +42,7 @@ test('a failing bridge marks the prices as delayed since the last good poll; a g
   expect(m, text).not.toBeNull();
   // The time shown is the last good poll's, a moment before the bridge started failing.
   const candidates = new Set<string>();
-  for (let t = lastGoodAfter; t <= failingFrom + 1000; t += 250) candidates.add(clockUtc(t));
+  for (let t = lastGoodAfter; t <= failingFrom + 1000; t += 250) candidates.add(clockLocal(t));
   expect([...candidates]).toContain(m![1]);
   // The cards keep their last prices.
   await expect(page.getByTestId('ticker-card-EURUSD')).toBeVisible();
