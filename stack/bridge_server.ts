@@ -28,7 +28,7 @@ export async function createBridgeServer(
   await app.register(cors, {
     delegator: (req: FastifyRequest, cb) =>
       cb(null, {
-        origin: req.url.split('?')[0] === '/stats' ? '*' : false,
+        origin: req.routeOptions.url === '/stats' ? '*' : false,
         methods: ['GET', 'HEAD', 'OPTIONS'],
       }),
   });

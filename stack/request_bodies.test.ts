@@ -230,3 +230,88 @@ describe('/wp-json answers WordPress error shapes on every path', () => {
     });
   }
 });
+
+describe('the controls and the relay take a JSON object body only', () => {
+  const routes = ['/dev/reset?scenario=no_posts', '/dev/bridge', '/dev/site', '/push/token'];
+  for (const [what, body, status] of [
+    ['an empty body', '', 415],
+    ['only spaces', '  \n', 415],
+    ['an array', '[]', 400],
+    ['null', 'null', 400],
+    ['a number', '1', 400],
+    ['a text', '"mode"', 400],
+  ] as const) {
+    test(`${what} as application/json is refused with ${status}, and nothing runs`, async () => {
+      for (const p of routes) {
+        const res = await postJson(`${stack.siteUrl}${p}`, body);
+        assert.equal(res.status, status, p);
+        const reply = (await res.json()) as Record<string, any>;
+        if (p.startsWith('/push')) assert.equal(reply.error.code, status, p);
+        else assert.equal(reply.success, false, p);
+        assert.doesNotMatch(JSON.stringify(reply), /web:|scenario/, p);
+      }
+      const posts = await fetch(`${stack.siteUrl}/wp-json/wp/v2/posts?per_page=1`);
+      assert.equal(((await posts.json()) as unknown[]).length, 1);
+    });
+  }
+
+  test('{} still runs them', async () => {
+    assert.equal((await postJson(`${stack.siteUrl}/dev/reset`, {})).status, 200);
+    assert.match(await (await postJson(`${stack.siteUrl}/push/token`, {})).text(), /"token":"web:/);
+  });
+});
+
+describe('JSON that is not UTF-8 is refused, never stored mended', () => {
+  const notUtf8 = (json: string, bad: number[]): Buffer => {
+    const [head, tail] = json.split('#');
+    return Buffer.concat([Buffer.from(head!), Buffer.from(bad), Buffer.from(tail!)]);
+  };
+  for (const [p, headers, area] of [
+    ['/wp-json/hx-app/v1/register', KEY, 'wp'],
+    ['/wp-json/hx-app/v1/token', KEY, 'wp'],
+    ['/wp-json/jwt-auth/v1/token', {}, 'wp'],
+    ['/push/subscribe', {}, 'push'],
+    ['/dev/push', {}, 'dev'],
+  ] as const) {
+    for (const bad of [[0xff], [0xc3, 0x28], [0xed, 0xa0, 0x80], [0xe2, 0x82]]) {
+      test(`POST ${p} with the bytes ${Buffer.from(bad).toString('hex')}`, async () => {
+        const body = notUtf8(
+          '{"device_id":"utf8-#","fcm_token":"t","username":"u","password":"p","token":"web:abcdefgh","topic":"x"}',
+          bad,
+        );
+        const res = await rawRequest(`${stack.siteUrl}${p}`, {
+          method: 'POST',
+          body,
+          headers: { 'content-type': 'application/json', ...headers },
+        });
+        assert.equal(res.status, 400);
+        const reply = JSON.parse(res.body) as Record<string, any>;
+        if (area === 'wp')
+          assert.deepEqual(reply, {
+            code: 'rest_invalid_json',
+            message: 'Invalid JSON body passed.',
+            data: {
+              status: 400,
+              json_error_code: 5,
+              json_error_message: 'Malformed UTF-8 characters, possibly incorrectly encoded',
+            },
+          });
+        else assert.match(res.body, /Malformed UTF-8/);
+        const state = (await (await fetch(`${stack.siteUrl}/dev/state`)).json()) as {
+          devices: { device_id: string }[];
+        };
+        assert.ok(state.devices.every((d) => !d.device_id.startsWith('utf8-')));
+      });
+    }
+  }
+
+  test('UTF-8 Arabic in a device row is kept as sent', async () => {
+    const res = await rawRequest(`${stack.siteUrl}/wp-json/hx-app/v1/token`, {
+      method: 'POST',
+      body: Buffer.from('{"device_id":"جهاز-1","fcm_token":"t"}'),
+      headers: { 'content-type': 'application/json', ...KEY },
+    });
+    assert.equal(res.status, 200);
+    assert.match(res.body, /جهاز-1/);
+  });
+});
