@@ -17,6 +17,7 @@ import { registerDeviceRoutes } from './device_routes';
 import { InvalidJson, invalidJson } from './http_helpers';
 import { loadOrCreateJwtSecret } from './jwt_secret';
 import { registerJwtRoutes } from './jwt_routes';
+import { formFieldGuard } from './form_limits';
 import { multipartFields } from './multipart_fields';
 import { registerPostsRoutes } from './posts_routes';
 import { PushRelay } from './push_relay';
@@ -195,6 +196,12 @@ async function buildSite(
     );
   });
 
+  // Forms are counted while they arrive: one with more fields than PHP takes is not read to its end.
+  app.addHook(
+    'preParsing',
+    async (req, _reply, payload) => formFieldGuard(req.headers['content-type'], payload) ?? payload,
+  );
+
   app.addHook('onResponse', async (req, reply) => {
     ctx.log(
       `${req.method} ${loggableUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
@@ -211,13 +218,14 @@ async function buildSite(
       : status >= 500
         ? 'The server met an internal error.'
         : err.message;
-    const wpCode = tooLarge
-      ? 'rest_payload_too_large'
-      : status >= 500
-        ? 'internal_server_error'
-        : status === 404
-          ? 'rest_no_route'
-          : 'rest_invalid_param';
+    const wpCode =
+      status === 413
+        ? 'rest_payload_too_large'
+        : status >= 500
+          ? 'internal_server_error'
+          : status === 404
+            ? 'rest_no_route'
+            : 'rest_invalid_param';
     return refuse(reply, areaOfRequest(req), status, wpCode, message);
   });
 
