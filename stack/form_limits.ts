@@ -82,5 +82,7 @@ export function formFieldGuard(
       return done(new FormLimitError(`The form has more than ${what}.`, 413));
     },
   });
+  // A client that goes away mid-body ends the read with its error, as without the guard.
+  source.once('error', (e) => guard.destroy(e));
   return source.pipe(guard);
 }
