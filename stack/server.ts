@@ -60,7 +60,11 @@ const JSON_ONLY =
 const HOST_REFUSED =
   'This host name is not served here. Use the address the stack printed, or add the name to VELMORA_SITE_BASE.';
 
-/** Refuses what no route of the stack should run: a foreign Host, a remote caller of the controls, a cross-site form post. */
+/**
+ * Refuses what no route of the stack should run: a foreign Host, an API path spelt another way than
+ * its own, a remote caller of the controls, a cross-site form post. Each rule reads the route the
+ * router matched, so no spelling the router accepts can pass a rule written for another.
+ */
 function guardRequests(app: FastifyInstance, ctx: StackContext, hosts: HostPolicy): void {
   app.addHook('onRequest', async (req, reply) => {
     const target = targetOf(req.url);
