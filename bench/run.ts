@@ -3,10 +3,12 @@ import { benchBrowserMarket } from './browser_market_bench';
 import { benchBundle } from './bundle_bench';
 import { benchMarket } from './market_bench';
 import { benchStack } from './stack_bench';
+import { benchStackLimits } from './stack_limits_bench';
 
 const benches: [string, () => Promise<string[]>][] = [
   ['tick pipeline and sparkline memory', benchMarket],
   ['stack /stats latency', benchStack],
+  ['push relay memory and stack stalls under large forms', benchStackLimits],
   ['market tab and ticker strip in Chromium', benchBrowserMarket],
   ['bundle sizes', benchBundle],
 ];

@@ -15,7 +15,7 @@ interface Stack {
 }
 
 /** The stack as `npm run stack` runs it, in its own process, so the load below does not share its thread. */
-async function startStackProcess(): Promise<Stack> {
+export async function startStackProcess(): Promise<Stack> {
   const root = path.join(__dirname, '..');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const child: ChildProcess = spawn(

@@ -367,6 +367,30 @@ describe('vlm_subscribe_direct and vlm_subscribe_agency', () => {
     });
   }
 
+  for (const [what, name, kept] of [
+    ['a name of 255 units', `${'n'.repeat(251)}.pdf`, `${'n'.repeat(251)}.pdf`],
+    ['a letter outside the BMP across unit 255', `${'n'.repeat(254)}𝒜.pdf`, 'n'.repeat(254)],
+    ['an emoji sequence across unit 255', `${'n'.repeat(251)}👩‍💻x`, 'n'.repeat(251)],
+    ['an Arabic letter with its mark across unit 255', `${'ب'.repeat(254)}بَ`, 'ب'.repeat(254)],
+    [
+      'one cluster longer than the allowance',
+      `a${'\u0301'.repeat(300)}`,
+      `a${'\u0301'.repeat(254)}`,
+    ],
+  ] as const) {
+    test(`a file name is cut at 255 UTF-16 units between characters: ${what}`, async () => {
+      const res = await postForm(ajax(), {
+        ...DIRECT,
+        payment_receipt_b64: b64('%PDF-1.4'),
+        payment_receipt_name: name,
+      });
+      const body = (await res.json()) as { success: boolean; data: { id: number } };
+      assert.equal(body.success, true);
+      const row = (await state()).subscriptions.find((s) => s.id === body.data.id);
+      assert.equal(row.attachments[0].original_name, kept);
+    });
+  }
+
   test('a field of exactly 4 KB is stored whole', async () => {
     const name = 'س'.repeat(2048);
     const res = await postForm(ajax(), { ...DIRECT, name });

@@ -64,5 +64,13 @@ export class PendingFiles {
 /** Errors that mean the disk (or the process's file size limit) has no room for the data. */
 export function isNoSpace(e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException | undefined)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'EFBIG' || code === 'SQLITE_FULL';
+  return (
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code === 'EFBIG' ||
+    code === 'SQLITE_FULL' ||
+    // SQLite turns only ENOSPC into SQLITE_FULL; a write refused at the file size limit (EFBIG)
+    // reaches us as a failed write.
+    code === 'SQLITE_IOERR_WRITE'
+  );
 }

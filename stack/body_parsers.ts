@@ -1,3 +1,5 @@
+import { isUtf8 } from 'node:buffer';
+
 import { InvalidJson } from './http_helpers';
 
 /** PHP's json_decode depth, which WordPress's REST server uses. */
@@ -33,6 +35,13 @@ export function parseJsonBody(text: string): unknown {
   } catch {
     return new InvalidJson(4, 'Syntax error');
   }
+}
+
+/** A JSON body's bytes: PHP's json_decode refuses bytes that are not UTF-8 rather than mending them. */
+export function parseJsonBytes(body: Buffer): unknown {
+  if (!isUtf8(body))
+    return new InvalidJson(5, 'Malformed UTF-8 characters, possibly incorrectly encoded');
+  return parseJsonBody(body.toString('utf8'));
 }
 
 /** A form body or query string that is not well-formed percent-encoded UTF-8. */

@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { HostPolicy } from './request_policy';
+import { targetOf } from './request_target';
 import type { TickEngine } from './tick_engine';
 
 /** Broken replies a misbehaving bridge really gives; "garbage" mode cycles through them. */
@@ -24,11 +25,12 @@ export async function createBridgeServer(
       return reply.code(403).send({ error: 'This host name is not served here.' });
     return undefined;
   });
-  // Open CORS for /stats alone: nothing else the bridge may ever serve is meant for other sites.
+  // Open CORS for /stats alone (its preflight included, so the path decides, not the route):
+  // nothing else the bridge may ever serve is meant for other sites.
   await app.register(cors, {
     delegator: (req: FastifyRequest, cb) =>
       cb(null, {
-        origin: req.url.split('?')[0] === '/stats' ? '*' : false,
+        origin: targetOf(req.url).path === '/stats' ? '*' : false,
         methods: ['GET', 'HEAD', 'OPTIONS'],
       }),
   });

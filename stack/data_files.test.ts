@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,6 +29,40 @@ const DIRECT = {
 };
 const attachmentsOf = (dataDir: string): string[] =>
   fs.readdirSync(path.join(dataDir, 'attachments')).sort();
+
+/** The stack in its own process under a file size limit of `blocks` (the shell's blocks). */
+async function startLimitedStack(
+  dataDir: string,
+  blocks: number,
+): Promise<{ child: ChildProcess; siteUrl: string }> {
+  const root = path.join(__dirname, '..');
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  const child = spawn(
+    'sh',
+    ['-c', `ulimit -f ${blocks} && exec "$0" "$1"`, tsx, path.join(root, 'stack', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        VELMORA_PORT: '0',
+        VELMORA_BRIDGE_PORT: '0',
+        VELMORA_DATA_DIR: dataDir,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const siteUrl = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString('utf8');
+      const m = /Velmora site and web app: (http:\/\/\S+)/.exec(output);
+      if (m) resolve(m[1]!);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`stack exited with ${code}: ${output}`)));
+  });
+  return { child, siteUrl };
+}
 
 describe('the data directory is readable by its owner only', () => {
   test('folders are 0700 and the database, its WAL and SHM, the key and attachments 0600', async () => {
@@ -104,35 +138,10 @@ describe('attachment files live only with their rows', () => {
 
   test('a disk that fills during a subscription leaves no file and no row, and says so', async () => {
     const dataDir = tempDir();
-    const root = path.join(__dirname, '..');
-    const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
     // A file size limit (8192 blocks: 4 or 8 MB, by the shell's block size) stands in for a full
     // disk: a write past it fails half-way with EFBIG, as one on a full disk fails with ENOSPC.
-    const child = spawn(
-      'sh',
-      ['-c', 'ulimit -f 8192 && exec "$0" "$1"', tsx, path.join(root, 'stack', 'main.ts')],
-      {
-        env: {
-          ...process.env,
-          VELMORA_PORT: '0',
-          VELMORA_BRIDGE_PORT: '0',
-          VELMORA_DATA_DIR: dataDir,
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const { child, siteUrl } = await startLimitedStack(dataDir, 8192);
     try {
-      let output = '';
-      const siteUrl = await new Promise<string>((resolve, reject) => {
-        const onData = (chunk: Buffer): void => {
-          output += chunk.toString('utf8');
-          const m = /Velmora site and web app: (http:\/\/\S+)/.exec(output);
-          if (m) resolve(m[1]!);
-        };
-        child.stdout.on('data', onData);
-        child.stderr.on('data', onData);
-        child.on('exit', (code) => reject(new Error(`stack exited with ${code}: ${output}`)));
-      });
       const ajax = `${siteUrl}/wp-admin/admin-ajax.php`;
       const res = await postForm(ajax, {
         ...DIRECT,
@@ -155,6 +164,41 @@ describe('attachment files live only with their rows', () => {
       });
       assert.equal(((await small.json()) as { success: boolean }).success, true);
       assert.equal(attachmentsOf(dataDir).length, 1);
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  });
+  test('a database that reaches the file size limit answers 507 too, and keeps nothing of the request', async () => {
+    const dataDir = tempDir();
+    // 1024 blocks (512 KB or 1 MB): the attachments fit, the database's log soon does not.
+    const { child, siteUrl } = await startLimitedStack(dataDir, 1024);
+    try {
+      const ajax = `${siteUrl}/wp-admin/admin-ajax.php`;
+      const big = 'x'.repeat(4000);
+      let stored = 0;
+      let refused: Response | undefined;
+      for (let i = 0; i < 400 && !refused; i++) {
+        const res = await postForm(ajax, {
+          ...DIRECT,
+          name: big,
+          phone: big,
+          duration: big,
+          payment_receipt_name: big,
+          payment_receipt_b64: b64(Buffer.from('ok')),
+        });
+        if (res.status === 200) stored++;
+        else refused = res;
+      }
+      assert.ok(refused, 'the database never reached the limit');
+      assert.equal(refused.status, 507);
+      assert.match(((await refused.json()) as { message: string }).message, /no room/);
+      const state = (await (await fetch(`${siteUrl}/dev/state`)).json()) as {
+        subscriptions: unknown[];
+      };
+      assert.equal(state.subscriptions.length, stored);
+      assert.equal(attachmentsOf(dataDir).length, stored);
     } finally {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');

@@ -51,6 +51,31 @@ describe('/dev/* answers this machine only, whatever the bind address', () => {
     );
   }
 
+  for (const [method, target] of [
+    ['GET', '/%64ev/state'],
+    ['GET', '//dev/state'],
+    ['GET', '/./dev/state'],
+    ['GET', '/DEV/state'],
+    ['GET', 'http://x/dev/state'],
+    ['POST', 'http://x/dev/reset'],
+    ['POST', '/%64ev/reset?scenario=no_posts'],
+  ] as const) {
+    test(
+      `${method} ${target} from a LAN address is refused before any control runs`,
+      { skip: lanAddress ? false : 'this machine has no non-loopback IPv4 address' },
+      async () => {
+        const res = await rawRequest(`http://${lanAddress}:${port()}`, {
+          method,
+          target,
+          body: method === 'POST' ? '{}' : undefined,
+          headers: { 'content-type': 'application/json' },
+        });
+        assert.equal(res.status, 400);
+        assert.doesNotMatch(res.body, /devices|subscriptions|scenario/);
+      },
+    );
+  }
+
   test(
     'the rest of the site still answers the LAN (the phone needs it)',
     { skip: lanAddress ? false : 'this machine has no non-loopback IPv4 address' },

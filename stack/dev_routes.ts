@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { MESSAGE_MAX_BYTES } from './push_relay';
 import { SCENARIOS, type Scenario } from './seed_data';
 import type { StackContext } from './stack_context';
 import type { BridgeMode, PriceOverride } from './tick_engine';
@@ -94,37 +95,47 @@ export function registerDevRoutes(
       data[k] = String(v);
     }
     const notification = { title: n.title, body: n.body };
+    let target: { topic: string } | { token: string };
     if (b.to === 'topic') {
       const topic = typeof b.topic === 'string' ? b.topic.replace(/^\/topics\//, '') : '';
       if (!topic) return bad(reply, 'topic is required when to is "topic".');
-      return { success: true, ...ctx.relay.send({ topic }, notification, data) };
-    }
-    if (b.to === 'token') {
+      target = { topic };
+    } else if (b.to === 'token') {
       const token = typeof b.token === 'string' ? b.token : '';
       if (!token) return bad(reply, 'token is required when to is "token".');
-      return { success: true, ...ctx.relay.send({ token }, notification, data) };
-    }
-    return bad(reply, 'to must be "topic" or "token".');
-  });
-
-  app.post<{ Querystring: { scenario?: string } }>('/dev/reset', async (req, reply) => {
-    const scenario = req.query.scenario ?? 'default';
-    if (!SCENARIOS.includes(scenario as Scenario))
-      return bad(reply, `scenario must be one of ${SCENARIOS.join(', ')}.`);
-    await reset(scenario as Scenario);
-    return { success: true, scenario };
+      target = { token };
+    } else return bad(reply, 'to must be "topic" or "token".');
+    const { tooLarge, ...sent } = ctx.relay.send(target, notification, data);
+    // Written whole into a stream, it would cut the stream and be lost: nobody gets it.
+    if (tooLarge !== undefined)
+      return reply.code(413).send({
+        success: false,
+        error: `The message makes a ${tooLarge}-byte event; the relay carries at most ${MESSAGE_MAX_BYTES} bytes. Nothing was sent.`,
+        ...sent,
+      });
+    return { success: true, ...sent };
   });
 
   // The calendar provider can be made to fail, to see how the app takes it; a reset heals it.
   let calendarMode: (typeof CALENDAR_MODES)[number] = 'normal';
   app.addHook('onRequest', async (req, reply) => {
-    if (req.routeOptions.url === '/dev/reset') calendarMode = 'normal';
     if (calendarMode === 'normal' || req.routeOptions.url !== ctx.settings.calendarPath) return;
     if (calendarMode === '503') return reply.code(503).send({ Message: 'Service Unavailable' });
     if (calendarMode === 'empty') return reply.send([]);
     return reply.type('text/html').send('<html><body>Temporarily down</body></html>');
   });
-  registerSiteFaults(app, ctx);
+  const siteFaults = registerSiteFaults(app, ctx);
+
+  // Only a reset that runs heals the faults: a refused one leaves everything as it was.
+  app.post<{ Querystring: { scenario?: string } }>('/dev/reset', async (req, reply) => {
+    const scenario = req.query.scenario ?? 'default';
+    if (!SCENARIOS.includes(scenario as Scenario))
+      return bad(reply, `scenario must be one of ${SCENARIOS.join(', ')}.`);
+    await reset(scenario as Scenario);
+    calendarMode = 'normal';
+    siteFaults.clear();
+    return { success: true, scenario };
+  });
   app.post('/dev/calendar', async (req, reply) => {
     const mode = body(req.body)?.mode;
     if (typeof mode !== 'string' || !(CALENDAR_MODES as readonly string[]).includes(mode))

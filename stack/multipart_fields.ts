@@ -1,26 +1,36 @@
 import { InvalidForm, strictUtf8 } from './body_parsers';
+import { multipartBoundary } from './form_limits';
 
 /**
  * The text fields of a multipart/form-data body (what PHP puts in $_POST). File parts are skipped:
  * the site's actions take their files as Base64 text fields. A field that is not UTF-8 is refused.
+ * Delimiters are found only at line starts ("\r\n--boundary"), one pass over the body.
  */
 export function multipartFields(
   body: Buffer,
   contentType: string,
 ): Record<string, string> | InvalidForm | undefined {
-  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  const boundary = m?.[1] ?? m?.[2]?.trim();
+  const boundary = multipartBoundary(contentType);
   if (!boundary) return undefined;
-  const delimiter = Buffer.from(`--${boundary}`);
+  const opening = Buffer.from(`--${boundary}`);
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
   const out: Record<string, string> = {};
-  let pos = body.indexOf(delimiter);
-  while (pos >= 0) {
-    let start = pos + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === '--') break;
-    start += 2; // CRLF after the delimiter
+  // The first delimiter may open the body; any other ends the line before it (or a preamble).
+  let pos: number;
+  if (body.subarray(0, opening.length).equals(opening)) pos = opening.length;
+  else {
+    const first = body.indexOf(delimiter);
+    if (first < 0) return out;
+    pos = first + delimiter.length;
+  }
+  for (;;) {
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) break; // the closing delimiter
+    const lineEnd = body.indexOf('\r\n', pos);
+    if (lineEnd < 0) break;
+    const start = lineEnd + 2;
     const next = body.indexOf(delimiter, start);
     if (next < 0) break;
-    const part = body.subarray(start, next - 2);
+    const part = body.subarray(start, next);
     const headerEnd = part.indexOf('\r\n\r\n');
     if (headerEnd >= 0) {
       const headers = part.subarray(0, headerEnd).toString('utf8');
@@ -32,7 +42,7 @@ export function multipartFields(
         out[name] = value;
       }
     }
-    pos = next;
+    pos = next + delimiter.length;
   }
   return out;
 }

@@ -116,6 +116,19 @@ describe('the bridge keeps open CORS for /stats alone', () => {
     assert.equal(other.status, 404);
     assert.equal(other.headers.get('access-control-allow-origin'), null);
   });
+
+  test('a preflight for /stats is granted to any origin; one for another path is not', async () => {
+    for (const [p, granted] of [
+      ['/stats', true],
+      ['/anything', false],
+    ] as const) {
+      const res = await fetch(`${stack.bridgeUrl}${p}`, {
+        method: 'OPTIONS',
+        headers: { origin: EVIL, 'access-control-request-method': 'GET' },
+      });
+      assert.equal(res.headers.get('access-control-allow-origin'), granted ? '*' : null, p);
+    }
+  });
 });
 
 describe('requests a browser sends cross-site without a preflight change nothing', () => {

@@ -208,6 +208,42 @@ describe('push relay limits and log', () => {
     assert.deepEqual([sent.queued, sent.dropped], [0, 1]);
   });
 
+  test('a message too large for a stream is refused and said so; the stream it would have cut goes on', async () => {
+    const token = await tokenOf();
+    await postJson(at('/push/subscribe'), { token, topic: 'big_news' });
+    const s = await openEventStream(at(`/push/stream?token=${encodeURIComponent(token)}`));
+    streams.push(s);
+    for (const [to, extra] of [
+      ['topic', { topic: 'big_news' }],
+      ['token', { token }],
+    ] as const) {
+      const res = await postJson(at('/dev/push'), {
+        to,
+        ...extra,
+        notification: NOTE,
+        data: { pad: 'x'.repeat(260 * 1024) },
+      });
+      assert.equal(res.status, 413);
+      const body = (await res.json()) as Record<string, unknown>;
+      assert.deepEqual([body.success, body.delivered, body.queued, body.dropped], [false, 0, 0, 1]);
+      assert.match(String(body.error), /at most \d+ bytes/);
+    }
+    assert.equal((await send(token, { seq: 'small' })).delivered, 1);
+    assert.deepEqual(((await s.next()) as { data: unknown }).data, { seq: 'small' });
+  });
+
+  test('a token follows at most 100 topics; the 101st is refused with 429', async () => {
+    const token = await tokenOf();
+    for (let i = 0; i < 100; i++)
+      assert.equal((await postJson(at('/push/subscribe'), { token, topic: `t${i}` })).status, 200);
+    const res = await postJson(at('/push/subscribe'), { token, topic: 'one_more' });
+    assert.equal(res.status, 429);
+    assert.equal(
+      ((await res.json()) as { error: { status: string } }).error.status,
+      'RESOURCE_EXHAUSTED',
+    );
+  });
+
   test('a stream whose reader stops taking data is dropped, and the relay says so', async () => {
     const token = await tokenOf();
     const others = await openStreams();
@@ -218,13 +254,19 @@ describe('push relay limits and log', () => {
     });
     res.pause(); // reads nothing more: the socket's buffers fill, then the server's
     const closed = new Promise<void>((resolve) => res.socket.once('close', () => resolve()));
-    const pad = 'x'.repeat(900 * 1024);
+    // Each message fits a stream; together they fill what the reader leaves unread.
+    const pad = 'x'.repeat(200 * 1024);
     let sends = 0;
+    let last: Awaited<ReturnType<typeof send>> | undefined;
     while ((await openStreams()) > others && sends < 200) {
-      await send(token, { pad });
+      last = await send(token, { pad });
       sends++;
     }
     assert.equal(await openStreams(), others);
+    // The message that found the reader stuck was held, not counted as delivered.
+    assert.deepEqual([last?.delivered, last?.queued], [0, 1]);
+    // A paused socket does not look at its connection; reading again, it finds it closed.
+    res.on('error', () => {}).resume();
     await closed;
     assert.ok(lines.some((l) => /dropped: its reader stopped taking data/.test(l)));
     // Later messages are held for the next stream, as for any token without one.

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { fieldText, requestParams } from './http_helpers';
-import { TOKEN_RE, TOPIC_RE } from './push_relay';
+import { RELAY_LIMITS, TOKEN_RE, TOPIC_RE, type SubscribeOutcome } from './push_relay';
 import { loggableUrl } from './request_log_line';
 import type { StackContext } from './stack_context';
 
@@ -9,9 +9,28 @@ function invalid(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: { code: 400, message, status: 'INVALID_ARGUMENT' } });
 }
 
+const SUBSCRIBE_REFUSED: Record<Exclude<SubscribeOutcome, 'ok'>, string> = {
+  too_many_topics: `A token may follow at most ${RELAY_LIMITS.topicsPerToken} topics.`,
+  topic_full: `A topic may have at most ${RELAY_LIMITS.subscribersPerTopic} subscribers.`,
+  no_room: 'The relay holds as many tokens and topics as it can.',
+};
+
+const fullBody = (message: string) => ({
+  error: { code: 429, message, status: 'RESOURCE_EXHAUSTED' },
+});
+
+function full(reply: FastifyReply, message: string): FastifyReply {
+  return reply.code(429).send(fullBody(message));
+}
+
 /** The push relay of the web build: tokens, topics and a server-sent-events stream per page. */
 export function registerPushRoutes(app: FastifyInstance, ctx: StackContext): void {
-  app.post('/push/token', async () => ({ token: ctx.relay.issueToken() }));
+  app.post('/push/token', async (_req, reply) => {
+    const token = ctx.relay.issueToken();
+    return token === undefined
+      ? full(reply, 'The relay holds as many tokens as it can.')
+      : { token };
+  });
 
   for (const action of ['subscribe', 'unsubscribe'] as const) {
     app.post(`/push/${action}`, async (req, reply) => {
@@ -20,8 +39,10 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StackContext): voi
       const topic = fieldText(p.topic).replace(/^\/topics\//, '');
       if (!TOKEN_RE.test(token)) return invalid(reply, 'Invalid registration token.');
       if (!TOPIC_RE.test(topic)) return invalid(reply, 'Invalid topic name.');
-      if (action === 'subscribe') ctx.relay.subscribe(token, topic);
-      else ctx.relay.unsubscribe(token, topic);
+      if (action === 'subscribe') {
+        const outcome = ctx.relay.subscribe(token, topic);
+        if (outcome !== 'ok') return full(reply, SUBSCRIBE_REFUSED[outcome]);
+      } else ctx.relay.unsubscribe(token, topic);
       return { success: true, topic, topics: ctx.relay.topicsOf(token) };
     });
   }
@@ -35,21 +56,34 @@ export function registerPushRoutes(app: FastifyInstance, ctx: StackContext): voi
     reply.hijack();
     const res = reply.raw;
     const origin = req.headers.origin;
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-      Vary: 'Origin',
-      ...(origin && ctx.isAppOrigin(origin, req.headers.host)
+    const cors: Record<string, string> =
+      origin && ctx.isAppOrigin(origin, req.headers.host)
         ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true' }
-        : {}),
-    });
-    // The framework writes no line for a response it handed over, so the stream logs its own two.
+        : {};
+    // The framework writes no line for a response it handed over, so the stream logs its own.
     const url = loggableUrl(req.url);
+    const detach = ctx.relay.attach(token, res, () =>
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache, no-transform',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+        Vary: 'Origin',
+        ...cors,
+      }),
+    );
+    if (!detach) {
+      res.writeHead(429, {
+        'Content-Type': 'application/json; charset=utf-8',
+        Vary: 'Origin',
+        ...cors,
+      });
+      res.end(JSON.stringify(fullBody('The relay holds as many tokens as it can.')));
+      ctx.log(`${req.method} ${url} 429 relay full`);
+      return;
+    }
     const opened = performance.now();
     ctx.log(`${req.method} ${url} 200 stream open`);
-    const detach = ctx.relay.attach(token, res);
     req.raw.socket.setTimeout(0);
     res.on('close', () => {
       detach();

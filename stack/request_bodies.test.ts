@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 
 import {
@@ -8,6 +9,7 @@ import {
   malformedQueryField,
   parseUrlEncoded,
 } from './body_parsers';
+import { multipartFields } from './multipart_fields';
 import { postForm, postJson, rawRequest, startTestStack, type TestStack } from './test_support';
 
 let stack: TestStack;
@@ -230,3 +232,234 @@ describe('/wp-json answers WordPress error shapes on every path', () => {
     });
   }
 });
+
+describe('the controls and the relay take a JSON object body only', () => {
+  const routes = ['/dev/reset?scenario=no_posts', '/dev/bridge', '/dev/site', '/push/token'];
+  for (const [what, body, status] of [
+    ['an empty body', '', 415],
+    ['only spaces', '  \n', 415],
+    ['an array', '[]', 400],
+    ['null', 'null', 400],
+    ['a number', '1', 400],
+    ['a text', '"mode"', 400],
+  ] as const) {
+    test(`${what} as application/json is refused with ${status}, and nothing runs`, async () => {
+      for (const p of routes) {
+        const res = await postJson(`${stack.siteUrl}${p}`, body);
+        assert.equal(res.status, status, p);
+        const reply = (await res.json()) as Record<string, any>;
+        if (p.startsWith('/push')) assert.equal(reply.error.code, status, p);
+        else assert.equal(reply.success, false, p);
+        assert.doesNotMatch(JSON.stringify(reply), /web:|scenario/, p);
+      }
+      const posts = await fetch(`${stack.siteUrl}/wp-json/wp/v2/posts?per_page=1`);
+      assert.equal(((await posts.json()) as unknown[]).length, 1);
+    });
+  }
+
+  test('{} still runs them', async () => {
+    assert.equal((await postJson(`${stack.siteUrl}/dev/reset`, {})).status, 200);
+    assert.match(await (await postJson(`${stack.siteUrl}/push/token`, {})).text(), /"token":"web:/);
+  });
+});
+
+describe('JSON that is not UTF-8 is refused, never stored mended', () => {
+  const notUtf8 = (json: string, bad: number[]): Buffer => {
+    const [head, tail] = json.split('#');
+    return Buffer.concat([Buffer.from(head!), Buffer.from(bad), Buffer.from(tail!)]);
+  };
+  for (const [p, headers, area] of [
+    ['/wp-json/hx-app/v1/register', KEY, 'wp'],
+    ['/wp-json/hx-app/v1/token', KEY, 'wp'],
+    ['/wp-json/jwt-auth/v1/token', {}, 'wp'],
+    ['/push/subscribe', {}, 'push'],
+    ['/dev/push', {}, 'dev'],
+  ] as const) {
+    for (const bad of [[0xff], [0xc3, 0x28], [0xed, 0xa0, 0x80], [0xe2, 0x82]]) {
+      test(`POST ${p} with the bytes ${Buffer.from(bad).toString('hex')}`, async () => {
+        const body = notUtf8(
+          '{"device_id":"utf8-#","fcm_token":"t","username":"u","password":"p","token":"web:abcdefgh","topic":"x"}',
+          bad,
+        );
+        const res = await rawRequest(`${stack.siteUrl}${p}`, {
+          method: 'POST',
+          body,
+          headers: { 'content-type': 'application/json', ...headers },
+        });
+        assert.equal(res.status, 400);
+        const reply = JSON.parse(res.body) as Record<string, any>;
+        if (area === 'wp')
+          assert.deepEqual(reply, {
+            code: 'rest_invalid_json',
+            message: 'Invalid JSON body passed.',
+            data: {
+              status: 400,
+              json_error_code: 5,
+              json_error_message: 'Malformed UTF-8 characters, possibly incorrectly encoded',
+            },
+          });
+        else assert.match(res.body, /Malformed UTF-8/);
+        const state = (await (await fetch(`${stack.siteUrl}/dev/state`)).json()) as {
+          devices: { device_id: string }[];
+        };
+        assert.ok(state.devices.every((d) => !d.device_id.startsWith('utf8-')));
+      });
+    }
+  }
+
+  test('UTF-8 Arabic in a device row is kept as sent', async () => {
+    const res = await rawRequest(`${stack.siteUrl}/wp-json/hx-app/v1/token`, {
+      method: 'POST',
+      body: Buffer.from('{"device_id":"جهاز-1","fcm_token":"t"}'),
+      headers: { 'content-type': 'application/json', ...KEY },
+    });
+    assert.equal(res.status, 200);
+    assert.match(res.body, /جهاز-1/);
+  });
+});
+
+describe('forms are capped as PHP caps them, before they are parsed', () => {
+  const ajax = '/wp-admin/admin-ajax.php';
+  const analyze = 'action=hx_vlm_analyze&symbol=XAUUSD&tf=1H';
+  const part = (name: string, value: string, b = 'b'): string =>
+    `--${b}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const multipart = (parts: string[], b = 'b'): string => `${parts.join('')}--${b}--\r\n`;
+  const bMax = 'b'.repeat(70);
+  const bOver = 'b'.repeat(71);
+  for (const [what, type, body, status, reply] of [
+    [
+      '1000 form fields',
+      'application/x-www-form-urlencoded',
+      analyze + '&x=1'.repeat(997),
+      200,
+      /"success":true/,
+    ],
+    [
+      '1001 form fields',
+      'application/x-www-form-urlencoded',
+      analyze + '&x=1'.repeat(998),
+      413,
+      /more than 1000 fields/,
+    ],
+    [
+      '8 million form fields in 32 MB',
+      'application/x-www-form-urlencoded',
+      'a=1&'.repeat(8 * 1024 * 1024 - 16),
+      413,
+      /more than 1000 fields/,
+    ],
+    [
+      '1020 multipart parts',
+      'multipart/form-data; boundary=b',
+      multipart([
+        part('action', 'hx_vlm_analyze'),
+        part('symbol', 'XAUUSD'),
+        part('tf', '1H'),
+        ...Array(1017).fill(part('x', '1')),
+      ]),
+      200,
+      /"success":true/,
+    ],
+    [
+      '1021 multipart parts',
+      'multipart/form-data; boundary=b',
+      multipart(Array(1021).fill(part('x', '1'))),
+      413,
+      /more than 1020 parts/,
+    ],
+    [
+      'a boundary of 70 characters',
+      `multipart/form-data; boundary="${bMax}"`,
+      multipart(
+        [
+          part('action', 'hx_vlm_analyze', bMax),
+          part('symbol', 'XAUUSD', bMax),
+          part('tf', '1H', bMax),
+        ],
+        bMax,
+      ),
+      200,
+      /"success":true/,
+    ],
+    [
+      'a boundary of 71 characters',
+      `multipart/form-data; boundary=${bOver}`,
+      multipart([part('action', 'hx_vlm_analyze', bOver)], bOver),
+      400,
+      /longer than 70 characters/,
+    ],
+    [
+      'a boundary of 15,000 characters over 2 MB',
+      `multipart/form-data; boundary=${'x'.repeat(15_000)}`,
+      'x'.repeat(2 * 1024 * 1024),
+      400,
+      /longer than 70 characters/,
+    ],
+  ] as const) {
+    test(`${what}: ${status}`, async () => {
+      const res = await fetch(`${stack.siteUrl}${ajax}`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body,
+      });
+      assert.equal(res.status, status);
+      const text = await res.text();
+      assert.match(text, reply);
+      if (status !== 200) assert.equal((JSON.parse(text) as { success: boolean }).success, false);
+    });
+  }
+
+  test('a refused form leaves the connection usable for the next request', async () => {
+    const keepAlive = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      for (const [body, status] of [
+        ['a=1&'.repeat(2000), 413],
+        [analyze, 200],
+      ] as const) {
+        const res = await postOn(keepAlive, `${stack.siteUrl}${ajax}`, body);
+        assert.equal(res, status);
+      }
+    } finally {
+      keepAlive.destroy();
+    }
+  });
+
+  for (const [what, body, fields] of [
+    [
+      'a preamble and transport padding',
+      `preamble\r\n--b  \r\n${part('a', '1').slice(5)}--b--`,
+      { a: '1' },
+    ],
+    [
+      'a boundary inside a value (not at a line start)',
+      multipart([part('a', 'x--b y'), part('c', '2')]),
+      { a: 'x--b y', c: '2' },
+    ],
+    ['a value with CRLF in it', multipart([part('a', 'line1\r\nline2')]), { a: 'line1\r\nline2' }],
+    ['no closing delimiter', part('a', '1'), {}],
+  ] as const) {
+    test(`multipart with ${what}`, () => {
+      assert.deepEqual(
+        { ...multipartFields(Buffer.from(body), 'multipart/form-data; boundary=b') },
+        fields,
+      );
+    });
+  }
+});
+
+/** One form POST on `agent`'s connection; resolves with the status. */
+function postOn(agent: http.Agent, url: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, {
+      method: 'POST',
+      agent,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}

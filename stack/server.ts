@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { registerAjaxRoutes } from './ajax_routes';
 import { prepareAttachmentsDir, storedFiles, sweepOrphans } from './attachment_store';
-import { InvalidForm, malformedQueryField, parseFormBody, parseJsonBody } from './body_parsers';
+import { InvalidForm, malformedQueryField, parseFormBody, parseJsonBytes } from './body_parsers';
 import { createBridgeServer } from './bridge_server';
 import { registerCalendarRoutes } from './calendar_routes';
 import { openDatabase } from './database';
@@ -17,12 +17,14 @@ import { registerDeviceRoutes } from './device_routes';
 import { InvalidJson, invalidJson } from './http_helpers';
 import { loadOrCreateJwtSecret } from './jwt_secret';
 import { registerJwtRoutes } from './jwt_routes';
+import { formFieldGuard } from './form_limits';
 import { multipartFields } from './multipart_fields';
 import { registerPostsRoutes } from './posts_routes';
 import { PushRelay } from './push_relay';
 import { registerPushRoutes } from './push_routes';
 import { areaOf, refuse } from './refusals';
 import { loggableUrl } from './request_log_line';
+import { areaOfRequest, isApiPath, isOffSpelling, targetOf } from './request_target';
 import { appOrigins, HostPolicy, isLoopbackAddress, mediaType } from './request_policy';
 import { demoPasswordHashes, seedScenario, type Scenario } from './seed_data';
 import type { StackContext } from './stack_context';
@@ -48,35 +50,29 @@ export interface RunningStack {
   close(): Promise<void>;
 }
 
-const API_PREFIXES = [
-  '/wp-json',
-  '/ar/wp-json',
-  '/wp-admin',
-  '/wp-content',
-  '/te',
-  '/push',
-  '/dev',
-  '/avatar',
-];
 const SITE_BODY_LIMIT = 1024 * 1024;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-function isApiPath(p: string, calendarPath: string): boolean {
-  return p === calendarPath || API_PREFIXES.some((pre) => p === pre || p.startsWith(`${pre}/`));
-}
-
-const pathOf = (url: string): string => url.split('?')[0]!;
-
+const OFF_SPELLING =
+  'This path is not in its plain form (escaped letters, doubled slashes, dot segments, capitals or a full URL); send it as the stack lists it.';
+const JSON_ONLY =
+  'Send this request as Content-Type: application/json with a JSON object body ({} when it has no fields).';
 const HOST_REFUSED =
   'This host name is not served here. Use the address the stack printed, or add the name to VELMORA_SITE_BASE.';
 
-/** Refuses what no route of the stack should run: a foreign Host, a remote caller of the controls, a cross-site form post. */
+/**
+ * Refuses what no route of the stack should run: a foreign Host, an API path spelt another way than
+ * its own, a remote caller of the controls, a cross-site form post. Each rule reads the route the
+ * router matched, so no spelling the router accepts can pass a rule written for another.
+ */
 function guardRequests(app: FastifyInstance, ctx: StackContext, hosts: HostPolicy): void {
   app.addHook('onRequest', async (req, reply) => {
-    const p = pathOf(req.url);
-    const area = areaOf(p);
+    const target = targetOf(req.url);
+    const area = areaOfRequest(req);
     if (!hosts.allows(req.headers.host))
       return refuse(reply, area, 403, 'rest_forbidden', HOST_REFUSED);
+    if (isOffSpelling(target, ctx.settings.calendarPath))
+      return refuse(reply, area, 400, 'rest_invalid_param', OFF_SPELLING);
     if (area === 'dev' && !isLoopbackAddress(req.socket.remoteAddress)) {
       return refuse(
         reply,
@@ -93,15 +89,9 @@ function guardRequests(app: FastifyInstance, ctx: StackContext, hosts: HostPolic
       !SAFE_METHODS.has(req.method) &&
       mediaType(req.headers['content-type']) !== 'application/json'
     ) {
-      return refuse(
-        reply,
-        area,
-        415,
-        'rest_invalid_param',
-        'Send this request as Content-Type: application/json with a JSON object body ({} when it has no fields).',
-      );
+      return refuse(reply, area, 415, 'rest_invalid_param', JSON_ONLY);
     }
-    if (isApiPath(p, ctx.settings.calendarPath)) {
+    if (isApiPath(target.path, ctx.settings.calendarPath)) {
       const bad = malformedQueryField(req.url);
       if (bad !== undefined) {
         return refuse(reply, area, 400, 'rest_invalid_param', `Invalid parameter(s): ${bad}`, {
@@ -116,7 +106,7 @@ function guardRequests(app: FastifyInstance, ctx: StackContext, hosts: HostPolic
   app.addHook('preHandler', async (req, reply) => {
     // Without a route the answer is "no route", as WordPress matches routes before reading bodies.
     if (req.is404) return undefined;
-    const area = areaOf(pathOf(req.url));
+    const area = areaOfRequest(req);
     const body = req.body;
     if (body instanceof InvalidForm) {
       const name = body.field || 'body';
@@ -140,6 +130,12 @@ function guardRequests(app: FastifyInstance, ctx: StackContext, hosts: HostPolic
           `Invalid JSON body (${body.message}).`,
         );
     }
+    // The controls and the relay take one JSON object, so no route runs on an empty body or a bare value.
+    if ((area === 'dev' || area === 'push') && !SAFE_METHODS.has(req.method)) {
+      if (body === undefined) return refuse(reply, area, 415, 'rest_invalid_param', JSON_ONLY);
+      if (body === null || typeof body !== 'object' || Array.isArray(body))
+        return refuse(reply, area, 400, 'rest_invalid_param', 'The body must be a JSON object.');
+    }
     return undefined;
   });
 }
@@ -156,7 +152,10 @@ async function buildSite(
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: (err, req, reply) => {
-      const area = areaOf(pathOf(req.url));
+      const target = targetOf(req.url);
+      const area = areaOf(target.path.toLowerCase());
+      if (isOffSpelling(target, ctx.settings.calendarPath))
+        return refuse(reply, area, 400, 'rest_invalid_param', OFF_SPELLING);
       // WordPress matches routes on the decoded path; one that cannot be decoded matches none.
       if (area === 'wp')
         return refuse(
@@ -182,8 +181,8 @@ async function buildSite(
       });
     },
   });
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseJsonBody(String(body)));
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    done(null, parseJsonBytes(body as Buffer));
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -201,6 +200,12 @@ async function buildSite(
     );
   });
 
+  // Forms are counted while they arrive: one with more fields than PHP takes is not read to its end.
+  app.addHook(
+    'preParsing',
+    async (req, _reply, payload) => formFieldGuard(req.headers['content-type'], payload) ?? payload,
+  );
+
   app.addHook('onResponse', async (req, reply) => {
     ctx.log(
       `${req.method} ${loggableUrl(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
@@ -210,22 +215,22 @@ async function buildSite(
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    const p = pathOf(req.url);
-    if (status >= 500) ctx.log(`error on ${req.method} ${p}: ${err.message}`);
+    if (status >= 500) ctx.log(`error on ${req.method} ${targetOf(req.url).path}: ${err.message}`);
     const tooLarge = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
     const message = tooLarge
       ? `The request body is too large (limit ${Math.round((req.routeOptions.bodyLimit ?? SITE_BODY_LIMIT) / 1024 / 1024)} MB).`
       : status >= 500
         ? 'The server met an internal error.'
         : err.message;
-    const wpCode = tooLarge
-      ? 'rest_payload_too_large'
-      : status >= 500
-        ? 'internal_server_error'
-        : status === 404
-          ? 'rest_no_route'
-          : 'rest_invalid_param';
-    return refuse(reply, areaOf(p), status, wpCode, message);
+    const wpCode =
+      status === 413
+        ? 'rest_payload_too_large'
+        : status >= 500
+          ? 'internal_server_error'
+          : status === 404
+            ? 'rest_no_route'
+            : 'rest_invalid_param';
+    return refuse(reply, areaOfRequest(req), status, wpCode, message);
   });
 
   registerJwtRoutes(app, ctx);
@@ -256,8 +261,8 @@ async function buildSite(
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const p = pathOf(req.url);
-    const area = areaOf(p);
+    const p = targetOf(req.url).path;
+    const area = areaOfRequest(req);
     if (area === 'wp') {
       return refuse(
         reply,

@@ -58,14 +58,10 @@ function fail(req: FastifyRequest, reply: FastifyReply, mode: SiteFaultMode): Fa
  * POST /dev/site {"mode", "route"?}: the named site route (every one when none is named) answers
  * 500, an HTML page, or drops the connection, until "normal" or a reset.
  */
-export function registerSiteFaults(app: FastifyInstance, ctx: StackContext): void {
+export function registerSiteFaults(app: FastifyInstance, ctx: StackContext): { clear(): void } {
   const modes = new Map<SiteFaultRoute, SiteFaultMode>();
   // After the body is read, so the admin-ajax action can tell analysis from subscription.
   app.addHook('preHandler', async (req, reply) => {
-    if (req.routeOptions.url === '/dev/reset') {
-      modes.clear();
-      return undefined;
-    }
     if (modes.size === 0) return undefined;
     const route = routeOf(req, ctx.settings.calendarPath);
     const mode = route && modes.get(route);
@@ -93,4 +89,5 @@ export function registerSiteFaults(app: FastifyInstance, ctx: StackContext): voi
     return { success: true, routes: Object.fromEntries(modes) };
   });
   app.get('/dev/site', async () => ({ routes: Object.fromEntries(modes) }));
+  return { clear: () => modes.clear() };
 }

@@ -77,6 +77,8 @@ export function rawRequest(
     headers?: Record<string, string>;
     body?: string | Buffer;
     localAddress?: string;
+    /** The request target exactly as sent (`/%64ev/state`, `http://x/dev/state`), instead of the URL's. */
+    target?: string;
   } = {},
 ): Promise<RawResponse> {
   const u = new URL(url);
@@ -85,7 +87,7 @@ export function rawRequest(
       {
         host: u.hostname.replace(/^\[|\]$/g, ''),
         port: u.port,
-        path: u.pathname + u.search,
+        path: opts.target ?? u.pathname + u.search,
         method: opts.method ?? 'GET',
         headers: opts.headers,
         localAddress: opts.localAddress,
