@@ -163,7 +163,7 @@ test('a run shows the recommendation with the widened stop, the snapshot, the hi
     'High/Low (recent): 1.08610 / 1.08420',
   );
   expect(screen.getByTestId('analysis-confidence')).toHaveTextContent('Confidence: 73%');
-  expect(screen.getByTestId('analysis-atr')).toHaveTextContent('ATR: 0.00');
+  expect(screen.getByTestId('analysis-atr')).toHaveTextContent('ATR: 0.00210');
   expect(screen.getByTestId('analysis-entry-hint')).toHaveTextContent(
     'The purchase price may go to: 1.08114',
   );
