@@ -195,6 +195,63 @@ test('the direction list in member order, and the one-shot box toggling on each 
   ]);
 });
 
+test.each([
+  [false, 'Last fired: 2024-06-10 14:00:00', 'Save', 'Alert saved'],
+  [true, 'آخر إطلاق: \u200E2024-06-10 14:00:00\u200E', 'حفظ', 'تم حفظ التنبيه'],
+])(
+  'Arabic=%p: a tap on a listed alert opens it filled in; Save keeps its id and switches it on',
+  async (isArabic, firedLine, saveWord, savedWord) => {
+    const fired = stored(
+      { dir: 'crossDown', target: 2400.25, enabled: false, lastTriggeredAt: NOW * 1000 },
+      0,
+    );
+    const fresh = stored({ dir: 'atOrAbove', target: 2500, symbol: 'EURUSD' }, 1);
+    const { storedAlerts, publish } = setup({ alerts: [fired, fresh], isArabic });
+    await settle();
+    await publish({ XAUUSD: 2345.68, EURUSD: 1.1 });
+    // The tests' clock is Asia/Riyadh: 11:00 UTC is 14:00 on the device.
+    expect(screen.getByTestId(`alert-fired-${fired.id}`)).toHaveTextContent(firedLine);
+    expect(screen.getByTestId(`alert-fired-${fresh.id}`)).toHaveTextContent(
+      isArabic ? 'لم يُطلَق بعد' : 'Not fired yet',
+    );
+
+    fireEvent.press(screen.getByTestId(`alert-edit-${fired.id}`));
+    expect(targetField().props.value).toBe('2400.25');
+    expect(
+      within(screen.getByTestId('alert-direction')).getByText(
+        isArabic ? 'اختراق هابط' : 'Cross Down',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('alert-one-shot').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(within(screen.getByTestId('alert-add')).getByText(saveWord)).toBeTruthy();
+
+    fireEvent.changeText(targetField(), '2,410.5');
+    fireEvent.press(screen.getByTestId('alert-one-shot'));
+    await add();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(snackText().children).toBe(savedWord);
+    expect(storedAlerts().map((a) => a.toJson())).toEqual([
+      { ...fired.toJson(), target: 2410.5, oneShot: false, enabled: true },
+      fresh.toJson(),
+    ]);
+    expect(screen.getByTestId(`alert-switch-${fired.id}`).props.value).toBe(true);
+  },
+);
+
+test('an alert deleted while its dialog is open is not brought back by Save', async () => {
+  const a = stored({ dir: 'atOrAbove', target: 2400 }, 0);
+  const { service, storedAlerts, publish } = setup({ alerts: [a] });
+  await settle();
+  await publish({ XAUUSD: 2345.68 });
+  fireEvent.press(screen.getByTestId(`alert-edit-${a.id}`));
+  await act(async () => service.remove(a.id));
+  await add();
+  expect(storedAlerts()).toEqual([]);
+  expect(snackText().children).toBe('This alert no longer exists.');
+});
+
 test('the badge shows the first enabled alert; a disabled one is listed but has no badge', async () => {
   const alerts = [
     stored({ dir: 'atOrAbove', target: 2500, enabled: false }, 0),
