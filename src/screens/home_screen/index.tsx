@@ -73,6 +73,8 @@ export function HomeScreen({
               feed={home.feed}
               timeOf={home.timeOf}
               onDelete={home.remove}
+              onOpen={home.open}
+              onClearAll={home.clearAll}
             />
             <Gap size={spacing.xl} />
           </>
