@@ -2,6 +2,7 @@ import { useContext, useState, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { LastPrices } from '../../services/last_prices';
 import { settings } from '../../settings';
 import { spacing, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
@@ -80,7 +81,7 @@ export function HomeScreen({
           </>
         ) : null}
         <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
-          {strip ?? <MinimalTickerStrip isArabic={isArabic} />}
+          {strip ?? <MinimalTickerStrip isArabic={isArabic} lastPrices={LastPrices} />}
         </CommonCard>
         <Gap size={spacing.xl} />
         <GuidanceCard isArabic={isArabic} onOpen={() => setGuidance(true)} />

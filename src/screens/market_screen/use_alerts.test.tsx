@@ -6,6 +6,7 @@ import { PriceAlert, decodeList, type AlertDirection } from '../../models/price_
 import { createFakeAlertSound } from '../../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
+import { createLastPrices, type LastPricesHolder } from '../../services/last_prices';
 import { ALERTS_KEY, PriceAlertService } from '../../services/price_alert_service';
 import type { TickPollingService } from '../../services/tick_polling_service';
 import { silentPoller } from '../../test_support/silent_bridge';
@@ -27,7 +28,14 @@ function stored(initial: Partial<PriceAlert> & { dir: AlertDirection; target: nu
   });
 }
 
-function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: string } = {}) {
+function setup(
+  opts: {
+    alerts?: PriceAlert[];
+    isArabic?: boolean;
+    storedText?: string;
+    lastPrices?: LastPricesHolder;
+  } = {},
+) {
   const prefs = createMemoryPreferences({
     // The cards these tests press come first.
     [ORDER_KEY]: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'],
@@ -62,6 +70,7 @@ function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: s
       made.push(svc);
       return svc;
     },
+    lastPrices: opts.lastPrices,
   };
   const ui = (isArabic: boolean) => (
     <PaperProvider theme={AppTheme.light}>
@@ -375,3 +384,31 @@ test.each([
     expect(calls).toHaveLength(2);
   },
 );
+
+test('prices kept from an earlier run are shown but fire no alert; the first live one does', async () => {
+  const lastPrices = createLastPrices({
+    prefs: createMemoryPreferences({
+      'market.last_prices.v1': JSON.stringify({
+        v: 1,
+        quotes: [{ s: 'XAUUSD', last: 2450, at: NOW - 60_000 }],
+      }),
+    }),
+    now: () => NOW,
+    log: () => {},
+  });
+  const a = stored({ dir: 'atOrAbove', target: 2400 });
+  const { publish, calls } = setup({ alerts: [a], lastPrices });
+  await settle();
+  // Read after the alerts were loaded, as on a slow store.
+  await act(async () => {
+    await lastPrices.load();
+  });
+  await settle();
+  expect(screen.getByTestId('market-stale')).toBeTruthy();
+  expect(calls).toEqual([]);
+  await publish({ XAUUSD: 2401 });
+  expect(calls).toEqual([
+    'feed|Price Alert - XAUUSD|Price is 2401.0 at/above 2400.0',
+    'notify|Price Alert - XAUUSD|Price is 2401.0 at/above 2400.0',
+  ]);
+});
