@@ -96,7 +96,7 @@ export async function benchFirstPrice(): Promise<string[]> {
       const lead =
         price === undefined
           ? `no price on screen within 15 s in ${missing} of ${RUNS} loads`
-          : `first price ${ms(price)}, ${price <= shell ? 'before' : `${ms(price - shell)} after`} the hand-over`;
+          : `first price ${ms(price)}, ${price <= shell ? 'in the hand-over frame' : `${ms(price - shell)} after the hand-over`}`;
       lines.push(`${name}: splash hands over at ${ms(shell)}; ${lead} (median of ${RUNS})`);
     }
     lines.push('goal: the first price is on screen when the splash hands over');
