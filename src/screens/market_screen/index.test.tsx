@@ -290,6 +290,12 @@ test.each([
   if (prices === undefined) {
     expect(screen.getByTestId('market-empty')).toBeTruthy();
     expect(screen.getByText(LIVE_CAPTION)).toBeTruthy();
+    // Refresh against the same silence: the spinner, then the message again.
+    fireEvent.press(screen.getByTestId('market-refresh'));
+    expect(screen.getByTestId('market-loading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('market-empty')).toBeTruthy(), {
+      timeout: 6000,
+    });
   } else {
     layoutPager();
     expect(within(card('EURUSD')).getByLabelText('1.10000')).toBeTruthy();

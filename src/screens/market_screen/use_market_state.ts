@@ -130,7 +130,14 @@ export function useMarketState(deps: MarketDeps = defaultDeps) {
     if (!service) return;
     await service.stop();
     attachStream();
+    const before = service.lastSuccess.value;
     await service.start();
+    // A bridge that did not answer ends the spinner too; an answer with the same prices
+    // keeps it until some price changes.
+    if (mounted.current && shape.current.loading && service.lastSuccess.value === before) {
+      shape.current = { loading: false, hasPrices: false };
+      setState((s) => ({ ...s, loading: false, hasPrices: false }));
+    }
   }, [attachStream, prevPrices, latest, live, keptSince]);
 
   /** Makes the order current at once, then remembers it; true when the screen is still shown. */
