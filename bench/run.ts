@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn, printing its figures.
 import { benchBrowserMarket } from './browser_market_bench';
 import { benchBundle } from './bundle_bench';
+import { benchFirstPrice } from './first_price_bench';
 import { benchMarket } from './market_bench';
 import { benchStack } from './stack_bench';
 import { benchStackLimits } from './stack_limits_bench';
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['stack /stats latency', benchStack],
   ['push relay memory and stack stalls under large forms', benchStackLimits],
   ['market tab and ticker strip in Chromium', benchBrowserMarket],
+  ['first price on screen after a page load, in Chromium', benchFirstPrice],
   ['bundle sizes', benchBundle],
 ];
 

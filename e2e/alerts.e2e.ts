@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { longPress, openMarket } from './fixtures';
+import { ARABIC, ENGLISH, alertRows, longPress, openApp, openMarket } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/dev/reset?scenario=default', { data: {} })).ok()).toBe(true);
@@ -104,3 +104,64 @@ test('a stored list that cannot be read is reported, kept aside, and alerts stil
     backup,
   );
 });
+
+for (const lang of [ENGLISH, ARABIC]) {
+  test(`${lang.name}: a listed alert shows its last firing, and a tap opens it to change; Save keeps it and switches it on`, async ({
+    page,
+    request,
+  }) => {
+    const t = lang.isArabic
+      ? { never: 'لم يُطلَق بعد', fired: 'آخر إطلاق: ', save: 'حفظ', saved: 'تم حفظ التنبيه' }
+      : { never: 'Not fired yet', fired: 'Last fired: ', save: 'Save', saved: 'Alert saved' };
+    await setPrice(request, 'EURUSD', 1.1);
+    await openApp(page, lang);
+    await openMarket(page);
+    // A repeating alert, so the dialog has a one-shot choice of its own to show.
+    await longPress(page, 'EURUSD');
+    const dialog = page.getByTestId('alert-dialog');
+    await dialog.getByTestId('alert-target').fill('1.1050');
+    await dialog.getByTestId('alert-one-shot').click();
+    await dialog.getByTestId('alert-add').click();
+    await expect(dialog).toHaveCount(0);
+    const row = alertRows(page).first();
+    await expect(row).toContainText(t.never);
+
+    await setPrice(request, 'EURUSD', 1.11);
+    const stored = async () =>
+      JSON.parse(
+        JSON.parse((await page.evaluate(() => localStorage.getItem('price_alerts_v1')))!).v,
+      ) as Record<string, unknown>[];
+    await expect.poll(async () => (await stored())[0].lastTriggeredAt).not.toBeNull();
+    // Off, so it does not fire again while its firing time is read.
+    await firstSwitch(page).click();
+    await expect(firstSwitch(page)).not.toBeChecked();
+    await expect.poll(async () => (await stored())[0].enabled).toBe(false);
+    const [kept] = (await stored()) as { id: string; lastTriggeredAt: string }[];
+    // Stored as the device's wall-clock time; shown the same, to the second.
+    const when = kept.lastTriggeredAt.slice(0, 19).replace('T', ' ');
+    await expect(row.locator(`[data-testid="alert-fired-${kept.id}"]`)).toHaveText(
+      new RegExp(`^${t.fired}\\u200E?${when}\\u200E?$`),
+    );
+
+    await page.getByTestId(`alert-edit-${kept.id}`).click();
+    await expect(dialog.getByTestId('alert-target')).toHaveValue('1.105');
+    await expect(dialog.getByTestId('alert-add')).toHaveText(t.save);
+    await dialog.getByTestId('alert-target').fill('1.2');
+    await dialog.getByTestId('alert-direction').click();
+    await dialog.getByTestId('alert-direction-crossUp').click();
+    await dialog.getByTestId('alert-add').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText(t.saved)).toBeVisible();
+    await expect(firstSwitch(page)).toBeChecked();
+    await expect(alertRows(page)).toHaveCount(1);
+    const [saved] = await stored();
+    expect(saved).toMatchObject({
+      id: kept.id,
+      target: 1.2,
+      dir: 'crossUp',
+      oneShot: false,
+      enabled: true,
+    });
+    expect(saved.lastTriggeredAt).toBe(kept.lastTriggeredAt);
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
-import { signInAsDemo } from './fixtures';
+import { ARABIC, ENGLISH, openApp, signInAsDemo } from './fixtures';
 
 const GUEST_QUOTA_EN =
   'You have reached the daily free analysis limit in the app (3 analyses per day). For wider access, please sign up or contact support@velmora.app.';
@@ -84,6 +84,42 @@ test('a guest runs three analyses a day and the fourth is refused without a requ
   expect(posts).toBe(5);
   expect(await storedCount(page)).toBe(3);
 });
+
+for (const [lang, lines] of [
+  [
+    ENGLISH,
+    [
+      '3 of 3 free analyses left today',
+      '2 of 3 free analyses left today',
+      '1 of 3 free analyses left today',
+    ],
+  ],
+  [
+    ARABIC,
+    [
+      'يتبقّى لك اليوم 3 تحليلات مجانية من أصل 3',
+      'يتبقّى لك اليوم تحليلان مجانيان من أصل 3',
+      'يتبقّى لك اليوم تحليل مجاني واحد من أصل 3',
+    ],
+  ],
+] as const) {
+  test(`${lang.name}: a guest sees the free analyses left today, one fewer after each run`, async ({
+    page,
+  }) => {
+    await openApp(page, lang);
+    await openAnalyze(page);
+    const left = page.getByTestId('analyze-free-left');
+    await expect(left).toHaveText(lines[0]);
+    await expect(left).toHaveCSS('direction', lang.dir);
+    await runOnce(page);
+    await expect(left).toHaveText(lines[1]);
+    await runOnce(page);
+    await expect(left).toHaveText(lines[2]);
+    await page.reload();
+    await openAnalyze(page);
+    await expect(page.getByTestId('analyze-free-left')).toHaveText(lines[2]);
+  });
+}
 
 // Five decimals below 10, two from 10 up, each value by its own size.
 const byMagnitude = (x: number) => x.toFixed(Math.abs(x) < 10 ? 5 : 2);

@@ -170,6 +170,62 @@ for (const lang of LANGUAGES) {
       .toEqual([`${lang.label}Gold breaks out — ${lang.body}`]);
   });
 
+  test(`${lang.name}: a feed row opens what its push opens; Clear all empties the feed after one question`, async ({
+    page,
+    request,
+  }) => {
+    const t = lang.isArabic
+      ? { clearAll: 'مسح الكل', question: 'مسح كل التنبيهات؟', clear: 'مسح' }
+      : { clearAll: 'Clear all', question: 'Clear all alerts?', clear: 'Clear' };
+    await openHome(page, lang);
+    await expect.poll(() => openStreams(request), { timeout: 15_000 }).toBe(1);
+    const link = 'http://127.0.0.1:8080/wp-json/wp/v2/posts?per_page=1';
+    for (const [title, data] of [
+      ['Euro setup', { topic: 'channel_analysis', route: 'analyze', symbol: 'EURUSD', tf: '5M' }],
+      ['Markets open', { topic: 'channel_news', route: 'market' }],
+      ['Read the report', { topic: 'channel_news', url: link }],
+    ] as const) {
+      const r = await request.post('/dev/push', {
+        data: { to: 'topic', topic: data.topic, notification: { title, body: 'x' }, data },
+      });
+      expect(r.ok()).toBe(true);
+    }
+    const badge = home(page).getByTestId('badge-alerts');
+    await expect(badge).toHaveText(new RegExp(`${lang.alerts} \\(3\\)$`));
+    await badge.click();
+
+    await home(page).getByTestId('feed-open-2').click();
+    await expect(page.getByTestId('tab-analyze')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('analyze-symbol')).toContainText('EURUSD');
+    await expect(page.getByTestId('analyze-timeframe')).toContainText('5M');
+
+    await page.getByTestId('tab-home').click();
+    await home(page).getByTestId('feed-open-1').click();
+    await expect(page.getByTestId('tab-market')).toHaveAttribute('aria-selected', 'true');
+
+    await page.getByTestId('tab-home').click();
+    const opened = page.context().waitForEvent('page');
+    await home(page).getByTestId('feed-open-0').click();
+    expect((await opened).url()).toBe(link);
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+
+    await home(page).getByText(t.clearAll, { exact: true }).click();
+    const dialog = page.getByTestId('feed-clear-dialog');
+    await expect(dialog).toContainText(t.question);
+    await expect(dialog).toHaveCSS('direction', lang.dir);
+    await dialog.getByText(t.clear, { exact: true }).click();
+    await expect(home(page).getByTestId('feed-row')).toHaveCount(0);
+    await expect(badge).toHaveText(new RegExp(`${lang.alerts}$`));
+    await page.reload();
+    await expect(home(page).getByTestId('badge-alerts')).toHaveText(
+      new RegExp(`${lang.alerts}$`),
+      { timeout: 20_000 },
+    );
+    expect(await page.evaluate(() => localStorage.getItem('notif.feed.v1'))).not.toContain(
+      'Euro setup',
+    );
+  });
+
   test(`${lang.name}: the guidance sheet opens, and the shortcuts select their tabs`, async ({
     page,
   }) => {

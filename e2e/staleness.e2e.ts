@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { ARABIC, ENGLISH, openApp } from './fixtures';
+
 test.beforeEach(async ({ request }) => {
   await request.post('/dev/reset?scenario=default', { data: {} });
 });
@@ -82,3 +84,63 @@ test('a paused bridge is a quiet market, not a stale one', async ({ page, reques
   await page.getByTestId('tab-home').click();
   expect(await stripOpacity(page)).toBe(1);
 });
+
+for (const lang of [ENGLISH, ARABIC]) {
+  test(`${lang.name}: the last prices come back at start, marked delayed since their poll, also with the bridge down`, async ({
+    page,
+    request,
+  }) => {
+    const marker = lang.isArabic ? 'الأسعار متأخرة منذ' : 'Prices delayed since';
+    await request.post('/dev/price', {
+      data: { symbol: 'EURUSD', bid: 1.1, ask: 1.1002, freeze: true },
+    });
+    await openApp(page, lang);
+    await page.getByTestId('tab-market').click();
+    const eur = page.getByTestId('ticker-card-EURUSD').getByTestId('stroke-number');
+    await expect(eur).toHaveText('1.10010', { timeout: 15_000 });
+    // The kept prices are written a moment after they are published.
+    const kept = () => page.evaluate(() => localStorage.getItem('market.last_prices.v1'));
+    await expect.poll(kept, { timeout: 10_000 }).toContain('EURUSD');
+
+    await bridge(request, 'down');
+    await page.reload();
+    await expect(page.getByTestId('tab-bar')).toBeVisible({ timeout: 20_000 });
+    // The marker names the poll time of a kept price, on the device's clock.
+    const { v } = JSON.parse((await kept())!) as { v: string };
+    const times = await page.evaluate(
+      (ats) =>
+        ats.map((ms) => {
+          const d = new Date(ms);
+          return [d.getHours(), d.getMinutes(), d.getSeconds()]
+            .map((n) => String(n).padStart(2, '0'))
+            .join(':');
+        }),
+      (JSON.parse(v) as { quotes: { at: number }[] }).quotes.map((q) => q.at),
+    );
+    const shownTime = async (id: string) => {
+      const text = (await page.getByTestId(id).textContent()) ?? '';
+      expect(text.startsWith(`${marker} `), text).toBe(true);
+      return text.slice(marker.length + 1);
+    };
+    // On Home first: the strip holds the kept prices, marked.
+    await expect(page.getByTestId('ticker-strip-stale-text')).toBeVisible({ timeout: 10_000 });
+    expect(times).toContain(await shownTime('ticker-strip-stale-text'));
+    await page.getByTestId('tab-market').click();
+    await expect(eur).toHaveText('1.10010');
+    await expect(page.getByTestId('market-loading')).toHaveCount(0);
+    const marketMarker = page.getByTestId('market-stale-text');
+    await expect(marketMarker).toBeVisible();
+    expect(times).toContain(await shownTime('market-stale-text'));
+    // The bridge stays down: the marker stays, the spinner never comes back.
+    await page.waitForTimeout(3000);
+    await expect(marketMarker).toBeVisible();
+    await expect(page.getByTestId('market-loading')).toHaveCount(0);
+
+    // The first good poll makes them live again, on both.
+    await bridge(request, 'normal');
+    await expect(page.getByTestId('market-caption')).toBeVisible({ timeout: 10_000 });
+    await expect(marketMarker).toHaveCount(0);
+    await page.getByTestId('tab-home').click();
+    await expect(page.getByTestId('ticker-strip-stale')).toHaveCount(0);
+  });
+}

@@ -36,6 +36,7 @@ import { Notifications } from './core/notifications';
 import { Session } from './core/session';
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
+import { LastPrices } from './services/last_prices';
 import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
@@ -79,6 +80,8 @@ export type VelmoraDeps = {
     updateLanguageTopic(locale?: string): Promise<void>;
   };
   deviceLanguage: () => string;
+  /** The prices kept from the last run; the app's own when absent. */
+  lastPrices?: { load(): Promise<unknown> };
 };
 
 const defaultDeps: VelmoraDeps = {
@@ -113,6 +116,10 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
     if (booted.current) return;
     booted.current = true;
     const d = depsRef.current;
+    // Read while the splash is up, so the tabs draw the last prices in their first frame.
+    (d.lastPrices ?? LastPrices).load().catch(() => {
+      // Without kept prices the tabs wait for their first poll.
+    });
     void (async () => {
       // Not awaited: the first frames may draw as a guest.
       d.session.load().catch(() => {

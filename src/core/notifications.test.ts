@@ -294,6 +294,32 @@ describe('feed', () => {
     expect(stored().map((e) => e.title)).toEqual(titles);
   });
 
+  it.each([
+    [3, [0]],
+    [0, []],
+  ])(
+    'clearFeed on %d stored entries empties and stores the feed, publishing %j',
+    async (n, published) => {
+      const { hub, stored } = setup({ stored: { [FEED_KEY]: list(n) } });
+      await hub.loadFeed();
+      const lengths: number[] = [];
+      hub.feed.subscribe((f) => lengths.push(f.length));
+      await hub.clearFeed();
+      expect(hub.feed.value).toEqual([]);
+      expect(lengths).toEqual(published);
+      if (n > 0) expect(stored()).toEqual([]);
+    },
+  );
+
+  it('an entry opened from the feed is handed on as a tapped message, and not added again', async () => {
+    const { hub } = setup({ stored: { [FEED_KEY]: list(2) } });
+    await hub.loadFeed();
+    const [entry] = hub.feed.value;
+    hub.openFromFeed(entry);
+    expect(hub.tappedMessage.value).toBe(entry);
+    expect(hub.feed.value).toHaveLength(2);
+  });
+
   it('entries arriving together are all kept, and each change is a new list', async () => {
     const { hub } = setup();
     const before = hub.feed.value;

@@ -265,6 +265,18 @@ export function createNotifications(deps: NotificationsDeps) {
       await saveFeed();
     },
 
+    /** Empties the feed; nothing to do when it is empty already. */
+    async clearFeed(): Promise<void> {
+      if (feed.value.length === 0) return;
+      feed.value = Object.freeze([]);
+      await saveFeed();
+    },
+
+    /** A feed entry tapped on Home: routed by the shell as a tap on its notification is. */
+    openFromFeed(entry: NotificationPayload): void {
+      tappedMessage.value = entry;
+    },
+
     pushToFeed,
     loadFeed,
     saveFeed,

@@ -63,6 +63,9 @@ export const PrefKeys = {
   // This installation's id at the device API; created on first use.
   deviceId: key('hx.device.id', 'string'),
 
+  // The last prices published, each with the time its poll was read, shown at the next start.
+  lastPrices: key('market.last_prices.v1', 'string'),
+
   // The user's order of the market cards; absent keeps the default order.
   marketOrder: key('market_order_v1', 'stringList'),
 

@@ -83,9 +83,16 @@ export class PriceAlert {
   }
 
   /** This alert with the values given; an absent value keeps the current one. */
-  copyWith(changes: { enabled?: boolean; lastTriggeredAt?: EpochMicros } = {}): PriceAlert {
+  copyWith(
+    changes: Partial<Pick<PriceAlertFields, 'target' | 'dir' | 'oneShot' | 'enabled'>> & {
+      lastTriggeredAt?: EpochMicros;
+    } = {},
+  ): PriceAlert {
     return new PriceAlert({
       ...this.fields(),
+      target: changes.target ?? this.target,
+      dir: changes.dir ?? this.dir,
+      oneShot: changes.oneShot ?? this.oneShot,
       enabled: changes.enabled ?? this.enabled,
       lastTriggeredAt: changes.lastTriggeredAt ?? this.lastTriggeredAt,
     });
@@ -180,6 +187,9 @@ export type NewAlert = Readonly<{
   dir: AlertDirection;
   oneShot: boolean;
 }>;
+
+/** What the alert dialog changes of an alert it edits. */
+export type AlertChoices = Omit<NewAlert, 'symbol'>;
 
 /** A fresh enabled alert; its id is its creation time in microseconds, "-" and the symbol as given. */
 export function createPriceAlert(input: NewAlert, epochMs: number): PriceAlert {

@@ -274,6 +274,68 @@ describe('signing in against a loopback site', () => {
     warn.mockRestore();
   });
 
+  // The failure text is made of parts that cannot hold the password; nothing in it is masked.
+  test.each<[string, string, number, string, string]>([
+    ['a one-letter password inside words', 'e', 200, '{}', 'Exception: Login failed'],
+    [
+      'a one-letter password inside the reply body',
+      'e',
+      500,
+      'Internal Server Error',
+      'HTTP 500: URL | Internal Server Error',
+    ],
+    [
+      'the password repeated in the body',
+      'Hunter2-secret',
+      500,
+      'could not check Hunter2-secret',
+      'HTTP 500: URL',
+    ],
+    [
+      'the password repeated inside a JSON string with PHP escapes',
+      'p/ss كلمة',
+      401,
+      '{"message":"bad p\\/ss \\u0643\\u0644\\u0645\\u0629"}',
+      'HTTP 401: URL',
+    ],
+    [
+      'a repeated password keeps the status the screen reads',
+      'e',
+      403,
+      '{"password":"e"}',
+      'HTTP 403: URL',
+    ],
+    [
+      'a message that repeats the password',
+      'S3cr3t!',
+      200,
+      '{"message":"wrong: S3cr3t!"}',
+      'Exception: Login failed',
+    ],
+    [
+      'a message without it is kept',
+      'S3cr3t!',
+      200,
+      '{"message":"Credentials are wrong"}',
+      'Exception: Credentials are wrong',
+    ],
+    [
+      'a longer word holding the password',
+      'pass',
+      500,
+      'password rejected',
+      'HTTP 500: URL | password rejected',
+    ],
+  ])('%s: %p gives %p', async (_name, password, status, body, expected) => {
+    route = () => [status, body];
+    const { session, auth } = make();
+    const err = await auth.login('alpha', password).catch((e: unknown) => e);
+    expect(
+      String(err).replace(/http:\/\/127\.0\.0\.1:\d+\/wp-json\/jwt-auth\/v1\/token/, 'URL'),
+    ).toBe(expected);
+    expect(session.isLoggedIn).toBe(false);
+  });
+
   test.each<[string, number | undefined]>([
     ['{"token":"t","user_id":42.0}', undefined],
     ['{"token":"t","user_id":42}', 42],

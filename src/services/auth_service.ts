@@ -1,4 +1,4 @@
-import { ApiClient } from '../core/api_client';
+import { ApiClient, HttpStatusError } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
 import { Session, type SessionHolder } from '../core/session';
@@ -77,6 +77,63 @@ export function readSignIn(reply: unknown, typedUserName: string): SignIn {
   };
 }
 
+const WORD_CHAR = /[\p{L}\p{N}]/u;
+const wordChar = (c: string | undefined) => c !== undefined && WORD_CHAR.test(c);
+
+// The password standing as a word of its own; inside a longer word ("e" in "Exception") it
+// tells nothing about the password.
+function standsIn(text: string, password: string): boolean {
+  const opensWord = wordChar(password[0]);
+  const closesWord = wordChar(password[password.length - 1]);
+  for (let i = text.indexOf(password); i >= 0; i = text.indexOf(password, i + 1)) {
+    const glued =
+      (opensWord && wordChar(text[i - 1])) || (closesWord && wordChar(text[i + password.length]));
+    if (!glued) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether a text from the site repeats the password: as written, or inside a JSON string
+ * under any escaping (PHP writes "p\/ss" and "\u0643").
+ */
+function repeatsPassword(text: string, password: string): boolean {
+  if (password === '') return false;
+  if (standsIn(text, password)) return true;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  // A walk with a list, not recursion: a deeply nested reply must not overflow the stack.
+  const pending: unknown[] = [parsed];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (standsIn(v, password)) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, inner] of Object.entries(v)) pending.push(k, inner);
+    }
+  }
+  return false;
+}
+
+/** A failure reply that repeated the password: its status and address, never its body. */
+export class RepeatedPasswordError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: string,
+  ) {
+    super(`HTTP ${status}: ${url}`);
+    this.name = 'HttpStatusError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 type JsonPoster = Pick<ApiClient, 'postJson'>;
 
 export interface AuthDeps {
@@ -91,15 +148,35 @@ export function createAuthService(deps: AuthDeps) {
   const client = () => (api ??= deps.createApi());
 
   return {
-    /** Signs in with the site's JWT endpoint; the password goes out exactly as typed. */
+    /**
+     * Signs in with the site's JWT endpoint; the password goes out exactly as typed. Failure
+     * texts are made of parts that do not hold the password: a site's text that repeats it
+     * is left out, never masked.
+     */
     async login(userName: string, password: string): Promise<void> {
       const url = deps.buildConfig.jwtTokenUri().toString();
-      const reply = await client().postJson(
-        url,
-        { username: userName, password },
-        { 'Content-Type': 'application/json' },
-      );
-      const s = readSignIn(reply, userName);
+      let reply: unknown;
+      try {
+        reply = await client().postJson(
+          url,
+          { username: userName, password },
+          { 'Content-Type': 'application/json' },
+        );
+      } catch (e) {
+        if (e instanceof HttpStatusError && repeatsPassword(e.body, password)) {
+          throw new RepeatedPasswordError(e.status, e.url);
+        }
+        throw e;
+      }
+      let s: SignIn;
+      try {
+        s = readSignIn(reply, userName);
+      } catch (e) {
+        if (e instanceof AppException && repeatsPassword(e.message, password)) {
+          throw new AppException(AuthErrors.failed);
+        }
+        throw e;
+      }
       await deps.session.save(s.token, s.user, s.email, s.userId);
     },
   };

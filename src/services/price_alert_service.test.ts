@@ -182,6 +182,37 @@ test('disabled alerts never fire and never enter the cooldown', async () => {
   expect(fired.map((t) => t.price)).toEqual([2002]);
 });
 
+test('an edit keeps the id, creation and last firing, switches the alert on and writes the list', async () => {
+  const { svc, prefs, stored, fired, tick } = setup();
+  expect(await svc.edit('nope', { target: 1, dir: 'atOrAbove', oneShot: true })).toBe(false);
+  expect(prefs.snapshot()).toEqual({});
+  const a = alert('atOrAbove', 2000, { oneShot: true });
+  const other = alert('atOrBelow', 1500);
+  await svc.add(a);
+  await svc.add(other);
+  await tick(1, { XAUUSD: 2001 });
+  const firedAt = (START + 1000) * 1000;
+  expect(svc.alerts[0].enabled).toBe(false);
+
+  expect(await svc.edit(a.id, { target: 1990.5, dir: 'crossDown', oneShot: false })).toBe(true);
+  const edited = svc.alerts[0];
+  expect(edited.toJson()).toEqual({
+    ...a.toJson(),
+    target: 1990.5,
+    dir: 'crossDown',
+    oneShot: false,
+    enabled: true,
+    lastTriggeredAt: svc.alerts[0].toJson().lastTriggeredAt,
+  });
+  expect(edited.lastTriggeredAt).toBe(firedAt);
+  expect(stored()).toEqual([edited, other]);
+  // Armed with its new choices: it fires on the way down through 1990.5, and not before.
+  fired.length = 0;
+  await tick(10, { XAUUSD: 1995 });
+  await tick(11, { XAUUSD: 1990 });
+  expect(fired.map((t) => [t.alert.id, t.price])).toEqual([[a.id, 1990]]);
+});
+
 test('toggle of an unknown id writes nothing; add, toggle and remove write the whole list', async () => {
   const { svc, prefs, stored } = setup();
   await svc.toggle('nope', false);

@@ -2,7 +2,13 @@ import { AppException } from '../core/app_exception';
 import { Channel, ObservableValue, type Subscription } from '../core/observable';
 import { PrefKeys, readPref } from '../core/prefs_keys';
 import { microsOf, type EpochMicros } from '../models/local_date_time';
-import { AlertFormatError, decodeList, encodeList, type PriceAlert } from '../models/price_alert';
+import {
+  AlertFormatError,
+  decodeList,
+  encodeList,
+  type AlertChoices,
+  type PriceAlert,
+} from '../models/price_alert';
 import type { Clock } from '../platform/clock';
 import { PreferenceTypeError, type Preferences } from '../platform/preferences_contract';
 
@@ -119,6 +125,18 @@ export class PriceAlertService {
     if (i < 0) return;
     this.replaceAt(i, this.list[i].copyWith({ enabled }));
     await this.persist();
+  }
+
+  /**
+   * The alert with new choices, switched on: its id, symbol, creation and last firing stay.
+   * False when no alert has that id (deleted meanwhile); nothing is written then.
+   */
+  async edit(id: string, choices: AlertChoices): Promise<boolean> {
+    const i = this.list.findIndex((a) => a.id === id);
+    if (i < 0) return false;
+    this.replaceAt(i, this.list[i].copyWith({ ...choices, enabled: true }));
+    await this.persist();
+    return true;
   }
 
   /** Evaluates the maps of this channel from now on, and those of no earlier one. */

@@ -61,6 +61,7 @@ async function setup(
   };
   const appBus = createAppBus();
   const onChangeLocale = jest.fn();
+  const openLink = jest.fn(async (_link: string) => {});
   const Stack = createNativeStackNavigator<AppRoutes>();
   render(
     <SafeAreaProvider>
@@ -77,6 +78,7 @@ async function setup(
                   session={session}
                   notifications={notifications}
                   appBus={appBus}
+                  openLink={openLink}
                 />
               )}
             </Stack.Screen>
@@ -87,7 +89,7 @@ async function setup(
     </SafeAreaProvider>,
   );
   await screen.findByTestId('tab-home');
-  return { session, notifications, appBus, onChangeLocale };
+  return { session, notifications, appBus, onChangeLocale, openLink };
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
@@ -160,6 +162,19 @@ test.each([
   expect(selectedTab()).toBe(`tab-${tab}`);
   expect(appBus.analyzeIntent.value).toEqual(intent);
   expect(notifications.tappedMessage.value).toBeUndefined();
+});
+
+test.each([
+  [{ route: 'news', url: 'https://site.example/a' }, 'news', ['https://site.example/a']],
+  [{ route: 'market', url: 'javascript:alert(1)' }, 'market', []],
+  [{ route: 'market' }, 'market', []],
+])('a tapped message with data %p opens %s and the links %p', async (data, tab, links) => {
+  const { notifications, openLink } = await setup();
+  act(() => {
+    notifications.tappedMessage.value = tap(data);
+  });
+  expect(selectedTab()).toBe(`tab-${tab}`);
+  expect(openLink.mock.calls.map(([l]) => l)).toEqual(links);
 });
 
 test.each([

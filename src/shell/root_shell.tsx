@@ -11,6 +11,7 @@ import { useObservable, type ObservableValue } from '../core/observable';
 import { Session, type SessionHolder } from '../core/session';
 import { shownTab, visibleTabs, type TabKey } from '../core/tab_key';
 import { tr } from '../core/text';
+import { openUrl } from '../platform/url_launcher';
 import { AnalyzeScreen } from '../screens/analyze_screen';
 import { CalendarScreen } from '../screens/calendar_screen';
 import { HomeScreen } from '../screens/home_screen';
@@ -34,6 +35,8 @@ export type RootShellProps = {
   session?: Pick<SessionHolder, 'isLoggedIn' | 'user' | 'isLoggedInNotifier' | 'clear'>;
   notifications?: { tappedMessage: ObservableValue<NotificationPayload | undefined> };
   appBus?: { analyzeIntent: ObservableValue<AnalyzeIntent | undefined> };
+  /** Opens the web page a tapped message names. */
+  openLink?: (link: string) => Promise<void>;
 };
 
 /** The main shell: app bar, the tab screens kept alive, the bottom bar, sign-out and tap routing. */
@@ -45,6 +48,7 @@ export function RootShell({
   session = Session,
   notifications = Notifications,
   appBus = AppBus,
+  openLink = openUrl,
 }: RootShellProps) {
   const { colors, dark } = useAppTheme();
   const navigation = useNavigation<NavigationProp<AppRoutes>>();
@@ -71,9 +75,11 @@ export function RootShell({
     const handleTap = () => {
       const msg = notifications.tappedMessage.value;
       if (!msg) return;
-      const { tab, intent } = routeTap(msg.data);
+      const { tab, intent, link } = routeTap(msg.data);
       if (intent) appBus.analyzeIntent.set(intent);
       setChosen(tab);
+      // No browser to take it is no reason to fail the tap; the tab is open either way.
+      if (link !== undefined) openLink(link).catch(() => undefined);
       // Runs this listener again, which stops at once.
       notifications.tappedMessage.set(undefined);
     };
@@ -81,7 +87,7 @@ export function RootShell({
     // A message tapped while the splash was up is still waiting; route it now.
     handleTap();
     return unsubscribe;
-  }, [notifications, appBus]);
+  }, [notifications, appBus, openLink]);
 
   const goToAnalyze = useCallback(() => setChosen('analyze'), []);
   const goToMarket = useCallback(() => setChosen('market'), []);

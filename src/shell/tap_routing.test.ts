@@ -1,4 +1,4 @@
-import { routeTap } from './tap_routing';
+import { routeTap, tapLeadsAway } from './tap_routing';
 
 test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
   [
@@ -37,6 +37,21 @@ test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
     { route: 'analyze', symbol: { toString: 1 }, tf: [] },
     { tab: 'analyze', intent: { symbol: undefined, tf: undefined } },
   ],
+  [
+    { route: 'news', url: 'https://site.example/a' },
+    { tab: 'news', link: 'https://site.example/a' },
+  ],
+  [{ link: ' https://site.example/b ' }, { tab: 'home', link: 'https://site.example/b' }],
+  [
+    { route: 'analyze', symbol: 'XAUUSD', link: 'http://site.example/c' },
+    {
+      tab: 'analyze',
+      intent: { symbol: 'XAUUSD', tf: undefined },
+      link: 'http://site.example/c',
+    },
+  ],
+  [{ url: 'javascript:alert(1)' }, { tab: 'home' }],
+  [{ link: 'intent://x#Intent;end', route: 'market' }, { tab: 'market' }],
 ])('data %j routes to %j', (data, expected) => {
   expect(routeTap(data)).toEqual(expected);
 });
@@ -45,4 +60,15 @@ test('a route nested past the call stack routes home', () => {
   const route = '['.repeat(20_000) + ']'.repeat(20_000);
   const data = JSON.parse(`{"route":${route}}`) as Record<string, unknown>;
   expect(routeTap(data)).toEqual({ tab: 'home' });
+});
+
+test.each<[Record<string, unknown>, boolean]>([
+  [{ route: 'analyze', symbol: 'XAUUSD' }, true],
+  [{ route: 'market' }, true],
+  [{ url: 'https://site.example/a' }, true],
+  [{ route: 'promo' }, false],
+  [{ url: 'file:///etc/passwd' }, false],
+  [{}, false],
+])('a tap on data %j leads away from Home: %p', (data, away) => {
+  expect(tapLeadsAway(data)).toBe(away);
 });

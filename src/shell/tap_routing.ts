@@ -1,8 +1,12 @@
 import { analyzeIntent, type AnalyzeIntent } from '../core/app_bus';
+import { webLinkIn } from '../core/links';
 import type { TabKey } from '../core/tab_key';
 
-/** Where a tapped push message leads: a tab, and for Analyze what to preselect. */
-export type TapRoute = { tab: TabKey; intent?: AnalyzeIntent };
+/**
+ * Where a tapped push message leads: a tab, for Analyze what to preselect, and the web page
+ * its data names, if any.
+ */
+export type TapRoute = { tab: TabKey; intent?: AnalyzeIntent; link?: string };
 
 /** A data value as text; a missing one, a list or a map is empty. */
 function text(v: unknown): string {
@@ -19,11 +23,21 @@ const TAB_OF_ROUTE: ReadonlyMap<string, TabKey> = new Map([
 
 /**
  * The route of a tapped message's data map ("route", or "tab" when it has none); unknown and
- * empty routes open Home.
+ * empty routes open Home. A web link ("url", else "link") comes along with any tab.
  */
 export function routeTap(data: Readonly<Record<string, unknown>>): TapRoute {
   const route = (text(data.route) || text(data.tab)).toLowerCase();
   const tab = TAB_OF_ROUTE.get(route) ?? 'home';
-  if (tab === 'analyze') return { tab, intent: analyzeIntent(text(data.symbol), text(data.tf)) };
-  return { tab };
+  const link = webLinkIn(data);
+  const withLink = link === undefined ? {} : { link };
+  if (tab === 'analyze') {
+    return { tab, intent: analyzeIntent(text(data.symbol), text(data.tf)), ...withLink };
+  }
+  return { tab, ...withLink };
+}
+
+/** Whether a tap on a message leads anywhere from Home: another tab, or a page. */
+export function tapLeadsAway(data: Readonly<Record<string, unknown>>): boolean {
+  const r = routeTap(data);
+  return r.tab !== 'home' || r.link !== undefined;
 }

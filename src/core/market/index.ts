@@ -12,4 +12,4 @@ export {
   toCanonical,
 } from './symbols';
 export { TickSnapshot, type TickMap } from './tick_snapshot';
-export { STALE_AFTER_MS, staleSince } from './staleness';
+export { DELAYED_SINCE, STALE_AFTER_MS, staleSince } from './staleness';

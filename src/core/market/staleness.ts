@@ -1,3 +1,5 @@
+import type { Bilingual } from '../text';
+
 /** Without a good poll for this long, the prices on screen are no longer live. */
 export const STALE_AFTER_MS = 5000;
 
@@ -8,3 +10,6 @@ export const STALE_AFTER_MS = 5000;
 export function staleSince(lastSuccess: number | undefined, now: number): number | undefined {
   return lastSuccess !== undefined && now - lastSuccess >= STALE_AFTER_MS ? lastSuccess : undefined;
 }
+
+/** The marker of delayed prices, followed by the clock time of the last good poll. */
+export const DELAYED_SINCE: Bilingual = ['الأسعار متأخرة منذ', 'Prices delayed since'];

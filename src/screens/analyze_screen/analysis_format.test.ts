@@ -51,31 +51,55 @@ describe('digits and decimals by magnitude', () => {
 });
 
 describe('fixed-decimal texts', () => {
-  test.each<[unknown, string, string, string]>([
-    // value, by magnitude, ATR, percent
-    [9.99999, '9.99999', '10.00', '10%'],
-    [10, '10.00', '10.00', '10%'],
-    [0.5, '0.50000', '0.50', '1%'],
-    [-3.2, '-3.20000', '-3.20', '-3%'],
-    [1.085, '1.08500', '1.08', '1%'],
-    [72.5, '72.50', '72.50', '73%'],
-    [-72.5, '-72.50', '-72.50', '-73%'],
-    [49.6, '49.60', '49.60', '50%'],
-    [0.125, '0.12500', '0.13', '0%'],
-    [1.0772875, '1.07729', '1.08', '1%'],
-    [2345.6, '2345.60', '2345.60', '2346%'],
-    ['151.234', '151.23', '151.23', '151%'],
-    ['abc', 'abc', 'abc', 'abc'],
-    ['72%', '72%', '72%', '72%'],
-    [undefined, '—', '—', '—'],
-    [null, '—', '—', '—'],
-    ['NaN', '—', '—', '—'],
-    [Number.POSITIVE_INFINITY, '—', '—', '—'],
-    ['-Infinity', '—', '—', '—'],
-  ])('%p', (v, byMagnitude, atr, percent) => {
+  test.each<[unknown, string, string]>([
+    // value, by magnitude (an ATR too), percent
+    [9.99999, '9.99999', '10%'],
+    [10, '10.00', '10%'],
+    [0.5, '0.50000', '1%'],
+    [-3.2, '-3.20000', '-3%'],
+    [1.085, '1.08500', '1%'],
+    [72.5, '72.50', '73%'],
+    [-72.5, '-72.50', '-73%'],
+    [49.6, '49.60', '50%'],
+    [0.125, '0.12500', '0%'],
+    [1.0772875, '1.07729', '1%'],
+    [2345.6, '2345.60', '2346%'],
+    ['151.234', '151.23', '151%'],
+    ['abc', 'abc', 'abc'],
+    ['72%', '72%', '72%'],
+    [undefined, '—', '—'],
+    [null, '—', '—'],
+    ['NaN', '—', '—'],
+    [Number.POSITIVE_INFINITY, '—', '—'],
+    ['-Infinity', '—', '—'],
+  ])('%p', (v, byMagnitude, percent) => {
     expect(fmtByMagnitude(v)).toBe(byMagnitude);
-    expect(fmtAtr(v)).toBe(atr);
+    expect(fmtAtr(v)).toBe(byMagnitude);
     expect(fmtPercent(v)).toBe(percent);
+  });
+
+  test.each<[unknown, string]>([
+    [0.00123, '0.00123'],
+    ['0.00123', '0.00123'],
+    [0.000004, '0.00000'],
+    [4.2, '4.20000'],
+    [12.5, '12.50'],
+    [9.999996, '10.00000'],
+  ])('the ATR %p reads %p', (v, text) => {
+    expect(fmtAtr(v)).toBe(text);
+  });
+
+  test.each<[unknown, string]>([
+    [-0.4, '0%'],
+    [-0.49, '0%'],
+    ['-0.3', '0%'],
+    [-1e-9, '0%'],
+    [-0, '0%'],
+    [-0.5, '-1%'],
+    [0.4, '0%'],
+    ['-0%', '-0%'],
+  ])('the confidence %p reads %p', (v, text) => {
+    expect(fmtPercent(v)).toBe(text);
   });
 
   test('the magnitude text of any finite number reads back within half its last place', () => {

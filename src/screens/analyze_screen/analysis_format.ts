@@ -55,14 +55,18 @@ export function fmtByMagnitude(v: unknown): string {
   return formatted(v, decimalsForByMagnitude);
 }
 
-/** An ATR with two decimals. */
+/**
+ * An ATR with the decimals of a price of its size: a currency pair's 0.00123 with two
+ * decimals would read "0.00".
+ */
 export function fmtAtr(v: unknown): string {
-  return formatted(v, () => 2);
+  return formatted(v, decimalsForByMagnitude);
 }
 
-/** A whole percent: 72.5 gives "73%". */
+/** A whole percent: 72.5 gives "73%"; one that rounds to zero from below is "0%", not "-0%". */
 export function fmtPercent(v: unknown): string {
-  return formatted(v, () => 0, '%');
+  const r = read(v);
+  return formatted(r.kind === 'number' && fixed(r.n, 0) === '-0' ? 0 : v, () => 0, '%');
 }
 
 /** A note's text trimmed; undefined when absent or empty. */

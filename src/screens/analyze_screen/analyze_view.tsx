@@ -9,6 +9,7 @@ import type { AnalysisResult } from '../../services/analyze_service';
 import { AppTheme, argb, spacing, useAppTheme, withAlpha } from '../../theme';
 import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
 import type { InputTexts } from './analyze_inputs';
+import { freeRunsLine } from './guest_quota';
 import { PickerField } from './picker_field';
 import { symbolItems, timeframeItems, withCurrent } from './picker_items';
 import type { InputField } from './use_analyze_screen';
@@ -40,6 +41,8 @@ export type AnalyzeViewProps = {
   isArabic: boolean;
   ready: boolean;
   isLoggedIn: boolean;
+  /** A guest's free runs left today; undefined until read. */
+  freeLeft: number | undefined;
   symbol: string;
   timeframe: string;
   inputs: InputTexts;
@@ -213,6 +216,18 @@ export function AnalyzeView(p: AnalyzeViewProps) {
                 {t(texts.guestLine)}
               </Text>
             ) : null}
+            {!p.isLoggedIn && p.freeLeft !== undefined ? (
+              <Text
+                testID="analyze-free-left"
+                style={[
+                  AppTheme.cairo(700),
+                  styles.freeLeft,
+                  { color: p.freeLeft === 0 ? colors.error : colors.secondary },
+                ]}
+              >
+                {freeRunsLine(p.isArabic, p.freeLeft)}
+              </Text>
+            ) : null}
           </Card>
 
           {p.error !== undefined ? (
@@ -270,5 +285,6 @@ const styles = StyleSheet.create({
   input: { fontSize: 15, textAlign: 'auto' },
   runRow: { marginTop: 14, alignItems: 'center' },
   guestLine: { marginTop: 8, fontSize: 12, lineHeight: 18, textAlign: 'auto' },
+  freeLeft: { marginTop: 4, fontSize: 12.5, lineHeight: 19, textAlign: 'auto' },
   body: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
 });

@@ -1,7 +1,10 @@
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import {
   enforceGuestDailyLimit,
+  freeRunsLeft,
+  freeRunsLine,
   localDateText,
+  msUntilLocalMidnight,
   QUOTA_COUNT_KEY,
   QUOTA_DATE_KEY,
 } from './guest_quota';
@@ -86,4 +89,46 @@ test('a store that fails is reported, not taken as a free run', async () => {
   await expect(enforceGuestDailyLimit(prefs, at('2026-12-20T10:00:00Z'))).rejects.toThrow(
     'disk full',
   );
+});
+
+test.each<[Record<string, string | number>, string, number]>([
+  [{}, '2026-12-20T07:00:00Z', 3],
+  [{ [QUOTA_DATE_KEY]: '2026-12-20', [QUOTA_COUNT_KEY]: 1 }, '2026-12-20T07:00:00Z', 2],
+  [{ [QUOTA_DATE_KEY]: '2026-12-20', [QUOTA_COUNT_KEY]: 3 }, '2026-12-20T20:59:59Z', 0],
+  // Local midnight in Riyadh: yesterday's count no longer counts.
+  [{ [QUOTA_DATE_KEY]: '2026-12-20', [QUOTA_COUNT_KEY]: 3 }, '2026-12-20T21:00:00Z', 3],
+  [{ [QUOTA_DATE_KEY]: '2026-12-20', [QUOTA_COUNT_KEY]: 7 }, '2026-12-20T07:00:00Z', 0],
+  [{ [QUOTA_DATE_KEY]: '2026-12-20', [QUOTA_COUNT_KEY]: -2 }, '2026-12-20T07:00:00Z', 3],
+  [{ [QUOTA_DATE_KEY]: '2026-12-20', [QUOTA_COUNT_KEY]: 'x' }, '2026-12-20T07:00:00Z', 3],
+])(
+  'stored %j at %s leaves %d free runs, and reading writes nothing',
+  async (stored, moment, left) => {
+    const prefs = createMemoryPreferences(stored);
+    expect(await freeRunsLeft(prefs, at(moment))).toBe(left);
+    expect(prefs.snapshot()).toEqual(stored);
+  },
+);
+
+test.each<[string, number]>([
+  ['2026-12-20T20:59:59Z', 1000],
+  ['2026-12-20T21:00:00Z', 24 * 3_600_000],
+  ['2026-12-20T07:00:00Z', 14 * 3_600_000],
+])('from %s to the next local midnight is %d ms', (moment, ms) => {
+  expect(msUntilLocalMidnight(at(moment))).toBe(ms);
+});
+
+test.each<[boolean, number, string]>([
+  [false, 3, '3 of 3 free analyses left today'],
+  [false, 2, '2 of 3 free analyses left today'],
+  [false, 1, '1 of 3 free analyses left today'],
+  [false, 0, '0 of 3 free analyses left today'],
+  [true, 3, 'يتبقّى لك اليوم 3 تحليلات مجانية من أصل 3'],
+  [true, 2, 'يتبقّى لك اليوم تحليلان مجانيان من أصل 3'],
+  [true, 1, 'يتبقّى لك اليوم تحليل مجاني واحد من أصل 3'],
+  [true, 0, 'لم يتبقَّ لك اليوم أي تحليل مجاني من أصل 3'],
+  // Forms a larger daily limit would reach.
+  [true, 11, 'يتبقّى لك اليوم 11 تحليلًا مجانيًا من أصل 3'],
+  [true, 100, 'يتبقّى لك اليوم 100 تحليل مجاني من أصل 3'],
+])('Arabic=%p, %d left: %p', (isArabic, left, line) => {
+  expect(freeRunsLine(isArabic, left)).toBe(line);
 });

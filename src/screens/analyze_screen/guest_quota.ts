@@ -1,7 +1,9 @@
 /**
  * The guests' daily quota of analyses, counted on the device per local calendar day.
  */
+import { pluralCategory } from '../../core/plural';
 import { PrefKeys, readPref } from '../../core/prefs_keys';
+import { tr, type Bilingual } from '../../core/text';
 import type { Preferences } from '../../platform/preferences_contract';
 
 export const GUEST_DAILY_LIMIT = 3;
@@ -34,4 +36,57 @@ export async function enforceGuestDailyLimit(prefs: Preferences, now: Date): Pro
   if (count >= GUEST_DAILY_LIMIT) return false;
   await prefs.setInt(QUOTA_COUNT_KEY, count + 1);
   return true;
+}
+
+/** How many of today's free analyses are left, without taking one; a new local day has all. */
+export async function freeRunsLeft(prefs: Preferences, now: Date): Promise<number> {
+  const storedDate = await readPref(prefs, PrefKeys.analyzeFreeDate);
+  if (storedDate !== localDateText(now)) return GUEST_DAILY_LIMIT;
+  const used = await readPref(prefs, PrefKeys.analyzeFreeCount);
+  return Math.min(GUEST_DAILY_LIMIT, Math.max(0, GUEST_DAILY_LIMIT - used));
+}
+
+/** Milliseconds from a moment to the next local midnight, when a new day's runs begin. */
+export function msUntilLocalMidnight(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return next.getTime() - now.getTime();
+}
+
+/**
+ * The runs-left line by the plural category of the runs left. Arabic has all six forms; in
+ * English the noun follows the day's total, so "one" and "other" read alike.
+ */
+export const freeRunsTexts = {
+  zero: [
+    'لم يتبقَّ لك اليوم أي تحليل مجاني من أصل {total}',
+    '{left} of {total} free analyses left today',
+  ],
+  one: [
+    'يتبقّى لك اليوم تحليل مجاني واحد من أصل {total}',
+    '{left} of {total} free analyses left today',
+  ],
+  two: [
+    'يتبقّى لك اليوم تحليلان مجانيان من أصل {total}',
+    '{left} of {total} free analyses left today',
+  ],
+  few: [
+    'يتبقّى لك اليوم {left} تحليلات مجانية من أصل {total}',
+    '{left} of {total} free analyses left today',
+  ],
+  many: [
+    'يتبقّى لك اليوم {left} تحليلًا مجانيًا من أصل {total}',
+    '{left} of {total} free analyses left today',
+  ],
+  other: [
+    'يتبقّى لك اليوم {left} تحليل مجاني من أصل {total}',
+    '{left} of {total} free analyses left today',
+  ],
+} satisfies Record<Intl.LDMLPluralRule, Bilingual>;
+
+/** "2 of 3 free analyses left today", or its Arabic with the plural form of the count. */
+export function freeRunsLine(isArabic: boolean, left: number): string {
+  const form = pluralCategory(isArabic ? 'ar' : 'en', left);
+  return tr(isArabic, freeRunsTexts[form])
+    .replace('{left}', String(left))
+    .replace('{total}', String(GUEST_DAILY_LIMIT));
 }

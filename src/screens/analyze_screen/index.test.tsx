@@ -73,7 +73,12 @@ beforeEach(() => {
 const form = (r: Recorded) => Object.fromEntries(new URLSearchParams(r.body));
 
 function setup(
-  opts: { prefs?: Record<string, string | number>; token?: string; isArabic?: boolean } = {},
+  opts: {
+    prefs?: Record<string, string | number>;
+    token?: string;
+    isArabic?: boolean;
+    now?: () => Date;
+  } = {},
 ) {
   const buildConfig = createBuildConfig({
     prefs: createMemoryPreferences(),
@@ -93,7 +98,7 @@ function setup(
     buildConfig,
     prefs,
     supportEmail: MAIL,
-    now: () => NOW,
+    now: opts.now ?? (() => NOW),
   };
   const view = (
     <PaperProvider theme={AppTheme.light}>
@@ -163,7 +168,7 @@ test('a run shows the recommendation with the widened stop, the snapshot, the hi
     'High/Low (recent): 1.08610 / 1.08420',
   );
   expect(screen.getByTestId('analysis-confidence')).toHaveTextContent('Confidence: 73%');
-  expect(screen.getByTestId('analysis-atr')).toHaveTextContent('ATR: 0.00');
+  expect(screen.getByTestId('analysis-atr')).toHaveTextContent('ATR: 0.00210');
   expect(screen.getByTestId('analysis-entry-hint')).toHaveTextContent(
     'The purchase price may go to: 1.08114',
   );
@@ -344,4 +349,66 @@ test('Arabic: right to left, Arabic targets and texts', async () => {
     'ممكن أن يتجه سعر البيع إلى: 2357.50',
   );
   expect(screen.queryByTestId('analyze-guest-line')).toBeNull();
+});
+
+test.each([
+  [
+    false,
+    [
+      '2 of 3 free analyses left today',
+      '1 of 3 free analyses left today',
+      '0 of 3 free analyses left today',
+    ],
+  ],
+  [
+    true,
+    [
+      'يتبقّى لك اليوم تحليلان مجانيان من أصل 3',
+      'يتبقّى لك اليوم تحليل مجاني واحد من أصل 3',
+      'لم يتبقَّ لك اليوم أي تحليل مجاني من أصل 3',
+    ],
+  ],
+])(
+  'Arabic=%p: a guest sees the free runs left, after each run too; signed in, no such line',
+  async (isArabic, lines) => {
+    const { signIn } = setup({
+      isArabic,
+      prefs: { [QUOTA_DATE_KEY]: '2026-12-20', [QUOTA_COUNT_KEY]: 1 },
+    });
+    await ready();
+    await waitFor(() => expect(text('analyze-free-left')).toBe(lines[0]));
+    await run(() => expect(text('analyze-free-left')).toBe(lines[1]));
+    await waitFor(() => expect(screen.getByTestId('analysis-pro')).toBeTruthy());
+    await run(() => expect(text('analyze-free-left')).toBe(lines[2]));
+    // A refused run leaves it at none.
+    await run(() => expect(screen.getByTestId('analyze-notice')).toBeTruthy());
+    expect(text('analyze-free-left')).toBe(lines[2]);
+    signIn('tok');
+    expect(screen.queryByTestId('analyze-free-left')).toBeNull();
+  },
+);
+
+test("at local midnight a guest's free runs come back on screen", async () => {
+  jest.useFakeTimers({ now: new Date('2026-12-20T20:59:58Z') });
+  try {
+    // 23:59:58 in Riyadh, with today's runs used up.
+    setup({
+      now: () => new Date(),
+      prefs: { [QUOTA_DATE_KEY]: '2026-12-20', [QUOTA_COUNT_KEY]: 3 },
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(text('analyze-free-left')).toBe('0 of 3 free analyses left today');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1500);
+    });
+    expect(text('analyze-free-left')).toBe('0 of 3 free analyses left today');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(text('analyze-free-left')).toBe('3 of 3 free analyses left today');
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -11,6 +11,7 @@ export function AnalyzeScreen({ isArabic, deps }: AnalyzeScreenProps) {
       isArabic={isArabic}
       ready={s.ready}
       isLoggedIn={s.isLoggedIn}
+      freeLeft={s.freeLeft}
       symbol={s.symbol}
       timeframe={s.timeframe}
       inputs={s.inputs}

@@ -14,7 +14,7 @@ import { settings } from '../../settings';
 import { failureMessage, guestQuotaMessage } from './analyze_failures';
 import { INITIAL_INPUTS, parseInputs, type InputTexts } from './analyze_inputs';
 import { applyStopFilterToData } from './analysis_rules';
-import { enforceGuestDailyLimit } from './guest_quota';
+import { enforceGuestDailyLimit, freeRunsLeft, msUntilLocalMidnight } from './guest_quota';
 import { isChoice } from './picker_items';
 
 export type AnalyzeDeps = {
@@ -56,6 +56,8 @@ export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultA
   const [error, setError] = useState<string | undefined>(undefined);
   // Redraws on every change of the flag, which shows or hides the guest line.
   const isLoggedIn = useObservable(deps.session.isLoggedInNotifier);
+  // Today's free runs left for a guest; undefined until read.
+  const [freeLeft, setFreeLeft] = useState<number | undefined>(undefined);
 
   // A run reads what is current when it needs it, not what was current when it started.
   const latest = useRef({ symbol, timeframe, inputs });
@@ -90,6 +92,30 @@ export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultA
       mounted.current = false;
     };
   }, [buildConfig]);
+
+  const refreshFreeLeft = useCallback(async () => {
+    try {
+      const left = await freeRunsLeft(deps.prefs, deps.now());
+      if (mounted.current) setFreeLeft(left);
+    } catch {
+      // A store that cannot be read now keeps the last figure; the next run reads again.
+    }
+  }, [deps]);
+
+  // Read at start and on each sign-in change, and again at every local midnight, when a
+  // guest's runs come back; one timer, re-armed from the clock each time it fires.
+  useEffect(() => {
+    if (isLoggedIn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (wait: number) => {
+      timer = setTimeout(() => {
+        void refreshFreeLeft();
+        arm(msUntilLocalMidnight(deps.now()));
+      }, wait);
+    };
+    arm(0);
+    return () => clearTimeout(timer);
+  }, [deps, isLoggedIn, refreshFreeLeft]);
 
   // Only changes are heard: an intent already waiting at start stays until it changes again.
   useEffect(
@@ -126,6 +152,7 @@ export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultA
     try {
       if (!d.session.isLoggedInNotifier.value) {
         const allowed = await enforceGuestDailyLimit(d.prefs, d.now());
+        await refreshFreeLeft();
         if (!allowed) {
           show(undefined, guestQuotaMessage(arabic, d.supportEmail));
           return;
@@ -146,7 +173,7 @@ export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultA
     } catch (e) {
       show(undefined, failureMessage(e, arabic, d.supportEmail));
     }
-  }, [deps, isArabic]);
+  }, [deps, isArabic, refreshFreeLeft]);
 
   return {
     ready,
@@ -156,6 +183,7 @@ export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultA
     result,
     error,
     isLoggedIn,
+    freeLeft,
     setSymbol,
     setTimeframe,
     setInput,

@@ -45,6 +45,8 @@ function harness(opts: { signedIn?: boolean; name?: string; now?: number } = {})
     },
     feed,
     removeAt,
+    clearFeed: jest.fn(async () => feed.set([])),
+    openEntry: jest.fn(),
     now: () => clock,
   };
   const load = jest.fn(async (_isArabic: boolean) => LISTS);
@@ -120,6 +122,43 @@ test('the Alerts badge follows the feed live and toggles the list; rows show lab
   fireEvent.press(screen.getByTestId('badge-alerts'));
   expect(screen.queryByTestId('alerts-section')).toBeNull();
 });
+
+test.each([
+  [false, 'Clear all', 'Clear all alerts?', 'Cancel', 'Clear'],
+  [true, 'مسح الكل', 'مسح كل التنبيهات؟', 'إلغاء', 'مسح'],
+])(
+  'Arabic=%p: a row that leads somewhere opens it; Clear all asks once, then empties the feed',
+  async (isArabic, clearAll, question, cancel, clear) => {
+    const h = harness();
+    const entries = [
+      payload({ title: 'Gold setup', data: { route: 'analyze', symbol: 'XAUUSD', tf: 'H1' } }),
+      payload({ title: 'Markets', data: { route: 'market' } }),
+      payload({ title: 'Read more', data: { url: 'https://site.example/p' } }),
+      payload({ title: 'Hello', data: {} }),
+    ];
+    h.feed.set(entries);
+    await show(h, isArabic);
+    fireEvent.press(screen.getByTestId('badge-alerts'));
+    for (const i of [0, 1, 2]) fireEvent.press(screen.getByTestId(`feed-open-${i}`));
+    expect(h.deps.openEntry).toHaveBeenNthCalledWith(1, entries[0]);
+    expect(h.deps.openEntry).toHaveBeenNthCalledWith(2, entries[1]);
+    expect(h.deps.openEntry).toHaveBeenNthCalledWith(3, entries[2]);
+    // A tap on a message that leads nowhere but Home is not offered.
+    expect(screen.getByTestId('feed-open-3')).toBeDisabled();
+
+    fireEvent.press(screen.getByText(clearAll));
+    expect(screen.getByText(question)).toBeTruthy();
+    fireEvent.press(screen.getByText(cancel));
+    expect(h.deps.clearFeed).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('feed-row')).toHaveLength(4);
+
+    fireEvent.press(screen.getByText(clearAll));
+    await act(async () => fireEvent.press(screen.getByText(clear)));
+    expect(h.deps.clearFeed).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId('feed-row')).toHaveLength(0);
+    expect(screen.queryByText(clearAll)).toBeNull();
+  },
+);
 
 test('Arabic: right to left, a named welcome, the market status in the badge and the card title', async () => {
   // Friday 22:30 UTC is Saturday at UTC + 2.

@@ -2,6 +2,7 @@ import { useContext, useState, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { LastPrices } from '../../services/last_prices';
 import { settings } from '../../settings';
 import { spacing, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
@@ -73,12 +74,14 @@ export function HomeScreen({
               feed={home.feed}
               timeOf={home.timeOf}
               onDelete={home.remove}
+              onOpen={home.open}
+              onClearAll={home.clearAll}
             />
             <Gap size={spacing.xl} />
           </>
         ) : null}
         <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
-          {strip ?? <MinimalTickerStrip isArabic={isArabic} />}
+          {strip ?? <MinimalTickerStrip isArabic={isArabic} lastPrices={LastPrices} />}
         </CommonCard>
         <Gap size={spacing.xl} />
         <GuidanceCard isArabic={isArabic} onOpen={() => setGuidance(true)} />

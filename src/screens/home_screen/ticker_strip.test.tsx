@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
+import { createLastPrices } from '../../services/last_prices';
 import type { TickPollingService } from '../../services/tick_polling_service';
 import { silentPoller } from '../../test_support/silent_bridge';
 import { AppTheme } from '../../theme';
@@ -113,3 +115,49 @@ describe('delayed prices', () => {
     expect(opacityOf()).toBe(1);
   });
 });
+
+test.each([
+  [false, 'Prices delayed since 18:30:05'],
+  [true, 'الأسعار متأخرة منذ 18:30:05'],
+])(
+  'Arabic=%p: kept prices fill the strip at once, dimmed and marked, until a live map',
+  async (isArabic, marker) => {
+    // 15:30:05 UTC is 18:30:05 in Riyadh, the tests' zone.
+    const at = Date.UTC(2027, 0, 2, 15, 30, 5);
+    const lastPrices = createLastPrices({
+      prefs: createMemoryPreferences({
+        'market.last_prices.v1': JSON.stringify({
+          v: 1,
+          quotes: [{ s: 'XAUUSD', last: 2345.7, at }],
+        }),
+      }),
+      now: () => at + 90_000,
+      log: () => {},
+    });
+    await lastPrices.load();
+    let svc: TickPollingService | undefined;
+    render(
+      <PaperProvider theme={AppTheme.light}>
+        <MinimalTickerStrip
+          isArabic={isArabic}
+          lastPrices={lastPrices}
+          createService={(symbols) => (svc = silentPoller(symbols))}
+        />
+      </PaperProvider>,
+    );
+    const all = { includeHiddenElements: true };
+    expect(screen.getAllByText('2345.7', all)).toHaveLength(2);
+    expect(screen.getByTestId('ticker-strip-stale-text')).toHaveTextContent(marker);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('ticker-strip-dimmer').props.style).opacity,
+    ).toBeLessThan(1);
+
+    await act(async () => {
+      svc!.stream.publish(map({ XAUUSD: 2350 }));
+      await Promise.resolve();
+    });
+    expect(screen.queryByTestId('ticker-strip-stale')).toBeNull();
+    expect(screen.getAllByText('2350.0', all)).toHaveLength(2);
+    expect(lastPrices.value?.get('XAUUSD')?.snap.price).toBe(2350);
+  },
+);

@@ -3,10 +3,12 @@ import { Fragment, memo, useEffect, useState, type ReactNode, type Ref } from 'r
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { TickBridgeConfig } from '../../core/build_config';
-import { fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../core/market';
+import { formatClock } from '../../core/dates';
+import { DELAYED_SINCE, fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../core/market';
 import { useStaleSince } from '../../core/market/use_stale_since';
-import type { ObservableValue } from '../../core/observable';
+import { ObservableValue, useObservable } from '../../core/observable';
 import { tr, type Bilingual } from '../../core/text';
+import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';
 import { AppTheme, useAppTheme } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
@@ -97,15 +99,27 @@ function CellRow({ cells, isArabic }: { cells: readonly Cell[]; isArabic: boolea
   );
 }
 
+/** Since when the strip's prices are delayed: kept ones from an earlier run, or a stale poll. */
+function useDelayedSince(
+  lastSuccess: ObservableValue<number | undefined>,
+  keptSince: ObservableValue<number | undefined>,
+): number | undefined {
+  const keptAt = useObservable(keptSince);
+  const staleAt = useStaleSince(lastSuccess);
+  return keptAt ?? staleAt;
+}
+
 /** Dims the strip while its prices are delayed; the only part that listens to the poll times. */
 const StaleDimmer = memo(function StaleDimmer({
   lastSuccess,
+  keptSince,
   children,
 }: {
   lastSuccess: ObservableValue<number | undefined>;
+  keptSince: ObservableValue<number | undefined>;
   children: ReactNode;
 }) {
-  const stale = useStaleSince(lastSuccess) !== undefined;
+  const stale = useDelayedSince(lastSuccess, keptSince) !== undefined;
   return (
     <View style={[styles.fill, stale && styles.stale]} testID="ticker-strip-dimmer">
       {children}
@@ -113,20 +127,52 @@ const StaleDimmer = memo(function StaleDimmer({
   );
 });
 
+/** "Prices delayed since 18:30:05" under the strip while its prices are not live. */
+const DelayedLine = memo(function DelayedLine({
+  isArabic,
+  lastSuccess,
+  keptSince,
+}: {
+  isArabic: boolean;
+  lastSuccess: ObservableValue<number | undefined>;
+  keptSince: ObservableValue<number | undefined>;
+}) {
+  const { colors } = useAppTheme();
+  const since = useDelayedSince(lastSuccess, keptSince);
+  if (since === undefined) return null;
+  return (
+    <View style={styles.delayedRow} testID="ticker-strip-stale">
+      <MaterialIcons name="schedule" size={13} color={colors.onSurfaceVariant} />
+      <Text
+        style={[styles.delayed, { color: colors.onSurfaceVariant }]}
+        testID="ticker-strip-stale-text"
+      >
+        {`${tr(isArabic, DELAYED_SINCE)} ${formatClock(since)}`}
+      </Text>
+    </View>
+  );
+});
+
 export type TickerStripProps = {
   isArabic?: boolean;
   createService?: (symbols: readonly string[]) => TickPollingService;
+  /** Prices kept from earlier polls, shown marked as delayed until a live map comes. */
+  lastPrices?: Pick<LastPricesHolder, 'load' | 'value' | 'record'>;
 };
 
 /** The endless strip of live quotes on Home; holding a finger on it stops it. */
 export function MinimalTickerStrip({
   isArabic = false,
   createService = (s) => new TickPollingService(s, { statsUrl: TickBridgeConfig.statsUrl }),
+  lastPrices,
 }: TickerStripProps) {
   const [prevPrices] = useState(() => new Map<string, number>());
   // One service for the life of the strip.
   const [svc] = useState(() => createService(STRIP_SYMBOLS));
-  const [cells, setCells] = useState(() => buildCells(new Map(), prevPrices));
+  // Prices kept from an earlier run, when already read: in the strip from its first frame.
+  const [kept] = useState(() => keptFor(lastPrices?.value, STRIP_SYMBOLS));
+  const [keptSince] = useState(() => new ObservableValue<number | undefined>(kept?.since));
+  const [cells, setCells] = useState(() => buildCells(kept?.map ?? new Map(), prevPrices));
   const { rowRef, rowStyle, onContentWidth, onViewportWidth, pause, resume, shown } =
     useAutoScroll();
 
@@ -141,8 +187,19 @@ export function MinimalTickerStrip({
       waiting = undefined;
       setCells(buildCells(map, prevPrices));
     };
+    let liveCame = false;
+    void lastPrices?.load().then((all) => {
+      const k = keptFor(all, STRIP_SYMBOLS);
+      if (!mounted || liveCame || k === undefined || keptSince.value !== undefined) return;
+      keptSince.set(k.since);
+      waiting = k.map;
+      build();
+    });
     void svc.start();
     const sub = svc.stream.listen((map) => {
+      liveCame = true;
+      lastPrices?.record(map);
+      if (keptSince.value !== undefined) keptSince.set(undefined);
       waiting = map;
       build();
     });
@@ -153,34 +210,37 @@ export function MinimalTickerStrip({
       offShown();
       void svc.stop();
     };
-  }, [svc, prevPrices, shown]);
+  }, [svc, prevPrices, shown, lastPrices, keptSince]);
 
   return (
-    <View
-      testID="ticker-strip"
-      style={styles.band}
-      onLayout={(e: LayoutChangeEvent) => onViewportWidth(e.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onResponderGrant={pause}
-      onResponderRelease={resume}
-      onResponderTerminate={resume}
-    >
-      <StaleDimmer lastSuccess={svc.lastSuccess}>
-        <Animated.View
-          ref={rowRef as Ref<View> | undefined}
-          testID="ticker-strip-row"
-          style={[styles.row, rowStyle]}
-          onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
-        >
-          <CellRow cells={cells} isArabic={isArabic} />
-          <View style={{ width: 5 }} />
-          {/* The copy that makes the loop seamless is not read a second time. */}
-          <View style={styles.copy} aria-hidden>
+    <>
+      <View
+        testID="ticker-strip"
+        style={styles.band}
+        onLayout={(e: LayoutChangeEvent) => onViewportWidth(e.nativeEvent.layout.width)}
+        onStartShouldSetResponder={() => true}
+        onResponderGrant={pause}
+        onResponderRelease={resume}
+        onResponderTerminate={resume}
+      >
+        <StaleDimmer lastSuccess={svc.lastSuccess} keptSince={keptSince}>
+          <Animated.View
+            ref={rowRef as Ref<View> | undefined}
+            testID="ticker-strip-row"
+            style={[styles.row, rowStyle]}
+            onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
+          >
             <CellRow cells={cells} isArabic={isArabic} />
-          </View>
-        </Animated.View>
-      </StaleDimmer>
-    </View>
+            <View style={{ width: 5 }} />
+            {/* The copy that makes the loop seamless is not read a second time. */}
+            <View style={styles.copy} aria-hidden>
+              <CellRow cells={cells} isArabic={isArabic} />
+            </View>
+          </Animated.View>
+        </StaleDimmer>
+      </View>
+      <DelayedLine isArabic={isArabic} lastSuccess={svc.lastSuccess} keptSince={keptSince} />
+    </>
   );
 }
 
@@ -202,4 +262,6 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center' },
   price: { fontSize: 18, fontVariant: ['tabular-nums'], ...AppTheme.cairo(900) },
   divider: { width: 1, height: 0, marginHorizontal: 1 },
+  delayedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  delayed: { fontSize: 11, ...AppTheme.cairo(400) },
 });

@@ -13,6 +13,10 @@ export interface HomeDeps {
   };
   feed: ObservableValue<readonly NotificationPayload[]>;
   removeAt: (index: number) => Promise<void>;
+  /** Empties the feed. */
+  clearFeed: () => Promise<void>;
+  /** Hands a tapped entry to the shell's notification-tap routing. */
+  openEntry: (entry: NotificationPayload) => void;
   now: () => number;
 }
 
@@ -20,6 +24,8 @@ export const defaultHomeDeps: HomeDeps = {
   session: Session,
   feed: Notifications.feed,
   removeAt: (i) => Notifications.removeAt(i),
+  clearFeed: () => Notifications.clearFeed(),
+  openEntry: (entry) => Notifications.openFromFeed(entry),
   now: () => Date.now(),
 };
 
@@ -38,5 +44,7 @@ export function useHome(deps: HomeDeps) {
     toggleAlerts: () => setShowAlerts((v) => !v),
     timeOf: (entry: NotificationPayload) => firstSeen.timeOf(entry, deps.now),
     remove: (i: number) => void deps.removeAt(i),
+    open: (entry: NotificationPayload) => deps.openEntry(entry),
+    clearAll: () => void deps.clearFeed(),
   };
 }

@@ -204,7 +204,7 @@ test('an unreachable site shows the transport failure without the support button
   expect(screen.queryByTestId('contact-support')).toBeNull();
 });
 
-test('a reply that echoes the password never shows it', async () => {
+test('a reply that echoes the password shows its status and address, never the password', async () => {
   await setup({
     handler: (req, res) => reply(res, 500, `could not check ${JSON.parse(req.body).password}`),
   });
@@ -212,9 +212,24 @@ test('a reply that echoes the password never shows it', async () => {
   fireEvent.press(screen.getByTestId('sign-in'));
   const error = await screen.findByTestId('login-error');
   const text = String(error.props.children);
-  expect(text).toMatch(/^HTTP 500: .* \| could not check •••$/);
+  expect(text).toMatch(/^HTTP 500: http:\/\/127\.0\.0\.1:\d+\/wp-json\/jwt-auth\/v1\/token$/);
   expect(text).not.toContain('Hunter2-secret');
 });
+
+test.each<[string, number, string, RegExp]>([
+  ['e', 200, '{}', /^Exception: Login failed$/],
+  ['e', 500, 'Internal Server Error', /^HTTP 500: http:\S+ \| Internal Server Error$/],
+  ['r', 200, '{"message":"Sorry, try later"}', /^Exception: Sorry, try later$/],
+])(
+  'password %p: a failure is shown as the site wrote it',
+  async (password, status, body, shown) => {
+    await setup({ handler: (_req, res) => reply(res, status, body) });
+    type('demo', password);
+    fireEvent.press(screen.getByTestId('sign-in'));
+    const error = await screen.findByTestId('login-error');
+    expect(String(error.props.children)).toMatch(shown);
+  },
+);
 
 test('a stored name of blanks welcomes as "User" after a restart; sign-out empties the form', async () => {
   const { session } = await setup({ signedIn: true, storedUser: '   ' });

@@ -1,4 +1,4 @@
-import { isCredentialsFailure, supportMailLink, welcomeName, withoutPassword } from './login_rules';
+import { isCredentialsFailure, supportMailLink, welcomeName } from './login_rules';
 
 const AR_SUBJECT =
   '%D9%85%D8%B3%D8%A7%D8%B9%D8%AF%D8%A9%20%D9%81%D9%8A%20%D8%A8%D9%8A%D8%A7%D9%86%D8%A7%D8%AA%20%D8%A7%D9%84%D8%AF%D8%AE%D9%88%D9%84%20-%20%D8%AA%D8%B7%D8%A8%D9%8A%D9%82%20Velmora';
@@ -57,11 +57,4 @@ test.each([
   [undefined, '   ', true, 'مستخدم'],
 ])('welcome name of stored %p and typed %p (Arabic %p) is %p', (stored, typed, ar, name) => {
   expect(welcomeName(stored, typed, ar)).toBe(name);
-});
-
-test('a password echoed in a failure is masked', () => {
-  expect(withoutPassword('HTTP 500: x | bad pass S3cr3t! for S3cr3t!', 'S3cr3t!')).toBe(
-    'HTTP 500: x | bad pass ••• for •••',
-  );
-  expect(withoutPassword('TypeError: fetch failed', '')).toBe('TypeError: fetch failed');
 });

@@ -36,9 +36,3 @@ export function supportMailLink(address: string, isArabic: boolean): string | un
   const body = encodeURIComponent(tr(isArabic, texts.mailBody));
   return `mailto:${address}?subject=${subject}&body=${body}`;
 }
-
-/** A failure text with every occurrence of the password masked, so it is never shown. */
-export function withoutPassword(failureText: string, password: string): string {
-  if (password === '') return failureText;
-  return failureText.split(password).join('•••');
-}

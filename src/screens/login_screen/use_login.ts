@@ -4,7 +4,7 @@ import { useObservable, type ObservableValue } from '../../core/observable';
 import { tr } from '../../core/text';
 import type { Clipboard } from '../../platform/clipboard_contract';
 import type { UrlLauncher } from '../../platform/url_launcher_contract';
-import { isCredentialsFailure, supportMailLink, withoutPassword } from './login_rules';
+import { isCredentialsFailure, supportMailLink } from './login_rules';
 import { texts } from './texts';
 
 export interface LoginDeps {
@@ -110,7 +110,8 @@ export function useLogin(isArabic: boolean, deps: LoginDeps) {
           setError(tr(isArabic, texts.badCredentials));
           setShowSupport(true);
         } else {
-          setError(withoutPassword(text, pass));
+          // The sign-in service builds its failures without the password.
+          setError(text);
           setShowSupport(false);
         }
       }

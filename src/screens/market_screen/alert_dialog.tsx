@@ -5,9 +5,20 @@ import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 're
 
 import { fmt } from '../../core/market';
 import { tr } from '../../core/text';
-import { ALERT_DIRECTIONS, type AlertDirection, type NewAlert } from '../../models/price_alert';
+import {
+  ALERT_DIRECTIONS,
+  type AlertDirection,
+  type NewAlert,
+  type PriceAlert,
+} from '../../models/price_alert';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
-import { DIRECTION_TEXTS, alertTexts, alertTitle, parseTarget } from './alert_texts';
+import {
+  DIRECTION_TEXTS,
+  alertTexts,
+  alertTitle,
+  parseTarget,
+  shortestDecimal,
+} from './alert_texts';
 
 export type AlertDialogProps = {
   /** The card's symbol, as the card names it. */
@@ -15,6 +26,8 @@ export type AlertDialogProps = {
   /** The price the card shows, if any. */
   price: number | undefined;
   isArabic: boolean;
+  /** The alert to change, whose choices fill the dialog; absent for a new one. */
+  editing?: PriceAlert;
   onCancel: () => void;
   /** Stores the alert; the dialog is closed by its owner once that worked. */
   onAdd: (alert: NewAlert) => Promise<void>;
@@ -73,12 +86,26 @@ function DirectionPicker({
   );
 }
 
-/** The create-alert dialog of a ticker card. */
-export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertDialogProps) {
+/** The create-alert dialog of a ticker card, and the edit dialog of an alert in the list. */
+export function AlertDialog({
+  symbol,
+  price,
+  isArabic,
+  editing,
+  onCancel,
+  onAdd,
+}: AlertDialogProps) {
   const { colors } = useAppTheme();
-  const [text, setText] = useState(() => (price === undefined ? '' : fmt(symbol, price)));
-  const [dir, setDir] = useState<AlertDirection>('atOrAbove');
-  const [oneShot, setOneShot] = useState(true);
+  // An edited target is written in full, so saving unchanged keeps it exactly.
+  const [text, setText] = useState(() =>
+    editing !== undefined
+      ? shortestDecimal(editing.target)
+      : price === undefined
+        ? ''
+        : fmt(symbol, price),
+  );
+  const [dir, setDir] = useState<AlertDirection>(editing?.dir ?? 'atOrAbove');
+  const [oneShot, setOneShot] = useState(editing?.oneShot ?? true);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   const start = isArabic ? 'right' : 'left';
@@ -158,7 +185,7 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
             testID="alert-add"
             contentStyle={{ minHeight: spacing.touch }}
           >
-            {tr(isArabic, alertTexts.add)}
+            {tr(isArabic, editing !== undefined ? alertTexts.save : alertTexts.add)}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -1,4 +1,4 @@
-import { alertBody, badgeText, parseTarget, shortestDecimal } from './alert_texts';
+import { alertBody, badgeText, lastFiredText, parseTarget, shortestDecimal } from './alert_texts';
 
 test.each([
   ['2,400.50', 2400.5],
@@ -49,4 +49,20 @@ test('firing body and badge use the market price format and the direction words'
   );
   expect(badgeText('EURUSD', 'atOrBelow', 1.085)).toBe('≤ 1.08500');
   expect(badgeText('XAUUSD', 'crossUp', 2400)).toBe('↑ 2400.0');
+});
+
+// The tests run in Asia/Riyadh (UTC+3): a firing is shown on the device's clock.
+const LRM = '\u200E';
+test.each<[boolean, number | undefined, string]>([
+  [false, Date.UTC(2027, 0, 2, 15, 30, 5) * 1000, 'Last fired: 2027-01-02 18:30:05'],
+  [
+    true,
+    Date.UTC(2027, 0, 2, 15, 30, 5) * 1000 + 999,
+    `آخر إطلاق: ${LRM}2027-01-02 18:30:05${LRM}`,
+  ],
+  [false, Date.UTC(2026, 11, 31, 22, 0, 0) * 1000, 'Last fired: 2027-01-01 01:00:00'],
+  [false, undefined, 'Not fired yet'],
+  [true, undefined, 'لم يُطلَق بعد'],
+])('last firing in Arabic=%p at %p reads %p', (isArabic, at, text) => {
+  expect(lastFiredText(isArabic, at)).toBe(text);
 });

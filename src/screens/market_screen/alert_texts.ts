@@ -1,6 +1,8 @@
+import { keptLtr } from '../../core/bidi_text';
+import { formatClock, formatLocal } from '../../core/dates';
 import { fmt } from '../../core/market';
 import type { Bilingual } from '../../core/text';
-import type { AlertDirection } from '../../models/price_alert';
+import type { AlertDirection, EpochMicros } from '../../models/price_alert';
 
 /** Per direction: the dialog's item, the word of notifications and the list, the badge's sign. */
 export const DIRECTION_TEXTS: Readonly<
@@ -40,7 +42,23 @@ export const alertTexts = {
   ],
   dismiss: ['إخفاء', 'Dismiss'],
   saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
+  save: ['حفظ', 'Save'],
+  saved: ['تم حفظ التنبيه', 'Alert saved'],
+  gone: ['لم يعد هذا التنبيه موجودًا.', 'This alert no longer exists.'],
+  /** Spoken with the alert's symbol, for the row that opens it in the dialog. */
+  edit: ['تعديل التنبيه', 'Edit alert'],
+  lastFired: ['آخر إطلاق: ', 'Last fired: '],
+  neverFired: ['لم يُطلَق بعد', 'Not fired yet'],
 } as const satisfies Record<string, Bilingual>;
+
+/** "Last fired: 2027-01-02 18:30:05" in the device's time zone, or "Not fired yet". */
+export function lastFiredText(isArabic: boolean, at: EpochMicros | undefined): string {
+  const pick = (p: Bilingual) => (isArabic ? p[0] : p[1]);
+  if (at === undefined) return pick(alertTexts.neverFired);
+  const ms = Math.floor(at / 1000);
+  const when = `${formatLocal(ms).slice(0, 10)} ${formatClock(ms)}`;
+  return pick(alertTexts.lastFired) + keptLtr(isArabic, when);
+}
 
 /** "Price Alert - XAUUSD". */
 export function alertTitle(isArabic: boolean, symbol: string): string {

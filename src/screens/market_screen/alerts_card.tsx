@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton, Switch, Tooltip } from 'react-native-paper';
+import { Divider, IconButton, Switch, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
@@ -9,13 +9,15 @@ import type { PriceAlert } from '../../models/price_alert';
 import type { PriceAlertService } from '../../services/price_alert_service';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
-import { DIRECTION_TEXTS, alertTexts, shortestDecimal } from './alert_texts';
+import { DIRECTION_TEXTS, alertTexts, lastFiredText, shortestDecimal } from './alert_texts';
 
 export type AlertsCardProps = {
   isArabic: boolean;
   service: PriceAlertService;
   /** A switch or a delete whose write failed; the list shows what is in memory. */
   onSaveFailed: (e: unknown) => void;
+  /** A tap on an alert's words: the dialog to change it. */
+  onEdit: (alert: PriceAlert) => void;
 };
 
 /** Plain text order of the symbols; alerts of one symbol keep their list order. */
@@ -23,8 +25,11 @@ function bySymbol(alerts: readonly PriceAlert[]): PriceAlert[] {
   return [...alerts].sort((a, b) => (a.symbol < b.symbol ? -1 : a.symbol > b.symbol ? 1 : 0));
 }
 
-/** Every alert, with its switch and its delete button; reads the service's list as it is drawn. */
-export function AlertsCard({ isArabic, service, onSaveFailed }: AlertsCardProps) {
+/**
+ * Every alert, with its last firing, its switch and its delete button; a tap on its words
+ * opens it for editing. Reads the service's list as it is drawn.
+ */
+export function AlertsCard({ isArabic, service, onSaveFailed, onEdit }: AlertsCardProps) {
   const { colors } = useAppTheme();
   useObservable(service.revision);
   const unreadable = useObservable(service.unreadable);
@@ -75,14 +80,28 @@ export function AlertsCard({ isArabic, service, onSaveFailed }: AlertsCardProps)
             <Fragment key={a.id}>
               {i > 0 && <Divider />}
               <View style={styles.row} testID={`alert-row-${a.id}`}>
-                <View style={styles.words}>
-                  <Text style={[styles.symbol, { color: colors.onSurface }]}>{a.symbol}</Text>
-                  <Text style={[styles.detail, { color: withAlpha(colors.onSurface, 0.8) }]}>
-                    {tr(isArabic, DIRECTION_TEXTS[a.dir].word)}
-                    {tr(isArabic, alertTexts.at)}
-                    {shortestDecimal(a.target)}
-                  </Text>
-                </View>
+                <TouchableRipple
+                  style={styles.words}
+                  onPress={() => onEdit(a)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${tr(isArabic, alertTexts.edit)} ${a.symbol}`}
+                  testID={`alert-edit-${a.id}`}
+                >
+                  <View style={styles.wordsInner}>
+                    <Text style={[styles.symbol, { color: colors.onSurface }]}>{a.symbol}</Text>
+                    <Text style={[styles.detail, { color: withAlpha(colors.onSurface, 0.8) }]}>
+                      {tr(isArabic, DIRECTION_TEXTS[a.dir].word)}
+                      {tr(isArabic, alertTexts.at)}
+                      {shortestDecimal(a.target)}
+                    </Text>
+                    <Text
+                      style={[styles.fired, { color: withAlpha(colors.onSurface, 0.7) }]}
+                      testID={`alert-fired-${a.id}`}
+                    >
+                      {lastFiredText(isArabic, a.lastTriggeredAt)}
+                    </Text>
+                  </View>
+                </TouchableRipple>
                 <Switch
                   value={a.enabled}
                   onValueChange={(on) => {
@@ -127,7 +146,9 @@ const styles = StyleSheet.create({
   empty: { fontSize: 13, marginTop: 10, ...AppTheme.cairo(400) },
   list: { marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 4 },
-  words: { flex: 1, alignItems: 'flex-start' },
+  words: { flex: 1, borderRadius: 8 },
+  wordsInner: { alignItems: 'flex-start', minHeight: spacing.touch, justifyContent: 'center' },
   symbol: { fontSize: 15, ...AppTheme.cairo(900) },
   detail: { fontSize: 12.5, ...AppTheme.cairo(600) },
+  fired: { fontSize: 11.5, ...AppTheme.cairo(500) },
 });

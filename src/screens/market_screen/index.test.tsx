@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Text as SvgText } from 'react-native-svg';
 
@@ -7,7 +7,9 @@ import {
   createMemoryPreferences,
   type MemoryPreferences,
 } from '../../platform/fakes/memory_preferences';
-import type { TickPollingService } from '../../services/tick_polling_service';
+import { createLastPrices, type LastPricesHolder } from '../../services/last_prices';
+import { TickPollingService } from '../../services/tick_polling_service';
+import { startLoopback } from '../../test_support/loopback_server';
 import { silentPoller } from '../../test_support/silent_bridge';
 import { AppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
@@ -18,17 +20,25 @@ import { ROW_HEIGHT } from './reorder_sheet';
 const theme = AppTheme.light;
 const NEUTRAL = withAlpha(theme.colors.onSurface, 0.8);
 
-function setup(initialPrefs: Record<string, string[] | string> = {}, isArabic = false) {
+function setup(
+  initialPrefs: Record<string, string[] | string> = {},
+  isArabic = false,
+  more: { lastPrices?: LastPricesHolder; statsUrl?: string } = {},
+) {
   const prefs: MemoryPreferences = createMemoryPreferences(initialPrefs);
   const made: TickPollingService[] = [];
   // A poller whose bridge never answers; the test publishes its maps itself.
   const deps = {
     preferences: prefs,
     createService: (symbols: readonly string[]) => {
-      const svc = silentPoller(symbols);
+      const svc =
+        more.statsUrl === undefined
+          ? silentPoller(symbols)
+          : new TickPollingService(symbols, { statsUrl: more.statsUrl, log: () => {} });
       made.push(svc);
       return svc;
     },
+    lastPrices: more.lastPrices,
   };
   const view = render(
     <PaperProvider theme={theme}>
@@ -208,4 +218,89 @@ test('Arabic texts and names, and leaving the screen stops the poller and its su
   view.unmount();
   expect(stop).toHaveBeenCalled();
   expect(svc().stream.hasListeners).toBe(false);
+});
+
+// 15:30:05 UTC is 18:30:05 on the tests' clock (Asia/Riyadh).
+const KEPT_AT = Date.UTC(2027, 0, 2, 15, 30, 5);
+const LIVE_CAPTION = 'Prices and chart movement in this list update live every second.';
+
+async function keptHolder(prices: Record<string, number>, readFirst = true) {
+  const stored = JSON.stringify({
+    v: 1,
+    quotes: Object.entries(prices).map(([s, last]) => ({ s, last, at: KEPT_AT })),
+  });
+  const holder = createLastPrices({
+    prefs: createMemoryPreferences({ 'market.last_prices.v1': stored }),
+    now: () => KEPT_AT + 60_000,
+    log: () => {},
+  });
+  if (readFirst) await holder.load();
+  return holder;
+}
+
+test.each([
+  [false, 'Prices delayed since 18:30:05'],
+  [true, 'الأسعار متأخرة منذ 18:30:05'],
+])(
+  'Arabic=%p: kept prices show from the first frame, marked delayed, until the first live map',
+  async (isArabic, marker) => {
+    const lastPrices = await keptHolder({ EURUSD: 1.1, GBPUSD: 1.3 });
+    const { publish } = setup({}, isArabic, { lastPrices });
+    layoutPager();
+    expect(screen.queryByTestId('market-loading')).toBeNull();
+    expect(within(card('EURUSD')).getByLabelText('1.10000')).toBeTruthy();
+    expect(screen.getByTestId('market-stale-text')).toHaveTextContent(marker);
+    expect(screen.queryByTestId('market-caption')).toBeNull();
+
+    await publish({ EURUSD: 1.2 });
+    expect(screen.queryByTestId('market-stale')).toBeNull();
+    expect(screen.getByTestId('market-caption')).toBeTruthy();
+    expect(within(card('EURUSD')).getByLabelText('1.20000')).toBeTruthy();
+    // The live map replaces the kept one whole: no kept price stays beside live ones.
+    expect(within(card('GBPUSD')).getByLabelText('—')).toBeTruthy();
+    expect(lastPrices.value?.get('EURUSD')?.snap.price).toBe(1.2);
+  },
+);
+
+test('kept prices read after the first frame replace the spinner once read', async () => {
+  const lastPrices = await keptHolder({ EURUSD: 1.1 }, false);
+  setup({}, false, { lastPrices });
+  expect(screen.getByTestId('market-loading')).toBeTruthy();
+  await act(async () => {
+    await lastPrices.load();
+  });
+  layoutPager();
+  expect(within(card('EURUSD')).getByLabelText('1.10000')).toBeTruthy();
+  expect(screen.getByTestId('market-stale-text')).toHaveTextContent(
+    'Prices delayed since 18:30:05',
+  );
+});
+
+test.each([
+  ['kept prices', { EURUSD: 1.1 } as Record<string, number> | undefined],
+  ['nothing kept', undefined],
+])('a bridge down at start with %s: no endless spinner', async (_n, prices) => {
+  const closed = await startLoopback((_req, res) => res.end());
+  await closed.close();
+  const lastPrices = prices === undefined ? undefined : await keptHolder(prices);
+  setup({}, false, { lastPrices, statsUrl: `${closed.url}/stats` });
+  await waitFor(() => expect(screen.queryByTestId('market-loading')).toBeNull(), {
+    timeout: 6000,
+  });
+  if (prices === undefined) {
+    expect(screen.getByTestId('market-empty')).toBeTruthy();
+    expect(screen.getByText(LIVE_CAPTION)).toBeTruthy();
+    // Refresh against the same silence: the spinner, then the message again.
+    fireEvent.press(screen.getByTestId('market-refresh'));
+    expect(screen.getByTestId('market-loading')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('market-empty')).toBeTruthy(), {
+      timeout: 6000,
+    });
+  } else {
+    layoutPager();
+    expect(within(card('EURUSD')).getByLabelText('1.10000')).toBeTruthy();
+    expect(screen.getByTestId('market-stale-text')).toHaveTextContent(
+      'Prices delayed since 18:30:05',
+    );
+  }
 });

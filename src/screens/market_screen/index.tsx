@@ -17,7 +17,8 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
   const insets = useContext(SafeAreaInsetsContext);
   const market = useMarketState(deps);
   const { state, sparkStore, prevPrices, manualRefresh, applyOrder } = market;
-  const alerts = useAlerts(isArabic, market.latest, alertDeps);
+  // Alerts hear live prices only: kept ones from an earlier run must not fire them.
+  const alerts = useAlerts(isArabic, market.live, alertDeps);
   const { badgeFor, longPressFor } = alerts;
   const [sheetOpen, setSheetOpen] = useState(false);
   // The dots redraw only when the position really moves.
@@ -62,6 +63,7 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
         onPageChange={market.setPage}
         bottomInset={insets?.bottom ?? 0}
         lastSuccess={market.lastSuccess}
+        keptSince={market.keptSince}
         alertsCard={alerts.card}
       />
       {sheetOpen && (

@@ -3,8 +3,9 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../../core/dates';
+import { DELAYED_SINCE } from '../../core/market';
 import { useStaleSince } from '../../core/market/use_stale_since';
-import type { ObservableValue } from '../../core/observable';
+import { ObservableValue, useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
 
@@ -13,22 +14,29 @@ const texts = {
     'يتم تحديث الأسعار وحركة الشارت في هذه القائمة بشكل لحظي كل ثانية.',
     'Prices and chart movement in this list update live every second.',
   ],
-  delayedSince: ['الأسعار متأخرة منذ', 'Prices delayed since'],
 } as const;
 
 export type MarketCaptionProps = {
   isArabic: boolean;
   /** When the poller last read a good reply; the caption alone listens to it. */
   lastSuccess: ObservableValue<number | undefined>;
+  /** While prices kept from an earlier run are shown, the time of the oldest of them. */
+  keptSince?: ObservableValue<number | undefined>;
 };
+
+const NONE = new ObservableValue<number | undefined>(undefined);
 
 /** The card's caption: live updates, or since when the prices shown are delayed. */
 export const MarketCaption = memo(function MarketCaption({
   isArabic,
   lastSuccess,
+  keptSince = NONE,
 }: MarketCaptionProps) {
   const { colors } = useAppTheme();
-  const since = useStaleSince(lastSuccess);
+  // Kept prices are delayed however recent they are, until the first live map replaces them.
+  const keptAt = useObservable(keptSince);
+  const staleAt = useStaleSince(lastSuccess);
+  const since = keptAt ?? staleAt;
   const color = withAlpha(colors.onSurface, 0.65);
   if (since === undefined)
     return (
@@ -40,7 +48,7 @@ export const MarketCaption = memo(function MarketCaption({
     <View style={styles.row} testID="market-stale">
       <MaterialIcons name="schedule" size={13} color={color} />
       <Text style={[styles.caption, styles.delayed, { color }]} testID="market-stale-text">
-        {`${tr(isArabic, texts.delayedSince)} ${formatClock(since)}`}
+        {`${tr(isArabic, DELAYED_SINCE)} ${formatClock(since)}`}
       </Text>
     </View>
   );

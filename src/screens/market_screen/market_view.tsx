@@ -41,6 +41,8 @@ export type MarketViewProps = {
   bottomInset: number;
   /** When the poller last read a good reply; only the caption listens to it. */
   lastSuccess: ObservableValue<number | undefined>;
+  /** While kept prices are shown, the time of the oldest. */
+  keptSince: ObservableValue<number | undefined>;
 };
 
 /** The Market tab as drawn from plain data; the wiring lives in the screen's hook. */
@@ -131,7 +133,11 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
       testID="market-screen"
     >
       <CommonCard title={tr(p.isArabic, texts.title)} trailing={trailing} padding={16}>
-        <MarketCaption isArabic={p.isArabic} lastSuccess={p.lastSuccess} />
+        <MarketCaption
+          isArabic={p.isArabic}
+          lastSuccess={p.lastSuccess}
+          keptSince={p.keptSince}
+        />
         <View style={{ height: 12 }} />
         {body}
       </CommonCard>

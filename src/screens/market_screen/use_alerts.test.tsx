@@ -6,6 +6,7 @@ import { PriceAlert, decodeList, type AlertDirection } from '../../models/price_
 import { createFakeAlertSound } from '../../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
+import { createLastPrices, type LastPricesHolder } from '../../services/last_prices';
 import { ALERTS_KEY, PriceAlertService } from '../../services/price_alert_service';
 import type { TickPollingService } from '../../services/tick_polling_service';
 import { silentPoller } from '../../test_support/silent_bridge';
@@ -27,7 +28,14 @@ function stored(initial: Partial<PriceAlert> & { dir: AlertDirection; target: nu
   });
 }
 
-function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: string } = {}) {
+function setup(
+  opts: {
+    alerts?: PriceAlert[];
+    isArabic?: boolean;
+    storedText?: string;
+    lastPrices?: LastPricesHolder;
+  } = {},
+) {
   const prefs = createMemoryPreferences({
     // The cards these tests press come first.
     [ORDER_KEY]: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'],
@@ -62,6 +70,7 @@ function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: s
       made.push(svc);
       return svc;
     },
+    lastPrices: opts.lastPrices,
   };
   const ui = (isArabic: boolean) => (
     <PaperProvider theme={AppTheme.light}>
@@ -195,6 +204,63 @@ test('the direction list in member order, and the one-shot box toggling on each 
   ]);
 });
 
+test.each([
+  [false, 'Last fired: 2024-06-10 14:00:00', 'Save', 'Alert saved'],
+  [true, 'آخر إطلاق: \u200E2024-06-10 14:00:00\u200E', 'حفظ', 'تم حفظ التنبيه'],
+])(
+  'Arabic=%p: a tap on a listed alert opens it filled in; Save keeps its id and switches it on',
+  async (isArabic, firedLine, saveWord, savedWord) => {
+    const fired = stored(
+      { dir: 'crossDown', target: 2400.25, enabled: false, lastTriggeredAt: NOW * 1000 },
+      0,
+    );
+    const fresh = stored({ dir: 'atOrAbove', target: 2500, symbol: 'EURUSD' }, 1);
+    const { storedAlerts, publish } = setup({ alerts: [fired, fresh], isArabic });
+    await settle();
+    await publish({ XAUUSD: 2345.68, EURUSD: 1.1 });
+    // The tests' clock is Asia/Riyadh: 11:00 UTC is 14:00 on the device.
+    expect(screen.getByTestId(`alert-fired-${fired.id}`)).toHaveTextContent(firedLine);
+    expect(screen.getByTestId(`alert-fired-${fresh.id}`)).toHaveTextContent(
+      isArabic ? 'لم يُطلَق بعد' : 'Not fired yet',
+    );
+
+    fireEvent.press(screen.getByTestId(`alert-edit-${fired.id}`));
+    expect(targetField().props.value).toBe('2400.25');
+    expect(
+      within(screen.getByTestId('alert-direction')).getByText(
+        isArabic ? 'اختراق هابط' : 'Cross Down',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('alert-one-shot').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(within(screen.getByTestId('alert-add')).getByText(saveWord)).toBeTruthy();
+
+    fireEvent.changeText(targetField(), '2,410.5');
+    fireEvent.press(screen.getByTestId('alert-one-shot'));
+    await add();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(snackText().children).toBe(savedWord);
+    expect(storedAlerts().map((a) => a.toJson())).toEqual([
+      { ...fired.toJson(), target: 2410.5, oneShot: false, enabled: true },
+      fresh.toJson(),
+    ]);
+    expect(screen.getByTestId(`alert-switch-${fired.id}`).props.value).toBe(true);
+  },
+);
+
+test('an alert deleted while its dialog is open is not brought back by Save', async () => {
+  const a = stored({ dir: 'atOrAbove', target: 2400 }, 0);
+  const { service, storedAlerts, publish } = setup({ alerts: [a] });
+  await settle();
+  await publish({ XAUUSD: 2345.68 });
+  fireEvent.press(screen.getByTestId(`alert-edit-${a.id}`));
+  await act(async () => service.remove(a.id));
+  await add();
+  expect(storedAlerts()).toEqual([]);
+  expect(snackText().children).toBe('This alert no longer exists.');
+});
+
 test('the badge shows the first enabled alert; a disabled one is listed but has no badge', async () => {
   const alerts = [
     stored({ dir: 'atOrAbove', target: 2500, enabled: false }, 0),
@@ -318,3 +384,31 @@ test.each([
     expect(calls).toHaveLength(2);
   },
 );
+
+test('prices kept from an earlier run are shown but fire no alert; the first live one does', async () => {
+  const lastPrices = createLastPrices({
+    prefs: createMemoryPreferences({
+      'market.last_prices.v1': JSON.stringify({
+        v: 1,
+        quotes: [{ s: 'XAUUSD', last: 2450, at: NOW - 60_000 }],
+      }),
+    }),
+    now: () => NOW,
+    log: () => {},
+  });
+  const a = stored({ dir: 'atOrAbove', target: 2400 });
+  const { publish, calls } = setup({ alerts: [a], lastPrices });
+  await settle();
+  // Read after the alerts were loaded, as on a slow store.
+  await act(async () => {
+    await lastPrices.load();
+  });
+  await settle();
+  expect(screen.getByTestId('market-stale')).toBeTruthy();
+  expect(calls).toEqual([]);
+  await publish({ XAUUSD: 2401 });
+  expect(calls).toEqual([
+    'feed|Price Alert - XAUUSD|Price is 2401.0 at/above 2400.0',
+    'notify|Price Alert - XAUUSD|Price is 2401.0 at/above 2400.0',
+  ]);
+});

@@ -4,7 +4,12 @@ import { getByBaseSymbol, MARKET_SYMBOLS, norm, type TickMap } from '../../core/
 import { Notifications } from '../../core/notifications';
 import { Channel, ObservableValue, useObservable, type Subscription } from '../../core/observable';
 import { tr } from '../../core/text';
-import { createPriceAlert, type NewAlert, type PriceAlert } from '../../models/price_alert';
+import {
+  createPriceAlert,
+  type AlertChoices,
+  type NewAlert,
+  type PriceAlert,
+} from '../../models/price_alert';
 import { alertSound, type AlertSound } from '../../platform/alert_sound';
 import { systemClock, type Clock } from '../../platform/clock';
 import { haptics, type Haptics } from '../../platform/haptics';
@@ -67,7 +72,13 @@ function badgeOf(list: readonly PriceAlert[], symbol: string): ReactNode {
   return b ? <AlertBadge symbol={symbol} dir={b.dir} target={b.target} /> : undefined;
 }
 
-type DialogState = { symbol: string; price: number | undefined; key: number };
+type DialogState = {
+  symbol: string;
+  price: number | undefined;
+  /** The alert the dialog changes; absent when it adds one. */
+  editing?: PriceAlert;
+  key: number;
+};
 
 /**
  * The market screen's alerts: loads them on every start, feeds them the screen's prices, turns
@@ -137,6 +148,15 @@ export function useAlerts(
     setDialog((d) => ({ symbol, price, key: (d?.key ?? 0) + 1 }));
   }, []);
 
+  const openEditDialog = useCallback((alert: PriceAlert) => {
+    setDialog((d) => ({
+      symbol: alert.symbol,
+      price: undefined,
+      editing: alert,
+      key: (d?.key ?? 0) + 1,
+    }));
+  }, []);
+
   const closeDialog = useCallback(() => setDialog(undefined), []);
 
   // One stable handler per symbol, so a price update does not redraw the card's frame; it
@@ -183,6 +203,23 @@ export function useAlerts(
     [deps, service, showSnack],
   );
 
+  const saveAlert = useCallback(
+    async (id: string, choices: AlertChoices) => {
+      let found: boolean;
+      try {
+        found = await service.edit(id, choices);
+      } catch (e) {
+        deps.log(`[alerts] saving failed: ${String(e)}`);
+        if (shown.current) showSnack(tr(arabic.current, alertTexts.saveFailed), ADDED_SNACK_MS);
+        return;
+      }
+      if (!shown.current) return;
+      setDialog(undefined);
+      showSnack(tr(arabic.current, found ? alertTexts.saved : alertTexts.gone), ADDED_SNACK_MS);
+    },
+    [deps, service, showSnack],
+  );
+
   const onSaveFailed = useCallback(
     (e: unknown) => {
       deps.log(`[alerts] saving failed: ${String(e)}`);
@@ -192,8 +229,15 @@ export function useAlerts(
   );
 
   const card = useMemo(
-    () => <AlertsCard isArabic={isArabic} service={service} onSaveFailed={onSaveFailed} />,
-    [isArabic, service, onSaveFailed],
+    () => (
+      <AlertsCard
+        isArabic={isArabic}
+        service={service}
+        onSaveFailed={onSaveFailed}
+        onEdit={openEditDialog}
+      />
+    ),
+    [isArabic, service, onSaveFailed, openEditDialog],
   );
 
   const overlays = (
@@ -204,8 +248,11 @@ export function useAlerts(
           symbol={dialog.symbol}
           price={dialog.price}
           isArabic={isArabic}
+          editing={dialog.editing}
           onCancel={closeDialog}
-          onAdd={addAlert}
+          onAdd={(a) =>
+            dialog.editing === undefined ? addAlert(a) : saveAlert(dialog.editing.id, a)
+          }
         />
       )}
       <AlertSnack message={snack} isArabic={isArabic} onDismiss={() => setSnack(undefined)} />

@@ -1,0 +1,52 @@
+import { cldrCategory, pluralCategory } from './plural';
+
+test.each<['ar' | 'en', number, string]>([
+  ['ar', 0, 'zero'],
+  ['ar', 1, 'one'],
+  ['ar', 2, 'two'],
+  ['ar', 3, 'few'],
+  ['ar', 10, 'few'],
+  ['ar', 11, 'many'],
+  ['ar', 99, 'many'],
+  ['ar', 100, 'other'],
+  ['ar', 102, 'other'],
+  ['ar', 103, 'few'],
+  ['ar', 111, 'many'],
+  ['en', 0, 'other'],
+  ['en', 1, 'one'],
+  ['en', 2, 'other'],
+])('%s %d is %s', (language, n, category) => {
+  expect(pluralCategory(language, n)).toBe(category);
+  expect(cldrCategory(language, n)).toBe(category);
+});
+
+test('the stand-in rules agree with the engine for every count up to 1000', () => {
+  for (const language of ['ar', 'en'] as const) {
+    const engine = new Intl.PluralRules(language);
+    for (let n = 0; n <= 1000; n++) {
+      expect([language, n, cldrCategory(language, n)]).toEqual([language, n, engine.select(n)]);
+    }
+  }
+});
+
+test('without Intl.PluralRules, as on Hermes, the stand-in answers', () => {
+  const intl = Intl as { PluralRules?: typeof Intl.PluralRules };
+  const saved = intl.PluralRules;
+  jest.isolateModules(() => {
+    delete intl.PluralRules;
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./plural') as typeof import('./plural');
+      expect([0, 1, 2, 5, 20, 100].map((n) => fresh.pluralCategory('ar', n))).toEqual([
+        'zero',
+        'one',
+        'two',
+        'few',
+        'many',
+        'other',
+      ]);
+    } finally {
+      intl.PluralRules = saved;
+    }
+  });
+});
