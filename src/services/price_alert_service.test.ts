@@ -141,8 +141,8 @@ test('a firing emits the alert as it was, stamps it, and a one-shot switches off
   await svc.add(a);
   await svc.add(other);
   await tick(3, { XAUUSD: 1999.5 });
-  expect(fired).toEqual([{ alert: a, price: 1999.5 }]);
   const now = (START + 3000) * 1000;
+  expect(fired).toEqual([{ alert: a, price: 1999.5, firedAt: now }]);
   expect(svc.alerts).toEqual([a.copyWith({ enabled: false, lastTriggeredAt: now }), other]);
   expect(stored()).toEqual(svc.alerts);
   // Switching it on again re-arms it, and the stamp stays.
@@ -307,4 +307,49 @@ test('a set-aside list that cannot itself be read is never replaced', async () =
   await expect(svc.load()).rejects.toThrow('cannot be read');
   await expect(svc.add(alert('atOrAbove', 1))).rejects.toThrow('cannot be read');
   expect(prefs.snapshot()).toEqual({ [ALERTS_KEY]: 'garbage', [ALERTS_BACKUP_KEY]: 'not a list' });
+});
+
+test('firings made elsewhere: a newer one takes its state and the cooldown, an older one is left', async () => {
+  const { svc, fired, tick, stored } = setup();
+  const oneShot = alert('atOrAbove', 2000, { oneShot: true });
+  const level = alert('atOrAbove', 2000);
+  const switchedOff = alert('atOrAbove', 2000, { enabled: false });
+  const stampedLater = alert('atOrBelow', 1, { lastTriggeredAt: (START + 60_000) * 1000 });
+  for (const a of [oneShot, level, switchedOff, stampedLater]) await svc.add(a);
+  const at = (START + 1000) * 1000;
+  const changed = await svc.applyRemoteFirings([
+    { id: oneShot.id, next: { enabled: false, lastTriggeredAt: at } },
+    { id: level.id, next: { enabled: true, lastTriggeredAt: at } },
+    { id: switchedOff.id, next: { enabled: true, lastTriggeredAt: at } },
+    { id: stampedLater.id, next: { enabled: false, lastTriggeredAt: at } },
+    { id: 'gone-XAUUSD', next: { enabled: false, lastTriggeredAt: at } },
+  ]);
+  expect(changed).toBe(true);
+  expect(stored()?.map((a) => [a.enabled, a.lastTriggeredAt])).toEqual([
+    [false, at],
+    [true, at],
+    [false, at],
+    [true, (START + 60_000) * 1000],
+  ]);
+  expect([
+    svc.firedNear(level.id, at + 4_999_999),
+    svc.firedNear(level.id, at - 5_000_000),
+  ]).toEqual([true, false]);
+  // The level alert waits out the cooldown the other firing started; then it fires here.
+  await tick(2, { XAUUSD: 2100 });
+  expect(fired).toEqual([]);
+  await tick(6, { XAUUSD: 2100 });
+  expect(fired.map((t) => t.alert.id)).toEqual([level.id]);
+  expect(
+    await svc.applyRemoteFirings([{ id: level.id, next: { enabled: true, lastTriggeredAt: at } }]),
+  ).toBe(false);
+});
+
+test('ready: false before the first load and while one runs', async () => {
+  const { svc } = setup({ [ALERTS_KEY]: '[]' });
+  expect(svc.ready).toBe(false);
+  const loading = svc.load();
+  expect(svc.ready).toBe(false);
+  await loading;
+  expect(svc.ready).toBe(true);
 });

@@ -1,4 +1,9 @@
-import { onPrices as evaluatePrices, shouldFire } from '../core/alert_engine';
+import {
+  ALERT_COOLDOWN_SECONDS,
+  onPrices as evaluatePrices,
+  shouldFire,
+  type FiredState,
+} from '../core/alert_engine';
 import { AppException } from '../core/app_exception';
 import { Channel, ObservableValue, type Subscription } from '../core/observable';
 import { PrefKeys, readPref } from '../core/prefs_keys';
@@ -10,8 +15,11 @@ import { PreferenceTypeError, type Preferences } from '../platform/preferences_c
 export const ALERTS_KEY = PrefKeys.priceAlerts.name;
 export const ALERTS_BACKUP_KEY = PrefKeys.priceAlertsUnreadable.name;
 
-/** One firing: the alert as it was before it fired, and the price that fired it. */
-export type TriggeredAlert = Readonly<{ alert: PriceAlert; price: number }>;
+/** One firing: the alert as it was before it fired, the price that fired it, and when. */
+export type TriggeredAlert = Readonly<{ alert: PriceAlert; price: number; firedAt: EpochMicros }>;
+
+/** A firing elsewhere (the alert server): the alert's id and its state after that firing. */
+export type RemoteFiring = Readonly<{ id: string; next: FiredState }>;
 
 export type PriceMap = ReadonlyMap<string, number>;
 
@@ -36,6 +44,8 @@ export class PriceAlertService {
   private writes: Promise<void> = Promise.resolve();
   // An unreadable stored text not yet set aside; nothing overwrites it until it is.
   private pendingBackup: string | undefined;
+  private loads = 0;
+  private loadedOnce = false;
 
   readonly stream = new Channel<TriggeredAlert>();
   /** Moves on with every change of the list, for views that show it. */
@@ -54,6 +64,21 @@ export class PriceAlertService {
 
   /** Re-reads the stored list. An unreadable one is kept aside and the list starts empty. */
   async load(): Promise<void> {
+    this.loads += 1;
+    try {
+      await this.loadList();
+    } finally {
+      this.loads -= 1;
+      this.loadedOnce = true;
+    }
+  }
+
+  /** True once a load has ended and while none runs: the list is then the stored one. */
+  get ready(): boolean {
+    return this.loadedOnce && this.loads === 0;
+  }
+
+  private async loadList(): Promise<void> {
     await this.writes.catch(() => undefined);
     this.setList([]);
     const prefs = this.deps.preferences;
@@ -122,14 +147,50 @@ export class PriceAlertService {
     this.lastFired = step.lastFired;
     if (step.firings.length === 0) return;
     const next = [...this.list];
-    for (const { alert, price, next: state } of step.firings) {
-      this.stream.publish({ alert, price });
+    for (const { alert, price, firedAt, next: state } of step.firings) {
+      this.stream.publish({ alert, price, firedAt });
       const i = next.findIndex((a) => a.id === alert.id);
       next[i] = alert.copyWith(state);
     }
     this.setList(next);
     // A failed write must not stop the evaluation; it is logged and the next change writes again.
     this.persist().catch((e: unknown) => this.deps.log(`[alerts] saving failed: ${String(e)}`));
+  }
+
+  /** Whether this run fired the alert itself within the cooldown of `at`, before or after. */
+  firedNear(id: string, at: EpochMicros): boolean {
+    const fired = this.lastFired.get(id);
+    return fired !== undefined && Math.abs(at - fired) < ALERT_COOLDOWN_SECONDS * 1_000_000;
+  }
+
+  /**
+   * Takes the state of firings made elsewhere: an alert whose firing there is newer than its own
+   * latest takes that state, and starts its cooldown here, so one crossing is not fired twice.
+   * Older ones, and ids not in the list, are left. Resolves once written; false when nothing changed.
+   */
+  async applyRemoteFirings(firings: readonly RemoteFiring[]): Promise<boolean> {
+    const next = [...this.list];
+    const fired = new Map(this.lastFired);
+    let changed = false;
+    for (const { id, next: state } of firings) {
+      const i = next.findIndex((a) => a.id === id);
+      if (i < 0) continue;
+      const last = next[i].lastTriggeredAt;
+      if (last !== undefined && last >= state.lastTriggeredAt) continue;
+      // A firing elsewhere can switch a one-shot alert off, never one the user switched off on.
+      next[i] = next[i].copyWith({
+        enabled: next[i].enabled && state.enabled,
+        lastTriggeredAt: state.lastTriggeredAt,
+      });
+      const own = fired.get(id);
+      if (own === undefined || own < state.lastTriggeredAt) fired.set(id, state.lastTriggeredAt);
+      changed = true;
+    }
+    this.lastFired = fired;
+    if (!changed) return false;
+    this.setList(next);
+    await this.persist();
+    return true;
   }
 
   shouldFire(a: PriceAlert, current: number, previous: number | undefined): boolean {

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { alertBody, alertTitle } from '../../core/alert_notice_texts';
-import { getByBaseSymbol, MARKET_SYMBOLS, norm, type TickMap } from '../../core/market';
+import { getByBaseSymbol, norm, type TickMap } from '../../core/market';
 import { Notifications } from '../../core/notifications';
 import { Channel, ObservableValue, useObservable, type Subscription } from '../../core/observable';
 import { tr } from '../../core/text';
@@ -9,24 +8,19 @@ import { createPriceAlert, type NewAlert, type PriceAlert } from '../../models/p
 import { alertSound, type AlertSound } from '../../platform/alert_sound';
 import { systemClock, type Clock } from '../../platform/clock';
 import { haptics, type Haptics } from '../../platform/haptics';
+import { announceFiring, type AlertHub } from '../../services/alert_firing_effects';
 import { priceAlerts } from '../../services/price_alert_registry';
 import type {
   PriceAlertService,
   PriceMap,
   TriggeredAlert,
 } from '../../services/price_alert_service';
-import { AlertBadge } from './alert_badge';
-import { AlertDialog } from './alert_dialog';
 import { alertTexts } from './alert_texts';
-import { AlertsCard } from './alerts_card';
-import { AlertSnack, type SnackMessage } from './alert_snack';
+import type { SnackMessage } from './alert_snack';
 
 export type AlertsDeps = {
   service: PriceAlertService;
-  hub: {
-    pushLocalAlertToFeed(title: string, body: string): Promise<void>;
-    showLocalPriceAlert(title: string, body: string): Promise<void>;
-  };
+  hub: AlertHub;
   sound: AlertSound;
   haptics: Haptics;
   clock: Clock;
@@ -63,17 +57,12 @@ export function alertPrices(map: TickMap): PriceMap {
   return prices;
 }
 
-function badgeOf(list: readonly PriceAlert[], symbol: string): ReactNode {
-  const b = firstEnabledAlertFor(list, symbol);
-  return b ? <AlertBadge symbol={symbol} dir={b.dir} target={b.target} /> : undefined;
-}
-
-type DialogState = { symbol: string; price: number | undefined; key: number };
+export type DialogState = Readonly<{ symbol: string; price: number | undefined; key: number }>;
 
 /**
- * The market screen's alerts: loads them on every start, feeds them the screen's prices, turns
- * each firing into a feed entry, a sound, a notification, a haptic tap and a snack bar, and
- * builds the badge, the dialog and the alerts card.
+ * The market screen's alerts: loads them on every start, feeds them the screen's prices, has
+ * each firing announced and repeated in the snack bar, and hands the screen what it draws (the
+ * list's revision, the dialog and the snack bar) with their handlers.
  */
 export function useAlerts(
   isArabic: boolean,
@@ -102,15 +91,7 @@ export function useAlerts(
     let stopPrices: (() => void) | undefined;
 
     const onFired = async (t: TriggeredAlert) => {
-      const a = t.alert;
-      const ar = arabic.current;
-      const title = alertTitle(ar, a.symbol);
-      const body = alertBody(ar, a.symbol, t.price, a.dir, a.target);
-      await deps.hub.pushLocalAlertToFeed(title, body);
-      // The sound and the tap are extras; an alert without them still reached the user.
-      await deps.sound.play().catch(() => undefined);
-      await deps.hub.showLocalPriceAlert(title, body);
-      await deps.haptics.impactMedium().catch(() => undefined);
+      const { body } = await announceFiring(t, arabic.current, deps);
       if (shown.current) showSnack(body, FIRED_SNACK_MS);
     };
 
@@ -155,19 +136,6 @@ export function useAlerts(
     [latest, openDialog],
   );
 
-  // Badges are rebuilt only when the list changes, not with every price, so a card's frame
-  // is not redrawn by a price update.
-  const badges = useMemo(() => {
-    void revision;
-    const list = service.alerts;
-    return new Map(MARKET_SYMBOLS.map((symbol) => [symbol, badgeOf(list, symbol)]));
-  }, [revision, service]);
-  const badgeFor = useCallback(
-    (symbol: string): ReactNode =>
-      badges.has(symbol) ? badges.get(symbol) : badgeOf(service.alerts, symbol),
-    [badges, service],
-  );
-
   const addAlert = useCallback(
     async (input: NewAlert) => {
       try {
@@ -192,26 +160,18 @@ export function useAlerts(
     [deps, showSnack],
   );
 
-  const card = useMemo(
-    () => <AlertsCard isArabic={isArabic} service={service} onSaveFailed={onSaveFailed} />,
-    [isArabic, service, onSaveFailed],
-  );
+  const dismissSnack = useCallback(() => setSnack(undefined), []);
 
-  const overlays = (
-    <>
-      {dialog && (
-        <AlertDialog
-          key={dialog.key}
-          symbol={dialog.symbol}
-          price={dialog.price}
-          isArabic={isArabic}
-          onCancel={closeDialog}
-          onAdd={addAlert}
-        />
-      )}
-      <AlertSnack message={snack} isArabic={isArabic} onDismiss={() => setSnack(undefined)} />
-    </>
-  );
-
-  return { revision, badgeFor, longPressFor, openDialog, card, overlays };
+  return {
+    service,
+    revision,
+    dialog,
+    snack,
+    longPressFor,
+    openDialog,
+    closeDialog,
+    addAlert,
+    onSaveFailed,
+    dismissSnack,
+  };
 }
