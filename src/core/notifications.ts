@@ -62,6 +62,12 @@ export interface DeviceRegistrar {
   updateToken(token: string): Promise<void>;
 }
 
+/** Tells a pushed price alert already shown (fired here, or read before) from a new one. */
+export interface PriceAlertPushFilter {
+  /** False for a firing already shown; a new one is recorded as shown. */
+  firstSight(data: Readonly<Record<string, unknown>>): boolean;
+}
+
 export interface NotificationsDeps {
   push: PushMessaging;
   local: LocalNotifications;
@@ -79,6 +85,7 @@ export function createNotifications(deps: NotificationsDeps) {
   let initialized = false;
   let currentLangTopic: string | undefined;
   let device = deps.device;
+  let priceAlerts: PriceAlertPushFilter | undefined;
 
   const feed = new ObservableValue<readonly NotificationPayload[]>(Object.freeze([]));
   const lastMessage = new ObservableValue<NotificationPayload | undefined>(undefined);
@@ -119,9 +126,12 @@ export function createNotifications(deps: NotificationsDeps) {
   }
 
   const allowed = (m: RemoteMessage) => audienceAllowed(m.data?.audience, session.isLoggedIn);
+  const firstSight = (m: RemoteMessage) => priceAlerts?.firstSight(m.data ?? {}) ?? true;
 
   async function onForeground(message: RemoteMessage): Promise<void> {
     if (!allowed(message)) return;
+    // A price alert the device already announced shows nothing a second time.
+    if (!firstSight(message)) return;
     const entry = entryOf(message);
     lastMessage.value = entry;
     await pushToFeed(entry);
@@ -144,7 +154,7 @@ export function createNotifications(deps: NotificationsDeps) {
     if (!allowed(message)) return;
     const entry = entryOf(message);
     tappedMessage.value = entry;
-    await pushToFeed(entry);
+    if (firstSight(message)) await pushToFeed(entry);
   }
 
   async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
@@ -169,6 +179,11 @@ export function createNotifications(deps: NotificationsDeps) {
     /** Hands the hub the device registration client; the composition root calls it once. */
     connectDevice(registrar: DeviceRegistrar): void {
       device = registrar;
+    },
+
+    /** Hands the hub the filter of pushed price alerts; the composition root calls it once. */
+    connectPriceAlerts(filter: PriceAlertPushFilter): void {
+      priceAlerts = filter;
     },
 
     /** Registers the background handler; the entry file calls it before the app starts. */

@@ -331,15 +331,17 @@ test('firings made elsewhere: a newer one takes its state and the cooldown, an o
     [false, at],
     [true, (START + 60_000) * 1000],
   ]);
-  expect([
-    svc.firedNear(level.id, at + 4_999_999),
-    svc.firedNear(level.id, at - 5_000_000),
-  ]).toEqual([true, false]);
   // The level alert waits out the cooldown the other firing started; then it fires here.
   await tick(2, { XAUUSD: 2100 });
-  expect(fired).toEqual([]);
+  expect([fired, svc.firedNear(level.id, at)]).toEqual([[], false]);
   await tick(6, { XAUUSD: 2100 });
   expect(fired.map((t) => t.alert.id)).toEqual([level.id]);
+  const here = (START + 6000) * 1000;
+  expect([
+    svc.firedNear(level.id, here + 4_999_999),
+    svc.firedNear(level.id, here - 4_999_999),
+    svc.firedNear(level.id, here - 5_000_000),
+  ]).toEqual([true, true, false]);
   expect(
     await svc.applyRemoteFirings([{ id: level.id, next: { enabled: true, lastTriggeredAt: at } }]),
   ).toBe(false);

@@ -39,6 +39,8 @@ export class PriceAlertService {
   private list: PriceAlert[] = [];
   private lastPrices: ReadonlyMap<string, number> = new Map();
   private lastFired: ReadonlyMap<string, EpochMicros> = new Map();
+  // When this run's own evaluation last fired each alert (the cooldown also counts others').
+  private readonly firedHere = new Map<string, EpochMicros>();
   private priceSub: Subscription | undefined;
   // Writes run one after another, so the last one to finish holds the latest list.
   private writes: Promise<void> = Promise.resolve();
@@ -70,6 +72,8 @@ export class PriceAlertService {
     } finally {
       this.loads -= 1;
       this.loadedOnce = true;
+      // Listeners that wait for `ready` hear of it.
+      this.revision.value += 1;
     }
   }
 
@@ -148,6 +152,7 @@ export class PriceAlertService {
     if (step.firings.length === 0) return;
     const next = [...this.list];
     for (const { alert, price, firedAt, next: state } of step.firings) {
+      this.firedHere.set(alert.id, firedAt);
       this.stream.publish({ alert, price, firedAt });
       const i = next.findIndex((a) => a.id === alert.id);
       next[i] = alert.copyWith(state);
@@ -159,7 +164,7 @@ export class PriceAlertService {
 
   /** Whether this run fired the alert itself within the cooldown of `at`, before or after. */
   firedNear(id: string, at: EpochMicros): boolean {
-    const fired = this.lastFired.get(id);
+    const fired = this.firedHere.get(id);
     return fired !== undefined && Math.abs(at - fired) < ALERT_COOLDOWN_SECONDS * 1_000_000;
   }
 

@@ -25,6 +25,12 @@ export const alertTexts = {
   ],
   dismiss: ['إخفاء', 'Dismiss'],
   saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
+  /** Where the alerts run: with the alert server in step, and when it cannot be reached. */
+  runsOnServer: ['تعمل التنبيهات أيضًا والتطبيق مغلق.', 'Alerts also fire while the app is closed.'],
+  runsInApp: [
+    'تعذّر الوصول إلى خادم التنبيهات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
+    'The alert server cannot be reached, so alerts fire only while the app is open.',
+  ],
 } as const satisfies Record<string, Bilingual>;
 
 /** The badge's line: the direction's sign and the target as the card shows prices. */

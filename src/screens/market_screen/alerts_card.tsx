@@ -7,6 +7,7 @@ import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
 import { useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
 import type { PriceAlert } from '../../models/price_alert';
+import type { AlertReach } from '../../services/alert_sync';
 import type { PriceAlertService } from '../../services/price_alert_service';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
@@ -17,7 +18,24 @@ export type AlertsCardProps = {
   service: PriceAlertService;
   /** A switch or a delete whose write failed; the list shows what is in memory. */
   onSaveFailed: (e: unknown) => void;
+  /** Where the alerts run; nothing is said while it is not known. */
+  reach: AlertReach;
 };
+
+function ReachLine({ isArabic, reach }: { isArabic: boolean; reach: AlertReach }) {
+  const { colors } = useAppTheme();
+  if (reach === 'unknown') return null;
+  const onServer = reach === 'server';
+  const color = withAlpha(colors.onSurface, 0.75);
+  return (
+    <View style={styles.reach} testID={`alerts-reach-${reach}`}>
+      <MaterialIcons name={onServer ? 'cloud-done' : 'cloud-off'} size={16} color={color} />
+      <Text style={[styles.reachText, { color }]}>
+        {tr(isArabic, onServer ? alertTexts.runsOnServer : alertTexts.runsInApp)}
+      </Text>
+    </View>
+  );
+}
 
 /** Plain text order of the symbols; alerts of one symbol keep their list order. */
 function bySymbol(alerts: readonly PriceAlert[]): PriceAlert[] {
@@ -25,7 +43,7 @@ function bySymbol(alerts: readonly PriceAlert[]): PriceAlert[] {
 }
 
 /** Every alert, with its switch and its delete button; reads the service's list as it is drawn. */
-export function AlertsCard({ isArabic, service, onSaveFailed }: AlertsCardProps) {
+export function AlertsCard({ isArabic, service, onSaveFailed, reach }: AlertsCardProps) {
   const { colors } = useAppTheme();
   useObservable(service.revision);
   const unreadable = useObservable(service.unreadable);
@@ -46,6 +64,7 @@ export function AlertsCard({ isArabic, service, onSaveFailed }: AlertsCardProps)
       padding={16}
       testID="alerts-card"
     >
+      <ReachLine isArabic={isArabic} reach={reach} />
       {unreadable && (
         <View
           style={[styles.notice, { backgroundColor: colors.errorContainer }]}
@@ -126,6 +145,8 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1, fontSize: 12.5, paddingVertical: 8, ...AppTheme.cairo(600) },
   empty: { fontSize: 13, marginTop: 10, ...AppTheme.cairo(400) },
+  reach: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  reachText: { flex: 1, fontSize: 12, ...AppTheme.cairo(600) },
   list: { marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 4 },
   words: { flex: 1, alignItems: 'flex-start' },

@@ -28,7 +28,13 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
   const market = useMarketState(deps);
   const { state, sparkStore, prevPrices, manualRefresh, applyOrder } = market;
   const alerts = useAlerts(isArabic, market.latest, alertDeps);
-  const { service: alertService, revision: alertRevision, longPressFor, onSaveFailed } = alerts;
+  const {
+    service: alertService,
+    revision: alertRevision,
+    longPressFor,
+    onSaveFailed,
+    reach,
+  } = alerts;
 
   // Badges are rebuilt only when the list changes, not with every price, so a card's frame
   // is not redrawn by a price update.
@@ -43,8 +49,15 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
     [badges, alertService],
   );
   const alertsCard = useMemo(
-    () => <AlertsCard isArabic={isArabic} service={alertService} onSaveFailed={onSaveFailed} />,
-    [isArabic, alertService, onSaveFailed],
+    () => (
+      <AlertsCard
+        isArabic={isArabic}
+        service={alertService}
+        onSaveFailed={onSaveFailed}
+        reach={reach}
+      />
+    ),
+    [isArabic, alertService, onSaveFailed, reach],
   );
   const [sheetOpen, setSheetOpen] = useState(false);
   // The dots redraw only when the position really moves.

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { TickSnapshot, type TickMap } from '../../core/market';
+import { ObservableValue } from '../../core/observable';
 import { PriceAlert, decodeList, type AlertDirection } from '../../models/price_alert';
 import { createFakeAlertSound } from '../../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
+import type { AlertReach } from '../../services/alert_sync';
 import { ALERTS_KEY, PriceAlertService } from '../../services/price_alert_service';
 import type { TickPollingService } from '../../services/tick_polling_service';
 import { silentPoller } from '../../test_support/silent_bridge';
@@ -27,7 +29,14 @@ function stored(initial: Partial<PriceAlert> & { dir: AlertDirection; target: nu
   });
 }
 
-function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: string } = {}) {
+function setup(
+  opts: {
+    alerts?: PriceAlert[];
+    isArabic?: boolean;
+    storedText?: string;
+    reach?: ObservableValue<AlertReach>;
+  } = {},
+) {
   const prefs = createMemoryPreferences({
     // The cards these tests press come first.
     [ORDER_KEY]: ['XAUUSD', 'EURUSD', 'GBPUSD', 'USDJPY'],
@@ -53,7 +62,15 @@ function setup(opts: { alerts?: PriceAlert[]; isArabic?: boolean; storedText?: s
   const sound = createFakeAlertSound();
   const haptics = createFakeHaptics();
   const logs: string[] = [];
-  const alertDeps: AlertsDeps = { service, hub, sound, haptics, clock, log: (l) => logs.push(l) };
+  const alertDeps: AlertsDeps = {
+    service,
+    hub,
+    sound,
+    haptics,
+    clock,
+    log: (l) => logs.push(l),
+    reach: opts.reach,
+  };
   const made: TickPollingService[] = [];
   const deps = {
     preferences: prefs,
@@ -316,5 +333,37 @@ test.each([
     await add();
     await publish({ XAUUSD: 2346 });
     expect(calls).toHaveLength(2);
+  },
+);
+
+test.each([
+  [
+    false,
+    'Alerts also fire while the app is closed.',
+    'The alert server cannot be reached, so alerts fire only while the app is open.',
+  ],
+  [
+    true,
+    'تعمل التنبيهات أيضًا والتطبيق مغلق.',
+    'تعذّر الوصول إلى خادم التنبيهات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
+  ],
+])(
+  'the card says where alerts run (Arabic %s), and nothing while that is not known',
+  async (isArabic, onServer, inApp) => {
+    const reach = new ObservableValue<AlertReach>('unknown');
+    const { publish } = setup({ isArabic, reach });
+    await settle();
+    await publish({ XAUUSD: 2345.68 });
+    const alertsCard = () => screen.getByTestId('alerts-card');
+    expect(within(alertsCard()).queryByTestId(/^alerts-reach-/)).toBeNull();
+    await act(async () => {
+      reach.value = 'server';
+    });
+    expect(within(alertsCard()).getByText(onServer)).toBeTruthy();
+    await act(async () => {
+      reach.value = 'unreachable';
+    });
+    expect(within(alertsCard()).getByText(inApp)).toBeTruthy();
+    expect(within(alertsCard()).queryByText(onServer)).toBeNull();
   },
 );

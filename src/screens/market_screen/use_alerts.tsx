@@ -9,6 +9,8 @@ import { alertSound, type AlertSound } from '../../platform/alert_sound';
 import { systemClock, type Clock } from '../../platform/clock';
 import { haptics, type Haptics } from '../../platform/haptics';
 import { announceFiring, type AlertHub } from '../../services/alert_firing_effects';
+import type { AlertReach } from '../../services/alert_sync';
+import { alertSync } from '../../services/alert_sync_registry';
 import { priceAlerts } from '../../services/price_alert_registry';
 import type {
   PriceAlertService,
@@ -25,7 +27,11 @@ export type AlertsDeps = {
   haptics: Haptics;
   clock: Clock;
   log: (line: string) => void;
+  /** Where the alerts run (the alert server's link); unknown when absent. */
+  reach?: ObservableValue<AlertReach>;
 };
+
+const REACH_UNKNOWN = new ObservableValue<AlertReach>('unknown');
 
 const defaultDeps: AlertsDeps = {
   service: priceAlerts,
@@ -34,6 +40,7 @@ const defaultDeps: AlertsDeps = {
   haptics,
   clock: systemClock,
   log: (line) => console.log(line),
+  reach: alertSync.reach,
 };
 
 const FIRED_SNACK_MS = 3000;
@@ -71,6 +78,7 @@ export function useAlerts(
 ) {
   const { service } = deps;
   const revision = useObservable(service.revision);
+  const reach = useObservable(deps.reach ?? REACH_UNKNOWN);
   const shown = useRef(false);
   const arabic = useRef(isArabic);
   useEffect(() => {
@@ -165,6 +173,7 @@ export function useAlerts(
   return {
     service,
     revision,
+    reach,
     dialog,
     snack,
     longPressFor,
