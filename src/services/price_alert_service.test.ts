@@ -12,7 +12,6 @@ import {
   ALERTS_BACKUP_KEY,
   ALERTS_KEY,
   PriceAlertService,
-  shouldFire,
   type PriceMap,
   type TriggeredAlert,
 } from './price_alert_service';
@@ -53,24 +52,6 @@ function alert(dir: AlertDirection, target: number, extra: Partial<PriceAlert> =
     ...extra,
   });
 }
-
-test.each([
-  ['atOrAbove', 2000, 2000, undefined, true],
-  ['atOrAbove', 2000, 1999.99, undefined, false],
-  ['atOrBelow', 2000, 2000, undefined, true],
-  ['atOrBelow', 2000, 2000.01, 1000, false],
-  ['crossUp', 1.1, 1.1005, 1.099, true],
-  ['crossUp', 1.1, 1.1, 1.099, true],
-  ['crossUp', 1.1, 1.101, 1.1005, false],
-  ['crossUp', 1.1, 1.1005, 1.1, false],
-  ['crossUp', 1.1, 1.1005, undefined, false],
-  ['crossDown', 1.1, 1.099, 1.1005, true],
-  ['crossDown', 1.1, 1.099, 1.0995, false],
-  ['crossDown', 1.1, 1.099, undefined, false],
-  ['crossDown', 1.1, 1.1001, 1.2, false],
-] as const)('shouldFire %s %d: current %d previous %s -> %s', (dir, target, c, p, expected) => {
-  expect(shouldFire(alert(dir, target), c, p)).toBe(expected);
-});
 
 type Step = [seconds: number, prices: Record<string, number>, fires: number[]];
 

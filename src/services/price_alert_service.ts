@@ -1,3 +1,4 @@
+import { onPrices as evaluatePrices, shouldFire } from '../core/alert_engine';
 import { AppException } from '../core/app_exception';
 import { Channel, ObservableValue, type Subscription } from '../core/observable';
 import { PrefKeys, readPref } from '../core/prefs_keys';
@@ -20,26 +21,7 @@ export type PriceAlertDeps = {
   log: (line: string) => void;
 };
 
-const COOLDOWN_SECONDS = 5;
-
-/** The service's symbol key: upper-case letters and digits only; no suffix is removed here. */
-export function alertKey(symbol: string): string {
-  return symbol.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
-
-/** Whether the alert's condition holds for the current price and the one before it. */
-export function shouldFire(a: PriceAlert, current: number, previous: number | undefined): boolean {
-  switch (a.dir) {
-    case 'atOrAbove':
-      return current >= a.target;
-    case 'atOrBelow':
-      return current <= a.target;
-    case 'crossUp':
-      return previous !== undefined && previous < a.target && current >= a.target;
-    case 'crossDown':
-      return previous !== undefined && previous > a.target && current <= a.target;
-  }
-}
+export { alertKey, shouldFire } from '../core/alert_engine';
 
 /**
  * The user's price alerts: kept in the preferences store, evaluated against every price map
@@ -47,8 +29,8 @@ export function shouldFire(a: PriceAlert, current: number, previous: number | un
  */
 export class PriceAlertService {
   private list: PriceAlert[] = [];
-  private readonly lastPrices = new Map<string, number>();
-  private readonly lastFired = new Map<string, EpochMicros>();
+  private lastPrices: ReadonlyMap<string, number> = new Map();
+  private lastFired: ReadonlyMap<string, EpochMicros> = new Map();
   private priceSub: Subscription | undefined;
   // Writes run one after another, so the last one to finish holds the latest list.
   private writes: Promise<void> = Promise.resolve();
@@ -135,31 +117,17 @@ export class PriceAlertService {
 
   onPrices(map: PriceMap): void {
     const now = microsOf(this.deps.clock.now());
-    const previous = new Map(this.lastPrices);
-    for (const [symbol, price] of map) {
-      if (price > 0) this.lastPrices.set(alertKey(symbol), price);
+    const step = evaluatePrices(this.list, this.lastPrices, this.lastFired, map, now);
+    this.lastPrices = step.lastPrices;
+    this.lastFired = step.lastFired;
+    if (step.firings.length === 0) return;
+    const next = [...this.list];
+    for (const { alert, price, next: state } of step.firings) {
+      this.stream.publish({ alert, price });
+      const i = next.findIndex((a) => a.id === alert.id);
+      next[i] = alert.copyWith(state);
     }
-    let changed = false;
-    for (const alert of [...this.list]) {
-      if (!alert.enabled) continue;
-      const key = alertKey(alert.symbol);
-      const current = this.lastPrices.get(key);
-      if (current === undefined) continue;
-      if (!shouldFire(alert, current, previous.get(key))) continue;
-      const fired = this.lastFired.get(alert.id);
-      if (fired !== undefined && Math.trunc((now - fired) / 1_000_000) < COOLDOWN_SECONDS) continue;
-      this.lastFired.set(alert.id, now);
-      this.stream.publish({ alert, price: current });
-      const i = this.list.findIndex((a) => a.id === alert.id);
-      const next = alert.copyWith({
-        lastTriggeredAt: now,
-        enabled: alert.oneShot ? false : undefined,
-      });
-      this.list[i] = next;
-      changed = true;
-    }
-    if (!changed) return;
-    this.revision.value += 1;
+    this.setList(next);
     // A failed write must not stop the evaluation; it is logged and the next change writes again.
     this.persist().catch((e: unknown) => this.deps.log(`[alerts] saving failed: ${String(e)}`));
   }

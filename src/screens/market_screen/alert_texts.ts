@@ -1,24 +1,9 @@
+import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
 import { fmt } from '../../core/market';
 import type { Bilingual } from '../../core/text';
 import type { AlertDirection } from '../../models/price_alert';
 
-/** Per direction: the dialog's item, the word of notifications and the list, the badge's sign. */
-export const DIRECTION_TEXTS: Readonly<
-  Record<AlertDirection, Readonly<{ item: Bilingual; word: Bilingual; sign: string }>>
-> = {
-  atOrAbove: { item: ['وصل/تجاوز', 'At or Above'], word: ['وصل/تجاوز', 'at/above'], sign: '≥' },
-  atOrBelow: { item: ['وصل/أسفل', 'At or Below'], word: ['وصل/أسفل', 'at/below'], sign: '≤' },
-  crossUp: { item: ['اختراق صاعد', 'Cross Up'], word: ['اختراق صاعد', 'cross up'], sign: '↑' },
-  crossDown: {
-    item: ['اختراق هابط', 'Cross Down'],
-    word: ['اختراق هابط', 'cross down'],
-    sign: '↓',
-  },
-};
-
 export const alertTexts = {
-  titlePrefix: ['تنبيه سعر - ', 'Price Alert - '],
-  pricePrefix: ['السعر الحالي ', 'Price is '],
   target: ['السعر المستهدف', 'Target Price'],
   oneShot: ['إيقاف بعد أول تفعيل', 'Disable after first trigger'],
   cancel: ['إلغاء', 'Cancel'],
@@ -41,23 +26,6 @@ export const alertTexts = {
   dismiss: ['إخفاء', 'Dismiss'],
   saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
 } as const satisfies Record<string, Bilingual>;
-
-/** "Price Alert - XAUUSD". */
-export function alertTitle(isArabic: boolean, symbol: string): string {
-  return (isArabic ? alertTexts.titlePrefix[0] : alertTexts.titlePrefix[1]) + symbol;
-}
-
-/** "Price is 2401.3 at/above 2400.0": the price and the target as the market shows them. */
-export function alertBody(
-  isArabic: boolean,
-  symbol: string,
-  price: number,
-  dir: AlertDirection,
-  target: number,
-): string {
-  const pick = (p: Bilingual) => (isArabic ? p[0] : p[1]);
-  return `${pick(alertTexts.pricePrefix)}${fmt(symbol, price)} ${pick(DIRECTION_TEXTS[dir].word)} ${fmt(symbol, target)}`;
-}
 
 /** The badge's line: the direction's sign and the target as the card shows prices. */
 export function badgeText(symbol: string, dir: AlertDirection, target: number): string {

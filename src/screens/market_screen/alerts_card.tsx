@@ -3,13 +3,14 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Switch, Tooltip } from 'react-native-paper';
 
+import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
 import { useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
 import type { PriceAlert } from '../../models/price_alert';
 import type { PriceAlertService } from '../../services/price_alert_service';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
-import { DIRECTION_TEXTS, alertTexts, shortestDecimal } from './alert_texts';
+import { alertTexts, shortestDecimal } from './alert_texts';
 
 export type AlertsCardProps = {
   isArabic: boolean;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { alertBody, alertTitle } from '../../core/alert_notice_texts';
 import { getByBaseSymbol, MARKET_SYMBOLS, norm, type TickMap } from '../../core/market';
 import { Notifications } from '../../core/notifications';
 import { Channel, ObservableValue, useObservable, type Subscription } from '../../core/observable';
@@ -16,7 +17,7 @@ import type {
 } from '../../services/price_alert_service';
 import { AlertBadge } from './alert_badge';
 import { AlertDialog } from './alert_dialog';
-import { alertBody, alertTexts, alertTitle } from './alert_texts';
+import { alertTexts } from './alert_texts';
 import { AlertsCard } from './alerts_card';
 import { AlertSnack, type SnackMessage } from './alert_snack';
 
