@@ -3,7 +3,7 @@
  * alert server reads the bridge exactly as the app does.
  */
 import { JsonNumber, parseJson } from '../core/lossless_json';
-import { TickSnapshot } from '../core/market';
+import { TickSnapshot, type TickMap } from '../core/market';
 import { toDouble, toInt } from './loose_json';
 
 // Read once: where modules are turned into CommonJS, every use of an imported name is a
@@ -79,4 +79,15 @@ export function readStatsBody(
     for (const key of keys) out.set(key, snap);
   }
   return out;
+}
+
+/** Equal for publication: same keys, and per key the same effective price and timestamp. */
+export function mapEqualsPrices(a: TickMap, b: TickMap): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, sa] of a) {
+    const sb = b.get(key);
+    if (sb === undefined) return false;
+    if (sa.price !== sb.price || sa.ts !== sb.ts) return false;
+  }
+  return true;
 }

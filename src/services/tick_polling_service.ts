@@ -8,22 +8,11 @@ import {
   type TickSnapshot,
 } from '../core/market';
 import { Channel, ObservableValue } from '../core/observable';
-import { readStatsBody } from './stats_reader';
+import { mapEqualsPrices, readStatsBody } from './stats_reader';
 
-export { readStatsBody } from './stats_reader';
+export { mapEqualsPrices, readStatsBody } from './stats_reader';
 
 const NO_KEYS: readonly string[] = Object.freeze([]);
-
-/** Equal for publication: same keys, and per key the same effective price and timestamp. */
-export function mapEqualsPrices(a: TickMap, b: TickMap): boolean {
-  if (a.size !== b.size) return false;
-  for (const [key, sa] of a) {
-    const sb = b.get(key);
-    if (sb === undefined) return false;
-    if (sa.price !== sb.price || sa.ts !== sb.ts) return false;
-  }
-  return true;
-}
 
 /**
  * A read-only view of a map that is never changed again, so handing it out costs no copy.
