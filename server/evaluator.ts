@@ -34,7 +34,7 @@ const triggerText = (us: number): string => new Date(Math.floor(us / 1000)).toIS
 export class Evaluator {
   readonly index = new AlertIndex();
   private timer: NodeJS.Timeout | undefined;
-  private polling = false;
+  private inFlight: Promise<void> | undefined;
   private closed = false;
   private readonly keysByName = new Map<string, readonly string[]>();
   private lastMap: ReturnType<typeof readStatsBody> = new Map();
@@ -102,10 +102,23 @@ export class Evaluator {
     return keys;
   };
 
-  /** One read of the bridge; a failure is logged when it starts and when it ends, not every second. */
-  async poll(): Promise<void> {
-    if (this.polling || this.closed) return;
-    this.polling = true;
+  /** One read of the bridge, unless one is under way; answers when it is done. */
+  poll(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.inFlight ??= this.readOnce().finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  /** A read that starts after every read under way has ended, so it sees the bridge as it is now. */
+  async pollNow(): Promise<void> {
+    await this.inFlight;
+    await this.poll();
+  }
+
+  /** A failure is logged when it starts and when it ends, not every second. */
+  private async readOnce(): Promise<void> {
     try {
       const res = await this.fetchImpl(this.deps.statsUrl, {
         signal: AbortSignal.timeout(POLL_TIME_LIMIT_MS),
@@ -125,8 +138,6 @@ export class Evaluator {
     } catch (e) {
       if (!this.bridgeFailing) this.deps.log(`[evaluator] bridge read failed: ${String(e)}`);
       this.bridgeFailing = true;
-    } finally {
-      this.polling = false;
     }
   }
 
