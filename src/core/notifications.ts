@@ -62,10 +62,12 @@ export interface DeviceRegistrar {
   updateToken(token: string): Promise<void>;
 }
 
-/** Tells a pushed price alert already shown (fired here, or read before) from a new one. */
+/** Takes pushed price alerts: those already shown, or announced by the alerts themselves. */
 export interface PriceAlertPushFilter {
-  /** False for a firing already shown; a new one is recorded as shown. */
-  firstSight(data: Readonly<Record<string, unknown>>): boolean;
+  /** False for a message the hub must leave alone: no feed entry, no notification. */
+  hubShows(data: Readonly<Record<string, unknown>>): boolean;
+  /** False for a tapped message whose firing the feed already holds. */
+  tappedIsNew(data: Readonly<Record<string, unknown>>): boolean;
 }
 
 export interface NotificationsDeps {
@@ -126,12 +128,12 @@ export function createNotifications(deps: NotificationsDeps) {
   }
 
   const allowed = (m: RemoteMessage) => audienceAllowed(m.data?.audience, session.isLoggedIn);
-  const firstSight = (m: RemoteMessage) => priceAlerts?.firstSight(m.data ?? {}) ?? true;
+  const hubShows = (m: RemoteMessage) => priceAlerts?.hubShows(m.data ?? {}) ?? true;
 
   async function onForeground(message: RemoteMessage): Promise<void> {
     if (!allowed(message)) return;
-    // A price alert the device already announced shows nothing a second time.
-    if (!firstSight(message)) return;
+    // Price alerts are announced by the alerts themselves, and only once.
+    if (!hubShows(message)) return;
     const entry = entryOf(message);
     lastMessage.value = entry;
     await pushToFeed(entry);
@@ -154,7 +156,7 @@ export function createNotifications(deps: NotificationsDeps) {
     if (!allowed(message)) return;
     const entry = entryOf(message);
     tappedMessage.value = entry;
-    if (firstSight(message)) await pushToFeed(entry);
+    if (priceAlerts?.tappedIsNew(message.data ?? {}) ?? true) await pushToFeed(entry);
   }
 
   async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {

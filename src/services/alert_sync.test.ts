@@ -317,7 +317,12 @@ test('a firing while closed: the alert shows off with its time and the feed hold
 
   // The relay's queued copy of the same firing, a return to the foreground, and a restart add nothing.
   again.push.deliverForeground({
-    data: { type: 'price_alert', alertId: '1-XAUUSD', firedAt: '2024-06-10T11:02:00.000Z' },
+    data: {
+      type: 'price_alert',
+      alertId: '1-XAUUSD',
+      price: '2401.3',
+      firedAt: '2024-06-10T11:02:00.000Z',
+    },
     notification: { title: 'تنبيه سعر - XAUUSD', body: 'x', displayable: true },
   });
   again.sync.refresh();
@@ -328,32 +333,46 @@ test('a firing while closed: the alert shows off with its time and the feed hold
   expect(third.hub.feed.value).toHaveLength(1);
 });
 
-test('a push for a crossing the app fired itself shows nothing; one it did not fire shows once', async () => {
+test('a push for a crossing the app fired itself shows nothing; a new one is announced as its own, once', async () => {
   const device = newDevice();
   const { service, push, hub, local, sync } = await launch(device);
   await service.add(alert('1-XAUUSD', { oneShot: false }));
   await service.add(alert('2-EURUSD', { symbol: 'EURUSD', target: 1.1 }));
+  await service.add(alert('3-XAUUSD', { enabled: false }));
   await quiet(sync);
-  const fired: string[] = [];
-  service.stream.listen((t) => fired.push(t.alert.id));
+  const fired: [string, number, number][] = [];
+  service.stream.listen((t) => fired.push([t.alert.id, t.price, t.firedAt]));
   service.onPrices(new Map([['XAUUSD', 2401]]));
-  await Promise.resolve();
-  await Promise.resolve();
-  expect(fired).toEqual(['1-XAUUSD']);
-  const pushOf = (alertId: string, at: string) => ({
-    data: { type: 'price_alert', alertId, firedAt: at },
+  await quiet(sync);
+  expect(fired).toEqual([['1-XAUUSD', 2401, NOW * 1000]]);
+  const pushOf = (alertId: string, atMs: number, price = '1.1004') => ({
+    data: { type: 'price_alert', alertId, price, firedAt: new Date(atMs).toISOString() },
     notification: { title: `Price Alert - ${alertId}`, body: 'b', displayable: true },
   });
-  // The server fired the same crossing 3 seconds later, then the one the app has not seen.
-  push.deliverForeground(pushOf('1-XAUUSD', new Date(NOW + 3000).toISOString()));
-  push.deliverForeground(pushOf('2-EURUSD', new Date(NOW + 4000).toISOString()));
-  push.deliverForeground(pushOf('2-EURUSD', new Date(NOW + 4000).toISOString()));
+  // The server fired the same crossing 3 seconds later; then one the app has not fired, twice;
+  // then one switched off here and one deleted here.
+  push.deliverForeground(pushOf('1-XAUUSD', NOW + 3000));
+  push.deliverForeground(pushOf('2-EURUSD', NOW + 4000));
+  push.deliverForeground(pushOf('2-EURUSD', NOW + 4000));
+  push.deliverForeground(pushOf('3-XAUUSD', NOW + 4000));
+  push.deliverForeground(pushOf('9-XAUUSD', NOW + 4000));
   await quiet(sync);
-  expect(hub.feed.value.map((e) => e.title)).toEqual(['Price Alert - 2-EURUSD']);
-  expect(local.shown.map((n) => n.title)).toEqual(['Price Alert - 2-EURUSD']);
-  // The device takes that firing as its own: one-shot off, and no second announcement here.
+  expect(fired).toEqual([
+    ['1-XAUUSD', 2401, NOW * 1000],
+    ['2-EURUSD', 1.1004, (NOW + 4000) * 1000],
+  ]);
+  // The hub leaves them to the alerts, whose announcement (the market screen's) is the only one.
+  expect([hub.feed.value, local.shown]).toEqual([[], []]);
   expect(service.alerts[1]).toMatchObject({ enabled: false, lastTriggeredAt: (NOW + 4000) * 1000 });
   service.onPrices(new Map([['EURUSD', 1.2]]));
-  await Promise.resolve();
-  expect(fired).toEqual(['1-XAUUSD']);
+  await quiet(sync);
+  expect(fired).toHaveLength(2);
+  // A tapped copy of a firing already shown adds nothing to the feed; another push still does.
+  push.deliverOpened(pushOf('2-EURUSD', NOW + 4000));
+  push.deliverForeground({
+    data: { topic: 'channel_news' },
+    notification: { title: 'News', displayable: true },
+  });
+  await quiet(sync);
+  expect(hub.feed.value.map((e) => e.title)).toEqual(['News']);
 });

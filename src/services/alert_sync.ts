@@ -32,7 +32,13 @@ const CONFLICT_TRIES = 3;
 export interface AlertSyncDeps {
   service: Pick<
     PriceAlertService,
-    'alerts' | 'revision' | 'ready' | 'stream' | 'firedNear' | 'applyRemoteFirings'
+    | 'alerts'
+    | 'revision'
+    | 'ready'
+    | 'stream'
+    | 'firedNear'
+    | 'applyRemoteFirings'
+    | 'takeRemoteFiring'
   >;
   client: AlertServerClient;
   prefs: Preferences;
@@ -142,19 +148,39 @@ export class AlertSync {
   }
 
   /**
-   * Whether a pushed price alert is new here: false for a firing already shown (the same
-   * alert within the cooldown, fired here or read before), which is then shown nothing.
-   * Messages of other types, and ones without an id or time, are always new.
+   * Whether the notification hub shows a message received while the app is in front. A price
+   * alert from the server is the alerts' own business: a firing already shown (the same alert
+   * within the cooldown, fired here or read before) shows nothing, and a new one is taken by
+   * the alerts as their own firing, announced as the device announces its own (feed entry,
+   * sound, notification, tap, snack bar), so the device's evaluation does not repeat it a moment
+   * later. Other messages, and price alerts without an id, a time or a price, the hub shows.
    */
-  firstSight(data: Readonly<Record<string, unknown>>): boolean {
+  hubShows(data: Readonly<Record<string, unknown>>): boolean {
     if (data.type !== PRICE_ALERT_TYPE) return true;
     const id = data.alertId;
     const at = typeof data.firedAt === 'string' ? parseLocalDateTime(data.firedAt) : undefined;
     if (typeof id !== 'string' || at === undefined) return true;
     if (this.seen(id, at)) return false;
     this.remember(id, at);
-    // The device takes the firing as its own at once (cooldown, one-shot off), so its own
-    // evaluation does not announce the same crossing a moment later.
+    const price = typeof data.price === 'string' ? Number(data.price) : NaN;
+    if (!Number.isFinite(price)) return true;
+    // An alert switched off or deleted here is not announced, whatever the server still held.
+    this.deps.service.takeRemoteFiring(id, price, at);
+    return false;
+  }
+
+  /**
+   * Whether a tapped message goes to the feed: a price alert already shown does not; a new
+   * one is remembered, and its state (one-shot off, its time) taken at once, silently, as the
+   * user has seen its notification.
+   */
+  tappedIsNew(data: Readonly<Record<string, unknown>>): boolean {
+    if (data.type !== PRICE_ALERT_TYPE) return true;
+    const id = data.alertId;
+    const at = typeof data.firedAt === 'string' ? parseLocalDateTime(data.firedAt) : undefined;
+    if (typeof id !== 'string' || at === undefined) return true;
+    if (this.seen(id, at)) return false;
+    this.remember(id, at);
     const alert = this.deps.service.alerts.find((a) => a.id === id);
     if (alert) {
       this.deps.service

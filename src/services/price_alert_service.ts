@@ -1,5 +1,6 @@
 import {
   ALERT_COOLDOWN_SECONDS,
+  firedState,
   onPrices as evaluatePrices,
   shouldFire,
   type FiredState,
@@ -195,6 +196,26 @@ export class PriceAlertService {
     if (!changed) return false;
     this.setList(next);
     await this.persist();
+    return true;
+  }
+
+  /**
+   * A firing made elsewhere that reaches the running app (a push): an enabled alert that has
+   * not fired since takes it as its own, announced on `stream` like one of this run and with
+   * the same new state and cooldown. False when the alert is unknown, off or already stamped.
+   */
+  takeRemoteFiring(id: string, price: number, at: EpochMicros): boolean {
+    const i = this.list.findIndex((a) => a.id === id);
+    if (i < 0) return false;
+    const alert = this.list[i];
+    if (!alert.enabled) return false;
+    if (alert.lastTriggeredAt !== undefined && alert.lastTriggeredAt >= at) return false;
+    const fired = new Map(this.lastFired);
+    fired.set(id, Math.max(at, fired.get(id) ?? at));
+    this.lastFired = fired;
+    this.stream.publish({ alert, price, firedAt: at });
+    this.replaceAt(i, alert.copyWith(firedState(alert, at)));
+    this.persist().catch((e: unknown) => this.deps.log(`[alerts] saving failed: ${String(e)}`));
     return true;
   }
 
