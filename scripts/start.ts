@@ -1,7 +1,4 @@
-// `npm start`: build the web app when its sources changed, then run the local stack that serves it
-// and the alert server beside it.
-import { startAlertServer } from '../server/alert_server';
-import { readServerSettings } from '../server/settings';
+// `npm start`: build the web app when its sources changed, then run the local stack that serves it.
 import { startStack } from '../stack/server';
 import { ensureWebBuild } from './web_build';
 
@@ -13,12 +10,10 @@ async function main() {
     bridgePort: process.env.VELMORA_BRIDGE_PORT ? Number(process.env.VELMORA_BRIDGE_PORT) : undefined,
     dataDir: process.env.VELMORA_DATA_DIR,
   });
-  const alerts = await startAlertServer({ settings: readServerSettings(process.env) });
   console.log(`\nVelmora is running: open ${stack.siteUrl}`);
   console.log(`Tick bridge: ${stack.bridgeUrl}/stats`);
-  console.log(`Alert server: ${alerts.url}`);
   const stop = () => {
-    void Promise.all([alerts.close(), stack.close()]).then(() => process.exit(0));
+    void stack.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
