@@ -127,7 +127,7 @@ export class AlertIndex {
   }
 
   /** Fills an empty index with every install's alerts, sorting each list once. */
-  bulkLoad(byInstall: ReadonlyMap<string, readonly AlertRule[]>): void {
+  bulkLoad(byInstall: Iterable<[string, readonly AlertRule[]]>): void {
     for (const [installId, alerts] of byInstall) this.setInstall(installId, alerts, false);
     for (const book of this.books.values()) book.sort();
   }

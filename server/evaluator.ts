@@ -51,13 +51,7 @@ export class Evaluator {
   load(): void {
     const { store } = this.deps;
     this.index.restoreFirings(store.recentFirings(microsOf(this.now() - COOLDOWN_MS)));
-    const byInstall = new Map<string, StoredAlert[]>();
-    for (const a of store.allAlerts()) {
-      let list = byInstall.get(a.installId);
-      if (!list) byInstall.set(a.installId, (list = []));
-      list.push(a);
-    }
-    this.index.bulkLoad(byInstall);
+    this.index.bulkLoad(groupByInstall(store.allAlerts()));
     this.update();
   }
 
@@ -157,6 +151,21 @@ export class Evaluator {
     this.update();
     return firings.length;
   }
+}
+
+/** Rows that come install by install, as lists per install, one list held at a time. */
+function* groupByInstall(rows: Iterable<StoredAlert>): Generator<[string, StoredAlert[]]> {
+  let current: string | undefined;
+  let list: StoredAlert[] = [];
+  for (const a of rows) {
+    if (a.installId !== current) {
+      if (current !== undefined) yield [current, list];
+      current = a.installId;
+      list = [];
+    }
+    list.push(a);
+  }
+  if (current !== undefined) yield [current, list];
 }
 
 function toNewFiring(f: IndexFiring): NewFiring {

@@ -234,11 +234,19 @@ export class AlertStore {
     })();
   }
 
-  /** Every stored alert, for the evaluator's start. */
+  /** Every stored alert, install by install, for the evaluator's start. */
   *allAlerts(): Generator<StoredAlert> {
     const stmt = this.db.prepare(
-      'SELECT install_id, id, symbol, target, dir, one_shot, enabled FROM alerts',
+      'SELECT install_id, id, symbol, target, dir, one_shot, enabled FROM alerts ORDER BY install_id',
     );
+    // A million rows would otherwise bring a million copies of the same few symbol names.
+    const names = new Map<string, string>();
+    const intern = <T extends string>(s: T): T => {
+      const known = names.get(s);
+      if (known !== undefined) return known as T;
+      names.set(s, s);
+      return s;
+    };
     for (const r of stmt.iterate() as Iterable<{
       install_id: string;
       id: string;
@@ -251,9 +259,9 @@ export class AlertStore {
       yield {
         installId: r.install_id,
         id: r.id,
-        symbol: r.symbol,
+        symbol: intern(r.symbol),
         target: r.target,
-        dir: r.dir,
+        dir: intern(r.dir),
         oneShot: r.one_shot === 1,
         enabled: r.enabled === 1,
       };
