@@ -161,11 +161,18 @@ export class AlertSync {
     const at = typeof data.firedAt === 'string' ? parseLocalDateTime(data.firedAt) : undefined;
     if (typeof id !== 'string' || at === undefined) return true;
     if (this.seen(id, at)) return false;
-    this.remember(id, at);
     const price = typeof data.price === 'string' ? Number(data.price) : NaN;
-    if (!Number.isFinite(price)) return true;
-    // An alert switched off or deleted here is not announced, whatever the server still held.
-    this.deps.service.takeRemoteFiring(id, price, at);
+    if (!Number.isFinite(price)) {
+      this.remember(id, at);
+      return true;
+    }
+    if (this.deps.service.takeRemoteFiring(id, price, at)) {
+      this.remember(id, at);
+      return false;
+    }
+    // Not taken: the list is not loaded yet, or already holds this firing, or the alert is off
+    // or gone here. The server's firings, read now, put a real one in the feed, once.
+    this.refresh();
     return false;
   }
 

@@ -355,3 +355,37 @@ test('ready: false before the first load and while one runs', async () => {
   await loading;
   expect(svc.ready).toBe(true);
 });
+
+test('a firing pushed to the running app: taken as its own by an enabled alert not stamped since', async () => {
+  const { svc, fired, tick, stored } = setup();
+  const on = alert('atOrAbove', 2000, { oneShot: true });
+  const off = alert('atOrAbove', 2000, { enabled: false });
+  const later = alert('atOrAbove', 2000, { lastTriggeredAt: (START + 9000) * 1000 });
+  const level = alert('atOrAbove', 2000);
+  for (const a of [on, off, later, level]) await svc.add(a);
+  const at = (START + 2000) * 1000;
+  expect(
+    [on, off, later, level, alert('atOrAbove', 1)].map((a) => svc.takeRemoteFiring(a.id, 2001, at)),
+  ).toEqual([true, false, false, true, false]);
+  await svc.persist();
+  expect(fired).toEqual([
+    { alert: on, price: 2001, firedAt: at },
+    { alert: level, price: 2001, firedAt: at },
+  ]);
+  expect(stored()?.map((a) => [a.enabled, a.lastTriggeredAt])).toEqual([
+    [false, at],
+    [false, undefined],
+    [true, (START + 9000) * 1000],
+    [true, at],
+  ]);
+  // Its cooldown holds here too, and a second copy of the same firing is not taken.
+  fired.length = 0;
+  await tick(4, { XAUUSD: 2100 });
+  expect([fired.map((t) => t.alert.id), svc.takeRemoteFiring(level.id, 2001, at)]).toEqual([
+    [later.id],
+    false,
+  ]);
+  fired.length = 0;
+  await tick(7, { XAUUSD: 2100 });
+  expect(fired.map((t) => t.alert.id)).toEqual([level.id]);
+});
