@@ -31,9 +31,11 @@ type Install = {
 function alertServer() {
   const installs = new Map<string, Install>();
   let down = false;
+  let hang = false;
   const send = (res: ServerResponse, status: number, body: unknown) =>
     reply(res, status, JSON.stringify(body), 'application/json');
   const handle = (req: Recorded, res: ServerResponse) => {
+    if (hang) return;
     if (down) return send(res, 503, { error: 'maintenance' });
     const url = new URL(req.path, 'http://x');
     const body = req.body ? (JSON.parse(req.body) as Record<string, unknown>) : {};
@@ -74,6 +76,9 @@ function alertServer() {
     handle,
     setDown(v: boolean) {
       down = v;
+    },
+    setHang(v: boolean) {
+      hang = v;
     },
     only(): Install {
       expect(installs.size).toBe(1);
@@ -375,4 +380,40 @@ test('a push for a crossing the app fired itself shows nothing; a new one is ann
   });
   await quiet(sync);
   expect(hub.feed.value.map((e) => e.title)).toEqual(['News']);
+});
+
+test('the device evaluates once the first reading has ended, or after the bounded wait when it hangs', async () => {
+  const device = newDevice();
+  const { sync } = await launch(device);
+  // Far past the test's own time limit: it resolves because the reading has ended.
+  await sync.caughtUp(600_000);
+
+  fake.setHang(true);
+  const service = new PriceAlertService({
+    preferences: device.prefs,
+    clock: { now: () => NOW },
+    log: () => {},
+  });
+  const hanging = new AlertSync({
+    service,
+    client: createAlertServerClient({ base: () => server.url, createApi: () => new ApiClient() }),
+    prefs: device.prefs,
+    secure: device.secure,
+    platform: 'web',
+    push: createFakePushMessaging().adapter,
+    feed: { pushToFeed: async () => {} },
+    randomHex: secureRandomHex,
+    debounceMs: 20,
+    retryMs: { min: 60_000, max: 60_000 },
+    log: () => {},
+  });
+  launched.push(hanging);
+  await service.load();
+  const waiting = hanging.caughtUp(300);
+  hanging.start('en');
+  const before = Date.now();
+  await waiting;
+  expect(Date.now() - before).toBeGreaterThanOrEqual(250);
+  expect(hanging.reach.value).toBe('unknown');
+  fake.setHang(false);
 });

@@ -83,6 +83,10 @@ export class AlertSync {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryDelay: number;
   private answered = false;
+  private markCaughtUp: () => void = () => {};
+  private readonly firstPull = new Promise<void>((resolve) => {
+    this.markCaughtUp = resolve;
+  });
   private stopped = false;
   private unwire: (() => void) | undefined;
 
@@ -112,7 +116,22 @@ export class AlertSync {
       firings.cancel();
       stopToken();
     };
-    this.refresh();
+    void this.enqueue(() => this.pull()).then(this.markCaughtUp);
+  }
+
+  /**
+   * Resolves once the first reading of the server's state in this run has ended, well or not,
+   * or after `timeoutMs`, whichever comes first: the device's own evaluation starts after it,
+   * so that it does not fire again what the server fired while the app was closed.
+   */
+  caughtUp(timeoutMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, timeoutMs);
+      void this.firstPull.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** Ends the syncing: no timer, listener or further call survives it. */
@@ -135,7 +154,7 @@ export class AlertSync {
   /** Reads the server's state and merges it; at start and on every return to the foreground. */
   refresh(): void {
     if (!this.started) return;
-    this.enqueue(() => this.pull());
+    void this.enqueue(() => this.pull());
   }
 
   /** Resolves once every call asked for so far has ended (for callers that wait on the sync). */
@@ -210,8 +229,8 @@ export class AlertSync {
     });
   }
 
-  private enqueue(task: () => Promise<void>): void {
-    if (this.stopped) return;
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    if (this.stopped) return this.queue;
     this.queue = this.queue.then(async () => {
       if (this.stopped) return;
       this.answered = false;
@@ -224,6 +243,7 @@ export class AlertSync {
         this.unreachable(e);
       }
     });
+    return this.queue;
   }
 
   /** A call to the server; its answer marks the server as reached. */

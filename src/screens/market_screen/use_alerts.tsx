@@ -29,7 +29,12 @@ export type AlertsDeps = {
   log: (line: string) => void;
   /** Where the alerts run (the alert server's link); unknown when absent. */
   reach?: ObservableValue<AlertReach>;
+  /** Waits, a bounded time, for the server's state, before the device evaluates its alerts. */
+  catchUp?: () => Promise<void>;
 };
+
+// Long enough for the server's reply on a slow network, short enough not to miss a move.
+const CATCH_UP_MS = 3000;
 
 const REACH_UNKNOWN = new ObservableValue<AlertReach>('unknown');
 
@@ -41,6 +46,7 @@ const defaultDeps: AlertsDeps = {
   clock: systemClock,
   log: (line) => console.log(line),
   reach: alertSync.reach,
+  catchUp: () => alertSync.caughtUp(CATCH_UP_MS),
 };
 
 const FIRED_SNACK_MS = 3000;
@@ -105,6 +111,8 @@ export function useAlerts(
 
     const initAlerts = async () => {
       await service.load();
+      // What fired on the server while the app was closed is not fired here a second time.
+      await deps.catchUp?.();
       if (!shown.current) return;
       const prices = new Channel<PriceMap>();
       stopPrices = latest.subscribe((map) => prices.publish(alertPrices(map)));
