@@ -394,6 +394,35 @@ describe('alert lists', () => {
   });
 });
 
+describe('browser pages', () => {
+  it("answers CORS for the web app's origins only", async () => {
+    const me = await register();
+    const ORIGINS: [string, boolean][] = [
+      ['http://127.0.0.1:8080', true],
+      ['http://evil.example', false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of ORIGINS) {
+      const pre = await fetch(`${server.url}/v1/alerts`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      assert.equal(pre.headers.get('access-control-allow-origin'), allowed ? origin : null, origin);
+      if (allowed)
+        assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      const res = await fetch(`${server.url}/v1/alerts`, {
+        headers: { origin, authorization: `Bearer ${me.credential}` },
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), allowed ? origin : null, origin);
+    }
+  });
+});
+
 describe('limits and logs', () => {
   it('limits calls per install, each install apart', async () => {
     const limited = await rig.start({ rateLimit: { burst: 3, refillMs: 60_000 } });
