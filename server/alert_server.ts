@@ -125,6 +125,8 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // Behind a proxy, registrations are limited per caller, not per proxy.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Other spellings of a route reach it, so the guard below can refuse them by name.
     routerOptions: {
       ignoreTrailingSlash: true,

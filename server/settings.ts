@@ -15,6 +15,8 @@ export interface ServerSettings {
   relayPushUrl: string;
   /** Origins of the web app that may call from a browser page. */
   appOrigins: string[];
+  /** Addresses of reverse proxies whose X-Forwarded-For names the caller; none by default. */
+  trustedProxies: string[];
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -67,6 +69,10 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     relayPushUrl: relay
       ? httpUrl(relay, 'VELMORA_RELAY_PUSH_URL')
       : `http://127.0.0.1:${sitePort}/dev/push`,
+    trustedProxies: text(env, 'VELMORA_ALERTS_TRUSTED_PROXIES')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
     appOrigins: origins
       ? origins.split(',').map((o) => new URL(httpUrl(o.trim(), 'VELMORA_ALERTS_ORIGINS')).origin)
       : [

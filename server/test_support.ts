@@ -314,6 +314,7 @@ export async function startRig(): Promise<TestRig> {
     fcmTokenUrl: undefined,
     relayPushUrl: fcm.relayUrl,
     appOrigins: ['http://127.0.0.1:8080'],
+    trustedProxies: [],
     ...overrides,
   });
   return {
