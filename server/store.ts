@@ -120,9 +120,10 @@ export class AlertStore {
     // A firing must survive a power cut once it is committed, as it is sent only after that.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
+    this.migrate();
+    // Installs' token hashes and push tokens: for the server's user only.
     for (const f of [file, `${file}-wal`, `${file}-shm`])
       if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
-    this.migrate();
   }
 
   private migrate(): void {
