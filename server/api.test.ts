@@ -265,6 +265,12 @@ describe('bad input', () => {
       body: 'id=x',
     });
     assert.equal(form.status, 415);
+    const withCharset = await fetch(`${server.url}/v1/installs`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(newInstall().body),
+    });
+    assert.equal(withCharset.status, 201);
   });
 
   it('refuses a path spelt other than its route with 400, before asking who calls', async () => {
