@@ -40,6 +40,8 @@ export class DeliveryQueue {
   private readonly queue: number[] = [];
   private head = 0;
   private inFlight = 0;
+  // Firings waiting to be tried again; they leave their sending slot to others meanwhile.
+  private sleeping = 0;
   private readonly timers = new Map<NodeJS.Timeout, (go: boolean) => void>();
   private closed = false;
   private idleWaiters: (() => void)[] = [];
@@ -80,7 +82,12 @@ export class DeliveryQueue {
   }
 
   private isIdle(): boolean {
-    return this.head >= this.queue.length && this.inFlight === 0 && this.notes.length === 0;
+    return (
+      this.head >= this.queue.length &&
+      this.inFlight === 0 &&
+      this.sleeping === 0 &&
+      this.notes.length === 0
+    );
   }
 
   private wakeIdle(): void {
@@ -202,7 +209,17 @@ export class DeliveryQueue {
   }
 
   /** False when the queue closed during the wait; the firing stays pending for the next start. */
-  private sleep(ms: number): Promise<boolean> {
+  private async sleep(ms: number): Promise<boolean> {
+    this.inFlight--;
+    this.sleeping++;
+    this.pump();
+    const go = await this.wait(ms);
+    this.sleeping--;
+    this.inFlight++;
+    return go;
+  }
+
+  private wait(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       if (this.closed) return resolve(false);
       const t = setTimeout(() => {
