@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in turn, printing its figures.
+import { benchAlertServer } from './alert_server_bench';
 import { benchBrowserMarket } from './browser_market_bench';
 import { benchBundle } from './bundle_bench';
 import { benchMarket } from './market_bench';
@@ -7,6 +8,7 @@ import { benchStack } from './stack_bench';
 const benches: [string, () => Promise<string[]>][] = [
   ['tick pipeline and sparkline memory', benchMarket],
   ['stack /stats latency', benchStack],
+  ['alert server: evaluator per tick, delivery to FCM', benchAlertServer],
   ['market tab and ticker strip in Chromium', benchBrowserMarket],
   ['bundle sizes', benchBundle],
 ];

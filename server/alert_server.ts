@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
+import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { DeliveryQueue, type RetryPolicy } from './delivery';
@@ -89,6 +91,8 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   let fcm: PushClient | undefined;
   if (settings.fcmServiceAccountFile) {
     const account = await readServiceAccount(settings.fcmServiceAccountFile);
+    if ((fs.statSync(settings.fcmServiceAccountFile).mode & 0o077) !== 0)
+      log('[alerts] the service-account key file is readable by other users; chmod 600 it');
     fcm = new FcmClient(
       new AccessTokens(account, settings.fcmTokenUrl ?? account.tokenUri, opts.now),
       account.projectId,
@@ -121,6 +125,8 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    // Behind a proxy, registrations are limited per caller, not per proxy.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Other spellings of a route reach it, so the guard below can refuse them by name.
     routerOptions: {
       ignoreTrailingSlash: true,
@@ -154,7 +160,20 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     return refuse(reply, 429, 'Too many calls; wait and try again.');
   };
 
+  // The web build calls from the site's pages; no cookie is ever involved.
+  const origins = new Set(settings.appOrigins);
+  await app.register(cors, {
+    hook: 'onRequest',
+    origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+    maxAge: 600,
+  });
+
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    // A preflight names no route of ours; the CORS answer above is all it gets.
+    if (req.method === 'OPTIONS') return;
     // Every guard reads the route that matched, never the target as written.
     const route = req.routeOptions.url;
     if (route === undefined) return;

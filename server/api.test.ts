@@ -265,6 +265,12 @@ describe('bad input', () => {
       body: 'id=x',
     });
     assert.equal(form.status, 415);
+    const withCharset = await fetch(`${server.url}/v1/installs`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(newInstall().body),
+    });
+    assert.equal(withCharset.status, 201);
   });
 
   it('refuses a path spelt other than its route with 400, before asking who calls', async () => {
@@ -391,6 +397,35 @@ describe('alert lists', () => {
       ),
     );
     assert.deepEqual(later.firings, []);
+  });
+});
+
+describe('browser pages', () => {
+  it("answers CORS for the web app's origins only", async () => {
+    const me = await register();
+    const ORIGINS: [string, boolean][] = [
+      ['http://127.0.0.1:8080', true],
+      ['http://evil.example', false],
+      ['null', false],
+    ];
+    for (const [origin, allowed] of ORIGINS) {
+      const pre = await fetch(`${server.url}/v1/alerts`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+      assert.equal(pre.headers.get('access-control-allow-origin'), allowed ? origin : null, origin);
+      if (allowed)
+        assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      const res = await fetch(`${server.url}/v1/alerts`, {
+        headers: { origin, authorization: `Bearer ${me.credential}` },
+      });
+      assert.equal(res.status, 200);
+      assert.equal(res.headers.get('access-control-allow-origin'), allowed ? origin : null, origin);
+    }
   });
 });
 

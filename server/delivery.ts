@@ -1,6 +1,6 @@
 import { alertNotice } from '../src/core/alert_notice_texts';
 import { maskToken, type PushClient, type PushMessage, type SendResult } from './push_clients';
-import type { AlertStore, Delivery, FiringRow } from './store';
+import type { AlertStore, Attempt, Delivery, FiringRow } from './store';
 
 export interface RetryPolicy {
   /** The first wait when the service names none; each further one doubles it. */
@@ -15,6 +15,7 @@ export const DEFAULT_RETRY: RetryPolicy = { baseMs: 1000, maxWaitMs: 60_000, tot
 /** A price alert is news for minutes, not hours. */
 export const MESSAGE_TTL_SECONDS = 600;
 const IN_FLIGHT = 128;
+const NOTE_DELAY_MS = 20;
 
 export interface DeliveryDeps {
   store: AlertStore;
@@ -39,9 +40,13 @@ export class DeliveryQueue {
   private readonly queue: number[] = [];
   private head = 0;
   private inFlight = 0;
+  // Firings waiting to be tried again; they leave their sending slot to others meanwhile.
+  private sleeping = 0;
   private readonly timers = new Map<NodeJS.Timeout, (go: boolean) => void>();
   private closed = false;
   private idleWaiters: (() => void)[] = [];
+  private notes: { seq: number; attempt: Attempt; delivery: Delivery }[] = [];
+  private noteTimer: NodeJS.Timeout | undefined;
   private readonly retry: RetryPolicy;
   private readonly now: () => number;
 
@@ -67,6 +72,7 @@ export class DeliveryQueue {
   }
 
   close(): void {
+    this.flush();
     this.closed = true;
     for (const [t, wake] of this.timers) {
       clearTimeout(t);
@@ -76,7 +82,19 @@ export class DeliveryQueue {
   }
 
   private isIdle(): boolean {
-    return this.head >= this.queue.length && this.inFlight === 0;
+    return (
+      this.head >= this.queue.length &&
+      this.inFlight === 0 &&
+      this.sleeping === 0 &&
+      this.notes.length === 0
+    );
+  }
+
+  private wakeIdle(): void {
+    if (!this.isIdle()) return;
+    const w = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const r of w) r();
   }
 
   private pump(): void {
@@ -94,19 +112,35 @@ export class DeliveryQueue {
       this.queue.splice(0, this.head);
       this.head = 0;
     }
-    if (this.isIdle()) {
-      const w = this.idleWaiters;
-      this.idleWaiters = [];
-      for (const r of w) r();
-    }
+    this.wakeIdle();
   }
 
+  /**
+   * Outcomes are written together a few milliseconds later, one commit for many messages. One
+   * lost to a crash leaves its firing pending, so it is sent again at the next start: at least
+   * once, never not at all.
+   */
   private finish(seq: number, status: number | null, outcome: string, delivery: Delivery): void {
-    this.deps.store.noteAttempt(
+    this.notes.push({
       seq,
-      { at: new Date(this.now()).toISOString(), status, outcome },
+      attempt: { at: new Date(this.now()).toISOString(), status, outcome },
       delivery,
-    );
+    });
+    this.noteTimer ??= setTimeout(() => this.flush(), NOTE_DELAY_MS);
+  }
+
+  private flush(): void {
+    if (this.noteTimer !== undefined) clearTimeout(this.noteTimer);
+    this.noteTimer = undefined;
+    const notes = this.notes.splice(0);
+    if (notes.length === 0) return;
+    try {
+      this.deps.store.noteAttempts(notes);
+    } catch (e) {
+      // The firings stay pending and are sent again at the next start.
+      this.deps.log(`[delivery] ${notes.length} outcomes not written: ${String(e)}`);
+    }
+    this.wakeIdle();
   }
 
   private async deliver(seq: number): Promise<void> {
@@ -175,7 +209,17 @@ export class DeliveryQueue {
   }
 
   /** False when the queue closed during the wait; the firing stays pending for the next start. */
-  private sleep(ms: number): Promise<boolean> {
+  private async sleep(ms: number): Promise<boolean> {
+    this.inFlight--;
+    this.sleeping++;
+    this.pump();
+    const go = await this.wait(ms);
+    this.sleeping--;
+    this.inFlight++;
+    return go;
+  }
+
+  private wait(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       if (this.closed) return resolve(false);
       const t = setTimeout(() => {

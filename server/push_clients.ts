@@ -2,6 +2,8 @@ import fs from 'node:fs';
 
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 
+import { post, type PostReply } from './http_post';
+
 /** One push message, the same for FCM and the web relay. */
 export interface PushMessage {
   token: string;
@@ -76,6 +78,9 @@ export function retryAfterMs(header: string | null, now = Date.now()): number | 
   const at = Date.parse(s);
   return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
+
+const headerText = (v: string | string[] | undefined): string | null =>
+  Array.isArray(v) ? (v[0] ?? null) : (v ?? null);
 
 const transient = (status: number): boolean => status === 429 || status >= 500;
 
@@ -210,19 +215,18 @@ export class FcmClient implements PushClient {
         },
       },
     };
-    let res: Response;
-    let text: string;
+    let res: PostReply;
     try {
-      res = await fetch(this.sendUrl, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
-      });
-      text = await res.text();
+      res = await post(
+        this.sendUrl,
+        { authorization: `Bearer ${access}`, 'content-type': 'application/json' },
+        JSON.stringify(body),
+        REQUEST_TIME_LIMIT_MS,
+      );
     } catch (e) {
       return { kind: 'retry', status: null, reason: `no reply: ${(e as Error).message}` };
     }
+    const text = res.text;
     if (res.status === 200) return { kind: 'sent', status: 200 };
     let parsed: FcmErrorBody = {};
     try {
@@ -240,7 +244,7 @@ export class FcmClient implements PushClient {
       return {
         kind: 'retry',
         status: res.status,
-        retryAfterMs: retryAfterMs(res.headers.get('retry-after')),
+        retryAfterMs: retryAfterMs(headerText(res.headers['retry-after'])),
         reason,
       };
     if (isTokenRefusal(res.status, parsed)) return { kind: 'badToken', status: res.status, reason };
@@ -253,29 +257,23 @@ export class RelayClient implements PushClient {
   constructor(private readonly pushUrl: string) {}
 
   async send(m: PushMessage): Promise<SendResult> {
-    let res: Response;
-    let text: string;
+    let res: PostReply;
     try {
-      res = await fetch(this.pushUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          to: 'token',
-          token: m.token,
-          notification: m.notification,
-          data: m.data,
-        }),
-        signal: AbortSignal.timeout(REQUEST_TIME_LIMIT_MS),
-      });
-      text = await res.text();
+      res = await post(
+        this.pushUrl,
+        { 'content-type': 'application/json' },
+        JSON.stringify({ to: 'token', token: m.token, notification: m.notification, data: m.data }),
+        REQUEST_TIME_LIMIT_MS,
+      );
     } catch (e) {
       return { kind: 'retry', status: null, reason: `no reply: ${(e as Error).message}` };
     }
+    const text = res.text;
     if (transient(res.status))
       return {
         kind: 'retry',
         status: res.status,
-        retryAfterMs: retryAfterMs(res.headers.get('retry-after')),
+        retryAfterMs: retryAfterMs(headerText(res.headers['retry-after'])),
         reason: `HTTP ${res.status}`,
       };
     if (res.status !== 200)

@@ -13,6 +13,10 @@ export interface ServerSettings {
   fcmTokenUrl: string | undefined;
   /** The local stack's push control, which hands web messages to its relay. */
   relayPushUrl: string;
+  /** Origins of the web app that may call from a browser page. */
+  appOrigins: string[];
+  /** Addresses of reverse proxies whose X-Forwarded-For names the caller; none by default. */
+  trustedProxies: string[];
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -49,6 +53,8 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   const keyFile = text(env, 'VELMORA_FCM_SERVICE_ACCOUNT_FILE');
   const tokenUrl = text(env, 'VELMORA_FCM_TOKEN_URL');
   const relay = text(env, 'VELMORA_RELAY_PUSH_URL');
+  const siteBase = text(env, 'VELMORA_SITE_BASE');
+  const origins = text(env, 'VELMORA_ALERTS_ORIGINS');
   return {
     host: text(env, 'VELMORA_ALERTS_HOST') || '127.0.0.1',
     port: port(text(env, 'VELMORA_ALERTS_PORT'), 8083, 'VELMORA_ALERTS_PORT'),
@@ -63,5 +69,19 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     relayPushUrl: relay
       ? httpUrl(relay, 'VELMORA_RELAY_PUSH_URL')
       : `http://127.0.0.1:${sitePort}/dev/push`,
+    trustedProxies: text(env, 'VELMORA_ALERTS_TRUSTED_PROXIES')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+    appOrigins: origins
+      ? origins.split(',').map((o) => new URL(httpUrl(o.trim(), 'VELMORA_ALERTS_ORIGINS')).origin)
+      : [
+          ...(siteBase ? [new URL(httpUrl(siteBase, 'VELMORA_SITE_BASE')).origin] : []),
+          `http://127.0.0.1:${sitePort}`,
+          `http://localhost:${sitePort}`,
+          // Metro's development server (npm run dev).
+          'http://127.0.0.1:8082',
+          'http://localhost:8082',
+        ],
   };
 }

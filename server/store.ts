@@ -109,6 +109,8 @@ export interface Attempt {
 /** Storage of installs, alert lists and firings in one SQLite file of the data directory. */
 export class AlertStore {
   readonly db: Database.Database;
+  // Prepared once: delivery reads and writes a few rows for every message.
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -118,9 +120,10 @@ export class AlertStore {
     // A firing must survive a power cut once it is committed, as it is sent only after that.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
+    this.migrate();
+    // Installs' token hashes and push tokens: for the server's user only.
     for (const f of [file, `${file}-wal`, `${file}-shm`])
       if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
-    this.migrate();
   }
 
   private migrate(): void {
@@ -137,12 +140,19 @@ export class AlertStore {
     this.db.close();
   }
 
+  private sql(text: string): Database.Statement {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.db.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
   install(id: string): InstallRow | undefined {
-    const r = this.db
-      .prepare(
-        'SELECT id, secret_hash, platform, language, push_token, reachable, revision FROM installs WHERE id = ?',
-      )
-      .get(id) as
+    const r = this.sql(
+      'SELECT id, secret_hash, platform, language, push_token, reachable, revision FROM installs WHERE id = ?',
+    ).get(id) as
       | {
           id: string;
           secret_hash: string;
@@ -170,30 +180,26 @@ export class AlertStore {
     row: Pick<InstallRow, 'id' | 'secretHash' | 'platform' | 'language' | 'pushToken'>,
   ): void {
     const now = new Date().toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO installs (id, secret_hash, platform, language, push_token, reachable, created_at, updated_at)
+    this.sql(
+      `INSERT INTO installs (id, secret_hash, platform, language, push_token, reachable, created_at, updated_at)
          VALUES (@id, @secretHash, @platform, @language, @pushToken, 1, @now, @now)
          ON CONFLICT (id) DO UPDATE SET platform = excluded.platform, language = excluded.language,
            reachable = CASE WHEN installs.push_token IS excluded.push_token THEN installs.reachable ELSE 1 END,
            push_token = excluded.push_token, updated_at = excluded.updated_at`,
-      )
-      .run({ ...row, now });
+    ).run({ ...row, now });
   }
 
   /** Forgets a token the push service refused, unless the install has sent another since. */
   forgetToken(installId: string, token: string): void {
-    this.db
-      .prepare(
-        'UPDATE installs SET push_token = NULL, reachable = 0 WHERE id = ? AND push_token = ?',
-      )
-      .run(installId, token);
+    this.sql(
+      'UPDATE installs SET push_token = NULL, reachable = 0 WHERE id = ? AND push_token = ?',
+    ).run(installId, token);
   }
 
   alertRecords(installId: string): PriceAlertJson[] {
-    const rows = this.db
-      .prepare('SELECT record FROM alerts WHERE install_id = ? ORDER BY position')
-      .all(installId) as { record: string }[];
+    const rows = this.sql('SELECT record FROM alerts WHERE install_id = ? ORDER BY position').all(
+      installId,
+    ) as { record: string }[];
     return rows.map((r) => JSON.parse(r.record) as PriceAlertJson);
   }
 
@@ -207,12 +213,12 @@ export class AlertStore {
     alerts: readonly PriceAlertJson[],
   ): number | undefined {
     return this.db.transaction(() => {
-      const cur = this.db.prepare('SELECT revision FROM installs WHERE id = ?').get(installId) as
+      const cur = this.sql('SELECT revision FROM installs WHERE id = ?').get(installId) as
         { revision: number } | undefined;
       if (!cur || base < cur.revision) return undefined;
       const next = Math.max(cur.revision, base) + 1;
-      this.db.prepare('DELETE FROM alerts WHERE install_id = ?').run(installId);
-      const insert = this.db.prepare(
+      this.sql('DELETE FROM alerts WHERE install_id = ?').run(installId);
+      const insert = this.sql(
         `INSERT INTO alerts (install_id, position, id, symbol, target, dir, one_shot, enabled, record)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
@@ -229,14 +235,14 @@ export class AlertStore {
           JSON.stringify(a),
         ),
       );
-      this.db.prepare('UPDATE installs SET revision = ? WHERE id = ?').run(next, installId);
+      this.sql('UPDATE installs SET revision = ? WHERE id = ?').run(next, installId);
       return next;
     })();
   }
 
   /** Every stored alert, install by install, for the evaluator's start. */
   *allAlerts(): Generator<StoredAlert> {
-    const stmt = this.db.prepare(
+    const stmt = this.sql(
       'SELECT install_id, id, symbol, target, dir, one_shot, enabled FROM alerts ORDER BY install_id',
     );
     // A million rows would otherwise bring a million copies of the same few symbol names.
@@ -271,12 +277,10 @@ export class AlertStore {
   /** The newest firing time of each alert fired since `sinceUs`, for the cooldown after a restart. */
   recentFirings(sinceUs: number): { installId: string; alertId: string; firedUs: number }[] {
     return (
-      this.db
-        .prepare(
-          `SELECT install_id, alert_id, MAX(fired_us) AS fired_us FROM firings
+      this.sql(
+        `SELECT install_id, alert_id, MAX(fired_us) AS fired_us FROM firings
            WHERE fired_us >= ? GROUP BY install_id, alert_id`,
-        )
-        .all(sinceUs) as { install_id: string; alert_id: string; fired_us: number }[]
+      ).all(sinceUs) as { install_id: string; alert_id: string; fired_us: number }[]
     ).map((r) => ({ installId: r.install_id, alertId: r.alert_id, firedUs: r.fired_us }));
   }
 
@@ -285,15 +289,15 @@ export class AlertStore {
    * touched install's revision on; answers the firings' sequence numbers in order.
    */
   recordFirings(firings: readonly NewFiring[]): number[] {
-    const insert = this.db.prepare(
+    const insert = this.sql(
       `INSERT INTO firings (install_id, alert_id, symbol, target, dir, price, fired_us)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    const read = this.db.prepare('SELECT record FROM alerts WHERE install_id = ? AND id = ?');
-    const update = this.db.prepare(
+    const read = this.sql('SELECT record FROM alerts WHERE install_id = ? AND id = ?');
+    const update = this.sql(
       'UPDATE alerts SET enabled = ?, record = ? WHERE install_id = ? AND id = ?',
     );
-    const bump = this.db.prepare('UPDATE installs SET revision = revision + 1 WHERE id = ?');
+    const bump = this.sql('UPDATE installs SET revision = revision + 1 WHERE id = ?');
     return this.db.transaction(() => {
       const seqs: number[] = [];
       const touched = new Set<string>();
@@ -322,59 +326,51 @@ export class AlertStore {
   }
 
   firing(seq: number): FiringRow | undefined {
-    const r = this.db.prepare('SELECT * FROM firings WHERE seq = ?').get(seq) as
-      RawFiring | undefined;
+    const r = this.sql('SELECT * FROM firings WHERE seq = ?').get(seq) as RawFiring | undefined;
     return r && firingOf(r);
   }
 
   pendingFirings(): FiringRow[] {
     return (
-      this.db
-        .prepare("SELECT * FROM firings WHERE delivery = 'pending' ORDER BY seq")
-        .all() as RawFiring[]
+      this.sql("SELECT * FROM firings WHERE delivery = 'pending' ORDER BY seq").all() as RawFiring[]
     ).map(firingOf);
   }
 
   /** An install's firings after `sinceUs`, oldest first, at most `limit`. */
   firingsOf(installId: string, sinceUs: number, limit: number): FiringRow[] {
-    const rows = this.db
-      .prepare(
-        'SELECT * FROM firings WHERE install_id = ? AND fired_us > ? ORDER BY fired_us, seq LIMIT ?',
-      )
-      .all(installId, sinceUs, limit) as RawFiring[];
+    const rows = this.sql(
+      'SELECT * FROM firings WHERE install_id = ? AND fired_us > ? ORDER BY fired_us, seq LIMIT ?',
+    ).all(installId, sinceUs, limit) as RawFiring[];
     // A page ends with every firing of its last moment, as the next page starts after it.
     const last = rows[rows.length - 1];
     if (rows.length === limit && last)
       rows.push(
-        ...(this.db
-          .prepare(
-            'SELECT * FROM firings WHERE install_id = ? AND fired_us = ? AND seq > ? ORDER BY seq',
-          )
-          .all(installId, last.fired_us, last.seq) as RawFiring[]),
+        ...(this.sql(
+          'SELECT * FROM firings WHERE install_id = ? AND fired_us = ? AND seq > ? ORDER BY seq',
+        ).all(installId, last.fired_us, last.seq) as RawFiring[]),
       );
     return rows.map(firingOf);
   }
 
-  /** Keeps one more try of a firing's delivery and, when it is the last, its outcome. */
-  noteAttempt(seq: number, attempt: Attempt, delivery: Delivery): void {
-    this.db
-      .prepare(
-        `UPDATE firings SET delivery = ?, attempts = json_insert(attempts, '$[#]', json(?)) WHERE seq = ?`,
-      )
-      .run(delivery, JSON.stringify(attempt), seq);
+  /** Keeps one more try of each firing's delivery and, when it is the last, its outcome. */
+  noteAttempts(notes: readonly { seq: number; attempt: Attempt; delivery: Delivery }[]): void {
+    const update = this.sql(
+      `UPDATE firings SET delivery = ?, attempts = json_insert(attempts, '$[#]', json(?)) WHERE seq = ?`,
+    );
+    this.db.transaction(() => {
+      for (const n of notes) update.run(n.delivery, JSON.stringify(n.attempt), n.seq);
+    })();
   }
 
   attempts(seq: number): Attempt[] {
-    const r = this.db.prepare('SELECT attempts FROM firings WHERE seq = ?').get(seq) as
+    const r = this.sql('SELECT attempts FROM firings WHERE seq = ?').get(seq) as
       { attempts: string } | undefined;
     return r ? (JSON.parse(r.attempts) as Attempt[]) : [];
   }
 
   /** Drops firings older than `beforeUs`; their alerts keep their own trigger time. */
   pruneFirings(beforeUs: number): void {
-    this.db
-      .prepare("DELETE FROM firings WHERE fired_us < ? AND delivery <> 'pending'")
-      .run(beforeUs);
+    this.sql("DELETE FROM firings WHERE fired_us < ? AND delivery <> 'pending'").run(beforeUs);
   }
 }
 

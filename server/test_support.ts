@@ -313,6 +313,8 @@ export async function startRig(): Promise<TestRig> {
     fcmBaseUrl: fcm.url,
     fcmTokenUrl: undefined,
     relayPushUrl: fcm.relayUrl,
+    appOrigins: ['http://127.0.0.1:8080'],
+    trustedProxies: [],
     ...overrides,
   });
   return {
