@@ -6,6 +6,7 @@ import { PrefKeys, SecureKeys } from '../core/prefs_keys';
 import { PriceAlert, type PriceAlertJson } from '../models/price_alert';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
+import type { RemoteMessage } from '../platform/push_messaging';
 import {
   createMemoryPreferences,
   type MemoryPreferences,
@@ -118,7 +119,13 @@ afterEach(() => {
 /** One run of the app: the alerts, the hub and the sync on the device's stores. */
 async function launch(
   device: { prefs: MemoryPreferences; secure: ReturnType<typeof createMemorySecureStore> },
-  opts: { base?: () => string; language?: 'ar' | 'en'; clockMs?: () => number } = {},
+  opts: {
+    base?: () => string;
+    language?: 'ar' | 'en';
+    clockMs?: () => number;
+    /** Messages the relay held while the app was closed: they come in as the hub starts. */
+    held?: RemoteMessage[];
+  } = {},
 ) {
   // The app closes before it starts again.
   for (const s of launched.splice(0)) s.stop();
@@ -158,6 +165,7 @@ async function launch(
   launched.push(sync);
   hub.connectPriceAlerts(sync);
   await hub.init('en');
+  for (const m of opts.held ?? []) push.deliverForeground(m);
   await service.load();
   sync.start(opts.language ?? 'en');
   await until(() => sync.reach.value !== 'unknown');
@@ -313,15 +321,7 @@ test('a firing while closed: the alert shows off with its time and the feed hold
   await first.service.add(alert('1-XAUUSD'));
   await quiet(first.sync);
   fake.fire('1-XAUUSD', 2401.3, '2024-06-10T11:02:00.000Z');
-
-  const again = await launch(device, { language: 'ar' });
-  const firedAt = Date.parse('2024-06-10T11:02:00.000Z') * 1000;
-  expect(again.service.alerts[0]).toMatchObject({ enabled: false, lastTriggeredAt: firedAt });
-  const titles = () => again.hub.feed.value.map((e) => [e.title, e.body]);
-  expect(titles()).toEqual([['تنبيه سعر - XAUUSD', 'السعر الحالي 2401.3 وصل/تجاوز 2400.0']]);
-
-  // The relay's queued copy of the same firing, a return to the foreground, and a restart add nothing.
-  again.push.deliverForeground({
+  const held: RemoteMessage = {
     data: {
       type: 'price_alert',
       alertId: '1-XAUUSD',
@@ -329,7 +329,16 @@ test('a firing while closed: the alert shows off with its time and the feed hold
       firedAt: '2024-06-10T11:02:00.000Z',
     },
     notification: { title: 'تنبيه سعر - XAUUSD', body: 'x', displayable: true },
-  });
+  };
+
+  const again = await launch(device, { language: 'ar', held: [held] });
+  const firedAt = Date.parse('2024-06-10T11:02:00.000Z') * 1000;
+  expect(again.service.alerts[0]).toMatchObject({ enabled: false, lastTriggeredAt: firedAt });
+  const titles = () => again.hub.feed.value.map((e) => [e.title, e.body]);
+  expect(titles()).toEqual([['تنبيه سعر - XAUUSD', 'السعر الحالي 2401.3 وصل/تجاوز 2400.0']]);
+
+  // The relay's queued copy of the same firing, a return to the foreground, and a restart add nothing.
+  again.push.deliverForeground(held);
   again.sync.refresh();
   await quiet(again.sync);
   expect(titles()).toHaveLength(1);

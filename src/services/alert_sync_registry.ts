@@ -29,17 +29,19 @@ export const alertSync = new AlertSync({
   log: (line) => console.log(line),
 });
 
+// Before the hub starts: a message the relay held while the app was closed comes in at once.
+Notifications.connectPriceAlerts(alertSync);
+
 let wired = false;
 
 /**
- * Starts the syncing in the app's language, filters the server's pushes through it, and reads
- * the server's state again on every return to the foreground. Once per process.
+ * Starts the syncing in the app's language and reads the server's state again on every return
+ * to the foreground. Once per process.
  */
 export function startAlertSync(language: 'ar' | 'en'): void {
   alertSync.start(language);
   if (wired) return;
   wired = true;
-  Notifications.connectPriceAlerts(alertSync);
   AppState.addEventListener('change', (state) => {
     if (state === 'active') alertSync.refresh();
   });
