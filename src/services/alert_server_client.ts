@@ -49,40 +49,47 @@ export interface AlertServerClientDeps {
   createApi: () => Api;
 }
 
-/** Plain JSON values: the client reads reals as `JsonNumber`, the records want numbers. */
-function plain(v: unknown): unknown {
-  if (v instanceof JsonNumber) return v.value;
-  if (Array.isArray(v)) return v.map(plain);
-  if (v !== null && typeof v === 'object') {
-    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
-  }
-  return v;
+/** A value with a real read as a number: the client keeps reals as `JsonNumber`. */
+const plain = (v: unknown): unknown => (v instanceof JsonNumber ? v.value : v);
+
+/**
+ * An object's own members with reals as numbers, one level deep: the records are flat, and
+ * a reply nested deeper than that is refused by the readers, never walked.
+ */
+function flat(v: unknown): unknown {
+  if (!isMap(v)) return plain(v);
+  return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plain(x)]));
 }
 
 function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function readAlerts(reply: unknown): ServerAlerts {
-  const v = plain(reply);
+/** The server's list in a reply, every record as the app reads its own. */
+export function readAlerts(reply: unknown): ServerAlerts {
+  const v = flat(reply);
   if (!isMap(v) || !Number.isSafeInteger(v.revision) || !Array.isArray(v.alerts)) {
     throw new AlertServerReplyError('the alert server sent no alert list');
   }
   try {
-    return { revision: v.revision as number, alerts: v.alerts.map((a) => PriceAlert.fromJson(a)) };
+    return {
+      revision: v.revision as number,
+      alerts: v.alerts.map((a) => PriceAlert.fromJson(flat(a))),
+    };
   } catch (e) {
     throw new AlertServerReplyError(`the alert server sent an unreadable alert: ${String(e)}`);
   }
 }
 
 /** The firings of a reply; entries that cannot be read are left out, the rest kept in order. */
-function readFirings(reply: unknown): ServerFiring[] {
-  const v = plain(reply);
+export function readFirings(reply: unknown): ServerFiring[] {
+  const v = flat(reply);
   if (!isMap(v) || !Array.isArray(v.firings)) {
     throw new AlertServerReplyError('the alert server sent no firings');
   }
   const out: ServerFiring[] = [];
-  for (const f of v.firings) {
+  for (const item of v.firings) {
+    const f = flat(item);
     if (!isMap(f)) continue;
     const { alertId, symbol, price, firedAt } = f;
     if (typeof alertId !== 'string' || typeof symbol !== 'string') continue;
@@ -160,7 +167,7 @@ export function createAlertServerClient(deps: AlertServerClientDeps) {
           }
           throw e;
         }
-        const v = plain(reply);
+        const v = flat(reply);
         return isMap(v) && Number.isSafeInteger(v.revision) ? (v.revision as number) : revision;
       });
     },
