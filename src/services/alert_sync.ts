@@ -127,6 +127,8 @@ export class AlertSync {
   caughtUp(timeoutMs: number): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(resolve, timeoutMs);
+      // Under Node (tests, scripts) a wait alone does not hold the process open.
+      (timer as { unref?: () => void }).unref?.();
       void this.firstPull.then(() => {
         clearTimeout(timer);
         resolve();
