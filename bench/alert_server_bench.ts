@@ -21,10 +21,12 @@ function evaluatorFigures(): string[] {
   );
   const r = JSON.parse(out.trim().split('\n').pop()!) as Record<string, number>;
   const f = (n: number) => n.toFixed(3);
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
   return [
     `${r.alerts!.toLocaleString('en')} enabled alerts over 28 symbols: stored in ${r.filledMs} ms, loaded in ${r.loadMs} ms`,
-    `tick with nothing firing: median ${f(r.median!)} ms, p99 ${f(r.p99!)} ms, max ${f(r.max!)} ms (goal: median <= 1 ms); fired ${r.fired}`,
-    `memory: heap ${r.heapMb} MB for the index, process ${r.rssMb} MB resident (goal: < 400 MB)`,
+    `tick with nothing firing: median ${f(r.median!)} ms, p99 ${f(r.p99!)} ms, max ${f(r.max!)} ms; fired ${r.fired}`,
+    `memory: heap ${r.heapMb} MB for the index, process ${r.rssMb} MB resident`,
+    `  goal (median <= 1 ms, nothing fired, memory < 400 MB): ${met(r.median! <= 1 && r.fired === 0 && r.rssMb! < 400)}`,
   ];
 }
 
@@ -140,9 +142,13 @@ async function deliveryFigures(burst: boolean): Promise<string[]> {
   const how = burst
     ? `all ${TOTAL.toLocaleString('en')} at once`
     : `${TOTAL.toLocaleString('en')} at ${FIRINGS_PER_TICK} per tick`;
+  const goal = burst
+    ? `  goal (2,000/s, every message well formed): ${perSecond >= 2000 && fcm.problems.length === 0 ? 'met' : 'NOT met'}`
+    : `  goal (kept up with 2,000/s, p99 < 1000 ms): ${perSecond >= 1900 && pct(99)! < 1000 && fcm.problems.length === 0 ? 'met' : 'NOT met'}`;
   return [
-    `${how}, to a fake FCM on loopback: ${perSecond} delivered per second over ${fcm.connections} kept-open connections (goal: 2,000/s)`,
-    `  firing to send: p50 ${pct(50)} ms, p99 ${pct(99)} ms, max ${latencies[latencies.length - 1]} ms${burst ? '' : ' (goal: p99 < 1000 ms)'}; faulty messages: ${fcm.problems.length}`,
+    `${how}, to a fake FCM on loopback: ${perSecond} delivered per second over ${fcm.connections} kept-open connections`,
+    `  firing to send: p50 ${pct(50)} ms, p99 ${pct(99)} ms, max ${latencies[latencies.length - 1]} ms; faulty messages: ${fcm.problems.length}`,
+    goal,
   ];
 }
 

@@ -400,6 +400,33 @@ describe('alert lists', () => {
   });
 });
 
+describe('evaluation', () => {
+  it('reads the bridge only while an enabled alert exists', async () => {
+    const own = await startRig();
+    try {
+      const quiet = await own.start();
+      const me = newInstall();
+      await quiet.call('POST', '/v1/installs', me.body);
+      const put = (revision: number, alerts: unknown[]) =>
+        quiet.call('PUT', '/v1/alerts', { revision, alerts }, me.credential);
+      const readsOver = async (ms: number) => {
+        const at = own.bridge.reads;
+        await new Promise((r) => setTimeout(r, ms));
+        return own.bridge.reads - at;
+      };
+      await put(0, [alertRecord('off', { enabled: false })]);
+      assert.equal(await readsOver(1300), 0);
+      await put(1, [alertRecord('on')]);
+      assert.ok((await readsOver(1300)) >= 1);
+      await put(2, []);
+      await readsOver(50);
+      assert.equal(await readsOver(1300), 0);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe('browser pages', () => {
   it("answers CORS for the web app's origins only", async () => {
     const me = await register();
