@@ -31,6 +31,31 @@ module.exports = {
       to: { path: DEVICE_MODULES, dependencyTypes: ['npm', 'npm-dev', 'npm-peer', 'npm-optional', 'core', 'unknown'] },
     },
     {
+      name: 'server-is-separate',
+      severity: 'error',
+      from: { path: '^(src|stack)/' },
+      to: { path: '^server/' },
+    },
+    {
+      // The alert server shares the plain rules, texts, records and the tick reader, nothing else.
+      name: 'server-takes-plain-modules',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: {
+        path: '^src/',
+        pathNot: '^src/(core|models)/|^src/services/(stats_reader|loose_json)\\.ts$',
+      },
+    },
+    {
+      name: 'server-reaches-no-view-or-device',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: {
+        path: '(^|/)node_modules/(react|react-native|react-dom|expo[^/]*|@expo|@react-native[^/]*)/|^src/(platform|screens|widgets|shell|theme)/',
+        reachable: true,
+      },
+    },
+    {
       name: 'stack-is-separate',
       severity: 'error',
       from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },

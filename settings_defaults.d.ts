@@ -8,6 +8,7 @@ export interface Settings {
   depositAddress: string;
   productDomain: string;
   makerDomain: string;
+  alertsBase: string;
 }
 
 export const SETTING_VARIABLES: Record<keyof Settings, [variable: string, fallback: string]>;

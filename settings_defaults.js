@@ -13,6 +13,7 @@ const SETTING_VARIABLES = {
   depositAddress: ['VELMORA_DEPOSIT_ADDRESS', 'TVx3mQ8yVelmoraDemoUsdtTrc20Addr9'],
   productDomain: ['VELMORA_PRODUCT_DOMAIN', 'velmora.app'],
   makerDomain: ['VELMORA_MAKER_DOMAIN', 'velmora-markets.com'],
+  alertsBase: ['VELMORA_ALERTS_BASE', 'http://127.0.0.1:8083'],
 };
 
 const text = (env, variable) => (typeof env[variable] === 'string' ? env[variable].trim() : '');

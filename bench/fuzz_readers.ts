@@ -55,6 +55,10 @@ const { routeTap } =
 const { relayMessage } =
   require('../src/platform/push_messaging.web') as typeof import('../src/platform/push_messaging.web');
 const alerts = require('../src/models/price_alert') as typeof import('../src/models/price_alert');
+const alertServer =
+  require('../src/services/alert_server_client') as typeof import('../src/services/alert_server_client');
+const { parseJson } =
+  require('../src/core/lossless_json') as typeof import('../src/core/lossless_json');
 const { asReply, replyText } =
   require('../src/services/loose_json_arbitraries') as typeof import('../src/services/loose_json_arbitraries');
 const { startTestStack } =
@@ -82,6 +86,7 @@ type SeedSet = {
   push: string[];
   alerts: string[];
   feed: string[];
+  alertServer: string[];
 };
 
 /** JSON objects and lists written as string literals in a reader's test file. */
@@ -880,6 +885,46 @@ function readers(seeds: SeedSet): Reader<never>[] {
       documented: (e) => e instanceof alerts.AlertFormatError,
     },
     {
+      name: 'alert server replies',
+      input: bodies(
+        seeds.alertServer,
+        ['revision', 'alerts', 'firings', 'alertId', 'symbol', 'price', 'firedAt', 'delivery'],
+        ['2027-01-02T10:00:00.000Z', '2027-01-02T10:00:00', 'sent', 'XAUUSD'],
+      ),
+      read(text: string) {
+        // As the client hands it over: parsed keeping reals as written, or the text itself.
+        let reply: unknown;
+        try {
+          reply = parseJson(text);
+        } catch {
+          reply = text;
+        }
+        let failures = 0;
+        try {
+          const list = alertServer.readAlerts(reply);
+          expect(Number.isSafeInteger(list.revision), `revision ${String(list.revision)}`);
+          alerts.decodeList(alerts.encodeList(list.alerts));
+        } catch (e) {
+          if (!(e instanceof alertServer.AlertServerReplyError)) throw e;
+          failures += 1;
+        }
+        try {
+          for (const f of alertServer.readFirings(reply))
+            expect(
+              Number.isFinite(f.price) &&
+                Number.isSafeInteger(f.firedAt) &&
+                f.alertId !== undefined,
+              'a firing without its price, time or id',
+            );
+        } catch (e) {
+          if (!(e instanceof alertServer.AlertServerReplyError)) throw e;
+          failures += 1;
+        }
+        if (failures === 2) throw new alertServer.AlertServerReplyError('neither shape');
+      },
+      documented: (e) => e instanceof alertServer.AlertServerReplyError,
+    },
+    {
       name: 'stored feed',
       input: bodies(
         seeds.feed,
@@ -938,6 +983,13 @@ async function main(): Promise<void> {
     ],
     alerts: [...stored.alerts, ...fixtures('src/models/price_alert.test.ts')],
     feed: [...stored.feed, ...fixtures('src/core/notifications_rules.test.ts')],
+    // The shapes the alert server answers with, as its own tests write them.
+    alertServer: [
+      '{"revision":3,"alerts":[{"id":"1718000000000000-XAUUSD","symbol":"XAUUSD","target":2400.5,"dir":"crossUp","oneShot":true,"enabled":false,"createdAt":"2024-06-10T14:03:07.512","lastTriggeredAt":"2024-06-10T11:02:00.000Z"}]}',
+      '{"error":{"status":409,"field":"revision","message":"older"},"revision":4,"alerts":[]}',
+      '{"firings":[{"alertId":"1718000000000000-XAUUSD","symbol":"XAUUSD","price":2401.3,"firedAt":"2024-06-10T11:02:00.000Z","delivery":"sent"}]}',
+      '{"revision":5,"alerts":[{"id":"a","symbol":"EURUSD","target":1.1,"dir":"atOrBelow","oneShot":false,"enabled":true,"createdAt":"2024-06-10T14:03:07.512123","lastTriggeredAt":null}]}',
+    ],
   };
   // A long list is also taken apart, so that mutations land on one entry's fields.
   for (const k of ['posts', 'calendar'] as const)

@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in turn, printing its figures.
+import { benchAlertServer } from './alert_server_bench';
 import { benchBrowserMarket } from './browser_market_bench';
 import { benchBundle } from './bundle_bench';
 import { benchFirstPrice } from './first_price_bench';
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['tick pipeline and sparkline memory', benchMarket],
   ['stack /stats latency', benchStack],
   ['push relay memory and stack stalls under large forms', benchStackLimits],
+  ['alert server: evaluator per tick, delivery to FCM', benchAlertServer],
   ['market tab and ticker strip in Chromium', benchBrowserMarket],
   ['first price on screen after a page load, in Chromium', benchFirstPrice],
   ['bundle sizes', benchBundle],

@@ -3,6 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { startAlertServer } from '../server/alert_server';
+import { readServerSettings } from '../server/settings';
 import { startStack } from '../stack/server';
 import { ensureWebBuild } from './web_build';
 
@@ -11,8 +13,9 @@ const E2E_CALENDAR_DAY = '2026-03-04';
 
 async function main() {
   ensureWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const stack = await startStack({
-    dataDir: mkdtempSync(join(tmpdir(), 'velmora-e2e-')),
+    dataDir,
     quiet: true,
     // The same calendar whatever the date, so no test depends on the day it runs.
     env: {
@@ -20,8 +23,11 @@ async function main() {
       VELMORA_CALENDAR_DAY: process.env.VELMORA_CALENDAR_DAY ?? E2E_CALENDAR_DAY,
     },
   });
-  console.log(`e2e stack ready at ${stack.siteUrl}`);
-  const stop = () => void stack.close().then(() => process.exit(0));
+  const alerts = await startAlertServer({
+    settings: readServerSettings({ ...process.env, VELMORA_DATA_DIR: dataDir }),
+  });
+  console.log(`e2e stack ready at ${stack.siteUrl}, alert server at ${alerts.url}`);
+  const stop = () => void Promise.all([alerts.close(), stack.close()]).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

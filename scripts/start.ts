@@ -1,4 +1,7 @@
-// `npm start`: build the web app when its sources changed, then run the local stack that serves it.
+// `npm start`: build the web app when its sources changed, then run the local stack that serves
+// it and the alert server beside it.
+import { startAlertServer } from '../server/alert_server';
+import { readServerSettings } from '../server/settings';
 import { startStack } from '../stack/server';
 import { ensureWebBuild } from './web_build';
 
@@ -7,13 +10,22 @@ async function main() {
   const stack = await startStack({
     host: process.env.VELMORA_HOST,
     sitePort: process.env.VELMORA_PORT ? Number(process.env.VELMORA_PORT) : undefined,
-    bridgePort: process.env.VELMORA_BRIDGE_PORT ? Number(process.env.VELMORA_BRIDGE_PORT) : undefined,
+    bridgePort: process.env.VELMORA_BRIDGE_PORT
+      ? Number(process.env.VELMORA_BRIDGE_PORT)
+      : undefined,
     dataDir: process.env.VELMORA_DATA_DIR,
   });
+  const alerts = await startAlertServer({ settings: readServerSettings(process.env) }).catch(
+    async (e: unknown) => {
+      await stack.close();
+      throw e;
+    },
+  );
   console.log(`\nVelmora is running: open ${stack.siteUrl}`);
   console.log(`Tick bridge: ${stack.bridgeUrl}/stats`);
+  console.log(`Alert server: ${alerts.url}`);
   const stop = () => {
-    void stack.close().then(() => process.exit(0));
+    void Promise.all([alerts.close(), stack.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

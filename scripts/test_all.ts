@@ -5,18 +5,19 @@ import { join } from 'node:path';
 
 import { ROOT } from './web_build';
 
-function stackTests(): string[] {
-  return readdirSync(join(ROOT, 'stack'))
+function testsIn(dir: string): string[] {
+  return readdirSync(join(ROOT, dir))
     .filter((f) => f.endsWith('.test.ts'))
-    .map((f) => join('stack', f));
+    .map((f) => join(dir, f));
 }
 
 const steps: [name: string, cmd: string, args: string[]][] = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['dependency rules', 'npx', ['depcruise', 'src', 'stack', '--config', '.dependency-cruiser.cjs']],
+  ['dependency rules', 'npx', ['depcruise', 'src', 'stack', 'server', '--config', '.dependency-cruiser.cjs']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
-  ['stack tests', 'node', ['--import', 'tsx', '--test', ...stackTests()]],
+  ['stack tests', 'node', ['--import', 'tsx', '--test', ...testsIn('stack')]],
+  ['alert server tests', 'node', ['--import', 'tsx', '--test', ...testsIn('server')]],
   ['android bundle', 'npx', ['expo', 'export', '-p', 'android', '--output-dir', 'dist-android']],
   ['android project', 'npx', ['tsx', 'scripts/check_android.ts']],
   ['browser tests', 'npx', ['playwright', 'test']],

@@ -39,6 +39,7 @@ function makeDeps(saved: string | undefined, device = 'en') {
       updateLanguageTopic: async (locale) => void log.push(`topic:${locale}`),
     },
     deviceLanguage: () => device,
+    alertSync: { start: (language) => void log.push(`sync:${language}`) },
   };
   return { deps, log };
 }
@@ -69,7 +70,24 @@ test('bootstrap starts the session load, waits for the saved language, then star
   render(<VelmoraApp deps={deps} />);
   await flush();
   // The session load never finishes here, and nothing waits for it.
-  expect(log).toEqual(['session.load', 'locale.load', 'init:ar']);
+  expect(log).toEqual(['session.load', 'locale.load', 'init:ar', 'sync:ar']);
+});
+
+test('a hub that fails to start, or an unreadable language, still starts the alert server link', async () => {
+  const failing = makeDeps(undefined, 'ar');
+  failing.deps.notifications.init = async () => {
+    failing.log.push('init failed');
+    throw new Error('no push');
+  };
+  const unreadable = makeDeps(undefined, 'en');
+  unreadable.deps.localeStore.load = async () => {
+    throw new Error('store gone');
+  };
+  render(<VelmoraApp deps={failing.deps} />);
+  render(<VelmoraApp deps={unreadable.deps} />);
+  await flush();
+  expect(failing.log.slice(-2)).toEqual(['init failed', 'sync:ar']);
+  expect(unreadable.log.slice(-1)).toEqual(['sync:en']);
 });
 
 test.each([
@@ -127,7 +145,15 @@ test('choosing English while Arabic stores it, moves the topic and restarts: spl
   fireEvent.press(screen.getByTestId('language-menu'));
   fireEvent.press(screen.getByTestId('language-en'));
   await flush();
-  expect(log).toEqual(['locale.save:en', 'topic:en', 'session.load', 'locale.load', 'init:en']);
+  // The restart starts the alert server's link again, which passes the new language on.
+  expect(log).toEqual([
+    'locale.save:en',
+    'topic:en',
+    'session.load',
+    'locale.load',
+    'init:en',
+    'sync:en',
+  ]);
   expect(screen.getByTestId('splash')).toBeTruthy();
 
   await advance(SPLASH_MS);

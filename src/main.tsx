@@ -37,6 +37,7 @@ import { Session } from './core/session';
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
 import { LastPrices } from './services/last_prices';
+import { startAlertSync } from './services/alert_sync_registry';
 import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
@@ -82,6 +83,8 @@ export type VelmoraDeps = {
   deviceLanguage: () => string;
   /** The prices kept from the last run; the app's own when absent. */
   lastPrices?: { load(): Promise<unknown> };
+  /** The link to the alert server, started with the app's language; none in most tests. */
+  alertSync?: { start(language: 'ar' | 'en'): void };
 };
 
 const defaultDeps: VelmoraDeps = {
@@ -89,6 +92,7 @@ const defaultDeps: VelmoraDeps = {
   localeStore: LocaleStore,
   notifications: Notifications,
   deviceLanguage: deviceLanguageCode,
+  alertSync: { start: startAlertSync },
 };
 
 const FONTS = {
@@ -125,14 +129,17 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
       d.session.load().catch(() => {
         // An unreadable session leaves the user signed out; nothing else depends on it here.
       });
+      let loc: string | undefined;
       try {
         const saved = await d.localeStore.load();
-        const loc = saved || undefined;
+        loc = saved || undefined;
         setLocaleState(loc);
         await d.notifications.init(loc);
       } catch {
         // An unreadable choice leaves the device language; a failed hub start, no push features.
       }
+      // The alert server works without push too: its firings show at the next start.
+      d.alertSync?.start(isArabicCode(loc ?? d.deviceLanguage()) ? 'ar' : 'en');
     })();
   }, []);
 

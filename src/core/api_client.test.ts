@@ -93,12 +93,15 @@ describe('request shapes', () => {
     expect(last().headers['content-type']).toBeUndefined();
   });
 
-  test.each<[Record<string, string> | undefined, string]>([
-    [undefined, 'application/json; charset=utf-8'],
-    [{ 'Content-Type': 'application/json' }, 'application/json'],
-    [{ 'content-type': 'application/json' }, 'application/json'],
-  ])('postJson with headers %p sends content type %p', async (headers, type) => {
-    await client.postJson(`${server.url}/j`, { name: 'سهم', n: 1.5, ok: true }, headers);
+  test.each<['postJson' | 'putJson', Record<string, string> | undefined, string]>([
+    ['postJson', undefined, 'application/json; charset=utf-8'],
+    ['postJson', { 'Content-Type': 'application/json' }, 'application/json'],
+    ['postJson', { 'content-type': 'application/json' }, 'application/json'],
+    ['putJson', undefined, 'application/json; charset=utf-8'],
+    ['putJson', { 'content-type': 'application/json' }, 'application/json'],
+  ])('%s with headers %p sends content type %p', async (method, headers, type) => {
+    await client[method](`${server.url}/j`, { name: 'سهم', n: 1.5, ok: true }, headers);
+    expect(last().method).toBe(method === 'putJson' ? 'PUT' : 'POST');
     expect(last().headers['content-type']).toBe(type);
     expect(JSON.parse(last().body)).toEqual({ name: 'سهم', n: 1.5, ok: true });
   });

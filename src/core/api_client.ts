@@ -46,11 +46,11 @@ export class ApiClient {
   }
 
   postJson(url: string, body: Record<string, unknown>, headers?: Headers): Promise<unknown> {
-    return this.send(url, {
-      method: 'POST',
-      headers: mergeHeaders({ 'Content-Type': 'application/json; charset=utf-8' }, headers),
-      body: JSON.stringify(body),
-    });
+    return this.sendJson('POST', url, body, headers);
+  }
+
+  putJson(url: string, body: Record<string, unknown>, headers?: Headers): Promise<unknown> {
+    return this.sendJson('PUT', url, body, headers);
   }
 
   postForm(url: string, fields: Record<string, string>, headers?: Headers): Promise<unknown> {
@@ -68,6 +68,19 @@ export class ApiClient {
   close(): void {
     this.closed = true;
     this.controller.abort();
+  }
+
+  private sendJson(
+    method: 'POST' | 'PUT',
+    url: string,
+    body: Record<string, unknown>,
+    headers: Headers | undefined,
+  ): Promise<unknown> {
+    return this.send(url, {
+      method,
+      headers: mergeHeaders({ 'Content-Type': 'application/json; charset=utf-8' }, headers),
+      body: JSON.stringify(body),
+    });
   }
 
   private async send(url: string, init: RequestInit): Promise<unknown> {

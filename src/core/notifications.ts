@@ -62,6 +62,14 @@ export interface DeviceRegistrar {
   updateToken(token: string): Promise<void>;
 }
 
+/** Takes pushed price alerts: those already shown, or announced by the alerts themselves. */
+export interface PriceAlertPushFilter {
+  /** False for a message the hub must leave alone: no feed entry, no notification. */
+  hubShows(data: Readonly<Record<string, unknown>>): boolean;
+  /** False for a tapped message whose firing the feed already holds. */
+  tappedIsNew(data: Readonly<Record<string, unknown>>): boolean;
+}
+
 export interface NotificationsDeps {
   push: PushMessaging;
   local: LocalNotifications;
@@ -79,6 +87,7 @@ export function createNotifications(deps: NotificationsDeps) {
   let initialized = false;
   let currentLangTopic: string | undefined;
   let device = deps.device;
+  let priceAlerts: PriceAlertPushFilter | undefined;
 
   const feed = new ObservableValue<readonly NotificationPayload[]>(Object.freeze([]));
   const lastMessage = new ObservableValue<NotificationPayload | undefined>(undefined);
@@ -119,9 +128,12 @@ export function createNotifications(deps: NotificationsDeps) {
   }
 
   const allowed = (m: RemoteMessage) => audienceAllowed(m.data?.audience, session.isLoggedIn);
+  const hubShows = (m: RemoteMessage) => priceAlerts?.hubShows(m.data ?? {}) ?? true;
 
   async function onForeground(message: RemoteMessage): Promise<void> {
     if (!allowed(message)) return;
+    // Price alerts are announced by the alerts themselves, and only once.
+    if (!hubShows(message)) return;
     const entry = entryOf(message);
     lastMessage.value = entry;
     await pushToFeed(entry);
@@ -144,7 +156,7 @@ export function createNotifications(deps: NotificationsDeps) {
     if (!allowed(message)) return;
     const entry = entryOf(message);
     tappedMessage.value = entry;
-    await pushToFeed(entry);
+    if (priceAlerts?.tappedIsNew(message.data ?? {}) ?? true) await pushToFeed(entry);
   }
 
   async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
@@ -169,6 +181,11 @@ export function createNotifications(deps: NotificationsDeps) {
     /** Hands the hub the device registration client; the composition root calls it once. */
     connectDevice(registrar: DeviceRegistrar): void {
       device = registrar;
+    },
+
+    /** Hands the hub the filter of pushed price alerts; the composition root calls it once. */
+    connectPriceAlerts(filter: PriceAlertPushFilter): void {
+      priceAlerts = filter;
     },
 
     /** Registers the background handler; the entry file calls it before the app starts. */

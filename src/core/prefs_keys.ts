@@ -82,6 +82,16 @@ export const PrefKeys = {
   notifFeed: key('notif.feed.v1', 'string'),
   // The web build's push relay token, kept like the device id.
   pushRelayToken: key('push.relay.token', 'string'),
+
+  // This installation's id at the alert server (its secret lives in the secure store).
+  alertsInstallId: key('alerts.install.id', 'string'),
+  // The alert list as the alert server last accepted or gave it, and that list's revision.
+  alertsServerList: key('alerts.server.list', 'string'),
+  alertsServerRevision: key('alerts.server.revision', 'int', 0),
+  // Firings already shown here, "<alert id> <epoch microseconds>", newest last.
+  alertsFiringsShown: key('alerts.firings.shown', 'stringList'),
+  // The time of the newest firing read from the alert server, as it wrote it.
+  alertsFiringsSince: key('alerts.firings.since', 'string'),
 } as const;
 
 export type PrefKeyName = keyof typeof PrefKeys;
@@ -92,6 +102,7 @@ export type PrefKeyName = keyof typeof PrefKeys;
  */
 export const SecureKeys = {
   sessionToken: 'session.token',
+  alertsInstallSecret: 'alerts.install.secret',
 } as const;
 
 const readers: { [T in PreferenceType]: (p: Preferences, name: string) => Promise<unknown> } = {

@@ -12,7 +12,6 @@ import {
   ALERTS_BACKUP_KEY,
   ALERTS_KEY,
   PriceAlertService,
-  shouldFire,
   type PriceMap,
   type TriggeredAlert,
 } from './price_alert_service';
@@ -53,24 +52,6 @@ function alert(dir: AlertDirection, target: number, extra: Partial<PriceAlert> =
     ...extra,
   });
 }
-
-test.each([
-  ['atOrAbove', 2000, 2000, undefined, true],
-  ['atOrAbove', 2000, 1999.99, undefined, false],
-  ['atOrBelow', 2000, 2000, undefined, true],
-  ['atOrBelow', 2000, 2000.01, 1000, false],
-  ['crossUp', 1.1, 1.1005, 1.099, true],
-  ['crossUp', 1.1, 1.1, 1.099, true],
-  ['crossUp', 1.1, 1.101, 1.1005, false],
-  ['crossUp', 1.1, 1.1005, 1.1, false],
-  ['crossUp', 1.1, 1.1005, undefined, false],
-  ['crossDown', 1.1, 1.099, 1.1005, true],
-  ['crossDown', 1.1, 1.099, 1.0995, false],
-  ['crossDown', 1.1, 1.099, undefined, false],
-  ['crossDown', 1.1, 1.1001, 1.2, false],
-] as const)('shouldFire %s %d: current %d previous %s -> %s', (dir, target, c, p, expected) => {
-  expect(shouldFire(alert(dir, target), c, p)).toBe(expected);
-});
 
 type Step = [seconds: number, prices: Record<string, number>, fires: number[]];
 
@@ -160,8 +141,8 @@ test('a firing emits the alert as it was, stamps it, and a one-shot switches off
   await svc.add(a);
   await svc.add(other);
   await tick(3, { XAUUSD: 1999.5 });
-  expect(fired).toEqual([{ alert: a, price: 1999.5 }]);
   const now = (START + 3000) * 1000;
+  expect(fired).toEqual([{ alert: a, price: 1999.5, firedAt: now }]);
   expect(svc.alerts).toEqual([a.copyWith({ enabled: false, lastTriggeredAt: now }), other]);
   expect(stored()).toEqual(svc.alerts);
   // Switching it on again re-arms it, and the stamp stays.
@@ -357,4 +338,85 @@ test('a set-aside list that cannot itself be read is never replaced', async () =
   await expect(svc.load()).rejects.toThrow('cannot be read');
   await expect(svc.add(alert('atOrAbove', 1))).rejects.toThrow('cannot be read');
   expect(prefs.snapshot()).toEqual({ [ALERTS_KEY]: 'garbage', [ALERTS_BACKUP_KEY]: 'not a list' });
+});
+
+test('firings made elsewhere: a newer one takes its state and the cooldown, an older one is left', async () => {
+  const { svc, fired, tick, stored } = setup();
+  const oneShot = alert('atOrAbove', 2000, { oneShot: true });
+  const level = alert('atOrAbove', 2000);
+  const switchedOff = alert('atOrAbove', 2000, { enabled: false });
+  const stampedLater = alert('atOrBelow', 1, { lastTriggeredAt: (START + 60_000) * 1000 });
+  for (const a of [oneShot, level, switchedOff, stampedLater]) await svc.add(a);
+  const at = (START + 1000) * 1000;
+  const changed = await svc.applyRemoteFirings([
+    { id: oneShot.id, next: { enabled: false, lastTriggeredAt: at } },
+    { id: level.id, next: { enabled: true, lastTriggeredAt: at } },
+    { id: switchedOff.id, next: { enabled: true, lastTriggeredAt: at } },
+    { id: stampedLater.id, next: { enabled: false, lastTriggeredAt: at } },
+    { id: 'gone-XAUUSD', next: { enabled: false, lastTriggeredAt: at } },
+  ]);
+  expect(changed).toBe(true);
+  expect(stored()?.map((a) => [a.enabled, a.lastTriggeredAt])).toEqual([
+    [false, at],
+    [true, at],
+    [false, at],
+    [true, (START + 60_000) * 1000],
+  ]);
+  // The level alert waits out the cooldown the other firing started; then it fires here.
+  await tick(2, { XAUUSD: 2100 });
+  expect([fired, svc.firedNear(level.id, at)]).toEqual([[], false]);
+  await tick(6, { XAUUSD: 2100 });
+  expect(fired.map((t) => t.alert.id)).toEqual([level.id]);
+  const here = (START + 6000) * 1000;
+  expect([
+    svc.firedNear(level.id, here + 4_999_999),
+    svc.firedNear(level.id, here - 4_999_999),
+    svc.firedNear(level.id, here - 5_000_000),
+  ]).toEqual([true, true, false]);
+  expect(
+    await svc.applyRemoteFirings([{ id: level.id, next: { enabled: true, lastTriggeredAt: at } }]),
+  ).toBe(false);
+});
+
+test('ready: false before the first load and while one runs', async () => {
+  const { svc } = setup({ [ALERTS_KEY]: '[]' });
+  expect(svc.ready).toBe(false);
+  const loading = svc.load();
+  expect(svc.ready).toBe(false);
+  await loading;
+  expect(svc.ready).toBe(true);
+});
+
+test('a firing pushed to the running app: taken as its own by an enabled alert not stamped since', async () => {
+  const { svc, fired, tick, stored } = setup();
+  const on = alert('atOrAbove', 2000, { oneShot: true });
+  const off = alert('atOrAbove', 2000, { enabled: false });
+  const later = alert('atOrAbove', 2000, { lastTriggeredAt: (START + 9000) * 1000 });
+  const level = alert('atOrAbove', 2000);
+  for (const a of [on, off, later, level]) await svc.add(a);
+  const at = (START + 2000) * 1000;
+  expect(
+    [on, off, later, level, alert('atOrAbove', 1)].map((a) => svc.takeRemoteFiring(a.id, 2001, at)),
+  ).toEqual([true, false, false, true, false]);
+  await svc.persist();
+  expect(fired).toEqual([
+    { alert: on, price: 2001, firedAt: at },
+    { alert: level, price: 2001, firedAt: at },
+  ]);
+  expect(stored()?.map((a) => [a.enabled, a.lastTriggeredAt])).toEqual([
+    [false, at],
+    [false, undefined],
+    [true, (START + 9000) * 1000],
+    [true, at],
+  ]);
+  // Its cooldown holds here too, and a second copy of the same firing is not taken.
+  fired.length = 0;
+  await tick(4, { XAUUSD: 2100 });
+  expect([fired.map((t) => t.alert.id), svc.takeRemoteFiring(level.id, 2001, at)]).toEqual([
+    [later.id],
+    false,
+  ]);
+  fired.length = 0;
+  await tick(7, { XAUUSD: 2100 });
+  expect(fired.map((t) => t.alert.id)).toEqual([level.id]);
 });

@@ -1,3 +1,10 @@
+import {
+  ALERT_COOLDOWN_SECONDS,
+  firedState,
+  onPrices as evaluatePrices,
+  shouldFire,
+  type FiredState,
+} from '../core/alert_engine';
 import { AppException } from '../core/app_exception';
 import { Channel, ObservableValue, type Subscription } from '../core/observable';
 import { PrefKeys, readPref } from '../core/prefs_keys';
@@ -15,8 +22,11 @@ import { PreferenceTypeError, type Preferences } from '../platform/preferences_c
 export const ALERTS_KEY = PrefKeys.priceAlerts.name;
 export const ALERTS_BACKUP_KEY = PrefKeys.priceAlertsUnreadable.name;
 
-/** One firing: the alert as it was before it fired, and the price that fired it. */
-export type TriggeredAlert = Readonly<{ alert: PriceAlert; price: number }>;
+/** One firing: the alert as it was before it fired, the price that fired it, and when. */
+export type TriggeredAlert = Readonly<{ alert: PriceAlert; price: number; firedAt: EpochMicros }>;
+
+/** A firing elsewhere (the alert server): the alert's id and its state after that firing. */
+export type RemoteFiring = Readonly<{ id: string; next: FiredState }>;
 
 export type PriceMap = ReadonlyMap<string, number>;
 
@@ -26,26 +36,7 @@ export type PriceAlertDeps = {
   log: (line: string) => void;
 };
 
-const COOLDOWN_SECONDS = 5;
-
-/** The service's symbol key: upper-case letters and digits only; no suffix is removed here. */
-export function alertKey(symbol: string): string {
-  return symbol.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
-
-/** Whether the alert's condition holds for the current price and the one before it. */
-export function shouldFire(a: PriceAlert, current: number, previous: number | undefined): boolean {
-  switch (a.dir) {
-    case 'atOrAbove':
-      return current >= a.target;
-    case 'atOrBelow':
-      return current <= a.target;
-    case 'crossUp':
-      return previous !== undefined && previous < a.target && current >= a.target;
-    case 'crossDown':
-      return previous !== undefined && previous > a.target && current <= a.target;
-  }
-}
+export { alertKey, shouldFire } from '../core/alert_engine';
 
 /**
  * The user's price alerts: kept in the preferences store, evaluated against every price map
@@ -53,13 +44,17 @@ export function shouldFire(a: PriceAlert, current: number, previous: number | un
  */
 export class PriceAlertService {
   private list: PriceAlert[] = [];
-  private readonly lastPrices = new Map<string, number>();
-  private readonly lastFired = new Map<string, EpochMicros>();
+  private lastPrices: ReadonlyMap<string, number> = new Map();
+  private lastFired: ReadonlyMap<string, EpochMicros> = new Map();
+  // When this run's own evaluation last fired each alert (the cooldown also counts others').
+  private readonly firedHere = new Map<string, EpochMicros>();
   private priceSub: Subscription | undefined;
   // Writes run one after another, so the last one to finish holds the latest list.
   private writes: Promise<void> = Promise.resolve();
   // An unreadable stored text not yet set aside; nothing overwrites it until it is.
   private pendingBackup: string | undefined;
+  private loads = 0;
+  private loadedOnce = false;
 
   readonly stream = new Channel<TriggeredAlert>();
   /** Moves on with every change of the list, for views that show it. */
@@ -78,6 +73,23 @@ export class PriceAlertService {
 
   /** Re-reads the stored list. An unreadable one is kept aside and the list starts empty. */
   async load(): Promise<void> {
+    this.loads += 1;
+    try {
+      await this.loadList();
+    } finally {
+      this.loads -= 1;
+      this.loadedOnce = true;
+      // Listeners that wait for `ready` hear of it.
+      this.revision.value += 1;
+    }
+  }
+
+  /** True once a load has ended and while none runs: the list is then the stored one. */
+  get ready(): boolean {
+    return this.loadedOnce && this.loads === 0;
+  }
+
+  private async loadList(): Promise<void> {
     await this.writes.catch(() => undefined);
     this.setList([]);
     const prefs = this.deps.preferences;
@@ -153,33 +165,76 @@ export class PriceAlertService {
 
   onPrices(map: PriceMap): void {
     const now = microsOf(this.deps.clock.now());
-    const previous = new Map(this.lastPrices);
-    for (const [symbol, price] of map) {
-      if (price > 0) this.lastPrices.set(alertKey(symbol), price);
+    const step = evaluatePrices(this.list, this.lastPrices, this.lastFired, map, now);
+    this.lastPrices = step.lastPrices;
+    this.lastFired = step.lastFired;
+    if (step.firings.length === 0) return;
+    const next = [...this.list];
+    for (const { alert, price, firedAt, next: state } of step.firings) {
+      this.firedHere.set(alert.id, firedAt);
+      this.stream.publish({ alert, price, firedAt });
+      const i = next.findIndex((a) => a.id === alert.id);
+      next[i] = alert.copyWith(state);
     }
-    let changed = false;
-    for (const alert of [...this.list]) {
-      if (!alert.enabled) continue;
-      const key = alertKey(alert.symbol);
-      const current = this.lastPrices.get(key);
-      if (current === undefined) continue;
-      if (!shouldFire(alert, current, previous.get(key))) continue;
-      const fired = this.lastFired.get(alert.id);
-      if (fired !== undefined && Math.trunc((now - fired) / 1_000_000) < COOLDOWN_SECONDS) continue;
-      this.lastFired.set(alert.id, now);
-      this.stream.publish({ alert, price: current });
-      const i = this.list.findIndex((a) => a.id === alert.id);
-      const next = alert.copyWith({
-        lastTriggeredAt: now,
-        enabled: alert.oneShot ? false : undefined,
-      });
-      this.list[i] = next;
-      changed = true;
-    }
-    if (!changed) return;
-    this.revision.value += 1;
+    this.setList(next);
     // A failed write must not stop the evaluation; it is logged and the next change writes again.
     this.persist().catch((e: unknown) => this.deps.log(`[alerts] saving failed: ${String(e)}`));
+  }
+
+  /** Whether this run fired the alert itself within the cooldown of `at`, before or after. */
+  firedNear(id: string, at: EpochMicros): boolean {
+    const fired = this.firedHere.get(id);
+    return fired !== undefined && Math.abs(at - fired) < ALERT_COOLDOWN_SECONDS * 1_000_000;
+  }
+
+  /**
+   * Takes the state of firings made elsewhere: an alert whose firing there is newer than its own
+   * latest takes that state, and starts its cooldown here, so one crossing is not fired twice.
+   * Older ones, and ids not in the list, are left. Resolves once written; false when nothing changed.
+   */
+  async applyRemoteFirings(firings: readonly RemoteFiring[]): Promise<boolean> {
+    const next = [...this.list];
+    const fired = new Map(this.lastFired);
+    let changed = false;
+    for (const { id, next: state } of firings) {
+      const i = next.findIndex((a) => a.id === id);
+      if (i < 0) continue;
+      const last = next[i].lastTriggeredAt;
+      if (last !== undefined && last >= state.lastTriggeredAt) continue;
+      // A firing elsewhere can switch a one-shot alert off, never one the user switched off on.
+      next[i] = next[i].copyWith({
+        enabled: next[i].enabled && state.enabled,
+        lastTriggeredAt: state.lastTriggeredAt,
+      });
+      const own = fired.get(id);
+      if (own === undefined || own < state.lastTriggeredAt) fired.set(id, state.lastTriggeredAt);
+      changed = true;
+    }
+    this.lastFired = fired;
+    if (!changed) return false;
+    this.setList(next);
+    await this.persist();
+    return true;
+  }
+
+  /**
+   * A firing made elsewhere that reaches the running app (a push): an enabled alert that has
+   * not fired since takes it as its own, announced on `stream` like one of this run and with
+   * the same new state and cooldown. False when the alert is unknown, off or already stamped.
+   */
+  takeRemoteFiring(id: string, price: number, at: EpochMicros): boolean {
+    const i = this.list.findIndex((a) => a.id === id);
+    if (i < 0) return false;
+    const alert = this.list[i];
+    if (!alert.enabled) return false;
+    if (alert.lastTriggeredAt !== undefined && alert.lastTriggeredAt >= at) return false;
+    const fired = new Map(this.lastFired);
+    fired.set(id, Math.max(at, fired.get(id) ?? at));
+    this.lastFired = fired;
+    this.stream.publish({ alert, price, firedAt: at });
+    this.replaceAt(i, alert.copyWith(firedState(alert, at)));
+    this.persist().catch((e: unknown) => this.deps.log(`[alerts] saving failed: ${String(e)}`));
+    return true;
   }
 
   shouldFire(a: PriceAlert, current: number, previous: number | undefined): boolean {

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { DIRECTION_TEXTS, alertTitle } from '../../core/alert_notice_texts';
 import { fmt } from '../../core/market';
 import { tr } from '../../core/text';
 import {
@@ -12,13 +13,7 @@ import {
   type PriceAlert,
 } from '../../models/price_alert';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
-import {
-  DIRECTION_TEXTS,
-  alertTexts,
-  alertTitle,
-  parseTarget,
-  shortestDecimal,
-} from './alert_texts';
+import { alertTexts, parseTarget, shortestDecimal } from './alert_texts';
 
 export type AlertDialogProps = {
   /** The card's symbol, as the card names it. */

@@ -1,4 +1,4 @@
-import { alertBody, badgeText, lastFiredText, parseTarget, shortestDecimal } from './alert_texts';
+import { badgeText, lastFiredText, parseTarget, shortestDecimal } from './alert_texts';
 
 test.each([
   ['2,400.50', 2400.5],
@@ -40,13 +40,7 @@ test.each([
   expect(Number(text)).toBe(x);
 });
 
-test('firing body and badge use the market price format and the direction words', () => {
-  expect(alertBody(false, 'XAUUSD', 2401.34, 'atOrAbove', 2400)).toBe(
-    'Price is 2401.3 at/above 2400.0',
-  );
-  expect(alertBody(true, 'USDJPY', 151.2, 'crossDown', 151.25)).toBe(
-    'السعر الحالي 151.200 اختراق هابط 151.250',
-  );
+test('the badge uses the market price format and the direction signs', () => {
   expect(badgeText('EURUSD', 'atOrBelow', 1.085)).toBe('≤ 1.08500');
   expect(badgeText('XAUUSD', 'crossUp', 2400)).toBe('↑ 2400.0');
 });

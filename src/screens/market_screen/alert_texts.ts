@@ -1,26 +1,11 @@
 import { keptLtr } from '../../core/bidi_text';
 import { formatClock, formatLocal } from '../../core/dates';
+import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
 import { fmt } from '../../core/market';
 import type { Bilingual } from '../../core/text';
 import type { AlertDirection, EpochMicros } from '../../models/price_alert';
 
-/** Per direction: the dialog's item, the word of notifications and the list, the badge's sign. */
-export const DIRECTION_TEXTS: Readonly<
-  Record<AlertDirection, Readonly<{ item: Bilingual; word: Bilingual; sign: string }>>
-> = {
-  atOrAbove: { item: ['وصل/تجاوز', 'At or Above'], word: ['وصل/تجاوز', 'at/above'], sign: '≥' },
-  atOrBelow: { item: ['وصل/أسفل', 'At or Below'], word: ['وصل/أسفل', 'at/below'], sign: '≤' },
-  crossUp: { item: ['اختراق صاعد', 'Cross Up'], word: ['اختراق صاعد', 'cross up'], sign: '↑' },
-  crossDown: {
-    item: ['اختراق هابط', 'Cross Down'],
-    word: ['اختراق هابط', 'cross down'],
-    sign: '↓',
-  },
-};
-
 export const alertTexts = {
-  titlePrefix: ['تنبيه سعر - ', 'Price Alert - '],
-  pricePrefix: ['السعر الحالي ', 'Price is '],
   target: ['السعر المستهدف', 'Target Price'],
   oneShot: ['إيقاف بعد أول تفعيل', 'Disable after first trigger'],
   cancel: ['إلغاء', 'Cancel'],
@@ -49,6 +34,12 @@ export const alertTexts = {
   edit: ['تعديل التنبيه', 'Edit alert'],
   lastFired: ['آخر إطلاق: ', 'Last fired: '],
   neverFired: ['لم يُطلَق بعد', 'Not fired yet'],
+  /** Where the alerts run: with the alert server in step, and when it cannot be reached. */
+  runsOnServer: ['تعمل التنبيهات أيضًا والتطبيق مغلق.', 'Alerts also fire while the app is closed.'],
+  runsInApp: [
+    'تعذّر الوصول إلى خادم التنبيهات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
+    'The alert server cannot be reached, so alerts fire only while the app is open.',
+  ],
 } as const satisfies Record<string, Bilingual>;
 
 /** "Last fired: 2027-01-02 18:30:05" in the device's time zone, or "Not fired yet". */
@@ -58,23 +49,6 @@ export function lastFiredText(isArabic: boolean, at: EpochMicros | undefined): s
   const ms = Math.floor(at / 1000);
   const when = `${formatLocal(ms).slice(0, 10)} ${formatClock(ms)}`;
   return pick(alertTexts.lastFired) + keptLtr(isArabic, when);
-}
-
-/** "Price Alert - XAUUSD". */
-export function alertTitle(isArabic: boolean, symbol: string): string {
-  return (isArabic ? alertTexts.titlePrefix[0] : alertTexts.titlePrefix[1]) + symbol;
-}
-
-/** "Price is 2401.3 at/above 2400.0": the price and the target as the market shows them. */
-export function alertBody(
-  isArabic: boolean,
-  symbol: string,
-  price: number,
-  dir: AlertDirection,
-  target: number,
-): string {
-  const pick = (p: Bilingual) => (isArabic ? p[0] : p[1]);
-  return `${pick(alertTexts.pricePrefix)}${fmt(symbol, price)} ${pick(DIRECTION_TEXTS[dir].word)} ${fmt(symbol, target)}`;
 }
 
 /** The badge's line: the direction's sign and the target as the card shows prices. */

@@ -3,13 +3,15 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Switch, Tooltip, TouchableRipple } from 'react-native-paper';
 
+import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
 import { useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
 import type { PriceAlert } from '../../models/price_alert';
+import type { AlertReach } from '../../services/alert_sync';
 import type { PriceAlertService } from '../../services/price_alert_service';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
-import { DIRECTION_TEXTS, alertTexts, lastFiredText, shortestDecimal } from './alert_texts';
+import { alertTexts, lastFiredText, shortestDecimal } from './alert_texts';
 
 export type AlertsCardProps = {
   isArabic: boolean;
@@ -18,7 +20,24 @@ export type AlertsCardProps = {
   onSaveFailed: (e: unknown) => void;
   /** A tap on an alert's words: the dialog to change it. */
   onEdit: (alert: PriceAlert) => void;
+  /** Where the alerts run; nothing is said while it is not known. */
+  reach: AlertReach;
 };
+
+function ReachLine({ isArabic, reach }: { isArabic: boolean; reach: AlertReach }) {
+  const { colors } = useAppTheme();
+  if (reach === 'unknown') return null;
+  const onServer = reach === 'server';
+  const color = withAlpha(colors.onSurface, 0.75);
+  return (
+    <View style={styles.reach} testID={`alerts-reach-${reach}`}>
+      <MaterialIcons name={onServer ? 'cloud-done' : 'cloud-off'} size={16} color={color} />
+      <Text style={[styles.reachText, { color }]}>
+        {tr(isArabic, onServer ? alertTexts.runsOnServer : alertTexts.runsInApp)}
+      </Text>
+    </View>
+  );
+}
 
 /** Plain text order of the symbols; alerts of one symbol keep their list order. */
 function bySymbol(alerts: readonly PriceAlert[]): PriceAlert[] {
@@ -29,7 +48,7 @@ function bySymbol(alerts: readonly PriceAlert[]): PriceAlert[] {
  * Every alert, with its last firing, its switch and its delete button; a tap on its words
  * opens it for editing. Reads the service's list as it is drawn.
  */
-export function AlertsCard({ isArabic, service, onSaveFailed, onEdit }: AlertsCardProps) {
+export function AlertsCard({ isArabic, service, onSaveFailed, onEdit, reach }: AlertsCardProps) {
   const { colors } = useAppTheme();
   useObservable(service.revision);
   const unreadable = useObservable(service.unreadable);
@@ -50,6 +69,7 @@ export function AlertsCard({ isArabic, service, onSaveFailed, onEdit }: AlertsCa
       padding={16}
       testID="alerts-card"
     >
+      <ReachLine isArabic={isArabic} reach={reach} />
       {unreadable && (
         <View
           style={[styles.notice, { backgroundColor: colors.errorContainer }]}
@@ -144,6 +164,8 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1, fontSize: 12.5, paddingVertical: 8, ...AppTheme.cairo(600) },
   empty: { fontSize: 13, marginTop: 10, ...AppTheme.cairo(400) },
+  reach: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  reachText: { flex: 1, fontSize: 12, ...AppTheme.cairo(600) },
   list: { marginTop: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 4 },
   words: { flex: 1, borderRadius: 8 },

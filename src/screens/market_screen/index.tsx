@@ -1,14 +1,24 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { displayName } from '../../core/market';
+import { displayName, MARKET_SYMBOLS } from '../../core/market';
 import { ObservableValue } from '../../core/observable';
+import type { PriceAlert } from '../../models/price_alert';
+import { AlertBadge } from './alert_badge';
+import { AlertDialog } from './alert_dialog';
+import { AlertSnack } from './alert_snack';
+import { AlertsCard } from './alerts_card';
 import { CardQuotes } from './card_quotes';
 import { GlassTickerCard } from './glass_ticker_card';
 import { MarketView } from './market_view';
 import { ReorderSheet } from './reorder_sheet';
 import { useMarketState, type MarketDeps } from './use_market_state';
-import { useAlerts, type AlertsDeps } from './use_alerts';
+import { firstEnabledAlertFor, useAlerts, type AlertsDeps } from './use_alerts';
+
+function badgeOf(list: readonly PriceAlert[], symbol: string): ReactNode {
+  const b = firstEnabledAlertFor(list, symbol);
+  return b ? <AlertBadge symbol={symbol} dir={b.dir} target={b.target} /> : undefined;
+}
 
 export type MarketScreenProps = { isArabic: boolean; deps?: MarketDeps; alertDeps?: AlertsDeps };
 
@@ -19,7 +29,39 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
   const { state, sparkStore, prevPrices, manualRefresh, applyOrder } = market;
   // Alerts hear live prices only: kept ones from an earlier run must not fire them.
   const alerts = useAlerts(isArabic, market.live, alertDeps);
-  const { badgeFor, longPressFor } = alerts;
+  const {
+    service: alertService,
+    revision: alertRevision,
+    longPressFor,
+    openEditDialog,
+    onSaveFailed,
+    reach,
+  } = alerts;
+
+  // Badges are rebuilt only when the list changes, not with every price, so a card's frame
+  // is not redrawn by a price update.
+  const badges = useMemo(() => {
+    void alertRevision;
+    const list = alertService.alerts;
+    return new Map(MARKET_SYMBOLS.map((symbol) => [symbol, badgeOf(list, symbol)]));
+  }, [alertRevision, alertService]);
+  const badgeFor = useCallback(
+    (symbol: string): ReactNode =>
+      badges.has(symbol) ? badges.get(symbol) : badgeOf(alertService.alerts, symbol),
+    [badges, alertService],
+  );
+  const alertsCard = useMemo(
+    () => (
+      <AlertsCard
+        isArabic={isArabic}
+        service={alertService}
+        onSaveFailed={onSaveFailed}
+        onEdit={openEditDialog}
+        reach={reach}
+      />
+    ),
+    [isArabic, alertService, onSaveFailed, openEditDialog, reach],
+  );
   const [sheetOpen, setSheetOpen] = useState(false);
   // The dots redraw only when the position really moves.
   const [pagePosition] = useState(() => new ObservableValue(0, { distinct: true }));
@@ -64,7 +106,7 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
         bottomInset={insets?.bottom ?? 0}
         lastSuccess={market.lastSuccess}
         keptSince={market.keptSince}
-        alertsCard={alerts.card}
+        alertsCard={alertsCard}
       />
       {sheetOpen && (
         <ReorderSheet
@@ -74,7 +116,21 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
           onApply={apply}
         />
       )}
-      {alerts.overlays}
+      {alerts.dialog && (
+        <AlertDialog
+          key={alerts.dialog.key}
+          symbol={alerts.dialog.symbol}
+          price={alerts.dialog.price}
+          isArabic={isArabic}
+          editing={alerts.dialog.editing}
+          onCancel={alerts.closeDialog}
+          onAdd={(a) => {
+            const editing = alerts.dialog?.editing;
+            return editing === undefined ? alerts.addAlert(a) : alerts.saveAlert(editing.id, a);
+          }}
+        />
+      )}
+      <AlertSnack message={alerts.snack} isArabic={isArabic} onDismiss={alerts.dismissSnack} />
     </>
   );
 }

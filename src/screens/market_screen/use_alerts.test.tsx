@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider, Snackbar } from 'react-native-paper';
 
 import { TickSnapshot, type TickMap } from '../../core/market';
+import { ObservableValue } from '../../core/observable';
 import { PriceAlert, decodeList, type AlertDirection } from '../../models/price_alert';
 import { createFakeAlertSound } from '../../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import { createLastPrices, type LastPricesHolder } from '../../services/last_prices';
+import type { AlertReach } from '../../services/alert_sync';
 import { ALERTS_KEY, PriceAlertService } from '../../services/price_alert_service';
 import type { TickPollingService } from '../../services/tick_polling_service';
 import { silentPoller } from '../../test_support/silent_bridge';
@@ -34,6 +36,7 @@ function setup(
     isArabic?: boolean;
     storedText?: string;
     lastPrices?: LastPricesHolder;
+    reach?: ObservableValue<AlertReach>;
   } = {},
 ) {
   const prefs = createMemoryPreferences({
@@ -61,7 +64,15 @@ function setup(
   const sound = createFakeAlertSound();
   const haptics = createFakeHaptics();
   const logs: string[] = [];
-  const alertDeps: AlertsDeps = { service, hub, sound, haptics, clock, log: (l) => logs.push(l) };
+  const alertDeps: AlertsDeps = {
+    service,
+    hub,
+    sound,
+    haptics,
+    clock,
+    log: (l) => logs.push(l),
+    reach: opts.reach,
+  };
   const made: TickPollingService[] = [];
   const deps = {
     preferences: prefs,
@@ -412,3 +423,34 @@ test('prices kept from an earlier run are shown but fire no alert; the first liv
     'notify|Price Alert - XAUUSD|Price is 2401.0 at/above 2400.0',
   ]);
 });
+test.each([
+  [
+    false,
+    'Alerts also fire while the app is closed.',
+    'The alert server cannot be reached, so alerts fire only while the app is open.',
+  ],
+  [
+    true,
+    'تعمل التنبيهات أيضًا والتطبيق مغلق.',
+    'تعذّر الوصول إلى خادم التنبيهات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
+  ],
+])(
+  'the card says where alerts run (Arabic %s), and nothing while that is not known',
+  async (isArabic, onServer, inApp) => {
+    const reach = new ObservableValue<AlertReach>('unknown');
+    const { publish } = setup({ isArabic, reach });
+    await settle();
+    await publish({ XAUUSD: 2345.68 });
+    const alertsCard = () => screen.getByTestId('alerts-card');
+    expect(within(alertsCard()).queryByTestId(/^alerts-reach-/)).toBeNull();
+    await act(async () => {
+      reach.value = 'server';
+    });
+    expect(within(alertsCard()).getByText(onServer)).toBeTruthy();
+    await act(async () => {
+      reach.value = 'unreachable';
+    });
+    expect(within(alertsCard()).getByText(inApp)).toBeTruthy();
+    expect(within(alertsCard()).queryByText(onServer)).toBeNull();
+  },
+);

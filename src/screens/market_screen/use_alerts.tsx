@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getByBaseSymbol, MARKET_SYMBOLS, norm, type TickMap } from '../../core/market';
+import { getByBaseSymbol, norm, type TickMap } from '../../core/market';
 import { Notifications } from '../../core/notifications';
 import { Channel, ObservableValue, useObservable, type Subscription } from '../../core/observable';
 import { tr } from '../../core/text';
@@ -13,29 +13,35 @@ import {
 import { alertSound, type AlertSound } from '../../platform/alert_sound';
 import { systemClock, type Clock } from '../../platform/clock';
 import { haptics, type Haptics } from '../../platform/haptics';
+import { announceFiring, type AlertHub } from '../../services/alert_firing_effects';
+import type { AlertReach } from '../../services/alert_sync';
+import { alertSync } from '../../services/alert_sync_registry';
 import { priceAlerts } from '../../services/price_alert_registry';
 import type {
   PriceAlertService,
   PriceMap,
   TriggeredAlert,
 } from '../../services/price_alert_service';
-import { AlertBadge } from './alert_badge';
-import { AlertDialog } from './alert_dialog';
-import { alertBody, alertTexts, alertTitle } from './alert_texts';
-import { AlertsCard } from './alerts_card';
-import { AlertSnack, type SnackMessage } from './alert_snack';
+import { alertTexts } from './alert_texts';
+import type { SnackMessage } from './alert_snack';
 
 export type AlertsDeps = {
   service: PriceAlertService;
-  hub: {
-    pushLocalAlertToFeed(title: string, body: string): Promise<void>;
-    showLocalPriceAlert(title: string, body: string): Promise<void>;
-  };
+  hub: AlertHub;
   sound: AlertSound;
   haptics: Haptics;
   clock: Clock;
   log: (line: string) => void;
+  /** Where the alerts run (the alert server's link); unknown when absent. */
+  reach?: ObservableValue<AlertReach>;
+  /** Waits, a bounded time, for the server's state, before the device evaluates its alerts. */
+  catchUp?: () => Promise<void>;
 };
+
+// Long enough for the server's reply on a slow network, short enough not to miss a move.
+const CATCH_UP_MS = 3000;
+
+const REACH_UNKNOWN = new ObservableValue<AlertReach>('unknown');
 
 const defaultDeps: AlertsDeps = {
   service: priceAlerts,
@@ -44,6 +50,8 @@ const defaultDeps: AlertsDeps = {
   haptics,
   clock: systemClock,
   log: (line) => console.log(line),
+  reach: alertSync.reach,
+  catchUp: () => alertSync.caughtUp(CATCH_UP_MS),
 };
 
 const FIRED_SNACK_MS = 3000;
@@ -67,23 +75,18 @@ export function alertPrices(map: TickMap): PriceMap {
   return prices;
 }
 
-function badgeOf(list: readonly PriceAlert[], symbol: string): ReactNode {
-  const b = firstEnabledAlertFor(list, symbol);
-  return b ? <AlertBadge symbol={symbol} dir={b.dir} target={b.target} /> : undefined;
-}
-
-type DialogState = {
+export type DialogState = Readonly<{
   symbol: string;
   price: number | undefined;
   /** The alert the dialog changes; absent when it adds one. */
   editing?: PriceAlert;
   key: number;
-};
+}>;
 
 /**
- * The market screen's alerts: loads them on every start, feeds them the screen's prices, turns
- * each firing into a feed entry, a sound, a notification, a haptic tap and a snack bar, and
- * builds the badge, the dialog and the alerts card.
+ * The market screen's alerts: loads them on every start, feeds them the screen's prices, has
+ * each firing announced and repeated in the snack bar, and hands the screen what it draws (the
+ * list's revision, the dialog and the snack bar) with their handlers.
  */
 export function useAlerts(
   isArabic: boolean,
@@ -92,6 +95,7 @@ export function useAlerts(
 ) {
   const { service } = deps;
   const revision = useObservable(service.revision);
+  const reach = useObservable(deps.reach ?? REACH_UNKNOWN);
   const shown = useRef(false);
   const arabic = useRef(isArabic);
   useEffect(() => {
@@ -112,20 +116,14 @@ export function useAlerts(
     let stopPrices: (() => void) | undefined;
 
     const onFired = async (t: TriggeredAlert) => {
-      const a = t.alert;
-      const ar = arabic.current;
-      const title = alertTitle(ar, a.symbol);
-      const body = alertBody(ar, a.symbol, t.price, a.dir, a.target);
-      await deps.hub.pushLocalAlertToFeed(title, body);
-      // The sound and the tap are extras; an alert without them still reached the user.
-      await deps.sound.play().catch(() => undefined);
-      await deps.hub.showLocalPriceAlert(title, body);
-      await deps.haptics.impactMedium().catch(() => undefined);
+      const { body } = await announceFiring(t, arabic.current, deps);
       if (shown.current) showSnack(body, FIRED_SNACK_MS);
     };
 
     const initAlerts = async () => {
       await service.load();
+      // What fired on the server while the app was closed is not fired here a second time.
+      await deps.catchUp?.();
       if (!shown.current) return;
       const prices = new Channel<PriceMap>();
       stopPrices = latest.subscribe((map) => prices.publish(alertPrices(map)));
@@ -174,19 +172,6 @@ export function useAlerts(
     [latest, openDialog],
   );
 
-  // Badges are rebuilt only when the list changes, not with every price, so a card's frame
-  // is not redrawn by a price update.
-  const badges = useMemo(() => {
-    void revision;
-    const list = service.alerts;
-    return new Map(MARKET_SYMBOLS.map((symbol) => [symbol, badgeOf(list, symbol)]));
-  }, [revision, service]);
-  const badgeFor = useCallback(
-    (symbol: string): ReactNode =>
-      badges.has(symbol) ? badges.get(symbol) : badgeOf(service.alerts, symbol),
-    [badges, service],
-  );
-
   const addAlert = useCallback(
     async (input: NewAlert) => {
       try {
@@ -228,36 +213,21 @@ export function useAlerts(
     [deps, showSnack],
   );
 
-  const card = useMemo(
-    () => (
-      <AlertsCard
-        isArabic={isArabic}
-        service={service}
-        onSaveFailed={onSaveFailed}
-        onEdit={openEditDialog}
-      />
-    ),
-    [isArabic, service, onSaveFailed, openEditDialog],
-  );
+  const dismissSnack = useCallback(() => setSnack(undefined), []);
 
-  const overlays = (
-    <>
-      {dialog && (
-        <AlertDialog
-          key={dialog.key}
-          symbol={dialog.symbol}
-          price={dialog.price}
-          isArabic={isArabic}
-          editing={dialog.editing}
-          onCancel={closeDialog}
-          onAdd={(a) =>
-            dialog.editing === undefined ? addAlert(a) : saveAlert(dialog.editing.id, a)
-          }
-        />
-      )}
-      <AlertSnack message={snack} isArabic={isArabic} onDismiss={() => setSnack(undefined)} />
-    </>
-  );
-
-  return { revision, badgeFor, longPressFor, openDialog, card, overlays };
+  return {
+    service,
+    revision,
+    reach,
+    dialog,
+    snack,
+    longPressFor,
+    openDialog,
+    openEditDialog,
+    closeDialog,
+    addAlert,
+    saveAlert,
+    onSaveFailed,
+    dismissSnack,
+  };
 }

@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { it } from 'node:test';
+
+it('the server loads no UI or device library, however deep the app modules it shares go', () => {
+  const root = path.join(__dirname, '..');
+  const loaded = execFileSync(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '-e',
+      "require('./server/alert_server'); console.log(JSON.stringify(Object.keys(require.cache)))",
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
+  const modules = JSON.parse(loaded) as string[];
+  assert.ok(modules.some((m) => m.endsWith(path.join('src', 'core', 'alert_engine.ts'))));
+  const foreign = modules.filter((m) =>
+    /node_modules[\\/](react|react-native|react-dom|expo[^\\/]*|@expo|@react-native[^\\/]*)[\\/]/.test(
+      m,
+    ),
+  );
+  assert.deepEqual(foreign, []);
+});

@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** The bridge's stats address, read as the app reads it. */
+  statsUrl: string;
+  /** The service-account key file; unset turns Android delivery off. */
+  fcmServiceAccountFile: string | undefined;
+  fcmBaseUrl: string;
+  /** Overrides the key file's `token_uri` when set. */
+  fcmTokenUrl: string | undefined;
+  /** The local stack's push control, which hands web messages to its relay. */
+  relayPushUrl: string;
+  /** Origins of the web app that may call from a browser page. */
+  appOrigins: string[];
+  /** Addresses of reverse proxies whose X-Forwarded-For names the caller; none by default. */
+  trustedProxies: string[];
+}
+
+const repoRoot = path.resolve(__dirname, '..');
+
+const text = (env: Record<string, string | undefined>, name: string): string =>
+  (env[name] ?? '').trim();
+
+function port(raw: string, fallback: number, name: string): number {
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number (0-65535), got "${raw}"`);
+  return n;
+}
+
+function httpUrl(raw: string, name: string): string {
+  let u: URL | undefined;
+  try {
+    u = new URL(raw);
+  } catch {
+    u = undefined;
+  }
+  if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:'))
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  return raw.replace(/\/+$/, '');
+}
+
+/** The server's settings from VELMORA_* variables; a missing one takes its default. */
+export function readServerSettings(env: Record<string, string | undefined>): ServerSettings {
+  const dataDir = text(env, 'VELMORA_DATA_DIR');
+  const bridgeHost = text(env, 'VELMORA_BRIDGE_HOST') || '127.0.0.1';
+  const bridgePort = port(text(env, 'VELMORA_BRIDGE_PORT'), 8081, 'VELMORA_BRIDGE_PORT');
+  const sitePort = port(text(env, 'VELMORA_PORT'), 8080, 'VELMORA_PORT');
+  const keyFile = text(env, 'VELMORA_FCM_SERVICE_ACCOUNT_FILE');
+  const tokenUrl = text(env, 'VELMORA_FCM_TOKEN_URL');
+  const relay = text(env, 'VELMORA_RELAY_PUSH_URL');
+  const siteBase = text(env, 'VELMORA_SITE_BASE');
+  const origins = text(env, 'VELMORA_ALERTS_ORIGINS');
+  return {
+    host: text(env, 'VELMORA_ALERTS_HOST') || '127.0.0.1',
+    port: port(text(env, 'VELMORA_ALERTS_PORT'), 8083, 'VELMORA_ALERTS_PORT'),
+    dataDir: dataDir ? path.resolve(dataDir) : path.join(repoRoot, '.velmora'),
+    statsUrl: `http://${bridgeHost.includes(':') ? `[${bridgeHost}]` : bridgeHost}:${bridgePort}/stats`,
+    fcmServiceAccountFile: keyFile ? path.resolve(keyFile) : undefined,
+    fcmBaseUrl: httpUrl(
+      text(env, 'VELMORA_FCM_BASE_URL') || 'https://fcm.googleapis.com',
+      'VELMORA_FCM_BASE_URL',
+    ),
+    fcmTokenUrl: tokenUrl ? httpUrl(tokenUrl, 'VELMORA_FCM_TOKEN_URL') : undefined,
+    relayPushUrl: relay
+      ? httpUrl(relay, 'VELMORA_RELAY_PUSH_URL')
+      : `http://127.0.0.1:${sitePort}/dev/push`,
+    trustedProxies: text(env, 'VELMORA_ALERTS_TRUSTED_PROXIES')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+    appOrigins: origins
+      ? origins.split(',').map((o) => new URL(httpUrl(o.trim(), 'VELMORA_ALERTS_ORIGINS')).origin)
+      : [
+          ...(siteBase ? [new URL(httpUrl(siteBase, 'VELMORA_SITE_BASE')).origin] : []),
+          `http://127.0.0.1:${sitePort}`,
+          `http://localhost:${sitePort}`,
+          // Metro's development server (npm run dev).
+          'http://127.0.0.1:8082',
+          'http://localhost:8082',
+        ],
+  };
+}

@@ -1,0 +1,56 @@
+/**
+ * The words of a fired alert: its notification's title and body, and the direction words the
+ * market screen also shows. Plain, so the alert server builds the same texts in the install's
+ * language.
+ */
+import type { AlertDirection } from '../models/price_alert';
+import { fmt } from './market/price_text';
+import type { Bilingual } from './text';
+
+/** Per direction: the dialog's item, the word of notifications and the list, the badge's sign. */
+export const DIRECTION_TEXTS: Readonly<
+  Record<AlertDirection, Readonly<{ item: Bilingual; word: Bilingual; sign: string }>>
+> = {
+  atOrAbove: { item: ['وصل/تجاوز', 'At or Above'], word: ['وصل/تجاوز', 'at/above'], sign: '≥' },
+  atOrBelow: { item: ['وصل/أسفل', 'At or Below'], word: ['وصل/أسفل', 'at/below'], sign: '≤' },
+  crossUp: { item: ['اختراق صاعد', 'Cross Up'], word: ['اختراق صاعد', 'cross up'], sign: '↑' },
+  crossDown: {
+    item: ['اختراق هابط', 'Cross Down'],
+    word: ['اختراق هابط', 'cross down'],
+    sign: '↓',
+  },
+};
+
+export const alertNoticeTexts = {
+  titlePrefix: ['تنبيه سعر - ', 'Price Alert - '],
+  pricePrefix: ['السعر الحالي ', 'Price is '],
+} as const satisfies Record<string, Bilingual>;
+
+/** "Price Alert - XAUUSD". */
+export function alertTitle(isArabic: boolean, symbol: string): string {
+  return (isArabic ? alertNoticeTexts.titlePrefix[0] : alertNoticeTexts.titlePrefix[1]) + symbol;
+}
+
+/** "Price is 2401.3 at/above 2400.0": the price and the target as the market shows them. */
+export function alertBody(
+  isArabic: boolean,
+  symbol: string,
+  price: number,
+  dir: AlertDirection,
+  target: number,
+): string {
+  const pick = (p: Bilingual) => (isArabic ? p[0] : p[1]);
+  return `${pick(alertNoticeTexts.pricePrefix)}${fmt(symbol, price)} ${pick(DIRECTION_TEXTS[dir].word)} ${fmt(symbol, target)}`;
+}
+
+/** Title and body of one firing, for a local notification, the feed or a push message. */
+export function alertNotice(
+  isArabic: boolean,
+  alert: Readonly<{ symbol: string; dir: AlertDirection; target: number }>,
+  price: number,
+): { title: string; body: string } {
+  return {
+    title: alertTitle(isArabic, alert.symbol),
+    body: alertBody(isArabic, alert.symbol, price, alert.dir, alert.target),
+  };
+}

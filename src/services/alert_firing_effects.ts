@@ -1,0 +1,35 @@
+import { alertNotice } from '../core/alert_notice_texts';
+import type { AlertSound } from '../platform/alert_sound_contract';
+import type { Haptics } from '../platform/haptics_contract';
+import type { TriggeredAlert } from './price_alert_service';
+
+/** Where a firing on the device is announced: the notification hub's two price-alert entries. */
+export type AlertHub = {
+  pushLocalAlertToFeed(title: string, body: string): Promise<void>;
+  showLocalPriceAlert(title: string, body: string): Promise<void>;
+};
+
+export type FiringEffectsDeps = {
+  hub: AlertHub;
+  sound: AlertSound;
+  haptics: Haptics;
+};
+
+/**
+ * What a firing on the device does, in this order: a feed entry, the sound, a local
+ * notification and a haptic tap. A failing feed or notification ends it there and reaches the
+ * caller; resolves to the texts, which the screen's snack bar repeats.
+ */
+export async function announceFiring(
+  t: TriggeredAlert,
+  isArabic: boolean,
+  deps: FiringEffectsDeps,
+): Promise<{ title: string; body: string }> {
+  const notice = alertNotice(isArabic, t.alert, t.price);
+  await deps.hub.pushLocalAlertToFeed(notice.title, notice.body);
+  // The sound and the tap are extras; an alert without them still reached the user.
+  await deps.sound.play().catch(() => undefined);
+  await deps.hub.showLocalPriceAlert(notice.title, notice.body);
+  await deps.haptics.impactMedium().catch(() => undefined);
+  return notice;
+}
