@@ -1,7 +1,7 @@
 /** Unit and component tests of the app; the stack and the browser tests have their own runners. */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/plugins'],
+  roots: ['<rootDir>/src', '<rootDir>/plugins', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|html-entities|@material/material-color-utilities))',
