@@ -43,19 +43,26 @@ describe('init', () => {
     expect(push.calls).toEqual([
       'initializeApp',
       'setBackgroundMessageHandler',
+      'onMessage',
+      'onNotificationOpenedApp',
+      'getInitialNotification',
       'subscribeToTopic:alerts',
       'subscribeToTopic:lang_ar',
       'subscribeToTopic:channel_trades',
       'subscribeToTopic:channel_news',
       'subscribeToTopic:channel_analysis',
       'subscribeToTopic:urgent',
-      'onMessage',
-      'onNotificationOpenedApp',
       'setAutoInitEnabled:true',
       'getToken',
       'onTokenRefresh',
     ]);
-    expect(local.calls).toEqual(['requestPermission', 'initialize', 'createChannel']);
+    expect(local.calls).toEqual([
+      'initialize',
+      'createChannel',
+      'requestPermission',
+      'onTapped',
+      'takeLaunchTap',
+    ]);
     expect(local.channels).toEqual([
       {
         id: 'high_importance_channel',
@@ -116,24 +123,149 @@ describe('init', () => {
 
   it.each<[string, 'push' | 'local', string]>([
     ['handler registration', 'push', 'setBackgroundMessageHandler'],
-    ['the permission request', 'local', 'requestPermission'],
     ['local notification set-up', 'local', 'initialize'],
     ['channel creation', 'local', 'createChannel'],
     ['foreground listening', 'push', 'onMessage'],
+    ['tap listening', 'local', 'onTapped'],
+    ['the launch message', 'push', 'getInitialNotification'],
     ['automatic initialisation', 'push', 'setAutoInitEnabled'],
-  ])('raises a failed %s, stays initialized, and still reads the stored feed', async (_n, side, op) => {
-    const { hub, push, local } = setup({
-      stored: { [FEED_KEY]: JSON.stringify([{ title: 'kept', data: {}, topic: 'alerts' }]) },
+  ])('a failed %s is logged once and leaves every other step in place', async (_n, side, op) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { hub, push, local } = setup({
+        stored: { [FEED_KEY]: JSON.stringify([{ title: 'kept', data: {}, topic: 'alerts' }]) },
+      });
+      if (side === 'push') push.failOn(op, new Error('boom'));
+      else local.failOn(op as 'initialize', new Error('boom'));
+      await expect(hub.init('en')).resolves.toBeUndefined();
+      const ran = [...push.calls, ...local.calls];
+      for (const other of [
+        'setBackgroundMessageHandler',
+        'initialize',
+        'createChannel',
+        'onMessage',
+        'onNotificationOpenedApp',
+        'onTapped',
+        'takeLaunchTap',
+        'subscribeToTopic:urgent',
+        'setAutoInitEnabled:true',
+        'getToken',
+        'onTokenRefresh',
+      ]) {
+        expect(ran).toContain(other);
+      }
+      expect(push.topics.size).toBe(6);
+      expect(hub.feed.value.map((e) => e.title)).toEqual(['kept']);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(String(log.mock.calls[0][0])).toMatch(
+        /^\[Notifications\] set-up went on without: .*boom/,
+      );
+      const before = ran.length;
+      await hub.init('en');
+      expect(push.calls.length + local.calls.length).toBe(before);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('does not wait on the permission dialog, and a failed request is logged', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { hub, push, local } = setup();
+      let answer: (e: Error) => void = () => {};
+      local.adapter.requestPermission = () => new Promise<void>((_, reject) => (answer = reject));
+      await hub.init('en');
+      expect(push.calls).toContain('onTokenRefresh');
+      expect(push.topics.size).toBe(6);
+      expect(log).not.toHaveBeenCalled();
+      answer(new Error('no activity'));
+      await flush();
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[Notifications\] .*permission.*no activity/),
+      );
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('taps', () => {
+  const gold = { route: 'analyze', symbol: 'XAUUSD' };
+
+  it('a message whose tap started the app is routed and recorded, before the topics are subscribed', async () => {
+    const push = createFakePushMessaging({ initial: msg({ title: 'Gold', data: gold }) });
+    const local = createFakeLocalNotifications();
+    const hub = createNotifications({
+      push: push.adapter,
+      local: local.adapter,
+      prefs: createMemoryPreferences(),
+      session: { isLoggedIn: false },
+      deviceLanguage: () => 'en',
+      now: Date.now,
     });
-    if (side === 'push') push.failOn(op, new Error('boom'));
-    else local.failOn(op as 'initialize', new Error('boom'));
-    await expect(hub.init('en')).rejects.toThrow('boom');
-    expect(hub.initialized).toBe(true);
-    expect(hub.feed.value.map((e) => e.title)).toEqual(['kept']);
-    expect(push.calls).not.toContain('getToken');
-    const before = push.calls.length;
+    const seenAt: number[] = [];
+    hub.tappedMessage.subscribe((m) => m && seenAt.push(push.calls.length));
     await hub.init('en');
-    expect(push.calls.length).toBe(before);
+    expect(hub.tappedMessage.value).toMatchObject({ title: 'Gold', data: gold });
+    expect(hub.feed.value.map((e) => e.title)).toEqual(['Gold']);
+    expect(push.calls.slice(0, seenAt[0])).not.toContain('subscribeToTopic:alerts');
+  });
+
+  it('a guest-only launch message is not routed for a signed-in user', async () => {
+    const push = createFakePushMessaging({
+      initial: msg({ data: { audience: 'guest', route: 'news' } }),
+    });
+    const hub = createNotifications({
+      push: push.adapter,
+      local: createFakeLocalNotifications().adapter,
+      prefs: createMemoryPreferences(),
+      session: { isLoggedIn: true },
+      deviceLanguage: () => 'en',
+      now: Date.now,
+    });
+    await hub.init('en');
+    expect(hub.tappedMessage.value).toBeUndefined();
+    expect(hub.feed.value).toEqual([]);
+  });
+
+  it('the foreground copy of a push carries its data, and a tap on it routes without a second feed entry', async () => {
+    const { hub, push, local } = setup();
+    await hub.init('en');
+    push.deliverForeground(msg({ title: 'Gold', data: gold }));
+    await flush();
+    expect(local.shown[0].data).toEqual(gold);
+    local.tap(local.shown[0]);
+    expect(hub.tappedMessage.value).toMatchObject({ title: 'Gold', data: gold, topic: 'alerts' });
+    expect(hub.feed.value).toHaveLength(1);
+  });
+
+  it('a price alert opens Market when tapped, also when the tap started the app', async () => {
+    const { hub, local } = setup();
+    await hub.init('en');
+    await hub.showLocalPriceAlert('Price Alert - XAUUSD', 'body');
+    local.tap(local.shown[0]);
+    expect(hub.tappedMessage.value).toMatchObject({
+      title: 'Price Alert - XAUUSD',
+      data: { route: 'market' },
+    });
+
+    const launched = createFakeLocalNotifications({
+      launchTap: { id: '7', title: 'Price Alert - EURUSD', data: { route: 'market' } },
+    });
+    const next = createNotifications({
+      push: createFakePushMessaging().adapter,
+      local: launched.adapter,
+      prefs: createMemoryPreferences(),
+      session: { isLoggedIn: false },
+      deviceLanguage: () => 'en',
+      now: Date.now,
+    });
+    await next.init('en');
+    expect(next.tappedMessage.value).toMatchObject({
+      title: 'Price Alert - EURUSD',
+      data: { route: 'market' },
+    });
+    expect(next.feed.value).toEqual([]);
   });
 });
 
@@ -318,7 +450,16 @@ describe('local price alerts', () => {
     const { hub, local } = setup();
     await hub.showLocalPriceAlert('Price Alert - XAUUSD', 'body');
     expect(local.shown).toEqual([
-      { id: 54_321, title: 'Price Alert - XAUUSD', body: 'body', channelId: 'high_importance_channel', color: '#EF6C00' },
+      {
+        id: 54_321,
+        title: 'Price Alert - XAUUSD',
+        body: 'body',
+        channelId: 'high_importance_channel',
+        color: '#EF6C00',
+        data: { route: 'market' },
+        // The alerts UI plays its own sound in front; the notification's would be a second one.
+        quietInFront: true,
+      },
     ]);
     expect(hub.feed.value).toEqual([]);
   });

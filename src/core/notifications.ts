@@ -1,4 +1,8 @@
-import { localNotifications, type LocalNotifications } from '../platform/local_notifications';
+import {
+  localNotifications,
+  type LocalNotifications,
+  type LocalTap,
+} from '../platform/local_notifications';
 import { deviceLanguageCode } from '../platform/locale';
 import { preferences, type Preferences } from '../platform/preferences';
 import { pushMessaging, type PushMessaging, type RemoteMessage } from '../platform/push_messaging';
@@ -45,6 +49,9 @@ export const CHANNEL = Object.freeze({
   enableVibration: true,
   enableLights: false,
 } as const);
+
+/** What a price alert's notification opens when tapped. */
+export const PRICE_ALERT_DATA: Readonly<Record<string, unknown>> = Object.freeze({ route: 'market' });
 
 /** The topics every installation listens to, the language topic second. */
 const topicsWith = (langTopic: string) => [
@@ -134,6 +141,7 @@ export function createNotifications(deps: NotificationsDeps) {
         body: n.body,
         channelId: CHANNEL.id,
         color: styleFor(entry.topic).color,
+        data: entry.data,
       });
     } catch {
       // The entry is in the feed; a notification the system refuses is not worth an error.
@@ -145,6 +153,16 @@ export function createNotifications(deps: NotificationsDeps) {
     const entry = entryOf(message);
     tappedMessage.value = entry;
     await pushToFeed(entry);
+  }
+
+  /** A tap on a notification the app posted: routed like a push tap; its entry is in the feed already. */
+  function onLocalTap(tap: LocalTap): void {
+    tappedMessage.value = payload({
+      title: tap.title,
+      body: tap.body,
+      data: tap.data,
+      topic: resolveTopicFromData(tap.data, tap.title),
+    });
   }
 
   async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
@@ -177,52 +195,70 @@ export function createNotifications(deps: NotificationsDeps) {
     },
 
     /**
-     * The one-time set-up. Raised failures end it there, with `initialized` already set,
-     * so it is not retried while the process lives.
+     * The one-time set-up. Each step stands on its own: one that fails leaves the others in
+     * place, and the failures are logged in one line. Nothing waits on the permission dialog.
      */
     async init(code?: string): Promise<void> {
       if (initialized) return;
       initialized = true;
+      const failed: string[] = [];
+      const step = async (name: string, run: () => unknown): Promise<void> => {
+        try {
+          await run();
+        } catch (e) {
+          failed.push(`${name} (${String(e)})`);
+        }
+      };
       try {
         await push.initializeApp();
       } catch {
         // Without a messaging project the app runs on without push; the steps below say so quietly.
       }
-      let feedLoaded = false;
-      try {
-        push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-        await hub.ensurePermission();
-        await local.initialize(DEFAULT_ICON);
-        await local.createChannel(CHANNEL);
-        const language = languageOf(code, deps.deviceLanguage());
-        currentLangTopic = langTopicOf(language);
-        for (const topic of topicsWith(currentLangTopic)) {
-          try {
-            await push.subscribeToTopic(topic);
-          } catch {
-            // One missing topic must not cost the others.
-          }
-        }
-        await loadFeed();
-        feedLoaded = true;
-        push.onMessage((m) => void onForeground(m));
-        push.onNotificationOpenedApp((m) => void onOpened(m));
-        await push.setAutoInitEnabled(true);
+      await step('background handler', () =>
+        push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+      );
+      await step('local notifications', () => local.initialize(DEFAULT_ICON));
+      await step('channel', () => local.createChannel(CHANNEL));
+      // Answered whenever the user gets to it; a refusal only keeps notifications hidden.
+      hub.ensurePermission().catch((e: unknown) => {
+        console.log(`[Notifications] the notification permission could not be asked: ${String(e)}`);
+      });
+      const language = languageOf(code, deps.deviceLanguage());
+      currentLangTopic = langTopicOf(language);
+      // Read before anything can arrive, so a new entry does not write over the stored feed.
+      await loadFeed();
+      await step('foreground messages', () => push.onMessage((m) => void onForeground(m)));
+      await step('opened messages', () => push.onNotificationOpenedApp((m) => void onOpened(m)));
+      await step('notification taps', () => local.onTapped(onLocalTap));
+      await step('the tap that started the app', async () => {
+        const m = await push.getInitialNotification();
+        if (m) await onOpened(m);
+      });
+      await step('the notification tap that started the app', async () => {
+        const tap = await local.takeLaunchTap();
+        if (tap) onLocalTap(tap);
+      });
+      for (const topic of topicsWith(currentLangTopic)) {
         try {
-          const token = await push.getToken();
-          if (token && device) await device.registerCurrentDevice(language, { fcmToken: token });
+          await push.subscribeToTopic(topic);
         } catch {
-          // Registration is sent again at the next start-up and sign-in.
+          // One missing topic must not cost the others; they are subscribed again at the next start.
         }
+      }
+      await step('automatic initialisation', () => push.setAutoInitEnabled(true));
+      try {
+        const token = await push.getToken();
+        if (token && device) await device.registerCurrentDevice(language, { fcmToken: token });
+      } catch {
+        // Registration is sent again at the next start-up and sign-in.
+      }
+      await step('token refresh', () =>
         push.onTokenRefresh((token) => {
           // Best effort, like every registration.
           device?.updateToken(token).catch(() => {});
-        });
-      } catch (e) {
-        // The stored feed is still read, so a later entry does not write over it.
-        if (!feedLoaded) await loadFeed();
-        throw e;
-      }
+        }),
+      );
+      if (failed.length > 0) console.log(`[Notifications] set-up went on without: ${failed.join('; ')}`);
     },
 
     /** Asks for the permission to post notifications; the answer is not reported. */
@@ -243,14 +279,24 @@ export function createNotifications(deps: NotificationsDeps) {
       }
     },
 
-    /** Posts a price alert as a local notification; the feed is left to `pushLocalAlertToFeed`. */
-    async showLocalPriceAlert(title: string, body: string): Promise<void> {
+    /**
+     * Posts a price alert as a local notification; the feed is left to `pushLocalAlertToFeed`.
+     * A tap opens Market, or what `data` says. The alerts UI sounds it in front, so the
+     * notification is silent then.
+     */
+    async showLocalPriceAlert(
+      title: string,
+      body: string,
+      data: Readonly<Record<string, unknown>> = PRICE_ALERT_DATA,
+    ): Promise<void> {
       await local.show({
         id: priceAlertId(deps.now()),
         title,
         body,
         channelId: CHANNEL.id,
         color: styleFor(ALERTS_TOPIC).color,
+        data,
+        quietInFront: true,
       });
     },
 

@@ -9,6 +9,8 @@ import { createAppBus } from '../core/app_bus';
 import type { NotificationPayload } from '../core/notifications';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
+import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
+import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { LoginScreen } from '../screens/login_screen';
@@ -50,13 +52,14 @@ async function setup(
     user?: string;
     currentLocale?: string;
     tapped?: NotificationPayload;
+    notifications?: { tappedMessage: ObservableValue<NotificationPayload | undefined> };
   } = {},
 ) {
   const secure = createMemorySecureStore(opts.token ? { 'session.token': opts.token } : {});
   const prefs = createMemoryPreferences(opts.user ? { 'session.user': opts.user } : {});
   const session = createSession({ prefs, secure });
   await session.load();
-  const notifications = {
+  const notifications = opts.notifications ?? {
     tappedMessage: new ObservableValue<NotificationPayload | undefined>(opts.tapped),
   };
   const appBus = createAppBus();
@@ -176,6 +179,57 @@ test('a message tapped before the shell existed is routed when it opens', async 
   const { notifications } = await setup({ tapped: tap({ route: 'market' }) });
   expect(selectedTab()).toBe('tab-market');
   expect(notifications.tappedMessage.value).toBeUndefined();
+});
+
+describe('taps reach the shell through a real hub', () => {
+  const { createNotifications } =
+    jest.requireActual<typeof import('../core/notifications')>('../core/notifications');
+  const hubOn = (push = createFakePushMessaging(), local = createFakeLocalNotifications()) =>
+    createNotifications({
+      push: push.adapter,
+      local: local.adapter,
+      prefs: createMemoryPreferences(),
+      session: { isLoggedIn: false },
+      deviceLanguage: () => 'en',
+      now: () => 1_700_000_000_000,
+    });
+
+  test('a push whose tap started the app opens its tab and is recorded in the feed', async () => {
+    const hub = hubOn(createFakePushMessaging({ initial: { data: { route: 'news' } } }));
+    await setup({ notifications: hub });
+    await act(() => hub.init('en'));
+    expect(selectedTab()).toBe('tab-news');
+    expect(hub.feed.value).toHaveLength(1);
+  });
+
+  test('a price alert whose tap started the app opens Market', async () => {
+    const local = createFakeLocalNotifications({
+      launchTap: { id: '1', title: 'Price Alert - XAUUSD', data: { route: 'market' } },
+    });
+    const hub = hubOn(undefined, local);
+    await setup({ notifications: hub });
+    await act(() => hub.init('en'));
+    expect(selectedTab()).toBe('tab-market');
+  });
+
+  test('taps on the notifications the app posts itself route as push taps do', async () => {
+    const push = createFakePushMessaging();
+    const local = createFakeLocalNotifications();
+    const hub = hubOn(push, local);
+    await setup({ notifications: hub });
+    await act(() => hub.init('en'));
+    await act(() => hub.showLocalPriceAlert('Price Alert - XAUUSD', 'body'));
+    act(() => local.tap(local.shown[0]));
+    expect(selectedTab()).toBe('tab-market');
+    push.deliverForeground({
+      data: { route: 'calendar' },
+      notification: { title: 'CPI', body: 'soon', displayable: true },
+    });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    act(() => local.tap(local.shown[1]));
+    expect(selectedTab()).toBe('tab-news');
+    expect(hub.feed.value).toHaveLength(1);
+  });
 });
 
 test('Confirm on the logout dialog clears the session, returns to Home with five tabs and says so', async () => {
