@@ -36,6 +36,7 @@ import { Notifications } from './core/notifications';
 import { Session } from './core/session';
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
+import { nativeDirection, type NativeDirection } from './platform/native_direction';
 import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
@@ -79,6 +80,8 @@ export type VelmoraDeps = {
     updateLanguageTopic(locale?: string): Promise<void>;
   };
   deviceLanguage: () => string;
+  /** The platform's own layout direction, set to the app's language. */
+  direction: NativeDirection;
 };
 
 const defaultDeps: VelmoraDeps = {
@@ -86,7 +89,20 @@ const defaultDeps: VelmoraDeps = {
   localeStore: LocaleStore,
   notifications: Notifications,
   deviceLanguage: deviceLanguageCode,
+  direction: nativeDirection,
 };
+
+/** Sets the platform's direction to the language's; true when the app is being reloaded for it. */
+async function followDirection(d: VelmoraDeps, locale: string | undefined): Promise<boolean> {
+  if (!d.direction.apply(isArabicCode(locale ?? d.deviceLanguage()))) return false;
+  try {
+    await d.direction.reload();
+    return true;
+  } catch {
+    // Without a reload the screens still take the language's direction from the root.
+    return false;
+  }
+}
 
 const FONTS = {
   [AppTheme.cairoFamilies[400]]: Cairo_400Regular,
@@ -122,6 +138,8 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
         const saved = await d.localeStore.load();
         const loc = saved || undefined;
         setLocaleState(loc);
+        // A first start, or a phone whose language moved the native direction away from the app's.
+        if (await followDirection(d, loc)) return;
         await d.notifications.init(loc);
       } catch {
         // An unreadable choice leaves the device language; a failed hub start, no push features.
@@ -136,7 +154,8 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
       await d.localeStore.save(loc);
       setLocaleState(loc);
       await d.notifications.updateLanguageTopic(loc);
-      restart();
+      // A new direction needs the native layout started again; otherwise the app's own restart.
+      if (!(await followDirection(d, loc))) restart();
     },
     [restart],
   );
