@@ -9,7 +9,7 @@ export {
 export { argb, lerpColour, overlay, parseColour, withAlpha } from './colors';
 export type { IconName } from './icons';
 export { radius, spacing } from './spacing';
-export { languageText } from './text_direction';
+export { languageText, startAlign } from './text_direction';
 export { lerpTheme, useThemeCrossFade } from './cross_fade';
 export { ThemeToggleButton } from './theme_toggle';
 export { useAppTheme } from './use_app_theme';

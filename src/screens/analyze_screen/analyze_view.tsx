@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { foreignLine } from '../../core/bidi_text';
 import { tr, type Bilingual } from '../../core/text';
 import type { AnalysisResult } from '../../services/analyze_service';
-import { AppTheme, argb, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, argb, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
 import type { InputTexts } from './analyze_inputs';
 import { PickerField } from './picker_field';
@@ -84,7 +84,7 @@ function NumberField({
           AppTheme.cairo(600),
           styles.input,
           // The browser lays a number out left to right and aligns it left; keep it at the start.
-          Platform.OS === 'web' && { textAlign: isArabic ? 'right' : 'left' },
+          Platform.OS === 'web' && { textAlign: startAlign(isArabic, 'input') },
           { backgroundColor: colors.surface },
         ]}
       />

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, type Bilingual } from '../../core/text';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { GUIDANCE } from './guidance_texts';
@@ -88,7 +88,7 @@ export function GuidanceSheet({
                 fonts.bodyLarge,
                 AppTheme.cairo(400),
                 styles.body,
-                { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+                { color: colors.onSurface, textAlign: startAlign(isArabic) },
               ]}
             >
               {GUIDANCE.map((section, i) => (

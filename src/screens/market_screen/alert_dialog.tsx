@@ -6,7 +6,7 @@ import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 're
 import { fmt } from '../../core/market';
 import { tr } from '../../core/text';
 import { ALERT_DIRECTIONS, type AlertDirection, type NewAlert } from '../../models/price_alert';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { DIRECTION_TEXTS, alertTexts, alertTitle, parseTarget } from './alert_texts';
 
 export type AlertDialogProps = {
@@ -81,7 +81,7 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
   const [oneShot, setOneShot] = useState(true);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const start = isArabic ? 'right' : 'left';
+  const start = startAlign(isArabic);
 
   const add = async () => {
     const target = parseTarget(text);
@@ -139,7 +139,7 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
             style={styles.check}
             labelStyle={[
               styles.checkLabel,
-              { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+              { color: colors.onSurface, textAlign: start },
             ]}
             testID="alert-one-shot"
           />

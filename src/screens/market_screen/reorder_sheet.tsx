@@ -14,7 +14,7 @@ import { Button } from 'react-native-paper';
 
 import { displayName } from '../../core/market';
 import { tr } from '../../core/text';
-import { AppTheme, spacing, useAppTheme } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
 import { moveItem } from './market_order';
 
 const texts = {
@@ -147,7 +147,7 @@ export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
                 <Text
                   style={[
                     styles.rowText,
-                    { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+                    { color: colors.onSurface, textAlign: startAlign(isArabic) },
                   ]}
                   numberOfLines={1}
                 >

@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/text';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { termsHeading, termsText } from './terms_texts';
 import { texts } from './texts';
 
@@ -23,7 +23,7 @@ export function TermsContent({ isAgency, isArabic }: { isAgency: boolean; isArab
         style={[
           AppTheme.cairo(400),
           styles.body,
-          { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+          { color: colors.onSurface, textAlign: startAlign(isArabic) },
         ]}
       >
         {termsText(isAgency, isArabic)}
