@@ -19,6 +19,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/plugins', '<rootDir>/scripts'],
+      // Suites of what only Android does (its back button) run in the Android project alone.
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.android\\.test\\.'],
     },
     {
       // Android is the product: the screens and the shell again, on its renderer and files.

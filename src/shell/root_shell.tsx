@@ -1,7 +1,12 @@
-import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { BackHandler, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -88,6 +93,24 @@ export function RootShell({
 
   const tabs = visibleTabs(signedIn);
   const selected = shownTab(chosen, tabs);
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    selectedRef.current = selected;
+  }, [selected]);
+
+  // While the shell is in front: back on another tab goes Home; on Home it is left to the
+  // system, which leaves the app. Dialogs, sheets and menus listen after this and so come first;
+  // a page above the shell (sign-in) takes the shell out of focus, so the stack closes it.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (selectedRef.current === 'home') return false;
+        setChosen('home');
+        return true;
+      });
+      return () => sub.remove();
+    }, []),
+  );
 
   // Built once per language, so a tab switch does not redraw the hidden screens.
   const screens = useMemo<Record<TabKey, ReactNode>>(
