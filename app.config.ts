@@ -44,12 +44,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/with_rtl_support', {}],
     ['./plugins/with_bridge_cleartext', { host: settings.tickBridgeHost }],
+    './plugins/with_no_data_extraction',
     './plugins/with_link_queries',
-    // Small icon (the launcher artwork) and accent colour of every notification.
+    // Small icon (a white silhouette: Android keeps only its alpha) and accent colour of every
+    // notification.
     [
       'expo-notifications',
       {
-        icon: './assets/images/logo_round.png',
+        icon: './assets/images/notification_icon.png',
         color: '#EF6C00',
         defaultChannel: 'high_importance_channel',
       },

@@ -9,6 +9,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -16,6 +17,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import sharp from 'sharp';
 
 import { settingsFromEnv } from '../settings_defaults';
 import {
@@ -61,6 +63,8 @@ function elements(xml: string, tag: string): Record<string, string>[] {
 const PACKAGE = 'app.velmora.companion';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DEV_HOSTS } = require('../plugins/with_bridge_cleartext') as { DEV_HOSTS: string[] };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DOMAINS } = require('../plugins/with_no_data_extraction') as { DOMAINS: string[] };
 
 /** A build's variant of the check: with a Firebase project file or without one. */
 export type BuildKind = { firebase: boolean };
@@ -98,6 +102,34 @@ function libraryManifests(projectDir: string): string[] {
 const readManifest = (file: string) =>
   AndroidConfig.Manifest.readAndroidManifestAsync(file) as unknown as Promise<ParsedManifest>;
 
+/**
+ * The drawable-*dpi copies of the notification icon that are not a silhouette: Android draws the
+ * status-bar icon from its alpha alone, so anything but white and transparent shows as a blot.
+ */
+async function notColourless(res: string): Promise<string[]> {
+  const files = readdirSync(res)
+    .filter((d) => d.startsWith('drawable'))
+    .map((d) => join(res, d, 'notification_icon.png'))
+    .filter((f) => existsSync(f));
+  if (files.length === 0) return ['no notification icon in the resources'];
+  const problems: string[] = [];
+  for (const f of files) {
+    const { data } = await sharp(f).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    let coloured = 0;
+    let drawn = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 0) continue;
+      drawn += 1;
+      if (data[i] !== 255 || data[i + 1] !== 255 || data[i + 2] !== 255) coloured += 1;
+    }
+    const name = f.slice(res.length + 1);
+    if (coloured > 0)
+      problems.push(`${name} has ${coloured} pixels that are neither white nor transparent`);
+    if (drawn === 0) problems.push(`${name} is blank`);
+  }
+  return problems;
+}
+
 export async function checkAndroidProject(
   projectDir: string,
   bridgeHost: string,
@@ -133,6 +165,27 @@ export async function checkAndroidProject(
     problems.push('cleartext is allowed to every host');
   if (app['android:networkSecurityConfig'] !== '@xml/network_security_config') {
     problems.push('the network security config is not applied');
+  }
+  // allowBackup="false" leaves device-to-device transfer on from Android 12.
+  const rulesFile = join(main, 'res', 'xml', 'data_extraction_rules.xml');
+  if (
+    app['android:dataExtractionRules'] !== '@xml/data_extraction_rules' ||
+    !existsSync(rulesFile)
+  ) {
+    problems.push('no data-extraction rules, so a device-to-device transfer copies the app data');
+  } else {
+    const rules = readFileSync(rulesFile, 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      if (/<include\b/.test(body)) problems.push(`the ${section} rules include data`);
+      const excluded = new Set(
+        elements(body, 'exclude')
+          .filter((e) => e.path === '.')
+          .map((e) => e.domain),
+      );
+      const kept = DOMAINS.filter((d) => !excluded.has(d));
+      if (kept.length > 0) problems.push(`the ${section} rules leave ${kept.join(', ')} in`);
+    }
   }
 
   // Release: the bridge host only. Debug (its source set overrides the resource): Metro's hosts too.
@@ -181,6 +234,7 @@ export async function checkAndroidProject(
   }
   if (!meta.get('com.google.firebase.messaging.default_notification_icon'))
     problems.push('no notification icon');
+  problems.push(...(await notColourless(join(main, 'res'))));
   if (!meta.get('com.google.firebase.messaging.default_notification_color'))
     problems.push('no notification colour');
 
