@@ -350,13 +350,75 @@ describe('messages', () => {
     expect(hub.lastMessage.value).toBeUndefined();
   });
 
-  it('the background handler only initialises the app, ignoring failure', async () => {
-    const { hub, push } = setup();
-    hub.registerBackgroundHandler();
-    push.failOn('initializeApp');
-    await expect(push.backgroundHandler?.(msg({}))).resolves.toBeUndefined();
-    expect(push.calls).toEqual(['setBackgroundMessageHandler', 'initializeApp']);
-    expect(hub.feed.value).toEqual([]);
+  describe('received in the background', () => {
+    const background = (m: RemoteMessage, opts: { signedIn?: boolean; saved?: string; stored?: Record<string, string> } = {}) => {
+      const push = createFakePushMessaging();
+      const local = createFakeLocalNotifications();
+      const prefs = createMemoryPreferences(opts.stored ?? {});
+      const loads: string[] = [];
+      const session = {
+        isLoggedIn: false,
+        async load() {
+          loads.push('session');
+          session.isLoggedIn = opts.signedIn ?? false;
+        },
+      };
+      const hub = createNotifications({
+        push: push.adapter,
+        local: local.adapter,
+        prefs,
+        session,
+        deviceLanguage: () => 'en',
+        savedLanguage: async () => opts.saved,
+        now: Date.now,
+      });
+      hub.registerBackgroundHandler();
+      return { hub, push, local, loads, run: () => push.backgroundHandler!(m) };
+    };
+
+    it('a notification message reaches the feed, shown by the system; its tap adds no second entry', async () => {
+      const m: RemoteMessage = { ...msg({ title: 'CPI', data: { route: 'news' } }), messageId: 'm1' };
+      const { hub, push, local, run } = background(m, {
+        stored: { [FEED_KEY]: JSON.stringify([{ title: 'kept', data: {}, topic: 'alerts' }]) },
+      });
+      push.failOn('initializeApp');
+      await run();
+      expect(hub.feed.value.map((e) => e.title)).toEqual(['CPI', 'kept']);
+      expect(local.shown).toEqual([]);
+      await hub.init('en');
+      push.deliverOpened(m);
+      await flush();
+      expect(hub.tappedMessage.value).toMatchObject({ title: 'CPI', data: { route: 'news' } });
+      expect(hub.feed.value.map((e) => e.title)).toEqual(['CPI', 'kept']);
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ['logged', false, false],
+      ['logged', true, true],
+      ['guest', true, false],
+      ['all', false, true],
+    ])('a data-only message for %s, signed in %p: shown by the app and kept %p', async (audience, signedIn, kept) => {
+      const data = { audience, title: 'Members only', body: 'Gold setup', route: 'analyze' };
+      const { hub, local, loads, run } = background({ data, messageId: 'd1' }, { signedIn });
+      await run();
+      expect(loads).toEqual(['session']);
+      expect(hub.feed.value.map((e) => e.title)).toEqual(kept ? ['Members only'] : []);
+      expect(local.shown).toEqual(
+        kept ? [expect.objectContaining({ title: 'Members only', body: 'Gold setup', data, channelId: 'high_importance_channel' })] : [],
+      );
+    });
+
+    it.each<[string | undefined, string, boolean]>([
+      ['ar', '/topics/lang_en', false],
+      ['ar', '/topics/lang_ar', true],
+      [undefined, '/topics/lang_en', true],
+      ['ar', '/topics/alerts', true],
+    ])('saved language %p, sent to %s: kept %p', async (saved, from, kept) => {
+      const { hub, local, run } = background({ data: { title: 't', body: 'b' }, from }, { saved });
+      await run();
+      expect(hub.feed.value).toHaveLength(kept ? 1 : 0);
+      expect(local.shown).toHaveLength(kept ? 1 : 0);
+    });
   });
 });
 

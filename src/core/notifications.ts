@@ -8,6 +8,7 @@ import { preferences, type Preferences } from '../platform/preferences';
 import { pushMessaging, type PushMessaging, type RemoteMessage } from '../platform/push_messaging';
 import {
   ALERTS_TOPIC,
+  asText,
   audienceAllowed,
   decodeFeed,
   encodeFeed,
@@ -22,6 +23,7 @@ import {
   styleFor,
   type NotificationPayload,
 } from './notifications_rules';
+import { LocaleStore } from './locale_store';
 import { ObservableValue } from './observable';
 import { PrefKeys, readPref } from './prefs_keys';
 import { Session } from './session';
@@ -73,9 +75,12 @@ export interface NotificationsDeps {
   push: PushMessaging;
   local: LocalNotifications;
   prefs: Preferences;
-  session: { readonly isLoggedIn: boolean };
+  /** `load` reads the session in a background start, where nothing else has. */
+  session: { readonly isLoggedIn: boolean; load?(): Promise<void> };
   /** The device's language code, taken when no language is chosen. */
   deviceLanguage: () => string;
+  /** The saved language choice, read in a background start; absent follows the device. */
+  savedLanguage?: () => Promise<string | undefined>;
   now: () => number;
   /** Optional here so the hub can be built below the services that register devices. */
   device?: DeviceRegistrar;
@@ -84,6 +89,7 @@ export interface NotificationsDeps {
 export function createNotifications(deps: NotificationsDeps) {
   const { push, local, prefs, session } = deps;
   let initialized = false;
+  let feedLoaded = false;
   let currentLangTopic: string | undefined;
   let device = deps.device;
 
@@ -103,6 +109,7 @@ export function createNotifications(deps: NotificationsDeps) {
     try {
       const loaded = decodeFeed(await readPref(prefs, PrefKeys.notifFeed));
       if (loaded) feed.value = loaded;
+      feedLoaded = true;
     } catch {
       // An unreadable feed leaves the one in memory.
     }
@@ -117,15 +124,47 @@ export function createNotifications(deps: NotificationsDeps) {
   function entryOf(message: RemoteMessage): NotificationPayload {
     const n = message.notification;
     const data = message.data && typeof message.data === 'object' ? message.data : {};
+    // A data-only message carries its texts in its data.
     return payload({
-      title: n?.title,
-      body: n?.body,
+      title: n ? n.title : asText(data.title),
+      body: n ? n.body : asText(data.body),
       data,
       topic: resolveTopicFromData(data, n?.title),
     });
   }
 
-  const allowed = (m: RemoteMessage) => audienceAllowed(m.data?.audience, session.isLoggedIn);
+  /**
+   * The audience rule, and the language rule: a message sent to the other language's topic (a
+   * subscription a failed language move left behind) is not for this user.
+   */
+  const allowed = (m: RemoteMessage, langTopic = currentLangTopic) => {
+    if (!audienceAllowed(m.data?.audience, session.isLoggedIn)) return false;
+    const topic = /^\/topics\/(lang_[a-z]+)$/.exec(m.from ?? '')?.[1];
+    return topic === undefined || langTopic === undefined || topic === langTopic;
+  };
+
+  /**
+   * Ids of messages the background handler put in the feed, newest first; kept across starts,
+   * since a background start and the tap that opens the app are two runs of the app.
+   */
+  const RECORDED_MAX = 20;
+  let recorded: readonly string[] = [];
+  async function loadRecorded(): Promise<void> {
+    try {
+      recorded = (await readPref(prefs, PrefKeys.notifRecorded)) ?? [];
+    } catch {
+      // At worst a tap records its message a second time.
+    }
+  }
+  async function markRecorded(id: string | undefined): Promise<void> {
+    if (!id) return;
+    recorded = [id, ...recorded.filter((r) => r !== id)].slice(0, RECORDED_MAX);
+    try {
+      await prefs.setStringList(PrefKeys.notifRecorded.name, recorded);
+    } catch {
+      // At worst its tap records the message a second time.
+    }
+  }
 
   async function onForeground(message: RemoteMessage): Promise<void> {
     if (!allowed(message)) return;
@@ -152,6 +191,8 @@ export function createNotifications(deps: NotificationsDeps) {
     if (!allowed(message)) return;
     const entry = entryOf(message);
     tappedMessage.value = entry;
+    // Received in the background, it is in the feed already.
+    if (message.messageId && recorded.includes(message.messageId)) return;
     await pushToFeed(entry);
   }
 
@@ -165,11 +206,44 @@ export function createNotifications(deps: NotificationsDeps) {
     });
   }
 
-  async function firebaseMessagingBackgroundHandler(_message: RemoteMessage): Promise<void> {
+  /**
+   * A message received while the app is in the background or not running: into the feed, after
+   * the audience and language rules. The system shows one with a notification part by itself
+   * (its audience cannot be held back there); a data-only one is shown here, so a guest never
+   * sees one meant for signed-in users.
+   */
+  async function firebaseMessagingBackgroundHandler(message: RemoteMessage): Promise<void> {
     try {
       await push.initializeApp();
     } catch {
       // The system shows the message from its notification part either way.
+    }
+    try {
+      let langTopic = currentLangTopic;
+      if (!initialized) {
+        // A background start: nothing has read the session, the language or the feed yet.
+        await session.load?.();
+        langTopic = langTopicOf(languageOf(await deps.savedLanguage?.(), deps.deviceLanguage()));
+      }
+      if (!feedLoaded) {
+        await loadFeed();
+        await loadRecorded();
+      }
+      if (!allowed(message, langTopic)) return;
+      const entry = entryOf(message);
+      await pushToFeed(entry);
+      await markRecorded(message.messageId);
+      if (message.notification || (entry.title === undefined && entry.body === undefined)) return;
+      await local.show({
+        id: notificationId(entry.title, entry.body),
+        title: entry.title,
+        body: entry.body,
+        channelId: CHANNEL.id,
+        color: styleFor(entry.topic).color,
+        data: entry.data,
+      });
+    } catch (e) {
+      console.log(`[Notifications] a message received in the background was not kept: ${String(e)}`);
     }
   }
 
@@ -227,6 +301,7 @@ export function createNotifications(deps: NotificationsDeps) {
       currentLangTopic = langTopicOf(language);
       // Read before anything can arrive, so a new entry does not write over the stored feed.
       await loadFeed();
+      await loadRecorded();
       await step('foreground messages', () => push.onMessage((m) => void onForeground(m)));
       await step('opened messages', () => push.onNotificationOpenedApp((m) => void onOpened(m)));
       await step('notification taps', () => local.onTapped(onLocalTap));
@@ -328,5 +403,6 @@ export const Notifications = createNotifications({
   prefs: preferences,
   session: Session,
   deviceLanguage: deviceLanguageCode,
+  savedLanguage: () => LocaleStore.load(),
   now: () => Date.now(),
 });
