@@ -130,6 +130,44 @@ async function notColourless(res: string): Promise<string[]> {
   return problems;
 }
 
+/** The mean colour of the drawn pixels of a picture. */
+async function inkOf(file: string): Promise<[number, number, number]> {
+  const { data } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const sum = [0, 0, 0];
+  let weight = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3] / 255;
+    for (let c = 0; c < 3; c++) sum[c] += data[i + c] * a;
+    weight += a;
+  }
+  return sum.map((v) => v / Math.max(weight, 1)) as [number, number, number];
+}
+
+/** The launch screen is our splash's first frame: the mark on white, not Expo's template. */
+async function launchScreenProblems(res: string): Promise<string[]> {
+  const problems: string[] = [];
+  const styles = readFileSync(join(res, 'values', 'styles.xml'), 'utf8');
+  const colors = readFileSync(join(res, 'values', 'colors.xml'), 'utf8');
+  if (!/<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">/.test(styles)) {
+    problems.push("the launch screen is the template's, not the splash screen library's");
+  }
+  const background = /<color name="splashscreen_background">([^<]*)<\/color>/.exec(colors)?.[1];
+  if (background?.toUpperCase() !== '#FFFFFF') {
+    problems.push(
+      `the launch screen background is ${background ?? 'not set'}, not the splash's white`,
+    );
+  }
+  const logo = join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png');
+  if (!existsSync(logo)) return [...problems, 'the launch screen has no logo'];
+  const [ours, shown] = await Promise.all([
+    inkOf(join(ROOT, 'assets', 'images', 'logo.png')),
+    inkOf(logo),
+  ]);
+  if (Math.hypot(...ours.map((v, i) => v - shown[i])) > 24)
+    problems.push('the launch screen logo is not our mark');
+  return problems;
+}
+
 export async function checkAndroidProject(
   projectDir: string,
   bridgeHost: string,
@@ -235,6 +273,7 @@ export async function checkAndroidProject(
   if (!meta.get('com.google.firebase.messaging.default_notification_icon'))
     problems.push('no notification icon');
   problems.push(...(await notColourless(join(main, 'res'))));
+  problems.push(...(await launchScreenProblems(join(main, 'res'))));
   if (!meta.get('com.google.firebase.messaging.default_notification_color'))
     problems.push('no notification colour');
 

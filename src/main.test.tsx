@@ -45,6 +45,7 @@ function makeDeps(saved: string | undefined, device = 'en', direction = followsR
     },
     deviceLanguage: () => device,
     direction,
+    launchScreen: { hide: () => void log.push('launch.hide') },
   };
   return { deps, log };
 }
@@ -90,6 +91,19 @@ test.each([
   const arabic = language === 'Arabic';
   expect(labels()[0]).toBe(arabic ? 'الرئيسية' : 'Home');
   expect(rootDirection()).toBe(arabic ? 'rtl' : 'ltr');
+});
+
+test('the launch screen is hidden once the app is laid out, with its fonts, and not before', async () => {
+  const { deps, log } = makeDeps('en');
+  render(<VelmoraApp deps={deps} />);
+  await flush();
+  expect(log).not.toContain('launch.hide');
+  fireEvent(screen.getByTestId('app-root'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  });
+  expect(log.filter((l) => l === 'launch.hide')).toHaveLength(1);
+  // What it hands over to: our own splash, in the app's fonts.
+  expect(screen.getByTestId('splash')).toBeTruthy();
 });
 
 test('the splash hands over to the shell by a 420 ms fade and is gone from the stack', async () => {
@@ -165,18 +179,35 @@ describe('the native direction follows the app language, not the phone', () => {
 
   test.each<[string, string | undefined, string, boolean, string, string[]]>([
     ['English to Arabic', 'en', 'en', false, 'ar', ['apply:ltr', 'apply:rtl', 'reload']],
-    ['Arabic to English on an Arabic phone', 'ar', 'ar', true, 'en', ['apply:rtl', 'apply:ltr', 'reload']],
-    ['English to the Arabic phone language', 'en', 'ar', false, 'system', ['apply:ltr', 'apply:rtl', 'reload']],
-  ])('%s: set, then the app is reloaded in place of the restart', async (_n, saved, device, rtl, entry, calls) => {
-    const direction = createFakeNativeDirection(rtl);
-    const { log } = await start(saved, device, direction.adapter);
-    log.length = 0;
-    await choose(entry);
-    expect(direction.calls).toEqual(calls);
-    expect(direction.nextRtl).toBe(!rtl);
-    // No second bootstrap in this JS runtime: the reload starts a new one.
-    expect(log).not.toContain('locale.load');
-  });
+    [
+      'Arabic to English on an Arabic phone',
+      'ar',
+      'ar',
+      true,
+      'en',
+      ['apply:rtl', 'apply:ltr', 'reload'],
+    ],
+    [
+      'English to the Arabic phone language',
+      'en',
+      'ar',
+      false,
+      'system',
+      ['apply:ltr', 'apply:rtl', 'reload'],
+    ],
+  ])(
+    '%s: set, then the app is reloaded in place of the restart',
+    async (_n, saved, device, rtl, entry, calls) => {
+      const direction = createFakeNativeDirection(rtl);
+      const { log } = await start(saved, device, direction.adapter);
+      log.length = 0;
+      await choose(entry);
+      expect(direction.calls).toEqual(calls);
+      expect(direction.nextRtl).toBe(!rtl);
+      // No second bootstrap in this JS runtime: the reload starts a new one.
+      expect(log).not.toContain('locale.load');
+    },
+  );
 
   test('a choice of the same direction keeps the restart the app always made', async () => {
     const direction = createFakeNativeDirection(false);

@@ -37,6 +37,7 @@ import { Session } from './core/session';
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
 import { nativeDirection, type NativeDirection } from './platform/native_direction';
+import { nativeSplash, type NativeSplash } from './platform/native_splash';
 import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
@@ -82,6 +83,8 @@ export type VelmoraDeps = {
   deviceLanguage: () => string;
   /** The platform's own layout direction, set to the app's language. */
   direction: NativeDirection;
+  /** The launch screen, kept up (index.ts) until the fonts are in and the first frame is drawn. */
+  launchScreen: Pick<NativeSplash, 'hide'>;
 };
 
 const defaultDeps: VelmoraDeps = {
@@ -90,6 +93,7 @@ const defaultDeps: VelmoraDeps = {
   notifications: Notifications,
   deviceLanguage: deviceLanguageCode,
   direction: nativeDirection,
+  launchScreen: nativeSplash,
 };
 
 /** Sets the platform's direction to the language's; true when the app is being reloaded for it. */
@@ -160,6 +164,8 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
     [restart],
   );
 
+  const hideLaunchScreen = useCallback(() => depsRef.current.launchScreen.hide(), []);
+
   const onToggleTheme = useCallback(
     () => setThemeMode((m) => (m === 'dark' ? 'light' : 'dark')),
     [],
@@ -176,6 +182,7 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
     currentLocale: locale,
   };
 
+  // The launch screen stays up meanwhile, so this blank frame is never seen.
   if (!fontsLoaded && !fontError) return null;
 
   return (
@@ -184,6 +191,8 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
       <View
         testID="app-root"
         style={[styles.fill, { direction: isArabic ? 'rtl' : 'ltr' }]}
+        // Laid out means drawn next: the splash below takes over from the launch screen.
+        onLayout={hideLaunchScreen}
         {...webDir(isArabic)}
       >
         <PaperProvider theme={theme}>
