@@ -58,7 +58,15 @@ export function GuidanceSheet({
   const { colors, fonts } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // Drawn edge to edge like the app, so the insets below are the system bars'.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
         <Pressable
           testID="guidance-dismiss"

@@ -7,6 +7,7 @@ import { fmt } from '../../core/market';
 import { tr } from '../../core/text';
 import { ALERT_DIRECTIONS, type AlertDirection, type NewAlert } from '../../models/price_alert';
 import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { useKeyboardHeight } from '../../widgets/keyboard_room';
 import { DIRECTION_TEXTS, alertTexts, alertTitle, parseTarget } from './alert_texts';
 
 export type AlertDialogProps = {
@@ -82,6 +83,8 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
   const start = startAlign(isArabic);
+  // Centred in what the keyboard leaves, so the field and the buttons stay in sight.
+  const keyboard = useKeyboardHeight();
 
   const add = async () => {
     const target = parseTarget(text);
@@ -105,6 +108,7 @@ export function AlertDialog({ symbol, price, isArabic, onCancel, onAdd }: AlertD
         style={{
           direction: isArabic ? 'rtl' : 'ltr',
           backgroundColor: colors.surfaceContainerHigh,
+          ...(keyboard > 0 && { marginBottom: keyboard }),
         }}
         testID="alert-dialog"
       >

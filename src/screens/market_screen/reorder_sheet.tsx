@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { displayName } from '../../core/market';
 import { tr } from '../../core/text';
@@ -74,6 +75,7 @@ type Props = {
 /** The bottom sheet that reorders a copy of the market order; only Apply makes it current. */
 export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
   const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
   const [items, setItems] = useState(() => [...order]);
   const [drag, setDrag] = useState<{ index: number; target: number }>();
   const [offset] = useState(() => new Animated.Value(0));
@@ -114,13 +116,26 @@ export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
   };
 
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onCancel}>
+    // Drawn edge to edge like the app, so the insets below are the navigation bar's.
+    <Modal
+      transparent
+      animationType="slide"
+      visible
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <Pressable style={styles.scrim} onPress={onCancel} testID="reorder-scrim" />
       <View
         testID="reorder-sheet"
         style={[
           styles.sheet,
-          { backgroundColor: colors.surface, direction: isArabic ? 'rtl' : 'ltr' },
+          {
+            backgroundColor: colors.surface,
+            direction: isArabic ? 'rtl' : 'ltr',
+            // The buttons sit above the navigation bar.
+            paddingBottom: 16 + insets.bottom,
+          },
         ]}
       >
         <View style={[styles.grabBar, { backgroundColor: colors.outlineVariant }]} />

@@ -45,7 +45,15 @@ export function TermsSheet({
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={plan !== undefined} transparent animationType="slide" onRequestClose={onClose}>
+    // Drawn edge to edge like the app, so the insets below are the system bars'.
+    <Modal
+      visible={plan !== undefined}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
       <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
         <Pressable
           style={styles.dismiss}
