@@ -41,7 +41,13 @@ import { nativeSplash, type NativeSplash } from './platform/native_splash';
 import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
-import { AppTheme, useThemeCrossFade, type AppThemeData } from './theme';
+import {
+  AppTheme,
+  SettledThemeContext,
+  USE_NATIVE_DRIVER,
+  useThemeCrossFade,
+  type AppThemeData,
+} from './theme';
 
 const SHELL_FADE_MS = 420;
 
@@ -172,7 +178,8 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
   );
 
   const isArabic = isArabicCode(locale ?? deps.deviceLanguage());
-  const theme = useThemeCrossFade(themeMode === 'dark' ? AppTheme.dark : AppTheme.light);
+  const settledTheme = themeMode === 'dark' ? AppTheme.dark : AppTheme.light;
+  const theme = useThemeCrossFade(settledTheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const shellProps = {
@@ -196,24 +203,32 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
         {...webDir(isArabic)}
       >
         <PaperProvider theme={theme}>
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velmora' }}>
-            <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="splash" component={SplashPage} options={{ animation: 'none' }} />
-              <Stack.Screen
-                name="shell"
-                // Our own fade keeps the hand-over at 420 ms on every platform.
-                options={{ animation: 'none', gestureEnabled: false, contentStyle: styles.white }}
-              >
-                {() => (
-                  <FadeIn ms={SHELL_FADE_MS}>
-                    <RootShell {...shellProps} />
-                  </FadeIn>
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="login">{() => <LoginScreen isArabic={isArabic} />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SettledThemeContext.Provider value={settledTheme}>
+            <StatusBar style={theme.dark ? 'light' : 'dark'} />
+            <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velmora' }}>
+              <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+                <Stack.Screen
+                  name="splash"
+                  component={SplashPage}
+                  options={{ animation: 'none' }}
+                />
+                <Stack.Screen
+                  name="shell"
+                  // Our own fade keeps the hand-over at 420 ms on every platform.
+                  options={{ animation: 'none', gestureEnabled: false, contentStyle: styles.white }}
+                >
+                  {() => (
+                    <FadeIn ms={SHELL_FADE_MS}>
+                      <RootShell {...shellProps} />
+                    </FadeIn>
+                  )}
+                </Stack.Screen>
+                <Stack.Screen name="login">
+                  {() => <LoginScreen isArabic={isArabic} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SettledThemeContext.Provider>
         </PaperProvider>
       </View>
     </SafeAreaProvider>
@@ -241,7 +256,7 @@ function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
       toValue: 1,
       duration: ms,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     a.start();
     return () => a.stop();

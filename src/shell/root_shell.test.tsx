@@ -22,6 +22,7 @@ jest.mock('../core/notifications', () => ({ Notifications: undefined }));
 
 // Tab screens stand in as counters of their mounts, so keep-alive is visible.
 const mockMounts: Record<string, number> = {};
+const mockRenders: Record<string, number> = {};
 jest.mock('../screens/home_screen', () => ({ HomeScreen: mockStub('home') }));
 jest.mock('../screens/analyze_screen', () => ({ AnalyzeScreen: mockStub('analyze') }));
 jest.mock('../screens/market_screen', () => ({ MarketScreen: mockStub('market') }));
@@ -32,8 +33,13 @@ function mockStub(name: string) {
   const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text, View } =
     jest.requireActual<typeof import('react-native')>('react-native');
+  const { useTheme } =
+    jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
   // Home's links to other tabs stand in as buttons that call what the shell hands over.
   return function Stub(props: { goToAnalyze?: () => void; goToMarket?: () => void }) {
+    // A screen draws in the theme's colours, so it redraws when the theme it sees changes.
+    useTheme();
+    mockRenders[name] = (mockRenders[name] ?? 0) + 1;
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
@@ -230,6 +236,55 @@ describe('taps reach the shell through a real hub', () => {
     expect(selectedTab()).toBe('tab-news');
     expect(hub.feed.value).toHaveLength(1);
   });
+});
+
+test('a theme cross-fade redraws the shown tab per frame, and each hidden tab once', async () => {
+  const { lerpTheme, SettledThemeContext } =
+    jest.requireActual<typeof import('../theme')>('../theme');
+  const session = createSession({
+    prefs: createMemoryPreferences(),
+    secure: createMemorySecureStore(),
+  });
+  await session.load();
+  const Stack = createNativeStackNavigator<AppRoutes>();
+  const app = (shown: typeof AppTheme.light, settled: typeof AppTheme.light) => (
+    <SafeAreaProvider>
+      <PaperProvider theme={shown}>
+        <SettledThemeContext.Provider value={settled}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="shell">
+                {() => (
+                  <RootShell
+                    isArabic={false}
+                    onToggleTheme={() => {}}
+                    onChangeLocale={() => {}}
+                    session={session}
+                    notifications={{
+                      tappedMessage: new ObservableValue<NotificationPayload | undefined>(
+                        undefined,
+                      ),
+                    }}
+                    appBus={createAppBus()}
+                  />
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SettledThemeContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  const { rerender } = render(app(AppTheme.light, AppTheme.light));
+  await screen.findByTestId('tab-home');
+  fireEvent.press(screen.getByTestId('tab-market'));
+  const before = { ...mockRenders };
+  for (let i = 1; i <= 10; i++)
+    rerender(app(lerpTheme(AppTheme.light, AppTheme.dark, i / 10), AppTheme.dark));
+  const drawn = (k: string) => mockRenders[k] - before[k];
+  expect(drawn('market')).toBeGreaterThanOrEqual(10);
+  for (const hidden of ['home', 'analyze', 'news', 'subscribe'])
+    expect(drawn(hidden)).toBeLessThanOrEqual(1);
 });
 
 test('Confirm on the logout dialog clears the session, returns to Home with five tabs and says so', async () => {

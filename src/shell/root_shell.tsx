@@ -5,9 +5,9 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBus, type AnalyzeIntent } from '../core/app_bus';
@@ -21,7 +21,7 @@ import { CalendarScreen } from '../screens/calendar_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { MarketScreen } from '../screens/market_screen';
 import { SubscriptionScreen } from '../screens/subscription_screen';
-import { useAppTheme } from '../theme';
+import { SettledThemeContext, useAppTheme } from '../theme';
 import { SnackText } from '../widgets/snack_text';
 import { AppBar } from './app_bar';
 import { LogoutDialog } from './logout_dialog';
@@ -51,7 +51,10 @@ export function RootShell({
   notifications = Notifications,
   appBus = AppBus,
 }: RootShellProps) {
-  const { colors, dark } = useAppTheme();
+  const theme = useAppTheme();
+  const { colors, dark } = theme;
+  // Hidden tabs take the theme a cross-fade heads for, so only the shown one redraws per frame.
+  const settledTheme = useContext(SettledThemeContext) ?? theme;
   const navigation = useNavigation<NavigationProp<AppRoutes>>();
   const insets = useSafeAreaInsets();
   const [chosen, setChosen] = useState<TabKey>('home');
@@ -168,7 +171,9 @@ export function RootShell({
                 testID={`tab-page-${key}`}
                 style={[StyleSheet.absoluteFill, key !== selected && styles.hidden]}
               >
-                {screens[key]}
+                <ThemeProvider theme={key === selected ? theme : settledTheme}>
+                  {screens[key]}
+                </ThemeProvider>
               </View>
             ))}
           </SafeAreaInsetsContext.Provider>

@@ -10,6 +10,7 @@ export { argb, lerpColour, overlay, parseColour, withAlpha } from './colors';
 export type { IconName } from './icons';
 export { radius, spacing } from './spacing';
 export { languageText, startAlign } from './text_direction';
-export { lerpTheme, useThemeCrossFade } from './cross_fade';
+export { USE_NATIVE_DRIVER } from './native_driver';
+export { lerpTheme, SettledThemeContext, useThemeCrossFade } from './cross_fade';
 export { ThemeToggleButton } from './theme_toggle';
 export { useAppTheme } from './use_app_theme';
