@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -35,6 +35,8 @@ function mockStub(name: string) {
     jest.requireActual<typeof import('react-native')>('react-native');
   const { useTheme } =
     jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const { useInSight } =
+    jest.requireActual<typeof import('../widgets/in_sight')>('../widgets/in_sight');
   // Home's links to other tabs stand in as buttons that call what the shell hands over.
   return function Stub(props: { goToAnalyze?: () => void; goToMarket?: () => void }) {
     // A screen draws in the theme's colours, so it redraws when the theme it sees changes.
@@ -46,7 +48,8 @@ function mockStub(name: string) {
     const links = (['goToAnalyze', 'goToMarket'] as const)
       .filter((k) => props[k])
       .map((k) => createElement(Pressable, { key: k, testID: `${name}-${k}`, onPress: props[k] }));
-    return createElement(View, null, createElement(Text, null, `${name} screen`), ...links);
+    const inSight = createElement(Text, { testID: `${name}-in-sight` }, String(useInSight()));
+    return createElement(View, null, createElement(Text, null, `${name} screen`), inSight, ...links);
   };
 }
 
@@ -236,6 +239,35 @@ describe('taps reach the shell through a real hub', () => {
     expect(selectedTab()).toBe('tab-news');
     expect(hub.feed.value).toHaveLength(1);
   });
+});
+
+test('only the shown tab is in sight, and none while the app is in the background', async () => {
+  const inSight = () =>
+    KEYS.filter(
+      (k) =>
+        screen.getByTestId(`${k}-in-sight`, { includeHiddenElements: true }).props.children ===
+        'true',
+    );
+  const listeners: ((state: string) => void)[] = [];
+  const original = AppState.addEventListener;
+  AppState.addEventListener = ((_type: string, fn: (state: string) => void) => {
+    listeners.push(fn);
+    return { remove: () => {} };
+  }) as unknown as typeof AppState.addEventListener;
+  try {
+    await setup();
+    expect(inSight()).toEqual(['home']);
+    fireEvent.press(screen.getByTestId('tab-news'));
+    expect(inSight()).toEqual(['news']);
+    const report = (state: 'background' | 'active') =>
+      act(() => listeners.forEach((fn) => fn(state)));
+    report('background');
+    expect(inSight()).toEqual([]);
+    report('active');
+    expect(inSight()).toEqual(['news']);
+  } finally {
+    AppState.addEventListener = original;
+  }
 });
 
 test('a theme cross-fade redraws the shown tab per frame, and each hidden tab once', async () => {

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View, type ViewStyle } from 'react-native';
+import { AppState, BackHandler, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Snackbar, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { HomeScreen } from '../screens/home_screen';
 import { MarketScreen } from '../screens/market_screen';
 import { SubscriptionScreen } from '../screens/subscription_screen';
 import { SettledThemeContext, useAppTheme } from '../theme';
+import { InSightContext } from '../widgets/in_sight';
 import { SnackText } from '../widgets/snack_text';
 import { AppBar } from './app_bar';
 import { LogoutDialog } from './logout_dialog';
@@ -65,7 +66,8 @@ export function RootShell({
 
   // Redraw when the session changes behind the shell, and when it comes back into view.
   useObservable(session.isLoggedInNotifier);
-  useIsFocused();
+  const focused = useIsFocused();
+  const appActive = useAppInFront();
   const signedIn = session.isLoggedIn;
 
   useEffect(() => {
@@ -172,7 +174,9 @@ export function RootShell({
                 style={[StyleSheet.absoluteFill, key !== selected && styles.hidden]}
               >
                 <ThemeProvider theme={key === selected ? theme : settledTheme}>
-                  {screens[key]}
+                  <InSightContext.Provider value={key === selected && focused && appActive}>
+                    {screens[key]}
+                  </InSightContext.Provider>
                 </ThemeProvider>
               </View>
             ))}
@@ -202,6 +206,16 @@ export function RootShell({
       />
     </View>
   );
+}
+
+/** Whether the app is in front; in the background nothing needs drawing. */
+function useAppInFront(): boolean {
+  const [inFront, setInFront] = useState(() => AppState.currentState !== 'background');
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (s) => setInFront(s !== 'background'));
+    return () => sub.remove();
+  }, []);
+  return inFront;
 }
 
 const styles = StyleSheet.create({

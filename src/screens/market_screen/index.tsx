@@ -1,8 +1,9 @@
-import { useCallback, useContext, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { displayName } from '../../core/market';
 import { ObservableValue } from '../../core/observable';
+import { useInSight } from '../../widgets/in_sight';
 import { CardQuotes } from './card_quotes';
 import { GlassTickerCard } from './glass_ticker_card';
 import { MarketView } from './market_view';
@@ -25,6 +26,9 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
 
   // The cards follow their quotes themselves; a page builds them only when it is laid out anew.
   const [quotes] = useState(() => new CardQuotes(market.latest, sparkStore, prevPrices));
+  // Hidden or in the background the cards hold still; the poller and the alerts go on.
+  const inSight = useInSight();
+  useEffect(() => quotes.setInSight(inSight), [quotes, inSight]);
   const renderCard = useCallback(
     (symbol: string, width: number, live: boolean) => (
       <GlassTickerCard
