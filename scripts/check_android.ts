@@ -393,7 +393,7 @@ async function main(): Promise<void> {
         if (problems.length > 0) failed = true;
         else
           console.log(
-            `android project ${label}: permissions, backups, RTL, cleartext, push and the manifest merge are as intended`,
+            `android project ${label}: permissions, backups, RTL, cleartext, push, icon, launch screen and the manifest merge are as intended`,
           );
       } finally {
         if (keep) console.log(`prebuilt project ${label} kept at ${dir}`);
