@@ -1,10 +1,19 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 import {
+  initialWindowMetrics,
   SafeAreaProvider,
   useSafeAreaInsets,
   type EdgeInsets,
+  type Metrics,
 } from 'react-native-safe-area-context';
+
+// Drawn at once from the app window's metrics (the sheet's window has the same size), then
+// measured; without a start the sheet would show a frame late. The browser has none to give.
+const START: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 function WithInsets({ children }: { children: (insets: EdgeInsets) => ReactNode }) {
   return children(useSafeAreaInsets());
@@ -32,7 +41,7 @@ export function SheetModal({
       statusBarTranslucent
       navigationBarTranslucent
     >
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={START}>
         <WithInsets>{children}</WithInsets>
       </SafeAreaProvider>
     </Modal>
