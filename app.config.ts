@@ -44,12 +44,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['./plugins/with_rtl_support', {}],
     ['./plugins/with_bridge_cleartext', { host: settings.tickBridgeHost }],
+    './plugins/with_no_data_extraction',
     './plugins/with_link_queries',
-    // Small icon (the launcher artwork) and accent colour of every notification.
+    // The launch screen is the first frame of our own splash: the mark on white, held until the
+    // fonts are in and the app has drawn (src/main.tsx), so no blank or template frame shows.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/logo.png',
+        imageWidth: 120,
+        resizeMode: 'contain',
+        backgroundColor: '#FFFFFF',
+      },
+    ],
+    // Small icon (a white silhouette: Android keeps only its alpha) and accent colour of every
+    // notification.
     [
       'expo-notifications',
       {
-        icon: './assets/images/logo_round.png',
+        icon: './assets/images/notification_icon.png',
         color: '#EF6C00',
         defaultChannel: 'high_importance_channel',
       },

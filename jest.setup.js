@@ -24,3 +24,7 @@ jest.mock('@expo/vector-icons/MaterialIcons', () => {
   Icon.font = {};
   return Icon;
 });
+
+// The test renderer has no native animation module: animations run on the JS driver here, so
+// tests can follow their curves frame by frame (native_driver.test.tsx checks the real choice).
+jest.mock('./src/theme/native_driver', () => ({ USE_NATIVE_DRIVER: false }));

@@ -103,6 +103,24 @@ async function main(): Promise<void> {
   console.log('logo.png 512x512');
   await sharp(await svgPng('logo_round.svg', 1024)).toFile(out('logo_round.png'));
   console.log('logo_round.png 1024x1024');
+  await notificationIcon();
+}
+
+/**
+ * The status-bar icon: a white silhouette. Android keeps only its alpha, so any colour in it
+ * would draw as a grey square; edge pixels keep their coverage as alpha and white as colour.
+ */
+async function notificationIcon(): Promise<void> {
+  const size = 96;
+  const { data, info } = await sharp(await svgPng('notification_icon.svg', size))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  for (let i = 0; i < data.length; i += 4) data.fill(data[i + 3] === 0 ? 0 : 255, i, i + 3);
+  await sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .png()
+    .toFile(out('notification_icon.png'));
+  console.log(`notification_icon.png ${size}x${size}`);
 }
 
 main().catch((e: unknown) => {

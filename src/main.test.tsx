@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { RestartWidget, useRestart, VelmoraApp, type VelmoraDeps } from './main';
+import { createFakeNativeDirection } from './platform/fakes/fake_native_direction';
+import type { NativeDirection } from './platform/native_direction';
 import { AppTheme } from './theme';
 
 jest.mock('./screens/home_screen', () => ({ HomeScreen: () => null }));
@@ -14,7 +16,10 @@ const SPLASH_MS = 4300;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const flush = () => act(async () => {});
 
-function makeDeps(saved: string | undefined, device = 'en') {
+// The browser's way: the root's direction is all there is, so nothing is ever reloaded.
+const followsRoot: NativeDirection = { apply: () => false, reload: async () => {} };
+
+function makeDeps(saved: string | undefined, device = 'en', direction = followsRoot) {
   const log: string[] = [];
   let stored = saved;
   const deps: VelmoraDeps = {
@@ -40,12 +45,14 @@ function makeDeps(saved: string | undefined, device = 'en') {
     },
     deviceLanguage: () => device,
     alertSync: { start: (language) => void log.push(`sync:${language}`) },
+    direction,
+    launchScreen: { hide: () => void log.push('launch.hide') },
   };
   return { deps, log };
 }
 
-async function start(saved: string | undefined, device = 'en') {
-  const made = makeDeps(saved, device);
+async function start(saved: string | undefined, device = 'en', direction = followsRoot) {
+  const made = makeDeps(saved, device, direction);
   render(
     <RestartWidget>
       <VelmoraApp deps={made.deps} />
@@ -102,6 +109,19 @@ test.each([
   const arabic = language === 'Arabic';
   expect(labels()[0]).toBe(arabic ? 'الرئيسية' : 'Home');
   expect(rootDirection()).toBe(arabic ? 'rtl' : 'ltr');
+});
+
+test('the launch screen is hidden once the app is laid out, with its fonts, and not before', async () => {
+  const { deps, log } = makeDeps('en');
+  render(<VelmoraApp deps={deps} />);
+  await flush();
+  expect(log).not.toContain('launch.hide');
+  fireEvent(screen.getByTestId('app-root'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  });
+  expect(log.filter((l) => l === 'launch.hide')).toHaveLength(1);
+  // What it hands over to: our own splash, in the app's fonts.
+  expect(screen.getByTestId('splash')).toBeTruthy();
 });
 
 test('the splash hands over to the shell by a 420 ms fade and is gone from the stack', async () => {
@@ -174,6 +194,72 @@ test('"System default" deletes the choice and the device language applies after 
   await advance(SPLASH_MS);
   await advance(500);
   expect(labels()).toEqual(['Home', 'Analyze', 'Market', 'News', 'Subscribe']);
+});
+
+describe('the native direction follows the app language, not the phone', () => {
+  const choose = async (entry: string) => {
+    fireEvent.press(screen.getByTestId('language-menu'));
+    fireEvent.press(screen.getByTestId(`language-${entry}`));
+    await flush();
+  };
+
+  test.each<[string, string | undefined, string, boolean, string, string[]]>([
+    ['English to Arabic', 'en', 'en', false, 'ar', ['apply:ltr', 'apply:rtl', 'reload']],
+    [
+      'Arabic to English on an Arabic phone',
+      'ar',
+      'ar',
+      true,
+      'en',
+      ['apply:rtl', 'apply:ltr', 'reload'],
+    ],
+    [
+      'English to the Arabic phone language',
+      'en',
+      'ar',
+      false,
+      'system',
+      ['apply:ltr', 'apply:rtl', 'reload'],
+    ],
+  ])(
+    '%s: set, then the app is reloaded in place of the restart',
+    async (_n, saved, device, rtl, entry, calls) => {
+      const direction = createFakeNativeDirection(rtl);
+      const { log } = await start(saved, device, direction.adapter);
+      log.length = 0;
+      await choose(entry);
+      expect(direction.calls).toEqual(calls);
+      expect(direction.nextRtl).toBe(!rtl);
+      // No second bootstrap in this JS runtime: the reload starts a new one.
+      expect(log).not.toContain('locale.load');
+    },
+  );
+
+  test('a choice of the same direction keeps the restart the app always made', async () => {
+    const direction = createFakeNativeDirection(false);
+    const { log } = await start(undefined, 'en', direction.adapter);
+    log.length = 0;
+    await choose('en');
+    // At start, on the change, and at the start the restart makes.
+    expect(direction.calls).toEqual(['apply:ltr', 'apply:ltr', 'apply:ltr']);
+    expect(log).toEqual([
+      'locale.save:en',
+      'topic:en',
+      'session.load',
+      'locale.load',
+      'init:en',
+      'sync:en',
+    ]);
+  });
+
+  test('an English app on an Arabic phone is set left to right and reloaded before the hub starts', async () => {
+    const direction = createFakeNativeDirection(true);
+    const { deps, log } = makeDeps('en', 'ar', direction.adapter);
+    render(<VelmoraApp deps={deps} />);
+    await flush();
+    expect(direction.calls).toEqual(['apply:ltr', 'reload']);
+    expect(log).not.toContain('init:en');
+  });
 });
 
 test('a restart rebuilds the subtree; outside any RestartWidget it does nothing', () => {

@@ -38,10 +38,18 @@ import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
 import { LastPrices } from './services/last_prices';
 import { startAlertSync } from './services/alert_sync_registry';
+import { nativeDirection, type NativeDirection } from './platform/native_direction';
+import { nativeSplash, type NativeSplash } from './platform/native_splash';
 import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
-import { AppTheme, useThemeCrossFade, type AppThemeData } from './theme';
+import {
+  AppTheme,
+  SettledThemeContext,
+  USE_NATIVE_DRIVER,
+  useThemeCrossFade,
+  type AppThemeData,
+} from './theme';
 
 const SHELL_FADE_MS = 420;
 
@@ -85,6 +93,10 @@ export type VelmoraDeps = {
   lastPrices?: { load(): Promise<unknown> };
   /** The link to the alert server, started with the app's language; none in most tests. */
   alertSync?: { start(language: 'ar' | 'en'): void };
+  /** The platform's own layout direction, set to the app's language. */
+  direction: NativeDirection;
+  /** The launch screen, kept up (index.ts) until the fonts are in and the first frame is drawn. */
+  launchScreen: Pick<NativeSplash, 'hide'>;
 };
 
 const defaultDeps: VelmoraDeps = {
@@ -93,7 +105,21 @@ const defaultDeps: VelmoraDeps = {
   notifications: Notifications,
   deviceLanguage: deviceLanguageCode,
   alertSync: { start: startAlertSync },
+  direction: nativeDirection,
+  launchScreen: nativeSplash,
 };
+
+/** Sets the platform's direction to the language's; true when the app is being reloaded for it. */
+async function followDirection(d: VelmoraDeps, locale: string | undefined): Promise<boolean> {
+  if (!d.direction.apply(isArabicCode(locale ?? d.deviceLanguage()))) return false;
+  try {
+    await d.direction.reload();
+    return true;
+  } catch {
+    // Without a reload the screens still take the language's direction from the root.
+    return false;
+  }
+}
 
 const FONTS = {
   [AppTheme.cairoFamilies[400]]: Cairo_400Regular,
@@ -134,6 +160,8 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
         const saved = await d.localeStore.load();
         loc = saved || undefined;
         setLocaleState(loc);
+        // A first start, or a phone whose language moved the native direction away from the app's.
+        if (await followDirection(d, loc)) return;
         await d.notifications.init(loc);
       } catch {
         // An unreadable choice leaves the device language; a failed hub start, no push features.
@@ -150,10 +178,13 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
       await d.localeStore.save(loc);
       setLocaleState(loc);
       await d.notifications.updateLanguageTopic(loc);
-      restart();
+      // A new direction needs the native layout started again; otherwise the app's own restart.
+      if (!(await followDirection(d, loc))) restart();
     },
     [restart],
   );
+
+  const hideLaunchScreen = useCallback(() => depsRef.current.launchScreen.hide(), []);
 
   const onToggleTheme = useCallback(
     () => setThemeMode((m) => (m === 'dark' ? 'light' : 'dark')),
@@ -161,7 +192,8 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
   );
 
   const isArabic = isArabicCode(locale ?? deps.deviceLanguage());
-  const theme = useThemeCrossFade(themeMode === 'dark' ? AppTheme.dark : AppTheme.light);
+  const settledTheme = themeMode === 'dark' ? AppTheme.dark : AppTheme.light;
+  const theme = useThemeCrossFade(settledTheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const shellProps = {
@@ -171,6 +203,7 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
     currentLocale: locale,
   };
 
+  // The launch screen stays up meanwhile, so this blank frame is never seen.
   if (!fontsLoaded && !fontError) return null;
 
   return (
@@ -179,27 +212,37 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
       <View
         testID="app-root"
         style={[styles.fill, { direction: isArabic ? 'rtl' : 'ltr' }]}
+        // Laid out means drawn next: the splash below takes over from the launch screen.
+        onLayout={hideLaunchScreen}
         {...webDir(isArabic)}
       >
         <PaperProvider theme={theme}>
-          <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velmora' }}>
-            <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="splash" component={SplashPage} options={{ animation: 'none' }} />
-              <Stack.Screen
-                name="shell"
-                // Our own fade keeps the hand-over at 420 ms on every platform.
-                options={{ animation: 'none', gestureEnabled: false, contentStyle: styles.white }}
-              >
-                {() => (
-                  <FadeIn ms={SHELL_FADE_MS}>
-                    <RootShell {...shellProps} />
-                  </FadeIn>
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="login">{() => <LoginScreen isArabic={isArabic} />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
+          <SettledThemeContext.Provider value={settledTheme}>
+            <StatusBar style={theme.dark ? 'light' : 'dark'} />
+            <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velmora' }}>
+              <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+                <Stack.Screen
+                  name="splash"
+                  component={SplashPage}
+                  options={{ animation: 'none' }}
+                />
+                <Stack.Screen
+                  name="shell"
+                  // Our own fade keeps the hand-over at 420 ms on every platform.
+                  options={{ animation: 'none', gestureEnabled: false, contentStyle: styles.white }}
+                >
+                  {() => (
+                    <FadeIn ms={SHELL_FADE_MS}>
+                      <RootShell {...shellProps} />
+                    </FadeIn>
+                  )}
+                </Stack.Screen>
+                <Stack.Screen name="login">
+                  {() => <LoginScreen isArabic={isArabic} />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SettledThemeContext.Provider>
         </PaperProvider>
       </View>
     </SafeAreaProvider>
@@ -227,7 +270,7 @@ function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
       toValue: 1,
       duration: ms,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     a.start();
     return () => a.stop();

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
-import { AppTheme } from './theme';
+import { AppTheme, USE_NATIVE_DRIVER } from './theme';
 
 const LOGO_DELAY_MS = 120;
 const TEXT_DELAY_MS = 350;
@@ -57,7 +57,7 @@ export function AnimatedSplash({ next, deviceLanguage = deviceLanguageCode }: An
       );
     };
     const run = (value: Animated.Value, duration: number, easing: (t: number) => number) => {
-      const a = Animated.timing(value, { toValue: 1, duration, easing, useNativeDriver: false });
+      const a = Animated.timing(value, { toValue: 1, duration, easing, useNativeDriver: USE_NATIVE_DRIVER });
       animations.push(a);
       a.start(oneDone);
     };

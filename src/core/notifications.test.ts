@@ -43,19 +43,26 @@ describe('init', () => {
     expect(push.calls).toEqual([
       'initializeApp',
       'setBackgroundMessageHandler',
+      'onMessage',
+      'onNotificationOpenedApp',
+      'getInitialNotification',
       'subscribeToTopic:alerts',
       'subscribeToTopic:lang_ar',
       'subscribeToTopic:channel_trades',
       'subscribeToTopic:channel_news',
       'subscribeToTopic:channel_analysis',
       'subscribeToTopic:urgent',
-      'onMessage',
-      'onNotificationOpenedApp',
       'setAutoInitEnabled:true',
       'getToken',
       'onTokenRefresh',
     ]);
-    expect(local.calls).toEqual(['requestPermission', 'initialize', 'createChannel']);
+    expect(local.calls).toEqual([
+      'initialize',
+      'createChannel',
+      'requestPermission',
+      'onTapped',
+      'takeLaunchTap',
+    ]);
     expect(local.channels).toEqual([
       {
         id: 'high_importance_channel',
@@ -116,24 +123,149 @@ describe('init', () => {
 
   it.each<[string, 'push' | 'local', string]>([
     ['handler registration', 'push', 'setBackgroundMessageHandler'],
-    ['the permission request', 'local', 'requestPermission'],
     ['local notification set-up', 'local', 'initialize'],
     ['channel creation', 'local', 'createChannel'],
     ['foreground listening', 'push', 'onMessage'],
+    ['tap listening', 'local', 'onTapped'],
+    ['the launch message', 'push', 'getInitialNotification'],
     ['automatic initialisation', 'push', 'setAutoInitEnabled'],
-  ])('raises a failed %s, stays initialized, and still reads the stored feed', async (_n, side, op) => {
-    const { hub, push, local } = setup({
-      stored: { [FEED_KEY]: JSON.stringify([{ title: 'kept', data: {}, topic: 'alerts' }]) },
+  ])('a failed %s is logged once and leaves every other step in place', async (_n, side, op) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { hub, push, local } = setup({
+        stored: { [FEED_KEY]: JSON.stringify([{ title: 'kept', data: {}, topic: 'alerts' }]) },
+      });
+      if (side === 'push') push.failOn(op, new Error('boom'));
+      else local.failOn(op as 'initialize', new Error('boom'));
+      await expect(hub.init('en')).resolves.toBeUndefined();
+      const ran = [...push.calls, ...local.calls];
+      for (const other of [
+        'setBackgroundMessageHandler',
+        'initialize',
+        'createChannel',
+        'onMessage',
+        'onNotificationOpenedApp',
+        'onTapped',
+        'takeLaunchTap',
+        'subscribeToTopic:urgent',
+        'setAutoInitEnabled:true',
+        'getToken',
+        'onTokenRefresh',
+      ]) {
+        expect(ran).toContain(other);
+      }
+      expect(push.topics.size).toBe(6);
+      expect(hub.feed.value.map((e) => e.title)).toEqual(['kept']);
+      expect(log).toHaveBeenCalledTimes(1);
+      expect(String(log.mock.calls[0][0])).toMatch(
+        /^\[Notifications\] set-up went on without: .*boom/,
+      );
+      const before = ran.length;
+      await hub.init('en');
+      expect(push.calls.length + local.calls.length).toBe(before);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it('does not wait on the permission dialog, and a failed request is logged', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const { hub, push, local } = setup();
+      let answer: (e: Error) => void = () => {};
+      local.adapter.requestPermission = () => new Promise<void>((_, reject) => (answer = reject));
+      await hub.init('en');
+      expect(push.calls).toContain('onTokenRefresh');
+      expect(push.topics.size).toBe(6);
+      expect(log).not.toHaveBeenCalled();
+      answer(new Error('no activity'));
+      await flush();
+      expect(log).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[Notifications\] .*permission.*no activity/),
+      );
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('taps', () => {
+  const gold = { route: 'analyze', symbol: 'XAUUSD' };
+
+  it('a message whose tap started the app is routed and recorded, before the topics are subscribed', async () => {
+    const push = createFakePushMessaging({ initial: msg({ title: 'Gold', data: gold }) });
+    const local = createFakeLocalNotifications();
+    const hub = createNotifications({
+      push: push.adapter,
+      local: local.adapter,
+      prefs: createMemoryPreferences(),
+      session: { isLoggedIn: false },
+      deviceLanguage: () => 'en',
+      now: Date.now,
     });
-    if (side === 'push') push.failOn(op, new Error('boom'));
-    else local.failOn(op as 'initialize', new Error('boom'));
-    await expect(hub.init('en')).rejects.toThrow('boom');
-    expect(hub.initialized).toBe(true);
-    expect(hub.feed.value.map((e) => e.title)).toEqual(['kept']);
-    expect(push.calls).not.toContain('getToken');
-    const before = push.calls.length;
+    const seenAt: number[] = [];
+    hub.tappedMessage.subscribe((m) => m && seenAt.push(push.calls.length));
     await hub.init('en');
-    expect(push.calls.length).toBe(before);
+    expect(hub.tappedMessage.value).toMatchObject({ title: 'Gold', data: gold });
+    expect(hub.feed.value.map((e) => e.title)).toEqual(['Gold']);
+    expect(push.calls.slice(0, seenAt[0])).not.toContain('subscribeToTopic:alerts');
+  });
+
+  it('a guest-only launch message is not routed for a signed-in user', async () => {
+    const push = createFakePushMessaging({
+      initial: msg({ data: { audience: 'guest', route: 'news' } }),
+    });
+    const hub = createNotifications({
+      push: push.adapter,
+      local: createFakeLocalNotifications().adapter,
+      prefs: createMemoryPreferences(),
+      session: { isLoggedIn: true },
+      deviceLanguage: () => 'en',
+      now: Date.now,
+    });
+    await hub.init('en');
+    expect(hub.tappedMessage.value).toBeUndefined();
+    expect(hub.feed.value).toEqual([]);
+  });
+
+  it('the foreground copy of a push carries its data, and a tap on it routes without a second feed entry', async () => {
+    const { hub, push, local } = setup();
+    await hub.init('en');
+    push.deliverForeground(msg({ title: 'Gold', data: gold }));
+    await flush();
+    expect(local.shown[0].data).toEqual(gold);
+    local.tap(local.shown[0]);
+    expect(hub.tappedMessage.value).toMatchObject({ title: 'Gold', data: gold, topic: 'alerts' });
+    expect(hub.feed.value).toHaveLength(1);
+  });
+
+  it('a price alert opens Market when tapped, also when the tap started the app', async () => {
+    const { hub, local } = setup();
+    await hub.init('en');
+    await hub.showLocalPriceAlert('Price Alert - XAUUSD', 'body');
+    local.tap(local.shown[0]);
+    expect(hub.tappedMessage.value).toMatchObject({
+      title: 'Price Alert - XAUUSD',
+      data: { route: 'market' },
+    });
+
+    const launched = createFakeLocalNotifications({
+      launchTap: { id: '7', title: 'Price Alert - EURUSD', data: { route: 'market' } },
+    });
+    const next = createNotifications({
+      push: createFakePushMessaging().adapter,
+      local: launched.adapter,
+      prefs: createMemoryPreferences(),
+      session: { isLoggedIn: false },
+      deviceLanguage: () => 'en',
+      now: Date.now,
+    });
+    await next.init('en');
+    expect(next.tappedMessage.value).toMatchObject({
+      title: 'Price Alert - EURUSD',
+      data: { route: 'market' },
+    });
+    expect(next.feed.value).toEqual([]);
   });
 });
 
@@ -218,13 +350,96 @@ describe('messages', () => {
     expect(hub.lastMessage.value).toBeUndefined();
   });
 
-  it('the background handler only initialises the app, ignoring failure', async () => {
-    const { hub, push } = setup();
-    hub.registerBackgroundHandler();
-    push.failOn('initializeApp');
-    await expect(push.backgroundHandler?.(msg({}))).resolves.toBeUndefined();
-    expect(push.calls).toEqual(['setBackgroundMessageHandler', 'initializeApp']);
-    expect(hub.feed.value).toEqual([]);
+  describe('received in the background', () => {
+    const background = (m: RemoteMessage, opts: { signedIn?: boolean; saved?: string; stored?: Record<string, string> } = {}) => {
+      const push = createFakePushMessaging();
+      const local = createFakeLocalNotifications();
+      const prefs = createMemoryPreferences(opts.stored ?? {});
+      const loads: string[] = [];
+      const session = {
+        isLoggedIn: false,
+        async load() {
+          loads.push('session');
+          session.isLoggedIn = opts.signedIn ?? false;
+        },
+      };
+      const hub = createNotifications({
+        push: push.adapter,
+        local: local.adapter,
+        prefs,
+        session,
+        deviceLanguage: () => 'en',
+        savedLanguage: async () => opts.saved,
+        now: Date.now,
+      });
+      hub.registerBackgroundHandler();
+      return { hub, push, local, loads, run: () => push.backgroundHandler!(m) };
+    };
+
+    it('a notification message reaches the feed, shown by the system; its tap adds no second entry', async () => {
+      const m: RemoteMessage = { ...msg({ title: 'CPI', data: { route: 'news' } }), messageId: 'm1' };
+      const { hub, push, local, run } = background(m, {
+        stored: { [FEED_KEY]: JSON.stringify([{ title: 'kept', data: {}, topic: 'alerts' }]) },
+      });
+      push.failOn('initializeApp');
+      await run();
+      expect(hub.feed.value.map((e) => e.title)).toEqual(['CPI', 'kept']);
+      expect(local.shown).toEqual([]);
+      await hub.init('en');
+      push.deliverOpened(m);
+      await flush();
+      expect(hub.tappedMessage.value).toMatchObject({ title: 'CPI', data: { route: 'news' } });
+      expect(hub.feed.value.map((e) => e.title)).toEqual(['CPI', 'kept']);
+    });
+
+    it.each<[string, boolean, boolean]>([
+      ['logged', false, false],
+      ['logged', true, true],
+      ['guest', true, false],
+      ['all', false, true],
+    ])('a data-only message for %s, signed in %p: shown by the app and kept %p', async (audience, signedIn, kept) => {
+      const data = { audience, title: 'Members only', body: 'Gold setup', route: 'analyze' };
+      const { hub, local, loads, run } = background({ data, messageId: 'd1' }, { signedIn });
+      await run();
+      expect(loads).toEqual(['session']);
+      expect(hub.feed.value.map((e) => e.title)).toEqual(kept ? ['Members only'] : []);
+      expect(local.shown).toEqual(
+        kept ? [expect.objectContaining({ title: 'Members only', body: 'Gold setup', data, channelId: 'high_importance_channel' })] : [],
+      );
+    });
+
+    it('a price alert the alerts have shown already is not kept a second time', async () => {
+      const data = { type: 'price_alert', alertId: 'a1', firedAt: '2027-01-02T15:30:00.000' };
+      const shown = new Set<string>();
+      const filter = {
+        hubShows: () => true,
+        // The alerts' own record of the firings in the feed: a firing is new once.
+        tappedIsNew: (d: Readonly<Record<string, unknown>>) => {
+          const key = `${String(d.alertId)} ${String(d.firedAt)}`;
+          if (shown.has(key)) return false;
+          shown.add(key);
+          return true;
+        },
+      };
+      const m: RemoteMessage = { ...msg({ title: 'Price Alert - XAUUSD', data }), messageId: 'p1' };
+      const { hub, run } = background(m);
+      hub.connectPriceAlerts(filter);
+      await run();
+      await run();
+      expect(hub.feed.value.map((e) => e.title)).toEqual(['Price Alert - XAUUSD']);
+    });
+
+    it.each<[string | undefined, string, boolean]>([
+      ['ar', '/topics/lang_en', false],
+      ['ar', '/topics/lang_ar', true],
+      [undefined, '/topics/lang_en', true],
+      ['ar', '/topics/alerts', true],
+    ])('saved language %p, sent to %s: kept %p', async (saved, from, kept) => {
+      const { hub, local, run } = background({ data: { title: 't', body: 'b' }, from }, { saved });
+      await run();
+      expect(hub.feed.value).toHaveLength(kept ? 1 : 0);
+      expect(local.shown).toHaveLength(kept ? 1 : 0);
+    });
   });
 });
 
@@ -344,7 +559,16 @@ describe('local price alerts', () => {
     const { hub, local } = setup();
     await hub.showLocalPriceAlert('Price Alert - XAUUSD', 'body');
     expect(local.shown).toEqual([
-      { id: 54_321, title: 'Price Alert - XAUUSD', body: 'body', channelId: 'high_importance_channel', color: '#EF6C00' },
+      {
+        id: 54_321,
+        title: 'Price Alert - XAUUSD',
+        body: 'body',
+        channelId: 'high_importance_channel',
+        color: '#EF6C00',
+        data: { route: 'market' },
+        // The alerts UI plays its own sound in front; the notification's would be a second one.
+        quietInFront: true,
+      },
     ]);
     expect(hub.feed.value).toEqual([]);
   });

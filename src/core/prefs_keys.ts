@@ -80,6 +80,8 @@ export const PrefKeys = {
 
   // The notification feed, newest first, as the JSON text of a list of entries.
   notifFeed: key('notif.feed.v1', 'string'),
+  // Ids of the last push messages the background handler put in the feed, so their tap adds none.
+  notifRecorded: key('notif.recorded.v1', 'stringList'),
   // The web build's push relay token, kept like the device id.
   pushRelayToken: key('push.relay.token', 'string'),
 

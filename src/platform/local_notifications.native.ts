@@ -1,8 +1,13 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
-import type { LocalNotifications, NotificationChannel } from './local_notifications';
+import type { LocalNotifications, LocalTap, NotificationChannel } from './local_notifications';
 
-export type { LocalNotification, LocalNotifications, NotificationChannel } from './local_notifications';
+export type {
+  LocalNotification,
+  LocalNotifications,
+  LocalTap,
+  NotificationChannel,
+} from './local_notifications';
 
 let library: typeof ExpoNotifications | undefined;
 
@@ -12,6 +17,21 @@ function lib(): typeof ExpoNotifications {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred load, see above
   library ??= require('expo-notifications') as typeof ExpoNotifications;
   return library;
+}
+
+/** Ids of posted notifications that stay silent if they arrive while the app is in front. */
+const quietInFront = new Set<string>();
+
+/** A tap on the notification itself (not on one of its action buttons). */
+function tapOf(r: ExpoNotifications.NotificationResponse): LocalTap | undefined {
+  if (r.actionIdentifier !== lib().DEFAULT_ACTION_IDENTIFIER) return undefined;
+  const { identifier, content } = r.notification.request;
+  return {
+    id: identifier,
+    title: content.title ?? undefined,
+    body: content.body ?? undefined,
+    data: content.data ?? {},
+  };
 }
 
 function importance(level: NotificationChannel['importance']): ExpoNotifications.AndroidImportance {
@@ -26,14 +46,18 @@ export const localNotifications = {
   async initialize(_defaultIcon) {
     // Without a handler, notifications posted while the app is in front stay hidden.
     const { setNotificationHandler, AndroidNotificationPriority } = lib();
+    // The handler runs only for notifications arriving while the app is in front.
     setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-        priority: AndroidNotificationPriority.HIGH,
-      }),
+      handleNotification: async (n) => {
+        const quiet = quietInFront.delete(n.request.identifier);
+        return {
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: !quiet,
+          shouldSetBadge: true,
+          priority: AndroidNotificationPriority.HIGH,
+        };
+      },
     });
   },
   async createChannel(c) {
@@ -53,16 +77,39 @@ export const localNotifications = {
   },
   async show(n) {
     const { scheduleNotificationAsync, AndroidNotificationPriority } = lib();
-    await scheduleNotificationAsync({
-      identifier: String(n.id),
-      content: {
-        title: n.title ?? null,
-        body: n.body ?? null,
-        color: n.color,
-        priority: AndroidNotificationPriority.HIGH,
-        autoDismiss: true,
-      },
-      trigger: { channelId: n.channelId },
+    const identifier = String(n.id);
+    if (n.quietInFront) quietInFront.add(identifier);
+    try {
+      await scheduleNotificationAsync({
+        identifier,
+        content: {
+          title: n.title ?? null,
+          body: n.body ?? null,
+          data: { ...n.data },
+          color: n.color,
+          priority: AndroidNotificationPriority.HIGH,
+          autoDismiss: true,
+        },
+        trigger: { channelId: n.channelId },
+      });
+    } catch (e) {
+      quietInFront.delete(identifier);
+      throw e;
+    }
+  },
+  onTapped(listener) {
+    const sub = lib().addNotificationResponseReceivedListener((r) => {
+      const tap = tapOf(r);
+      if (tap) listener(tap);
     });
+    return () => sub.remove();
+  },
+  async takeLaunchTap() {
+    const { getLastNotificationResponse, clearLastNotificationResponse } = lib();
+    const r = getLastNotificationResponse();
+    if (!r) return undefined;
+    // Cleared, so a reload (a language change) does not route the same tap again.
+    clearLastNotificationResponse();
+    return tapOf(r);
   },
 } satisfies LocalNotifications;

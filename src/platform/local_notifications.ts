@@ -17,7 +17,21 @@ export type LocalNotification = Readonly<{
   channelId: string;
   /** Accent colour, "#RRGGBB". */
   color: string;
+  /** Handed back with a tap on it, so the tap is routed as a push message's is. */
+  data?: Readonly<Record<string, unknown>>;
+  /** The app sounds this one itself while in front, so the notification stays silent then. */
+  quietInFront?: boolean;
 }>;
+
+/** A tap on a notification the app posted. */
+export type LocalTap = Readonly<{
+  id: string;
+  title?: string;
+  body?: string;
+  data: Readonly<Record<string, unknown>>;
+}>;
+
+export type Unsubscribe = () => void;
 
 /** Notifications the app posts itself. Failures are raised; the caller decides what to ignore. */
 export interface LocalNotifications {
@@ -28,6 +42,10 @@ export interface LocalNotifications {
   requestPermission(): Promise<void>;
   /** Posts one notification now, with high priority, cancelled when tapped. */
   show(notification: LocalNotification): Promise<void>;
+  /** Taps on the app's own notifications while it runs. */
+  onTapped(listener: (tap: LocalTap) => void): Unsubscribe;
+  /** The tap that started the application, handed over once; else undefined. */
+  takeLaunchTap(): Promise<LocalTap | undefined>;
 }
 
 function unavailable(): Promise<never> {
@@ -40,4 +58,6 @@ export const localNotifications = {
   createChannel: unavailable,
   requestPermission: unavailable,
   show: unavailable,
+  onTapped: () => () => {},
+  takeLaunchTap: async () => undefined,
 } satisfies LocalNotifications;

@@ -1,8 +1,14 @@
-import type { LocalNotifications } from './local_notifications';
+import type { LocalNotifications, LocalTap } from './local_notifications';
 
-export type { LocalNotification, LocalNotifications, NotificationChannel } from './local_notifications';
+export type {
+  LocalNotification,
+  LocalNotifications,
+  LocalTap,
+  NotificationChannel,
+} from './local_notifications';
 
 const supported = () => typeof Notification !== 'undefined';
+const tapListeners = new Set<(tap: LocalTap) => void>();
 
 /** The browser's Notification API; it has no channels, accent colours or priorities. */
 export const localNotifications = {
@@ -16,10 +22,18 @@ export const localNotifications = {
     // Without the permission the browser shows nothing, as Android does.
     if (!supported() || Notification.permission !== 'granted') return;
     const shown = new Notification(n.title ?? '', { body: n.body ?? '', tag: String(n.id) });
-    // Tapping brings the app forward and does nothing else.
+    // Tapping brings the app forward and routes as a tapped push message does.
     shown.onclick = () => {
       window.focus();
       shown.close();
+      const tap: LocalTap = { id: String(n.id), title: n.title, body: n.body, data: n.data ?? {} };
+      for (const fn of [...tapListeners]) fn(tap);
     };
   },
+  onTapped(listener) {
+    tapListeners.add(listener);
+    return () => void tapListeners.delete(listener);
+  },
+  // A browser tab is never started by a tap on one of its notifications.
+  takeLaunchTap: async () => undefined,
 } satisfies LocalNotifications;

@@ -85,6 +85,11 @@ export const pushMessaging = {
     const x = messaging();
     return x ? x.fcm.onNotificationOpenedApp(x.m, (msg) => listener(fromFirebase(msg))) : none;
   },
+  async getInitialNotification() {
+    const x = messaging();
+    const m = x ? await x.fcm.getInitialNotification(x.m) : null;
+    return m ? fromFirebase(m) : undefined;
+  },
   async setAutoInitEnabled(enabled) {
     const x = messaging();
     if (x) await x.fcm.setAutoInitEnabled(x.m, enabled);

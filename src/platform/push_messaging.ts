@@ -31,6 +31,8 @@ export interface PushMessaging {
   onMessage(listener: (message: RemoteMessage) => void): Unsubscribe;
   /** Messages whose notification the user opened while the application ran in the background. */
   onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /** The message whose notification tap started the application, handed over once; else undefined. */
+  getInitialNotification(): Promise<RemoteMessage | undefined>;
   setAutoInitEnabled(enabled: boolean): Promise<void>;
   /** The registration token of this installation. */
   getToken(): Promise<string>;
@@ -49,6 +51,7 @@ export const pushMessaging = {
   unsubscribeFromTopic: unavailable,
   onMessage: () => () => {},
   onNotificationOpenedApp: () => () => {},
+  getInitialNotification: async () => undefined,
   setAutoInitEnabled: unavailable,
   getToken: unavailable,
   onTokenRefresh: () => () => {},

@@ -192,6 +192,8 @@ export function createRelayPushMessaging(deps: RelayDeps) {
     },
     onMessage: (fn) => listen(foreground, fn),
     onNotificationOpenedApp: (fn) => listen(opened, fn),
+    // A browser tab is never started by a tap on one of the relay's messages.
+    getInitialNotification: async () => undefined,
     // The relay issues tokens on request; there is nothing to switch on.
     async setAutoInitEnabled() {},
     getToken: token,

@@ -661,3 +661,23 @@ describe('hostile bodies', () => {
     );
   });
 });
+
+test.each([
+  ['a release build', false, []],
+  ['a development build', true, ['[TickPollingService] GET /stats', '[TickPollingService] symbols from bridge=1']],
+])('with the console as its log, %s writes per good poll %j', async (_build, dev, starts) => {
+  const g = globalThis as { __DEV__?: unknown };
+  const was = g.__DEV__;
+  g.__DEV__ = dev;
+  const out = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    setBridge([{ symbol: 'EURUSD', bid: 1.1, ask: 1.2 }]);
+    await new TickPollingService(['EURUSD'], { statsUrl: `${server.url}/stats` }).fetchOnce();
+    const lines = out.mock.calls.map(([l]) => String(l));
+    expect(lines).toHaveLength(starts.length);
+    starts.forEach((s, i) => expect(lines[i].startsWith(s)).toBe(true));
+  } finally {
+    out.mockRestore();
+    g.__DEV__ = was;
+  }
+});

@@ -96,6 +96,12 @@ const monotonicNow =
     ? () => performance.now()
     : Date.now;
 
+/** React Native's development flag; plain Node (benchmarks, fuzz runs) counts as development. */
+function developmentBuild(): boolean {
+  const dev = (globalThis as { __DEV__?: unknown }).__DEV__;
+  return dev === undefined || dev === true;
+}
+
 /** Polls the tick bridge once a second and publishes the wanted quotes whenever they change. */
 export class TickPollingService {
   readonly wantedSymbols: readonly string[];
@@ -104,7 +110,7 @@ export class TickPollingService {
   private readonly keysByName = new Map<string, readonly string[]>();
   private readonly keysOf = (name: string): readonly string[] => this.keysFor(name);
   private readonly logCount = (count: number): void =>
-    this.log(`${TAG} symbols from bridge=${count}, wanted=${this.wantedSymbols.length}`);
+    this.pollLog(`${TAG} symbols from bridge=${count}, wanted=${this.wantedSymbols.length}`);
   readonly stream = new Channel<TickMap>();
   /** When the last reply was read and taken (published or unchanged); undefined before the first. */
   readonly lastSuccess = new ObservableValue<number | undefined>(undefined);
@@ -118,6 +124,8 @@ export class TickPollingService {
   private readonly statsUrl: string;
   private readonly fetchImpl: typeof fetch;
   private readonly log: (line: string) => void;
+  /** The lines of every good poll: a development build's only, unless a log is handed in. */
+  private readonly pollLog: (line: string) => void;
   private readonly cache: RequestInit;
   private connection: { abort: AbortController | undefined; init: RequestInit };
   private readonly now: () => number;
@@ -136,6 +144,7 @@ export class TickPollingService {
     this.statsUrl = deps.statsUrl;
     this.fetchImpl = deps.fetch ?? ((...a) => fetch(...a));
     this.log = deps.log ?? ((line) => console.log(line));
+    this.pollLog = deps.log ?? (developmentBuild() ? this.log : () => {});
     this.cache = cacheMode(deps.fetch ?? fetch);
     this.connection = this.newConnection();
     this.now = deps.now ?? Date.now;
@@ -172,7 +181,7 @@ export class TickPollingService {
     try {
       const { status, bytes } = await this.request();
       const body = decodeStrict(bytes);
-      log(`${TAG} GET /stats status=${status} len=${body.length}`);
+      this.pollLog(`${TAG} GET /stats status=${status} len=${body.length}`);
       if (status !== 200) {
         log(`${TAG} Non-200 status. Body: ${body}`);
         return;

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import { createAppBus } from '../core/app_bus';
 import type { NotificationPayload } from '../core/notifications';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
+import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
+import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { LoginScreen } from '../screens/login_screen';
@@ -20,6 +22,7 @@ jest.mock('../core/notifications', () => ({ Notifications: undefined }));
 
 // Tab screens stand in as counters of their mounts, so keep-alive is visible.
 const mockMounts: Record<string, number> = {};
+const mockRenders: Record<string, number> = {};
 jest.mock('../screens/home_screen', () => ({ HomeScreen: mockStub('home') }));
 jest.mock('../screens/analyze_screen', () => ({ AnalyzeScreen: mockStub('analyze') }));
 jest.mock('../screens/market_screen', () => ({ MarketScreen: mockStub('market') }));
@@ -30,15 +33,23 @@ function mockStub(name: string) {
   const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Pressable, Text, View } =
     jest.requireActual<typeof import('react-native')>('react-native');
+  const { useTheme } =
+    jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const { useInSight } =
+    jest.requireActual<typeof import('../widgets/in_sight')>('../widgets/in_sight');
   // Home's links to other tabs stand in as buttons that call what the shell hands over.
   return function Stub(props: { goToAnalyze?: () => void; goToMarket?: () => void }) {
+    // A screen draws in the theme's colours, so it redraws when the theme it sees changes.
+    useTheme();
+    mockRenders[name] = (mockRenders[name] ?? 0) + 1;
     useEffect(() => {
       mockMounts[name] = (mockMounts[name] ?? 0) + 1;
     }, []);
     const links = (['goToAnalyze', 'goToMarket'] as const)
       .filter((k) => props[k])
       .map((k) => createElement(Pressable, { key: k, testID: `${name}-${k}`, onPress: props[k] }));
-    return createElement(View, null, createElement(Text, null, `${name} screen`), ...links);
+    const inSight = createElement(Text, { testID: `${name}-in-sight` }, String(useInSight()));
+    return createElement(View, null, createElement(Text, null, `${name} screen`), inSight, ...links);
   };
 }
 
@@ -50,13 +61,14 @@ async function setup(
     user?: string;
     currentLocale?: string;
     tapped?: NotificationPayload;
+    notifications?: { tappedMessage: ObservableValue<NotificationPayload | undefined> };
   } = {},
 ) {
   const secure = createMemorySecureStore(opts.token ? { 'session.token': opts.token } : {});
   const prefs = createMemoryPreferences(opts.user ? { 'session.user': opts.user } : {});
   const session = createSession({ prefs, secure });
   await session.load();
-  const notifications = {
+  const notifications = opts.notifications ?? {
     tappedMessage: new ObservableValue<NotificationPayload | undefined>(opts.tapped),
   };
   const appBus = createAppBus();
@@ -191,6 +203,135 @@ test('a message tapped before the shell existed is routed when it opens', async 
   const { notifications } = await setup({ tapped: tap({ route: 'market' }) });
   expect(selectedTab()).toBe('tab-market');
   expect(notifications.tappedMessage.value).toBeUndefined();
+});
+
+describe('taps reach the shell through a real hub', () => {
+  const { createNotifications } =
+    jest.requireActual<typeof import('../core/notifications')>('../core/notifications');
+  const hubOn = (push = createFakePushMessaging(), local = createFakeLocalNotifications()) =>
+    createNotifications({
+      push: push.adapter,
+      local: local.adapter,
+      prefs: createMemoryPreferences(),
+      session: { isLoggedIn: false },
+      deviceLanguage: () => 'en',
+      now: () => 1_700_000_000_000,
+    });
+
+  test('a push whose tap started the app opens its tab and is recorded in the feed', async () => {
+    const hub = hubOn(createFakePushMessaging({ initial: { data: { route: 'news' } } }));
+    await setup({ notifications: hub });
+    await act(() => hub.init('en'));
+    expect(selectedTab()).toBe('tab-news');
+    expect(hub.feed.value).toHaveLength(1);
+  });
+
+  test('a price alert whose tap started the app opens Market', async () => {
+    const local = createFakeLocalNotifications({
+      launchTap: { id: '1', title: 'Price Alert - XAUUSD', data: { route: 'market' } },
+    });
+    const hub = hubOn(undefined, local);
+    await setup({ notifications: hub });
+    await act(() => hub.init('en'));
+    expect(selectedTab()).toBe('tab-market');
+  });
+
+  test('taps on the notifications the app posts itself route as push taps do', async () => {
+    const push = createFakePushMessaging();
+    const local = createFakeLocalNotifications();
+    const hub = hubOn(push, local);
+    await setup({ notifications: hub });
+    await act(() => hub.init('en'));
+    await act(() => hub.showLocalPriceAlert('Price Alert - XAUUSD', 'body'));
+    act(() => local.tap(local.shown[0]));
+    expect(selectedTab()).toBe('tab-market');
+    push.deliverForeground({
+      data: { route: 'calendar' },
+      notification: { title: 'CPI', body: 'soon', displayable: true },
+    });
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    act(() => local.tap(local.shown[1]));
+    expect(selectedTab()).toBe('tab-news');
+    expect(hub.feed.value).toHaveLength(1);
+  });
+});
+
+test('only the shown tab is in sight, and none while the app is in the background', async () => {
+  const inSight = () =>
+    KEYS.filter(
+      (k) =>
+        screen.getByTestId(`${k}-in-sight`, { includeHiddenElements: true }).props.children ===
+        'true',
+    );
+  const listeners: ((state: string) => void)[] = [];
+  const original = AppState.addEventListener;
+  AppState.addEventListener = ((_type: string, fn: (state: string) => void) => {
+    listeners.push(fn);
+    return { remove: () => {} };
+  }) as unknown as typeof AppState.addEventListener;
+  try {
+    await setup();
+    expect(inSight()).toEqual(['home']);
+    fireEvent.press(screen.getByTestId('tab-news'));
+    expect(inSight()).toEqual(['news']);
+    const report = (state: 'background' | 'active') =>
+      act(() => listeners.forEach((fn) => fn(state)));
+    report('background');
+    expect(inSight()).toEqual([]);
+    report('active');
+    expect(inSight()).toEqual(['news']);
+  } finally {
+    AppState.addEventListener = original;
+  }
+});
+
+test('a theme cross-fade redraws the shown tab per frame, and each hidden tab once', async () => {
+  const { lerpTheme, SettledThemeContext } =
+    jest.requireActual<typeof import('../theme')>('../theme');
+  const session = createSession({
+    prefs: createMemoryPreferences(),
+    secure: createMemorySecureStore(),
+  });
+  await session.load();
+  const Stack = createNativeStackNavigator<AppRoutes>();
+  const app = (shown: typeof AppTheme.light, settled: typeof AppTheme.light) => (
+    <SafeAreaProvider>
+      <PaperProvider theme={shown}>
+        <SettledThemeContext.Provider value={settled}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="shell">
+                {() => (
+                  <RootShell
+                    isArabic={false}
+                    onToggleTheme={() => {}}
+                    onChangeLocale={() => {}}
+                    session={session}
+                    notifications={{
+                      tappedMessage: new ObservableValue<NotificationPayload | undefined>(
+                        undefined,
+                      ),
+                    }}
+                    appBus={createAppBus()}
+                  />
+                )}
+              </Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SettledThemeContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  const { rerender } = render(app(AppTheme.light, AppTheme.light));
+  await screen.findByTestId('tab-home');
+  fireEvent.press(screen.getByTestId('tab-market'));
+  const before = { ...mockRenders };
+  for (let i = 1; i <= 10; i++)
+    rerender(app(lerpTheme(AppTheme.light, AppTheme.dark, i / 10), AppTheme.dark));
+  const drawn = (k: string) => mockRenders[k] - before[k];
+  expect(drawn('market')).toBeGreaterThanOrEqual(10);
+  for (const hidden of ['home', 'analyze', 'news', 'subscribe'])
+    expect(drawn(hidden)).toBeLessThanOrEqual(1);
 });
 
 test('Confirm on the logout dialog clears the session, returns to Home with five tabs and says so', async () => {

@@ -1,8 +1,13 @@
-import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+} from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState, BackHandler, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Snackbar, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBus, type AnalyzeIntent } from '../core/app_bus';
@@ -17,7 +22,8 @@ import { CalendarScreen } from '../screens/calendar_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { MarketScreen } from '../screens/market_screen';
 import { SubscriptionScreen } from '../screens/subscription_screen';
-import { useAppTheme } from '../theme';
+import { SettledThemeContext, useAppTheme } from '../theme';
+import { InSightContext } from '../widgets/in_sight';
 import { SnackText } from '../widgets/snack_text';
 import { AppBar } from './app_bar';
 import { LogoutDialog } from './logout_dialog';
@@ -50,7 +56,10 @@ export function RootShell({
   appBus = AppBus,
   openLink = openUrl,
 }: RootShellProps) {
-  const { colors, dark } = useAppTheme();
+  const theme = useAppTheme();
+  const { colors, dark } = theme;
+  // Hidden tabs take the theme a cross-fade heads for, so only the shown one redraws per frame.
+  const settledTheme = useContext(SettledThemeContext) ?? theme;
   const navigation = useNavigation<NavigationProp<AppRoutes>>();
   const insets = useSafeAreaInsets();
   const [chosen, setChosen] = useState<TabKey>('home');
@@ -61,7 +70,8 @@ export function RootShell({
 
   // Redraw when the session changes behind the shell, and when it comes back into view.
   useObservable(session.isLoggedInNotifier);
-  useIsFocused();
+  const focused = useIsFocused();
+  const appActive = useAppInFront();
   const signedIn = session.isLoggedIn;
 
   useEffect(() => {
@@ -94,6 +104,24 @@ export function RootShell({
 
   const tabs = visibleTabs(signedIn);
   const selected = shownTab(chosen, tabs);
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    selectedRef.current = selected;
+  }, [selected]);
+
+  // While the shell is in front: back on another tab goes Home; on Home it is left to the
+  // system, which leaves the app. Dialogs, sheets and menus listen after this and so come first;
+  // a page above the shell (sign-in) takes the shell out of focus, so the stack closes it.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (selectedRef.current === 'home') return false;
+        setChosen('home');
+        return true;
+      });
+      return () => sub.remove();
+    }, []),
+  );
 
   // Built once per language, so a tab switch does not redraw the hidden screens.
   const screens = useMemo<Record<TabKey, ReactNode>>(
@@ -151,7 +179,11 @@ export function RootShell({
                 testID={`tab-page-${key}`}
                 style={[StyleSheet.absoluteFill, key !== selected && styles.hidden]}
               >
-                {screens[key]}
+                <ThemeProvider theme={key === selected ? theme : settledTheme}>
+                  <InSightContext.Provider value={key === selected && focused && appActive}>
+                    {screens[key]}
+                  </InSightContext.Provider>
+                </ThemeProvider>
               </View>
             ))}
           </SafeAreaInsetsContext.Provider>
@@ -180,6 +212,16 @@ export function RootShell({
       />
     </View>
   );
+}
+
+/** Whether the app is in front; in the background nothing needs drawing. */
+function useAppInFront(): boolean {
+  const [inFront, setInFront] = useState(() => AppState.currentState !== 'background');
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (s) => setInFront(s !== 'background'));
+    return () => sub.remove();
+  }, []);
+  return inFront;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useEffect, useRef, useState } from 'react';
 
 import type { AppThemeData } from './app_theme';
 import { lerpColour } from './colors';
@@ -23,6 +23,12 @@ export function lerpTheme(a: AppThemeData, b: AppThemeData, t: number): AppTheme
   if (t >= 1) return b;
   return { ...b, dark: t < 0.5 ? a.dark : b.dark, colors: lerpColours(a.colors, b.colors, t) };
 }
+
+/**
+ * The theme a cross-fade is heading for. What is out of sight (a hidden tab) takes it at once,
+ * so a fade redraws only what is shown.
+ */
+export const SettledThemeContext = createContext<AppThemeData | undefined>(undefined);
 
 /** The theme to draw while the target changes: a 200 ms cross-fade from what is on screen. */
 export function useThemeCrossFade(target: AppThemeData): AppThemeData {

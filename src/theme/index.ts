@@ -9,7 +9,8 @@ export {
 export { argb, lerpColour, overlay, parseColour, withAlpha } from './colors';
 export type { IconName } from './icons';
 export { radius, spacing } from './spacing';
-export { languageText } from './text_direction';
-export { lerpTheme, useThemeCrossFade } from './cross_fade';
+export { languageText, startAlign } from './text_direction';
+export { USE_NATIVE_DRIVER } from './native_driver';
+export { lerpTheme, SettledThemeContext, useThemeCrossFade } from './cross_fade';
 export { ThemeToggleButton } from './theme_toggle';
 export { useAppTheme } from './use_app_theme';

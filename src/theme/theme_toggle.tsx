@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from './native_driver';
+
 const DURATION_MS = 1500;
 // Material's easeInOutQuad, as a cubic Bézier.
 const easeInOutQuad = Easing.bezier(0.455, 0.03, 0.515, 0.955);
@@ -34,7 +36,7 @@ export function ThemeToggleButton({
         toValue: target,
         duration: DURATION_MS,
         easing: easeInOutQuad,
-        useNativeDriver: false,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }).start(() => {
         running.current = false;
       });

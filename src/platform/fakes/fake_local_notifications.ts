@@ -1,12 +1,15 @@
 import type {
   LocalNotification,
   LocalNotifications,
+  LocalTap,
   NotificationChannel,
 } from '../local_notifications';
 
-/** An in-memory notification service that keeps what was posted. */
-export function createFakeLocalNotifications() {
+/** An in-memory notification service that keeps what was posted and lets a test tap it. */
+export function createFakeLocalNotifications(opts: { launchTap?: LocalTap } = {}) {
   const calls: string[] = [];
+  const tapListeners = new Set<(tap: LocalTap) => void>();
+  let launchTap = opts.launchTap;
   const shown: LocalNotification[] = [];
   const channels: NotificationChannel[] = [];
   const failures = new Map<string, Error>();
@@ -26,12 +29,28 @@ export function createFakeLocalNotifications() {
       record('show');
       shown.push(n);
     },
+    onTapped: (fn: (tap: LocalTap) => void) => {
+      record('onTapped');
+      tapListeners.add(fn);
+      return () => void tapListeners.delete(fn);
+    },
+    takeLaunchTap: async () => {
+      record('takeLaunchTap');
+      const tap = launchTap;
+      launchTap = undefined;
+      return tap;
+    },
   } satisfies LocalNotifications;
   return {
     adapter,
     calls,
     shown,
     channels,
+    /** Taps a posted notification, as the system hands it back. */
+    tap(n: LocalNotification) {
+      const tap: LocalTap = { id: String(n.id), title: n.title, body: n.body, data: n.data ?? {} };
+      for (const fn of [...tapListeners]) fn(tap);
+    },
     failOn(op: keyof LocalNotifications, error: Error = new Error(`${op} failed`)) {
       failures.set(op, error);
     },

@@ -3,7 +3,7 @@ import type { PushMessaging, RemoteMessage } from '../push_messaging';
 type Op = Exclude<keyof PushMessaging, 'setBackgroundMessageHandler'>;
 
 /** An in-memory push service that records every call and lets a test deliver messages. */
-export function createFakePushMessaging(opts: { token?: string } = {}) {
+export function createFakePushMessaging(opts: { token?: string; initial?: RemoteMessage } = {}) {
   const calls: string[] = [];
   const failures = new Map<string, Error>();
   const foreground = new Set<(m: RemoteMessage) => void>();
@@ -44,6 +44,10 @@ export function createFakePushMessaging(opts: { token?: string } = {}) {
     onMessage: (fn: (m: RemoteMessage) => void) => listen(foreground, 'onMessage', fn),
     onNotificationOpenedApp: (fn: (m: RemoteMessage) => void) =>
       listen(opened, 'onNotificationOpenedApp', fn),
+    getInitialNotification: async () => {
+      record('getInitialNotification');
+      return opts.initial;
+    },
     setAutoInitEnabled: async (enabled: boolean) => record('setAutoInitEnabled', String(enabled)),
     getToken: async () => {
       record('getToken');

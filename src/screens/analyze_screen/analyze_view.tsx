@@ -6,7 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { foreignLine } from '../../core/bidi_text';
 import { tr, type Bilingual } from '../../core/text';
 import type { AnalysisResult } from '../../services/analyze_service';
-import { AppTheme, argb, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, argb, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
 import type { InputTexts } from './analyze_inputs';
 import { freeRunsLine } from './guest_quota';
@@ -87,7 +88,7 @@ function NumberField({
           AppTheme.cairo(600),
           styles.input,
           // The browser lays a number out left to right and aligns it left; keep it at the start.
-          Platform.OS === 'web' && { textAlign: isArabic ? 'right' : 'left' },
+          Platform.OS === 'web' && { textAlign: startAlign(isArabic, 'input') },
           { backgroundColor: colors.surface },
         ]}
       />
@@ -128,137 +129,139 @@ export function AnalyzeView(p: AnalyzeViewProps) {
           <ActivityIndicator testID="analyze-loading" />
         </View>
       ) : (
-        <ScrollView
-          testID="analyze-scroll"
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingBottom: (insets?.bottom ?? 0) + 24 }]}
-        >
-          <Card title={t(texts.inputs)} testID="analyze-inputs">
-            <View style={styles.row}>
-              <PickerField
-                testID="analyze-symbol"
-                label={t(texts.symbol)}
-                items={symbols}
-                value={p.symbol}
-                onChange={p.onSymbol}
-                isArabic={isArabic}
-              />
-              <PickerField
-                testID="analyze-timeframe"
-                label={t(texts.timeframe)}
-                items={frames}
-                value={p.timeframe}
-                onChange={p.onTimeframe}
-                isArabic={isArabic}
-              />
-            </View>
-            <View style={[styles.row, styles.mt10]}>
-              <NumberField
-                isArabic={isArabic}
-                testID="analyze-equity"
-                label={t(texts.equity)}
-                value={p.inputs.equity}
-                onChange={(v) => p.onInput('equity', v)}
-              />
-              <NumberField
-                isArabic={isArabic}
-                testID="analyze-risk"
-                label={t(texts.risk)}
-                value={p.inputs.risk}
-                onChange={(v) => p.onInput('risk', v)}
-              />
-            </View>
-            <View style={[styles.row, styles.mt10]}>
-              <NumberField
-                isArabic={isArabic}
-                testID="analyze-lot"
-                label={t(texts.lot)}
-                value={p.inputs.lot}
-                onChange={(v) => p.onInput('lot', v)}
-              />
-              <NumberField
-                isArabic={isArabic}
-                testID="analyze-margin"
-                label={t(texts.margin)}
-                value={p.inputs.margin}
-                onChange={(v) => p.onInput('margin', v)}
-              />
-            </View>
-            <View style={[styles.row, styles.mt10]}>
-              <NumberField
-                isArabic={isArabic}
-                testID="analyze-entry"
-                label={t(texts.entry)}
-                value={p.inputs.entry}
-                onChange={(v) => p.onInput('entry', v)}
-              />
-            </View>
-            <View style={styles.runRow}>
-              <Button
-                testID="analyze-run"
-                contentStyle={{ minHeight: spacing.touch }}
-                mode="contained"
-                onPress={p.onRun}
-                labelStyle={AppTheme.cairo(700)}
-              >
-                {t(texts.run)}
-              </Button>
-            </View>
-            {!p.isLoggedIn ? (
-              <Text
-                testID="analyze-guest-line"
-                style={[
-                  AppTheme.cairo(400),
-                  styles.guestLine,
-                  { color: withAlpha(colors.secondary, 0.85) },
-                ]}
-              >
-                {t(texts.guestLine)}
-              </Text>
-            ) : null}
-            {!p.isLoggedIn && p.freeLeft !== undefined ? (
-              <Text
-                testID="analyze-free-left"
-                style={[
-                  AppTheme.cairo(700),
-                  styles.freeLeft,
-                  { color: p.freeLeft === 0 ? colors.error : colors.secondary },
-                ]}
-              >
-                {freeRunsLine(p.isArabic, p.freeLeft)}
-              </Text>
-            ) : null}
-          </Card>
-
-          {p.error !== undefined ? (
-            <Card title={t(texts.notice)} testID="analyze-notice">
-              <Text
-                testID="analyze-error"
-                style={[AppTheme.cairo(600), styles.body, { color: ERROR_RED }]}
-              >
-                {/* Failures other than ours read as the site or the browser wrote them. */}
-                {foreignLine(isArabic, p.error)}
-              </Text>
+        <KeyboardRoom>
+          <ScrollView
+            testID="analyze-scroll"
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={[styles.content, { paddingBottom: (insets?.bottom ?? 0) + 24 }]}
+          >
+            <Card title={t(texts.inputs)} testID="analyze-inputs">
+              <View style={styles.row}>
+                <PickerField
+                  testID="analyze-symbol"
+                  label={t(texts.symbol)}
+                  items={symbols}
+                  value={p.symbol}
+                  onChange={p.onSymbol}
+                  isArabic={isArabic}
+                />
+                <PickerField
+                  testID="analyze-timeframe"
+                  label={t(texts.timeframe)}
+                  items={frames}
+                  value={p.timeframe}
+                  onChange={p.onTimeframe}
+                  isArabic={isArabic}
+                />
+              </View>
+              <View style={[styles.row, styles.mt10]}>
+                <NumberField
+                  isArabic={isArabic}
+                  testID="analyze-equity"
+                  label={t(texts.equity)}
+                  value={p.inputs.equity}
+                  onChange={(v) => p.onInput('equity', v)}
+                />
+                <NumberField
+                  isArabic={isArabic}
+                  testID="analyze-risk"
+                  label={t(texts.risk)}
+                  value={p.inputs.risk}
+                  onChange={(v) => p.onInput('risk', v)}
+                />
+              </View>
+              <View style={[styles.row, styles.mt10]}>
+                <NumberField
+                  isArabic={isArabic}
+                  testID="analyze-lot"
+                  label={t(texts.lot)}
+                  value={p.inputs.lot}
+                  onChange={(v) => p.onInput('lot', v)}
+                />
+                <NumberField
+                  isArabic={isArabic}
+                  testID="analyze-margin"
+                  label={t(texts.margin)}
+                  value={p.inputs.margin}
+                  onChange={(v) => p.onInput('margin', v)}
+                />
+              </View>
+              <View style={[styles.row, styles.mt10]}>
+                <NumberField
+                  isArabic={isArabic}
+                  testID="analyze-entry"
+                  label={t(texts.entry)}
+                  value={p.inputs.entry}
+                  onChange={(v) => p.onInput('entry', v)}
+                />
+              </View>
+              <View style={styles.runRow}>
+                <Button
+                  testID="analyze-run"
+                  contentStyle={{ minHeight: spacing.touch }}
+                  mode="contained"
+                  onPress={p.onRun}
+                  labelStyle={AppTheme.cairo(700)}
+                >
+                  {t(texts.run)}
+                </Button>
+              </View>
+              {!p.isLoggedIn ? (
+                <Text
+                  testID="analyze-guest-line"
+                  style={[
+                    AppTheme.cairo(400),
+                    styles.guestLine,
+                    { color: withAlpha(colors.secondary, 0.85) },
+                  ]}
+                >
+                  {t(texts.guestLine)}
+                </Text>
+              ) : null}
+              {!p.isLoggedIn && p.freeLeft !== undefined ? (
+                <Text
+                  testID="analyze-free-left"
+                  style={[
+                    AppTheme.cairo(700),
+                    styles.freeLeft,
+                    { color: p.freeLeft === 0 ? colors.error : colors.secondary },
+                  ]}
+                >
+                  {freeRunsLine(p.isArabic, p.freeLeft)}
+                </Text>
+              ) : null}
             </Card>
-          ) : null}
 
-          {p.result !== undefined ? (
-            <>
-              <ProCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
-              <LiveCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
-              <EntryHintCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
-              <FramesCard other={p.result.other} isArabic={isArabic} />
-            </>
-          ) : p.error === undefined ? (
-            <Card title={t(texts.resultTitle)} testID="analyze-placeholder">
-              <Text style={[AppTheme.cairo(400), styles.body, { color: colors.onSurface }]}>
-                {t(texts.resultHint)}
-              </Text>
-            </Card>
-          ) : null}
+            {p.error !== undefined ? (
+              <Card title={t(texts.notice)} testID="analyze-notice">
+                <Text
+                  testID="analyze-error"
+                  style={[AppTheme.cairo(600), styles.body, { color: ERROR_RED }]}
+                >
+                  {/* Failures other than ours read as the site or the browser wrote them. */}
+                  {foreignLine(isArabic, p.error)}
+                </Text>
+              </Card>
+            ) : null}
 
-          <RiskCard isArabic={isArabic} />
-        </ScrollView>
+            {p.result !== undefined ? (
+              <>
+                <ProCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
+                <LiveCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
+                <EntryHintCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
+                <FramesCard other={p.result.other} isArabic={isArabic} />
+              </>
+            ) : p.error === undefined ? (
+              <Card title={t(texts.resultTitle)} testID="analyze-placeholder">
+                <Text style={[AppTheme.cairo(400), styles.body, { color: colors.onSurface }]}>
+                  {t(texts.resultHint)}
+                </Text>
+              </Card>
+            ) : null}
+
+            <RiskCard isArabic={isArabic} />
+          </ScrollView>
+        </KeyboardRoom>
       )}
     </View>
   );

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
 import type { PickerItem } from './picker_items';
 
@@ -51,7 +51,7 @@ export function PickerField({ label, items, value, onChange, isArabic, testID }:
               AppTheme.cairo(700),
               styles.dialogTitle,
               // Paper aligns the title left; the browser takes that literally in Arabic.
-              Platform.OS === 'web' && { textAlign: isArabic ? 'right' : 'left' },
+              Platform.OS === 'web' && { textAlign: startAlign(isArabic) },
             ]}
           >
             {label}

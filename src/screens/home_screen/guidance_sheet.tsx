@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr, type Bilingual } from '../../core/text';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
+import { SheetModal } from '../../widgets/sheet_modal';
 import { GUIDANCE } from './guidance_texts';
 
 const texts = {
@@ -56,53 +56,54 @@ export function GuidanceSheet({
   onClose: () => void;
 }) {
   const { colors, fonts } = useAppTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
-        <Pressable
-          testID="guidance-dismiss"
-          style={styles.dismiss}
-          accessibilityLabel={tr(isArabic, texts.dismiss)}
-          onPress={onClose}
-        />
-        <View
-          testID="guidance-sheet"
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: colors.surface,
-              paddingBottom: spacing.lg + insets.bottom,
-              marginTop: insets.top + spacing.xxl,
-              direction: isArabic ? 'rtl' : 'ltr',
-            },
-          ]}
-        >
-          <View
-            style={[styles.handle, { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) }]}
+    <SheetModal visible={visible} onRequestClose={onClose}>
+      {(insets) => (
+        <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
+          <Pressable
+            testID="guidance-dismiss"
+            style={styles.dismiss}
+            accessibilityLabel={tr(isArabic, texts.dismiss)}
+            onPress={onClose}
           />
-          <ScrollView contentContainerStyle={styles.scroll}>
-            <Text
-              testID="guidance-text"
-              style={[
-                fonts.bodyLarge,
-                AppTheme.cairo(400),
-                styles.body,
-                { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
-              ]}
-            >
-              {GUIDANCE.map((section, i) => (
-                <Fragment key={i}>
-                  {i > 0 ? '\n\n' : ''}
-                  <Text style={AppTheme.cairo(800)}>{tr(isArabic, section.title)}</Text>
-                  {section.bullets.map((b) => `\n• ${tr(isArabic, b)}`).join('')}
-                </Fragment>
-              ))}
-            </Text>
-          </ScrollView>
+          <View
+            testID="guidance-sheet"
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: colors.surface,
+                paddingBottom: spacing.lg + insets.bottom,
+                marginTop: insets.top + spacing.xxl,
+                direction: isArabic ? 'rtl' : 'ltr',
+              },
+            ]}
+          >
+            <View
+              style={[styles.handle, { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) }]}
+            />
+            <ScrollView contentContainerStyle={styles.scroll}>
+              <Text
+                testID="guidance-text"
+                style={[
+                  fonts.bodyLarge,
+                  AppTheme.cairo(400),
+                  styles.body,
+                  { color: colors.onSurface, textAlign: startAlign(isArabic) },
+                ]}
+              >
+                {GUIDANCE.map((section, i) => (
+                  <Fragment key={i}>
+                    {i > 0 ? '\n\n' : ''}
+                    <Text style={AppTheme.cairo(800)}>{tr(isArabic, section.title)}</Text>
+                    {section.bullets.map((b) => `\n• ${tr(isArabic, b)}`).join('')}
+                  </Fragment>
+                ))}
+              </Text>
+            </ScrollView>
+          </View>
         </View>
-      </View>
-    </Modal>
+      )}
+    </SheetModal>
   );
 }
 

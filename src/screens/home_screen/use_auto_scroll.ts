@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { ObservableValue } from '../../core/observable';
+import { useInSight } from '../../widgets/in_sight';
 import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
 
 /**
@@ -19,8 +20,8 @@ export class NativeAutoScroll {
 
   readonly rowStyle = { transform: [{ translateX: this.value }] };
   readonly rowRef = undefined;
-  /** Whether the strip can be seen; the device gives no cheap way to know, so always. */
-  readonly shown = new ObservableValue(true);
+  /** Whether the strip can be seen: its tab shown and the app in front. */
+  readonly shown = new ObservableValue(true, { distinct: true });
 
   readonly onContentWidth = (w: number) => {
     if (w === this.content) return;
@@ -44,6 +45,14 @@ export class NativeAutoScroll {
     this.run();
   };
 
+  /** Out of sight the run stops where it is, and goes on from there when the strip shows again. */
+  setShown(on: boolean): void {
+    if (on === this.shown.value) return;
+    this.shown.set(on);
+    if (on) this.run();
+    else this.hold(() => this.value.setValue(-this.model.offset));
+  }
+
   activate(): void {
     this.disposed = false;
     this.run();
@@ -57,7 +66,7 @@ export class NativeAutoScroll {
   private run(): void {
     this.value.stopAnimation();
     const { model } = this;
-    if (this.disposed || model.paused || model.range <= 0) return;
+    if (this.disposed || model.paused || !this.shown.value || model.range <= 0) return;
     const from = model.offset;
     this.value.setValue(-from);
     Animated.timing(this.value, {
@@ -95,9 +104,11 @@ export class NativeAutoScroll {
 /** Auto-scroll of the strip's row on the device. */
 export function useAutoScroll() {
   const [scroller] = useState(() => new NativeAutoScroll());
+  const inSight = useInSight();
   useEffect(() => {
     scroller.activate();
     return () => scroller.dispose();
   }, [scroller]);
+  useEffect(() => scroller.setShown(inSight), [scroller, inSight]);
   return scroller;
 }

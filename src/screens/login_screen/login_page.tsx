@@ -11,7 +11,8 @@ import { ActivityIndicator, Appbar, Button, Snackbar, TextInput } from 'react-na
 
 import { foreignLine } from '../../core/bidi_text';
 import { tr } from '../../core/text';
-import { AppTheme, languageText, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, languageText, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { SnackText } from '../../widgets/snack_text';
 import { buttonContent } from '../../widgets/button_content';
 import { GlowingPrimaryButton } from './glowing_primary_button';
@@ -165,9 +166,11 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
           titleStyle={languageText(isArabic)}
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-        {content}
-      </ScrollView>
+      <KeyboardRoom>
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          {content}
+        </ScrollView>
+      </KeyboardRoom>
       <Snackbar
         key={state.snack?.serial}
         visible={state.snack !== undefined}
@@ -222,7 +225,7 @@ function LabeledField({ ref, ...p }: LabeledFieldProps) {
         spellCheck={false}
         autoComplete={p.secure ? 'current-password' : 'username'}
         textContentType={p.secure ? 'password' : 'username'}
-        style={{ textAlign: p.isArabic ? 'right' : 'left' }}
+        style={{ textAlign: startAlign(p.isArabic, 'input') }}
       />
     </View>
   );

@@ -12,7 +12,8 @@ import {
   type NewAlert,
   type PriceAlert,
 } from '../../models/price_alert';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { useKeyboardHeight } from '../../widgets/keyboard_room';
 import { alertTexts, parseTarget, shortestDecimal } from './alert_texts';
 
 export type AlertDialogProps = {
@@ -103,7 +104,9 @@ export function AlertDialog({
   const [oneShot, setOneShot] = useState(editing?.oneShot ?? true);
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
-  const start = isArabic ? 'right' : 'left';
+  const start = startAlign(isArabic);
+  // Centred in what the keyboard leaves, so the field and the buttons stay in sight.
+  const keyboard = useKeyboardHeight();
 
   const add = async () => {
     const target = parseTarget(text);
@@ -127,6 +130,7 @@ export function AlertDialog({
         style={{
           direction: isArabic ? 'rtl' : 'ltr',
           backgroundColor: colors.surfaceContainerHigh,
+          ...(keyboard > 0 && { marginBottom: keyboard }),
         }}
         testID="alert-dialog"
       >
@@ -161,7 +165,7 @@ export function AlertDialog({
             style={styles.check}
             labelStyle={[
               styles.checkLabel,
-              { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+              { color: colors.onSurface, textAlign: start },
             ]}
             testID="alert-one-shot"
           />

@@ -39,6 +39,23 @@ test('a source reads one quote per map, tells its listeners of each new map, and
   expect(source.value).toMatchObject({ text: '1.00000', tone: 'down', isUp: false });
 });
 
+test('out of sight a card hears of no map and keeps its quote; back in sight it gets the newest at once', () => {
+  const { quotes, publish } = setup();
+  const source = quotes.sourceFor('EURUSD');
+  publish({ EURUSD: 1.1 });
+  const heard: string[] = [];
+  source.subscribe(() => heard.push(source.value.text));
+  quotes.setInSight(false);
+  publish({ EURUSD: 1.2 });
+  publish({ EURUSD: 1.3 });
+  expect(heard).toEqual([]);
+  expect(source.value.text).toBe('1.10000');
+  quotes.setInSight(true);
+  expect(heard).toEqual(['1.30000']);
+  publish({ EURUSD: 1.4 });
+  expect(heard).toEqual(['1.30000', '1.40000']);
+});
+
 test('a symbol without a snapshot has a dash, no direction and a series of zeros', () => {
   const { quotes, publish } = setup();
   publish({ EURUSD: 1.1 });

@@ -1,5 +1,5 @@
 import { fmt, getByBaseSymbol, type TickMap } from '../../core/market';
-import type { ObservableValue } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { tr, type Bilingual } from '../../core/text';
 import type { SparklineStore } from '../../services/sparkline_store';
 import type { PriceMoves, PriceTone } from './price_moves';
@@ -47,7 +47,7 @@ class SymbolQuote implements LiveSource<CardQuote> {
 
   /** Worked out once per price map, so every part of a card reads the same quote. */
   get value(): CardQuote {
-    const map = this.owner.latest.value;
+    const map = this.owner.shown.value;
     if (this.shown === undefined || this.shownFor !== map) {
       this.shown = this.owner.quoteOf(this.symbol, map);
       this.shownFor = map;
@@ -56,7 +56,7 @@ class SymbolQuote implements LiveSource<CardQuote> {
   }
 
   subscribe(listener: () => void): () => void {
-    return this.owner.latest.subscribe(() => listener());
+    return this.owner.shown.subscribe(() => listener());
   }
 }
 
@@ -66,12 +66,27 @@ class SymbolQuote implements LiveSource<CardQuote> {
  */
 export class CardQuotes {
   private readonly sources = new Map<string, SymbolQuote>();
+  private inSight = true;
+  /** The map the cards draw: the latest one while they can be seen, held while they cannot. */
+  readonly shown: ObservableValue<TickMap>;
 
   constructor(
     readonly latest: ObservableValue<TickMap>,
     private readonly store: SparklineStore,
     private readonly moves: PriceMoves,
-  ) {}
+  ) {
+    this.shown = new ObservableValue(latest.value);
+    latest.subscribe((map) => {
+      if (this.inSight) this.shown.set(map);
+    });
+  }
+
+  /** Out of sight (a hidden tab, the app in the background) the cards draw nothing; back in sight, the newest map at once. */
+  setInSight(inSight: boolean): void {
+    if (inSight === this.inSight) return;
+    this.inSight = inSight;
+    if (inSight && this.shown.value !== this.latest.value) this.shown.set(this.latest.value);
+  }
 
   /** The same source for a symbol every time, so a card's parts need not be rebuilt. */
   sourceFor(symbol: string): LiveSource<CardQuote> {

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { displayName, MARKET_SYMBOLS } from '../../core/market';
@@ -7,6 +7,7 @@ import type { PriceAlert } from '../../models/price_alert';
 import { AlertBadge } from './alert_badge';
 import { AlertDialog } from './alert_dialog';
 import { AlertSnack } from './alert_snack';
+import { useInSight } from '../../widgets/in_sight';
 import { AlertsCard } from './alerts_card';
 import { CardQuotes } from './card_quotes';
 import { GlassTickerCard } from './glass_ticker_card';
@@ -68,6 +69,9 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
 
   // The cards follow their quotes themselves; a page builds them only when it is laid out anew.
   const [quotes] = useState(() => new CardQuotes(market.latest, sparkStore, prevPrices));
+  // Hidden or in the background the cards hold still; the poller and the alerts go on.
+  const inSight = useInSight();
+  useEffect(() => quotes.setInSight(inSight), [quotes, inSight]);
   const renderCard = useCallback(
     (symbol: string, width: number, live: boolean) => (
       <GlassTickerCard

@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
   Animated,
-  Modal,
   PanResponder,
   Pressable,
   ScrollView,
@@ -14,7 +13,8 @@ import { Button } from 'react-native-paper';
 
 import { displayName } from '../../core/market';
 import { tr } from '../../core/text';
-import { AppTheme, spacing, useAppTheme } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
+import { SheetModal } from '../../widgets/sheet_modal';
 import { moveItem } from './market_order';
 
 const texts = {
@@ -114,77 +114,88 @@ export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
   };
 
   return (
-    <Modal transparent animationType="slide" visible onRequestClose={onCancel}>
-      <Pressable style={styles.scrim} onPress={onCancel} testID="reorder-scrim" />
-      <View
-        testID="reorder-sheet"
-        style={[
-          styles.sheet,
-          { backgroundColor: colors.surface, direction: isArabic ? 'rtl' : 'ltr' },
-        ]}
-      >
-        <View style={[styles.grabBar, { backgroundColor: colors.outlineVariant }]} />
-        <Text style={[styles.title, { color: colors.onSurface }]}>{tr(isArabic, texts.title)}</Text>
-        <ScrollView style={styles.list} scrollEnabled={!drag}>
-          {items.map((symbol, i) => {
-            const dragging = drag?.index === i;
-            return (
-              <Animated.View
-                key={symbol + i}
-                testID={`reorder-row-${i}`}
-                style={[
-                  styles.row,
-                  dragging
-                    ? {
-                        transform: [{ translateY: offset }],
-                        zIndex: 1,
-                        backgroundColor: colors.surfaceVariant,
-                      }
-                    : { transform: [{ translateY: shiftOf(i) }] },
-                ]}
+    <SheetModal visible onRequestClose={onCancel}>
+      {(insets) => (
+        <>
+          <Pressable style={styles.scrim} onPress={onCancel} testID="reorder-scrim" />
+          <View
+            testID="reorder-sheet"
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: colors.surface,
+                direction: isArabic ? 'rtl' : 'ltr',
+                // The buttons sit above the navigation bar.
+                paddingBottom: 16 + insets.bottom,
+              },
+            ]}
+          >
+            <View style={[styles.grabBar, { backgroundColor: colors.outlineVariant }]} />
+            <Text style={[styles.title, { color: colors.onSurface }]}>
+              {tr(isArabic, texts.title)}
+            </Text>
+            <ScrollView style={styles.list} scrollEnabled={!drag}>
+              {items.map((symbol, i) => {
+                const dragging = drag?.index === i;
+                return (
+                  <Animated.View
+                    key={symbol + i}
+                    testID={`reorder-row-${i}`}
+                    style={[
+                      styles.row,
+                      dragging
+                        ? {
+                            transform: [{ translateY: offset }],
+                            zIndex: 1,
+                            backgroundColor: colors.surfaceVariant,
+                          }
+                        : { transform: [{ translateY: shiftOf(i) }] },
+                    ]}
+                  >
+                    {/* Latin symbols would otherwise align by their own script, away from the start side. */}
+                    <Text
+                      style={[
+                        styles.rowText,
+                        { color: colors.onSurface, textAlign: startAlign(isArabic) },
+                      ]}
+                      numberOfLines={1}
+                    >
+                      {displayName(symbol, isArabic)}
+                    </Text>
+                    <DragHandle
+                      symbol={symbol}
+                      color={colors.onSurfaceVariant}
+                      callbacks={callbacksFor(i)}
+                    />
+                  </Animated.View>
+                );
+              })}
+            </ScrollView>
+            <View style={styles.buttons}>
+              <Button
+                mode="outlined"
+                style={styles.button}
+                contentStyle={{ minHeight: spacing.touch }}
+                onPress={onCancel}
+                testID="reorder-cancel"
               >
-                {/* Latin symbols would otherwise align by their own script, away from the start side. */}
-                <Text
-                  style={[
-                    styles.rowText,
-                    { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
-                  ]}
-                  numberOfLines={1}
-                >
-                  {displayName(symbol, isArabic)}
-                </Text>
-                <DragHandle
-                  symbol={symbol}
-                  color={colors.onSurfaceVariant}
-                  callbacks={callbacksFor(i)}
-                />
-              </Animated.View>
-            );
-          })}
-        </ScrollView>
-        <View style={styles.buttons}>
-          <Button
-            mode="outlined"
-            style={styles.button}
-            contentStyle={{ minHeight: spacing.touch }}
-            onPress={onCancel}
-            testID="reorder-cancel"
-          >
-            {tr(isArabic, texts.cancel)}
-          </Button>
-          <View style={{ width: 8 }} />
-          <Button
-            mode="contained"
-            style={styles.button}
-            contentStyle={{ minHeight: spacing.touch }}
-            onPress={() => onApply(items)}
-            testID="reorder-apply"
-          >
-            {tr(isArabic, texts.apply)}
-          </Button>
-        </View>
-      </View>
-    </Modal>
+                {tr(isArabic, texts.cancel)}
+              </Button>
+              <View style={{ width: 8 }} />
+              <Button
+                mode="contained"
+                style={styles.button}
+                contentStyle={{ minHeight: spacing.touch }}
+                onPress={() => onApply(items)}
+                testID="reorder-apply"
+              >
+                {tr(isArabic, texts.apply)}
+              </Button>
+            </View>
+          </View>
+        </>
+      )}
+    </SheetModal>
   );
 }
 

@@ -71,3 +71,26 @@ test('Arabic names, pills and countdown words', async () => {
   expect(cardText('لندن')[1]).toBe('مغلقة');
   expect(cardText('لندن')[3]).toBe('يفتح بعد 01:00:30');
 });
+
+test('out of sight the countdown holds and no timer runs; back in sight it shows the time at once', async () => {
+  const { InSightContext } =
+    jest.requireActual<typeof import('../../widgets/in_sight')>('../../widgets/in_sight');
+  const panel = (inSight: boolean) => (
+    <PaperProvider theme={AppTheme.light}>
+      <InSightContext.Provider value={inSight}>
+        <SessionsPanel isArabic={false} />
+      </InSightContext.Provider>
+    </PaperProvider>
+  );
+  const view = render(panel(true));
+  await act(async () => {});
+  const timers = jest.getTimerCount();
+  view.rerender(panel(false));
+  // The clock's own timer is gone.
+  expect(jest.getTimerCount()).toBe(timers - 1);
+  act(() => jest.advanceTimersByTime(10_000));
+  expect(cardText('Sydney')[3]).toBe('Closes in 00:00:30');
+  view.rerender(panel(true));
+  expect(cardText('Sydney')[3]).toBe('Closes in 00:00:20');
+  view.unmount();
+});

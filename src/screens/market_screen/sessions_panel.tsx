@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ObservableValue, useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { useInSight } from '../../widgets/in_sight';
 import { fmtDur, sessionsAt, type SessionState } from './trading_sessions';
 
 const texts = {
@@ -118,7 +119,10 @@ export function SessionsPanel({ isArabic }: { isArabic: boolean }) {
   const [first] = useState(() => sessionsAt(new Date(), isArabic));
   const [rows, setRows] = useState(() => rowsOf(first));
   const [countdowns] = useState<Countdowns>(() => new ObservableValue(countdownsOf(first)));
+  // Out of sight the clock stops; back in sight it shows the time at once.
+  const inSight = useInSight();
   useEffect(() => {
+    if (!inSight) return;
     const tick = () => {
       const sessions = sessionsAt(new Date(), isArabic);
       const next = rowsOf(sessions);
@@ -128,7 +132,7 @@ export function SessionsPanel({ isArabic }: { isArabic: boolean }) {
     tick();
     const timer = setInterval(tick, 1000);
     return () => clearInterval(timer);
-  }, [isArabic, countdowns]);
+  }, [isArabic, countdowns, inSight]);
   return (
     <View testID="sessions-panel">
       {rows.map((s) => (

@@ -123,6 +123,8 @@ async function longPress(symbol: string) {
 }
 
 const targetField = () => screen.getByTestId('alert-target');
+// A switch's state is `value` on iOS's host view and `on` on Android's.
+const switchOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
 // The snack bar's props, with the message its text element carries as its children.
 const snackText = () => {
   const { children, ...props } = screen.UNSAFE_getByType(Snackbar).props;
@@ -256,7 +258,7 @@ test.each([
       { ...fired.toJson(), target: 2410.5, oneShot: false, enabled: true },
       fresh.toJson(),
     ]);
-    expect(screen.getByTestId(`alert-switch-${fired.id}`).props.value).toBe(true);
+    expect(switchOn(screen.getByTestId(`alert-switch-${fired.id}`))).toBe(true);
   },
 );
 
@@ -287,7 +289,7 @@ test('the badge shows the first enabled alert; a disabled one is listed but has 
   expect(within(card('EURUSD')).queryByTestId('alert-badge-EURUSD')).toBeNull();
   const row = screen.getByTestId(`alert-row-${alerts[3].id}`);
   expect(within(row).getByText('at/below at 1.05')).toBeTruthy();
-  expect(within(row).getByTestId(`alert-switch-${alerts[3].id}`).props.value).toBe(false);
+  expect(switchOn(within(row).getByTestId(`alert-switch-${alerts[3].id}`))).toBe(false);
 });
 
 test('a fired one-shot alert: feed, sound, notification, haptic, snack, then badge gone and switch off', async () => {
@@ -305,7 +307,7 @@ test('a fired one-shot alert: feed, sound, notification, haptic, snack, then bad
   expect([sound.plays, haptics.impacts]).toEqual([1, 1]);
   expect(snackText()).toMatchObject({ visible: true, duration: 3000, children: body });
   expect(within(card('XAUUSD')).queryByTestId('alert-badge-XAUUSD')).toBeNull();
-  expect(screen.getByTestId(`alert-switch-${a.id}`).props.value).toBe(false);
+  expect(switchOn(screen.getByTestId(`alert-switch-${a.id}`))).toBe(false);
   expect(storedAlerts()[0]).toMatchObject({ enabled: false, lastTriggeredAt: NOW * 1000 });
 });
 
@@ -357,7 +359,7 @@ test('the card: sorted by symbol with count, switch and delete; the last delete 
   );
   await settle();
   expect(storedAlerts().map((a) => a.enabled)).toEqual([true, false, true]);
-  expect(screen.getByTestId(`alert-switch-${alerts[1].id}`).props.value).toBe(false);
+  expect(switchOn(screen.getByTestId(`alert-switch-${alerts[1].id}`))).toBe(false);
 
   for (const a of alerts) {
     await act(async () => fireEvent.press(screen.getByTestId(`alert-delete-${a.id}`)));

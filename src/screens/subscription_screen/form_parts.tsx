@@ -13,7 +13,7 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { tr, type Bilingual } from '../../core/text';
 import type { PickedFile } from '../../platform/file_picker_contract';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { texts } from './texts';
 
 /** Two fields side by side. */
@@ -84,7 +84,7 @@ export function FormField(p: FormFieldProps) {
         error={p.error !== undefined}
         outlineStyle={styles.outline}
         left={p.prefix ? <TextInput.Affix text={p.prefix} /> : undefined}
-        style={{ textAlign: p.isArabic ? 'right' : 'left' }}
+        style={{ textAlign: startAlign(p.isArabic, 'input') }}
       />
       <FieldError testID={p.testID} error={p.error} isArabic={p.isArabic} />
     </View>

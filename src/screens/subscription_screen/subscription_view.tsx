@@ -16,6 +16,7 @@ import { foreignLine } from '../../core/bidi_text';
 import { tr } from '../../core/text';
 import { AppTheme, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
+import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { AgencyForm, DirectForm } from './forms';
 import { LogosStrip, PriceBadge, QrCard, RiskCard } from './pieces';
 import { TermsSheet } from './terms_sheet';
@@ -129,36 +130,38 @@ export function SubscriptionView({
   const snack = model.snack;
   return (
     <View testID="subscription-screen" style={[styles.root, direction]}>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
-          {tr(isArabic, texts.title)}
-        </Text>
-        <CommonCard
-          testID="choose-type-card"
-          title={tr(isArabic, texts.chooseType)}
-          trailing={<PriceBadge price={tr(isArabic, texts.agencyPrice)} isArabic={isArabic} />}
+      <KeyboardRoom>
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+          keyboardShouldPersistTaps="handled"
         >
-          <LogosStrip isArabic={isArabic} />
-          <View style={styles.gap12} />
-          <TabBar model={model} isArabic={isArabic} />
-        </CommonCard>
-        <RiskCard isArabic={isArabic} />
-        <QrCard
-          isArabic={isArabic}
-          address={model.depositAddress}
-          onCopy={() => void model.copyWallet()}
-        />
-        <FormsPager model={model} isArabic={isArabic} />
-        <Text
-          testID="help-line"
-          style={[AppTheme.cairo(500), styles.help, { color: colors.onSurfaceVariant }]}
-        >
-          {tr(isArabic, texts.help) + model.supportEmail}
-        </Text>
-      </ScrollView>
+          <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
+            {tr(isArabic, texts.title)}
+          </Text>
+          <CommonCard
+            testID="choose-type-card"
+            title={tr(isArabic, texts.chooseType)}
+            trailing={<PriceBadge price={tr(isArabic, texts.agencyPrice)} isArabic={isArabic} />}
+          >
+            <LogosStrip isArabic={isArabic} />
+            <View style={styles.gap12} />
+            <TabBar model={model} isArabic={isArabic} />
+          </CommonCard>
+          <RiskCard isArabic={isArabic} />
+          <QrCard
+            isArabic={isArabic}
+            address={model.depositAddress}
+            onCopy={() => void model.copyWallet()}
+          />
+          <FormsPager model={model} isArabic={isArabic} />
+          <Text
+            testID="help-line"
+            style={[AppTheme.cairo(500), styles.help, { color: colors.onSurfaceVariant }]}
+          >
+            {tr(isArabic, texts.help) + model.supportEmail}
+          </Text>
+        </ScrollView>
+      </KeyboardRoom>
       <Snackbar
         key={snack?.serial}
         testID="subscription-snack"

@@ -1,9 +1,9 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tr } from '../../core/text';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { SheetModal } from '../../widgets/sheet_modal';
 import { termsHeading, termsText } from './terms_texts';
 import { texts } from './texts';
 
@@ -23,7 +23,7 @@ export function TermsContent({ isAgency, isArabic }: { isAgency: boolean; isArab
         style={[
           AppTheme.cairo(400),
           styles.body,
-          { color: colors.onSurface, textAlign: isArabic ? 'right' : 'left' },
+          { color: colors.onSurface, textAlign: startAlign(isArabic) },
         ]}
       >
         {termsText(isAgency, isArabic)}
@@ -43,50 +43,51 @@ export function TermsSheet({
   onClose: () => void;
 }) {
   const { colors } = useAppTheme();
-  const insets = useSafeAreaInsets();
   return (
-    <Modal visible={plan !== undefined} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
-        <Pressable
-          style={styles.dismiss}
-          accessibilityLabel={tr(isArabic, texts.close)}
-          onPress={onClose}
-        />
-        <View
-          testID="terms-sheet"
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: colors.surface,
-              paddingBottom: 16 + insets.bottom,
-              marginTop: insets.top + 24,
-              direction: isArabic ? 'rtl' : 'ltr',
-            },
-          ]}
-        >
-          <View
-            style={[styles.handle, { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) }]}
-          />
-          <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
-            {tr(isArabic, texts.termsTitle)}
-          </Text>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            {plan !== undefined ? (
-              <TermsContent isAgency={plan === 'agency'} isArabic={isArabic} />
-            ) : null}
-          </ScrollView>
-          <Button
-            testID="terms-close"
-            mode="contained"
+    <SheetModal visible={plan !== undefined} onRequestClose={onClose}>
+      {(insets) => (
+        <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
+          <Pressable
+            style={styles.dismiss}
+            accessibilityLabel={tr(isArabic, texts.close)}
             onPress={onClose}
-            style={styles.close}
-            contentStyle={{ minHeight: spacing.touch }}
+          />
+          <View
+            testID="terms-sheet"
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: colors.surface,
+                paddingBottom: 16 + insets.bottom,
+                marginTop: insets.top + 24,
+                direction: isArabic ? 'rtl' : 'ltr',
+              },
+            ]}
           >
-            {tr(isArabic, texts.close)}
-          </Button>
+            <View
+              style={[styles.handle, { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) }]}
+            />
+            <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
+              {tr(isArabic, texts.termsTitle)}
+            </Text>
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+              {plan !== undefined ? (
+                <TermsContent isAgency={plan === 'agency'} isArabic={isArabic} />
+              ) : null}
+            </ScrollView>
+            <Button
+              testID="terms-close"
+              mode="contained"
+              onPress={onClose}
+              style={styles.close}
+              contentStyle={{ minHeight: spacing.touch }}
+            >
+              {tr(isArabic, texts.close)}
+            </Button>
+          </View>
         </View>
-      </View>
-    </Modal>
+      )}
+    </SheetModal>
   );
 }
 
