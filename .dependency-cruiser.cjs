@@ -1,6 +1,6 @@
 /** Layer rules: core below services below screens; device modules only behind platform adapters. */
 const DEVICE_MODULES =
-  '^(@react-native-firebase|expo-notifications|@react-native-async-storage|expo-secure-store|expo-clipboard|expo-haptics|expo-audio|expo-document-picker|expo-localization|expo-splash-screen)';
+  '^(@react-native-firebase|expo-crypto|expo-notifications|@react-native-async-storage|expo-secure-store|expo-clipboard|expo-haptics|expo-audio|expo-document-picker|expo-localization|expo-splash-screen)';
 
 module.exports = {
   forbidden: [
