@@ -23,6 +23,9 @@ test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
   [{ route: '' }, { tab: 'home' }],
   [{}, { tab: 'home' }],
   [{ tab: 'Market' }, { tab: 'market' }],
+  [{ type: 'price_alert', alertId: 'a1', symbol: 'XAUUSD' }, { tab: 'market' }],
+  [{ type: 'price_alert', route: 'news' }, { tab: 'news' }],
+  [{ type: 'news' }, { tab: 'home' }],
   [
     { tab: 'analyze', symbol: 'XAUUSD', tf: '1H' },
     { tab: 'analyze', intent: { symbol: 'XAUUSD', tf: '1H' } },

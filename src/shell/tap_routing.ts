@@ -22,11 +22,13 @@ const TAB_OF_ROUTE: ReadonlyMap<string, TabKey> = new Map([
 ]);
 
 /**
- * The route of a tapped message's data map ("route", or "tab" when it has none); unknown and
- * empty routes open Home. A web link ("url", else "link") comes along with any tab.
+ * The route of a tapped message's data map ("route", or "tab" when it has none; a price alert
+ * from the alert server, which names neither, opens Market); unknown and empty routes open
+ * Home. A web link ("url", else "link") comes along with any tab.
  */
 export function routeTap(data: Readonly<Record<string, unknown>>): TapRoute {
-  const route = (text(data.route) || text(data.tab)).toLowerCase();
+  const alertDefault = text(data.type) === 'price_alert' ? 'market' : '';
+  const route = (text(data.route) || text(data.tab) || alertDefault).toLowerCase();
   const tab = TAB_OF_ROUTE.get(route) ?? 'home';
   const link = webLinkIn(data);
   const withLink = link === undefined ? {} : { link };
