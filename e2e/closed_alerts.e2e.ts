@@ -91,8 +91,10 @@ test('an alert fires on the server with the page closed; reopened, it is off wit
     .poll(async () => JSON.parse(String(await pref(again, 'price_alerts_v1')))[0].lastTriggeredAt)
     .not.toBeNull();
   const stamped = JSON.parse(String(await pref(again, 'price_alerts_v1')))[0].lastTriggeredAt;
-  // Stored in local time without a zone; the browser runs in UTC.
-  expect(`${stamped}Z`).toBe(firing.firedAt);
+  // Stored in local time without a zone: the same moment, read in the browser's own zone.
+  expect(await again.evaluate((local) => new Date(local).toISOString(), String(stamped))).toBe(
+    firing.firedAt,
+  );
 
   // The relay's held copy and the server's firing list make one entry, and at most one pop-up.
   await expect.poll(() => feedTitles(again)).toEqual(['Price Alert - EURUSD']);
