@@ -1,7 +1,7 @@
-import { aliasesFor, POLLER_SYMBOLS, toCanonical } from '../src/core/market';
+import { POLLER_SYMBOLS } from '../src/core/market';
 import { microsOf } from '../src/models/local_date_time';
 import type { PriceAlertJson } from '../src/models/price_alert';
-import { mapEqualsPrices, readStatsBody } from '../src/services/stats_reader';
+import { bridgeKeys, mapEqualsPrices, readStatsBody } from '../src/services/stats_reader';
 import { AlertIndex, type IndexFiring } from './alert_index';
 import type { AlertStore, NewFiring, StoredAlert } from './store';
 
@@ -9,9 +9,6 @@ const PERIOD_MS = 1000;
 // A hung bridge must not pile up one open request per second; the app waits as long.
 const POLL_TIME_LIMIT_MS = 4000;
 const COOLDOWN_MS = 5000;
-
-const WANTED: ReadonlySet<string> = new Set(POLLER_SYMBOLS);
-const NO_KEYS: readonly string[] = Object.freeze([]);
 
 export interface EvaluatorDeps {
   store: AlertStore;
@@ -36,7 +33,6 @@ export class Evaluator {
   private timer: NodeJS.Timeout | undefined;
   private inFlight: Promise<void> | undefined;
   private closed = false;
-  private readonly keysByName = new Map<string, readonly string[]>();
   private lastMap: ReturnType<typeof readStatsBody> = new Map();
   private bridgeFailing = false;
   private readonly now: () => number;
@@ -81,20 +77,7 @@ export class Evaluator {
     this.timer = undefined;
   }
 
-  private keysFor = (name: string): readonly string[] => {
-    let keys = this.keysByName.get(name);
-    if (keys === undefined) {
-      // Names come from outside; the table stays bounded.
-      if (this.keysByName.size >= 1024) this.keysByName.clear();
-      const canonical = toCanonical(name);
-      keys =
-        canonical === undefined
-          ? NO_KEYS
-          : [canonical, ...aliasesFor(canonical)].filter((k) => WANTED.has(k));
-      this.keysByName.set(name, keys);
-    }
-    return keys;
-  };
+  private readonly keysFor = bridgeKeys(new Set(POLLER_SYMBOLS));
 
   /** One read of the bridge, unless one is under way; answers when it is done. */
   poll(): Promise<void> {

@@ -3,7 +3,7 @@
  * alert server reads the bridge exactly as the app does.
  */
 import { JsonNumber, parseJson } from '../core/lossless_json';
-import { TickSnapshot, type TickMap } from '../core/market';
+import { aliasesFor, TickSnapshot, toCanonical, type TickMap } from '../core/market';
 import { toDouble, toInt } from './loose_json';
 
 // Read once: where modules are turned into CommonJS, every use of an imported name is a
@@ -11,6 +11,30 @@ import { toDouble, toInt } from './loose_json';
 const readDouble = toDouble;
 const readInt = toInt;
 const Snapshot = TickSnapshot;
+
+const NO_KEYS: readonly string[] = Object.freeze([]);
+
+/**
+ * The keys a bridge name is published under: its canonical symbol and those of its aliases
+ * that are wanted. A bridge repeats the same few dozen names every second, so the answer is
+ * kept per name (bounded, as the names come from outside).
+ */
+export function bridgeKeys(wanted: ReadonlySet<string>): (name: string) => readonly string[] {
+  const byName = new Map<string, readonly string[]>();
+  return (name) => {
+    let keys = byName.get(name);
+    if (keys === undefined) {
+      if (byName.size >= 1024) byName.clear();
+      const canonical = toCanonical(name);
+      keys =
+        canonical === undefined
+          ? NO_KEYS
+          : [canonical, ...aliasesFor(canonical)].filter((k) => wanted.has(k));
+      byName.set(name, keys);
+    }
+    return keys;
+  };
+}
 
 // JSON.parse reads a timestamp written 2.0 or 2e3 as an integer, where a real must give no
 // timestamp. Only a body in which some "ts" key holds such a token, or in which an escape may

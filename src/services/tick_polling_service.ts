@@ -1,18 +1,10 @@
 import { AppException } from '../core/app_exception';
 import { decodeUtf8 } from '../core/charset';
-import {
-  aliasesFor,
-  POLLER_SYMBOLS,
-  toCanonical,
-  type TickMap,
-  type TickSnapshot,
-} from '../core/market';
+import { POLLER_SYMBOLS, type TickMap, type TickSnapshot } from '../core/market';
 import { Channel, ObservableValue } from '../core/observable';
-import { mapEqualsPrices, readStatsBody } from './stats_reader';
+import { bridgeKeys, mapEqualsPrices, readStatsBody } from './stats_reader';
 
 export { mapEqualsPrices, readStatsBody } from './stats_reader';
-
-const NO_KEYS: readonly string[] = Object.freeze([]);
 
 /**
  * A read-only view of a map that is never changed again, so handing it out costs no copy.
@@ -106,9 +98,7 @@ function developmentBuild(): boolean {
 export class TickPollingService {
   readonly wantedSymbols: readonly string[];
   // The same list for lookups on every entry of every poll.
-  private readonly wanted: ReadonlySet<string>;
-  private readonly keysByName = new Map<string, readonly string[]>();
-  private readonly keysOf = (name: string): readonly string[] => this.keysFor(name);
+  private readonly keysOf: (name: string) => readonly string[];
   private readonly logCount = (count: number): void =>
     this.pollLog(`${TAG} symbols from bridge=${count}, wanted=${this.wantedSymbols.length}`);
   readonly stream = new Channel<TickMap>();
@@ -140,7 +130,7 @@ export class TickPollingService {
   constructor(wantedSymbols: readonly string[], deps: TickPollingDeps) {
     const wanted = wantedSymbols.map((s) => s.toUpperCase().trim());
     this.wantedSymbols = Object.freeze(wanted.length > 0 ? wanted : [...POLLER_SYMBOLS]);
-    this.wanted = new Set(this.wantedSymbols);
+    this.keysOf = bridgeKeys(new Set(this.wantedSymbols));
     this.statsUrl = deps.statsUrl;
     this.fetchImpl = deps.fetch ?? ((...a) => fetch(...a));
     this.log = deps.log ?? ((line) => console.log(line));
@@ -261,25 +251,6 @@ export class TickPollingService {
     // poll would cost more than reading the reply.
     const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
     return { abort, init: { ...this.cache, signal: abort?.signal } };
-  }
-
-  /**
-   * The keys a bridge name is published under here: its canonical symbol and the aliases this
-   * instance wants. A bridge repeats the same few dozen names every second, so the answer is
-   * kept per name (bounded, as the names come from outside).
-   */
-  private keysFor(name: string): readonly string[] {
-    let keys = this.keysByName.get(name);
-    if (keys === undefined) {
-      if (this.keysByName.size >= 1024) this.keysByName.clear();
-      const canonical = toCanonical(name);
-      keys =
-        canonical === undefined
-          ? NO_KEYS
-          : [canonical, ...aliasesFor(canonical)].filter((k) => this.wanted.has(k));
-      this.keysByName.set(name, keys);
-    }
-    return keys;
   }
 
   private ingest(body: string): void {
