@@ -88,16 +88,15 @@ function loginPage(isArabic: boolean) {
 }
 
 const noop = () => {};
+const alertDialog = (ar: boolean) => (
+  <AlertDialog symbol="XAUUSD" price={2400} isArabic={ar} onCancel={noop} onAdd={async () => {}} />
+);
 // Found once the screen has settled; a modal dialog hides what is behind it from accessibility.
 const byText = (t: string) => () => screen.findByText(t, { includeHiddenElements: true });
 const byId = (id: string) => () => screen.findByTestId(id, { includeHiddenElements: true });
 
 /** Each place that sets its alignment itself: what it shows, and how to find the text. */
-const PLACES: [
-  string,
-  (ar: boolean) => ReactNode,
-  (ar: boolean) => () => Promise<Rendered>,
-][] = [
+const PLACES: [string, (ar: boolean) => ReactNode, (ar: boolean) => () => Promise<Rendered>][] = [
   [
     'the logout dialog title',
     (ar) => <LogoutDialog visible isArabic={ar} onAnswer={noop} />,
@@ -113,32 +112,8 @@ const PLACES: [
     (ar) => <SnackText isArabic={ar} text="Logged out" />,
     () => byText('Logged out'),
   ],
-  [
-    'the alert dialog caption',
-    (ar) => (
-      <AlertDialog
-        symbol="XAUUSD"
-        price={2400}
-        isArabic={ar}
-        onCancel={noop}
-        onAdd={async () => {}}
-      />
-    ),
-    (ar) => byText(tr(ar, alertTexts.target)),
-  ],
-  [
-    'the alert dialog check box label',
-    (ar) => (
-      <AlertDialog
-        symbol="XAUUSD"
-        price={2400}
-        isArabic={ar}
-        onCancel={noop}
-        onAdd={async () => {}}
-      />
-    ),
-    (ar) => byText(tr(ar, alertTexts.oneShot)),
-  ],
+  ['the alert dialog caption', alertDialog, (ar) => byText(tr(ar, alertTexts.target))],
+  ['the alert dialog check box label', alertDialog, (ar) => byText(tr(ar, alertTexts.oneShot))],
   [
     'a row of the reorder list',
     (ar) => (
