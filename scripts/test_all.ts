@@ -14,6 +14,7 @@ function testsIn(dir: string): string[] {
 const steps: [name: string, cmd: string, args: string[]][] = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['dependency rules', 'npx', ['depcruise', 'src', 'stack', 'server', '--config', '.dependency-cruiser.cjs']],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['stack tests', 'node', ['--import', 'tsx', '--test', ...testsIn('stack')]],
