@@ -28,7 +28,10 @@ module.exports = {
       name: 'device-facilities-behind-platform',
       severity: 'error',
       from: { pathNot: '^src/platform/' },
-      to: { path: DEVICE_MODULES, dependencyTypes: ['npm', 'npm-dev', 'npm-peer', 'npm-optional', 'core', 'unknown'] },
+      to: {
+        path: DEVICE_MODULES,
+        dependencyTypes: ['npm', 'npm-dev', 'npm-peer', 'npm-optional', 'core', 'unknown'],
+      },
     },
     {
       name: 'server-is-separate',

@@ -27,7 +27,8 @@ function settingsFromEnv(env) {
     out[field] = text(env, variable) || local(fallback);
   }
   // The calendar is served beside the site unless it is set, so a phone's site address moves it too.
-  if (!text(env, SETTING_VARIABLES.calendarBase[0])) out.calendarBase = `${out.siteBase.replace(/\/+$/, '')}/te`;
+  if (!text(env, SETTING_VARIABLES.calendarBase[0]))
+    out.calendarBase = `${out.siteBase.replace(/\/+$/, '')}/te`;
   return out;
 }
 

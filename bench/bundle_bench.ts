@@ -21,8 +21,20 @@ function filesUnder(dir: string): string[] {
 function exportTo(platform: 'web' | 'android', outDir: string): void {
   const r = spawnSync(
     'npx',
-    ['expo', 'export', '-p', platform, '--output-dir', outDir, ...(platform === 'web' ? ['--source-maps'] : [])],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1', ...WEB_BUILD_ENV } },
+    [
+      'expo',
+      'export',
+      '-p',
+      platform,
+      '--output-dir',
+      outDir,
+      ...(platform === 'web' ? ['--source-maps'] : []),
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', ...WEB_BUILD_ENV },
+    },
   );
   if (r.status !== 0) throw new Error(`expo export -p ${platform} failed (exit ${r.status})`);
 }
@@ -30,7 +42,10 @@ function exportTo(platform: 'web' | 'android', outDir: string): void {
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Bytes of generated code per source file, from a source map's segments. */
-function bytesPerSource(code: string, map: { sources: string[]; mappings: string }): Map<string, number> {
+function bytesPerSource(
+  code: string,
+  map: { sources: string[]; mappings: string },
+): Map<string, number> {
   const lines = code.split('\n');
   const out = new Map<string, number>();
   let source = 0;
@@ -92,7 +107,10 @@ export async function benchBundle(): Promise<string[]> {
       gzip += gzipSync(code, { level: 9 }).length;
       const mapFile = `${f}.map`;
       try {
-        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
+          sources: string[];
+          mappings: string;
+        };
         for (const [src, n] of bytesPerSource(code.toString('utf8'), map)) {
           const p = packageOf(src);
           perPackage.set(p, (perPackage.get(p) ?? 0) + n);
@@ -101,7 +119,9 @@ export async function benchBundle(): Promise<string[]> {
         // A chunk without a map still counts in the totals.
       }
     }
-    lines.push(`web JS: ${mb(raw)} raw (budget ${mb(WEB_BUDGET.raw)}), ${kb(gzip)} gzip (budget ${kb(WEB_BUDGET.gzip)})`);
+    lines.push(
+      `web JS: ${mb(raw)} raw (budget ${mb(WEB_BUDGET.raw)}), ${kb(gzip)} gzip (budget ${kb(WEB_BUDGET.gzip)})`,
+    );
     const top = [...perPackage].sort((a, b) => b[1] - a[1]).slice(0, 12);
     lines.push(`web largest packages: ${top.map(([p, n]) => `${p} ${kb(n)}`).join(', ')}`);
 
@@ -109,7 +129,9 @@ export async function benchBundle(): Promise<string[]> {
     const hbc = filesUnder(androidDir).filter((f) => /\.(hbc|js)$/.test(f));
     const aRaw = hbc.reduce((s, f) => s + statSync(f).size, 0);
     const aGzip = hbc.reduce((s, f) => s + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-    lines.push(`android Hermes bundle: ${mb(aRaw)} raw (budget ${mb(ANDROID_BUDGET)}), ${kb(aGzip)} gzip`);
+    lines.push(
+      `android Hermes bundle: ${mb(aRaw)} raw (budget ${mb(ANDROID_BUDGET)}), ${kb(aGzip)} gzip`,
+    );
   } finally {
     rmSync(webDir, { recursive: true, force: true });
     rmSync(androidDir, { recursive: true, force: true });

@@ -217,10 +217,9 @@ for (const lang of LANGUAGES) {
     await expect(home(page).getByTestId('feed-row')).toHaveCount(0);
     await expect(badge).toHaveText(new RegExp(`${lang.alerts}$`));
     await page.reload();
-    await expect(home(page).getByTestId('badge-alerts')).toHaveText(
-      new RegExp(`${lang.alerts}$`),
-      { timeout: 20_000 },
-    );
+    await expect(home(page).getByTestId('badge-alerts')).toHaveText(new RegExp(`${lang.alerts}$`), {
+      timeout: 20_000,
+    });
     expect(await page.evaluate(() => localStorage.getItem('notif.feed.v1'))).not.toContain(
       'Euro setup',
     );

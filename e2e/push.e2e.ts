@@ -1,6 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-type Entry = { title: string | null; body: string | null; data: Record<string, string>; topic: string };
+type Entry = {
+  title: string | null;
+  body: string | null;
+  data: Record<string, string>;
+  topic: string;
+};
 
 test.beforeEach(async ({ request }) => {
   await request.post('/dev/reset?scenario=default', { data: {} });
@@ -13,7 +18,8 @@ test.beforeEach(async ({ request }) => {
 async function preparePage(page: Page) {
   await page.addInitScript(() => {
     const w = window as unknown as Record<string, unknown>;
-    const shown: { title: string; body?: string; onclick: (() => void) | null; closed: boolean }[] = [];
+    const shown: { title: string; body?: string; onclick: (() => void) | null; closed: boolean }[] =
+      [];
     class StandInNotification {
       static permission = 'granted';
       static requestPermission() {
@@ -35,7 +41,9 @@ async function preparePage(page: Page) {
     w.Notification = StandInNotification;
     w.__shown = shown;
     let hidden = false;
-    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'visibilityState', {
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
     Object.defineProperty(document, 'hidden', { get: () => hidden });
     w.__setHidden = (h: boolean) => {
       hidden = h;
@@ -80,32 +88,54 @@ async function storedFeed(page: Page): Promise<Entry[]> {
 
 const titles = async (page: Page) => (await storedFeed(page)).map((e) => e.title);
 const shownTitles = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title));
+  page.evaluate(() =>
+    (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title),
+  );
 
 /** Sends a message to the hidden page, checks it stays out of the feed, then opens it. */
 async function openWhileHidden(page: Page, title: string, data: Record<string, string>) {
   const before = await titles(page);
-  await page.evaluate(() => (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true));
+  await page.evaluate(() =>
+    (window as unknown as { __setHidden(h: boolean): void }).__setHidden(true),
+  );
   await push(page.request, 'channel_analysis', title, data);
   await expect.poll(async () => (await shownTitles(page)).at(-1)).toBe(title);
   expect(await titles(page)).toEqual(before);
   await page.evaluate(() => {
-    const w = window as unknown as { __setHidden(h: boolean): void; __shown: { onclick(): void }[] };
+    const w = window as unknown as {
+      __setHidden(h: boolean): void;
+      __shown: { onclick(): void }[];
+    };
     w.__setHidden(false);
     w.__shown[w.__shown.length - 1].onclick();
   });
 }
 
-const ANALYSIS = { audience: 'all', topic: 'channel_analysis', route: 'analyze', symbol: 'XAUUSD', tf: '1H' };
+const ANALYSIS = {
+  audience: 'all',
+  topic: 'channel_analysis',
+  route: 'analyze',
+  symbol: 'XAUUSD',
+  tf: '1H',
+};
 
-test('an analysis push reaches the feed, and opening it selects Analyze with its inputs', async ({ page }) => {
+test('an analysis push reaches the feed, and opening it selects Analyze with its inputs', async ({
+  page,
+}) => {
   await openApp(page);
 
   const sent = await push(page.request, 'channel_analysis', 'Gold analysis', ANALYSIS);
   expect(sent.delivered).toBe(1);
-  await expect.poll(() => storedFeed(page)).toEqual([
-    { title: 'Gold analysis', body: 'Gold analysis body', data: ANALYSIS, topic: 'channel_analysis' },
-  ]);
+  await expect
+    .poll(() => storedFeed(page))
+    .toEqual([
+      {
+        title: 'Gold analysis',
+        body: 'Gold analysis body',
+        data: ANALYSIS,
+        topic: 'channel_analysis',
+      },
+    ]);
   // In front: shown as a local notification, and the shell stays where it is.
   await expect.poll(() => shownTitles(page)).toEqual(['Gold analysis']);
   await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
@@ -121,7 +151,9 @@ test('an analysis push reaches the feed, and opening it selects Analyze with its
   await expect(page.getByTestId('tab-analyze')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('analyze-symbol')).toContainText(/XAUUSD|Gold/);
   await expect(page.getByTestId('analyze-timeframe')).toContainText('1H');
-  await expect.poll(() => titles(page)).toEqual(['Gold analysis 1H', 'Euro analysis', 'Gold analysis']);
+  await expect
+    .poll(() => titles(page))
+    .toEqual(['Gold analysis 1H', 'Euro analysis', 'Gold analysis']);
 
   // The device was registered with the relay's token.
   const state = await (await page.request.get('/dev/state')).json();
@@ -137,7 +169,9 @@ test('a message for signed-in users leaves no trace for a guest', async ({ page 
   expect(await shownTitles(page)).toEqual(['For everyone']);
 });
 
-test('the language topic follows the language, on one stream across the restart', async ({ page }) => {
+test('the language topic follows the language, on one stream across the restart', async ({
+  page,
+}) => {
   await openApp(page);
   expect(await push(page.request, 'lang_ar', 'خبر بالعربية', {})).toEqual(
     expect.objectContaining({ delivered: 0, queued: 0 }),
@@ -147,7 +181,9 @@ test('the language topic follows the language, on one stream across the restart'
 
   await page.getByTestId('language-menu').click();
   await page.getByText('العربية', { exact: true }).click();
-  await expect(page.getByTestId('tab-bar').getByText('التحليل', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('tab-bar').getByText('التحليل', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
   expect(await openStreams(page.request)).toBe(1);
 
   expect((await push(page.request, 'lang_en', 'English only', {})).delivered).toBe(0);

@@ -21,7 +21,9 @@ function direction(page: Page) {
   return page.getByTestId('tab-bar').evaluate((el) => getComputedStyle(el).direction);
 }
 
-test('the splash hands over to the shell, and the language and theme round trip', async ({ page }) => {
+test('the splash hands over to the shell, and the language and theme round trip', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
   await expectTabs(page, EN_TABS);

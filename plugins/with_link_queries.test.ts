@@ -4,7 +4,9 @@ const { addLinkQueries } = require('./with_link_queries');
 type Intent = { action: { $: Record<string, string> }[]; data: { $: Record<string, string> }[] };
 
 const pairs = (m: { queries: { intent: Intent[] }[] }) =>
-  m.queries[0].intent.map((i) => `${i.action[0].$['android:name']} ${i.data[0].$['android:scheme']}`);
+  m.queries[0].intent.map(
+    (i) => `${i.action[0].$['android:name']} ${i.data[0].$['android:scheme']}`,
+  );
 
 test('mail and web links are declared once, beside what the template declares', () => {
   const manifest = {

@@ -15,7 +15,11 @@ const steps: [name: string, cmd: string, args: string[]][] = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['dependency rules', 'npx', ['depcruise', 'src', 'stack', 'server', '--config', '.dependency-cruiser.cjs']],
+  [
+    'dependency rules',
+    'npx',
+    ['depcruise', 'src', 'stack', 'server', '--config', '.dependency-cruiser.cjs'],
+  ],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['stack tests', 'node', ['--import', 'tsx', '--test', ...testsIn('stack')]],
   ['alert server tests', 'node', ['--import', 'tsx', '--test', ...testsIn('server')]],
@@ -28,7 +32,11 @@ let passed = 0;
 let failed = 0;
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
-  const r = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: process.env.CI ?? '1' } });
+  const r = spawnSync(cmd, args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: process.env.CI ?? '1' },
+  });
   if (r.status === 0) {
     passed += 1;
   } else {

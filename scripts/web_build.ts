@@ -10,8 +10,19 @@ export const DIST = join(ROOT, 'dist');
 const STAMP = join(DIST, '.source-hash');
 
 /** Production exports drop unused modules and exports (Expo's tree shaking), which keeps the web bundle in budget. */
-export const WEB_BUILD_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'settings_defaults.js', 'package-lock.json', 'babel.config.js'];
+export const WEB_BUILD_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+const INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'settings_defaults.js',
+  'package-lock.json',
+  'babel.config.js',
+];
 
 function* files(path: string): Generator<string> {
   if (!existsSync(path)) return;
@@ -33,7 +44,8 @@ export function sourceHash(env: NodeJS.ProcessEnv = process.env): string {
       h.update(readFileSync(f));
     }
   }
-  for (const variable of [...Object.values(SETTING_VARIABLES).map(([v]) => v), 'VELMORA_PORT']) h.update(`${variable}=${env[variable] ?? ''}\n`);
+  for (const variable of [...Object.values(SETTING_VARIABLES).map(([v]) => v), 'VELMORA_PORT'])
+    h.update(`${variable}=${env[variable] ?? ''}\n`);
   h.update(JSON.stringify(WEB_BUILD_ENV));
   return h.digest('hex');
 }

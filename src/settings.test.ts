@@ -5,11 +5,25 @@ import { settingsFromEnv } from '../settings_defaults';
 import { settingsFromExtra } from './settings';
 
 test.each<[Record<string, string>, Partial<ReturnType<typeof settingsFromEnv>>]>([
-  [{}, { siteBase: 'http://127.0.0.1:8080', calendarBase: 'http://127.0.0.1:8080/te', tickBridgeHost: '127.0.0.1' }],
-  [{ VELMORA_PORT: '9090' }, { siteBase: 'http://127.0.0.1:9090', calendarBase: 'http://127.0.0.1:9090/te' }],
+  [
+    {},
+    {
+      siteBase: 'http://127.0.0.1:8080',
+      calendarBase: 'http://127.0.0.1:8080/te',
+      tickBridgeHost: '127.0.0.1',
+    },
+  ],
+  [
+    { VELMORA_PORT: '9090' },
+    { siteBase: 'http://127.0.0.1:9090', calendarBase: 'http://127.0.0.1:9090/te' },
+  ],
   [
     { VELMORA_PORT: '9090', VELMORA_SITE_BASE: ' https://site.example ', VELMORA_BRIDGE_HOST: '' },
-    { siteBase: 'https://site.example', calendarBase: 'https://site.example/te', tickBridgeHost: '127.0.0.1' },
+    {
+      siteBase: 'https://site.example',
+      calendarBase: 'https://site.example/te',
+      tickBridgeHost: '127.0.0.1',
+    },
   ],
   [{ VELMORA_SITE_BASE: 'http://10.0.2.2:8080/' }, { calendarBase: 'http://10.0.2.2:8080/te' }],
   [
@@ -30,7 +44,9 @@ test('settings in the app config that are missing or not text take their default
 /** The build commands the README and the device test plan give for a phone or an emulator. */
 function documentedBuilds(): { line: string; env: Record<string, string> }[] {
   const root = join(__dirname, '..');
-  const text = ['README.md', 'docs/android-device-test.md'].map((f) => readFileSync(join(root, f), 'utf8')).join('\n');
+  const text = ['README.md', 'docs/android-device-test.md']
+    .map((f) => readFileSync(join(root, f), 'utf8'))
+    .join('\n');
   return text
     .split('\n')
     .filter((line) => line.includes('VELMORA_SITE_BASE=') && line.includes('VELMORA_BRIDGE_HOST='))
@@ -38,7 +54,10 @@ function documentedBuilds(): { line: string; env: Record<string, string> }[] {
       line,
       // HOST stands for the stack machine's address on the phone's network.
       env: Object.fromEntries(
-        [...line.matchAll(/\b(VELMORA_[A-Z_]+)=([^\s`]+)/g)].map((m) => [m[1], m[2].replaceAll('HOST', '192.168.1.20')]),
+        [...line.matchAll(/\b(VELMORA_[A-Z_]+)=([^\s`]+)/g)].map((m) => [
+          m[1],
+          m[2].replaceAll('HOST', '192.168.1.20'),
+        ]),
       ),
     }));
 }
@@ -51,10 +70,15 @@ test('the documented phone and emulator builds give settings that work on the de
     for (const address of [s.siteBase, s.calendarBase]) {
       const url = new URL(address);
       // On the device the loopback address is the device itself.
-      expect({ line, host: url.hostname }).not.toMatchObject({ host: expect.stringMatching(/^(127\.|localhost$)/) });
+      expect({ line, host: url.hostname }).not.toMatchObject({
+        host: expect.stringMatching(/^(127\.|localhost$)/),
+      });
       // A release build allows plain HTTP to the bridge host only.
-      if (url.protocol === 'http:') expect({ line, host: url.hostname }).toEqual({ line, host: s.tickBridgeHost });
+      if (url.protocol === 'http:')
+        expect({ line, host: url.hostname }).toEqual({ line, host: s.tickBridgeHost });
     }
-    expect({ line, bridge: s.tickBridgeHost }).not.toMatchObject({ bridge: expect.stringMatching(/^(127\.|localhost$)/) });
+    expect({ line, bridge: s.tickBridgeHost }).not.toMatchObject({
+      bridge: expect.stringMatching(/^(127\.|localhost$)/),
+    });
   }
 });

@@ -57,7 +57,12 @@ export function AnimatedSplash({ next, deviceLanguage = deviceLanguageCode }: An
       );
     };
     const run = (value: Animated.Value, duration: number, easing: (t: number) => number) => {
-      const a = Animated.timing(value, { toValue: 1, duration, easing, useNativeDriver: USE_NATIVE_DRIVER });
+      const a = Animated.timing(value, {
+        toValue: 1,
+        duration,
+        easing,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
       animations.push(a);
       a.start(oneDone);
     };

@@ -23,11 +23,19 @@ describe('decoded reply', () => {
     ['UTF-8 by default', () => [200, Buffer.from('"تحليل"', 'utf8')], 'تحليل'],
     [
       'Latin-1 declared',
-      () => [200, Buffer.from([0x22, 0xe9, 0x74, 0xe9, 0x22]), 'application/json; charset=ISO-8859-1'],
+      () => [
+        200,
+        Buffer.from([0x22, 0xe9, 0x74, 0xe9, 0x22]),
+        'application/json; charset=ISO-8859-1',
+      ],
       'été',
     ],
     ['ASCII declared', () => [200, Buffer.from('"abc"'), 'text/plain; charset=us-ascii'], 'abc'],
-    ['a real keeps its written form', () => [200, '{"f":3.0,"n":3}'], { f: new JsonNumber('3.0'), n: 3 }],
+    [
+      'a real keeps its written form',
+      () => [200, '{"f":3.0,"n":3}'],
+      { f: new JsonNumber('3.0'), n: 3 },
+    ],
     ['invalid number: the body text', () => [200, '{"ts":1.}'], '{"ts":1.}'],
     ['leading zero: the body text', () => [200, '[01.5]'], '[01.5]'],
     ['a byte order mark is no JSON', () => [200, '\ufeff{}'], '\ufeff{}'],
@@ -107,7 +115,11 @@ describe('request shapes', () => {
   });
 
   test('postForm encodes fields as a UTF-8 form in their order', async () => {
-    await client.postForm(`${server.url}/f`, { a: 'x y', b: '1+1&2', c: 'ذهب' }, { Authorization: 'Bearer t' });
+    await client.postForm(
+      `${server.url}/f`,
+      { a: 'x y', b: '1+1&2', c: 'ذهب' },
+      { Authorization: 'Bearer t' },
+    );
     expect(last().headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
     expect(last().headers.authorization).toBe('Bearer t');
     expect(last().body).toBe('a=x+y&b=1%2B1%262&c=%D8%B0%D9%87%D8%A8');

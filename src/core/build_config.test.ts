@@ -52,7 +52,10 @@ test.each([
 });
 
 test('header maps are replaced on every load; other fields keep their value when deleted', async () => {
-  const { cfg, prefs } = make({ 'cfg.market.hdr': '{"X":"1"}', 'cfg.siteBase': 'https://b.example' });
+  const { cfg, prefs } = make({
+    'cfg.market.hdr': '{"X":"1"}',
+    'cfg.siteBase': 'https://b.example',
+  });
   await cfg.load();
   expect(cfg.headers).toEqual({ X: '1' });
   await prefs.remove('cfg.market.hdr');
@@ -83,7 +86,11 @@ test.each([
   const { cfg, prefs } = make();
   await cfg.saveCalendar(url, headers);
   expect([cfg.calApi, cfg.calHeaders, cfg.calLock]).toEqual([storedUrl, headers, lock]);
-  expect(prefs.snapshot()).toEqual({ 'cfg.cal.api': storedUrl, 'cfg.cal.hdr': storedHdr, 'cfg.cal.lock': lock });
+  expect(prefs.snapshot()).toEqual({
+    'cfg.cal.api': storedUrl,
+    'cfg.cal.hdr': storedHdr,
+    'cfg.cal.lock': lock,
+  });
   await cfg.load();
   expect(cfg.calHeaders).toEqual(headers);
 });
@@ -95,5 +102,7 @@ test('an invalid site base makes jwtTokenUri raise the URL error', () => {
 });
 
 test('the bridge stats URL is plain HTTP on port 8081', () => {
-  expect(createTickBridgeConfig({ tickBridgeHost: '10.0.2.2' }).statsUrl).toBe('http://10.0.2.2:8081/stats');
+  expect(createTickBridgeConfig({ tickBridgeHost: '10.0.2.2' }).statsUrl).toBe(
+    'http://10.0.2.2:8081/stats',
+  );
 });

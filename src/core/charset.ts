@@ -13,7 +13,16 @@ export function charsetOf(contentType: string | null | undefined): string | unde
   return m ? m[2].toLowerCase() : undefined;
 }
 
-const LATIN1 = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1', 'iso8859-1', 'cp819', 'ibm819']);
+const LATIN1 = new Set([
+  'iso-8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso_8859-1',
+  'iso8859-1',
+  'cp819',
+  'ibm819',
+]);
 const ASCII = new Set(['us-ascii', 'ascii', 'iso-ir-6', 'ansi_x3.4-1968', 'us']);
 
 function fromCodes(codes: ArrayLike<number>): string {
@@ -77,7 +86,11 @@ export function decodeUtf8(bytes: Uint8Array, lossy = false): string {
   return fromCodes(units);
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined, lossy = false): string {
+export function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null | undefined,
+  lossy = false,
+): string {
   const cs = charsetOf(contentType);
   if (cs === undefined || cs === 'utf-8' || cs === 'utf8') return decodeUtf8(bytes, lossy);
   if (LATIN1.has(cs)) return fromCodes(bytes);

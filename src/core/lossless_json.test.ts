@@ -56,12 +56,14 @@ describe('numbers keep how they were written', () => {
     expect(Number(n)).toBe(value);
   });
 
-  test.each([['3', 3], ['-0', -0], ['9007199254740991', 9007199254740991], ['0', 0]])(
-    'integer %s that fits stays a plain number',
-    (token, value) => {
-      expect(parseJson(token)).toBe(value);
-    },
-  );
+  test.each([
+    ['3', 3],
+    ['-0', -0],
+    ['9007199254740991', 9007199254740991],
+    ['0', 0],
+  ])('integer %s that fits stays a plain number', (token, value) => {
+    expect(parseJson(token)).toBe(value);
+  });
 
   test('a JsonNumber turns back into the same JSON', () => {
     expect(JSON.stringify(parseJson('{"a":[3.0,1e2]}'))).toBe('{"a":[3,100]}');

@@ -54,7 +54,13 @@ export function keysOf(m: object): readonly string[] {
 
 type Frame =
   | { list: unknown[]; map?: undefined }
-  | { map: Record<string, unknown>; key: string; written: string[]; digitKey: boolean; list?: undefined };
+  | {
+      map: Record<string, unknown>;
+      key: string;
+      written: string[];
+      digitKey: boolean;
+      list?: undefined;
+    };
 
 const C_QUOTE = 0x22;
 const C_BACKSLASH = 0x5c;
@@ -88,9 +94,7 @@ export function parseJson(text: string): unknown {
 
   const fail = (): never => {
     if (i >= n) throw new SyntaxError('Unexpected end of JSON input');
-    throw new SyntaxError(
-      `Unexpected token ${JSON.stringify(text[i])} in JSON at position ${i}`,
-    );
+    throw new SyntaxError(`Unexpected token ${JSON.stringify(text[i])} in JSON at position ${i}`);
   };
 
   const skipSpace = () => {

@@ -1,17 +1,23 @@
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
-import { createMemoryPreferences, type MemoryPreferences } from '../platform/fakes/memory_preferences';
+import {
+  createMemoryPreferences,
+  type MemoryPreferences,
+} from '../platform/fakes/memory_preferences';
 import type { RemoteMessage } from '../platform/push_messaging';
 import { createNotifications, FEED_KEY, type DeviceRegistrar } from './notifications';
 
-function setup(opts: { stored?: Record<string, string>; signedIn?: boolean; device?: string } = {}) {
+function setup(
+  opts: { stored?: Record<string, string>; signedIn?: boolean; device?: string } = {},
+) {
   const push = createFakePushMessaging({ token: 'tok-1' });
   const local = createFakeLocalNotifications();
   const prefs: MemoryPreferences = createMemoryPreferences(opts.stored ?? {});
   const session = { isLoggedIn: opts.signedIn ?? false };
   const registered: string[] = [];
   const device: DeviceRegistrar = {
-    registerCurrentDevice: async (lang, o) => void registered.push(`register:${lang}:${o?.fcmToken}`),
+    registerCurrentDevice: async (lang, o) =>
+      void registered.push(`register:${lang}:${o?.fcmToken}`),
     updateToken: async (t) => void registered.push(`token:${t}`),
   };
   const hub = createNotifications({
@@ -30,7 +36,9 @@ function setup(opts: { stored?: Record<string, string>; signedIn?: boolean; devi
 const msg = (m: Partial<RemoteMessage> & { title?: string }): RemoteMessage => ({
   data: m.data ?? {},
   notification:
-    'notification' in m ? m.notification : { title: m.title ?? 'Hello', body: 'Body', displayable: true },
+    'notification' in m
+      ? m.notification
+      : { title: m.title ?? 'Hello', body: 'Body', displayable: true },
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -300,10 +308,17 @@ describe('messages', () => {
   it('a data-only message with non-text values is a feed entry without a notification', async () => {
     const { hub, push, local } = setup();
     await hub.init('en');
-    push.deliverForeground(msg({ notification: undefined, data: { topic: 'crypto', n: 5, deep: { a: [1] } } }));
+    push.deliverForeground(
+      msg({ notification: undefined, data: { topic: 'crypto', n: 5, deep: { a: [1] } } }),
+    );
     await flush();
     expect(hub.feed.value).toEqual([
-      { title: undefined, body: undefined, data: { topic: 'crypto', n: 5, deep: { a: [1] } }, topic: 'crypto' },
+      {
+        title: undefined,
+        body: undefined,
+        data: { topic: 'crypto', n: 5, deep: { a: [1] } },
+        topic: 'crypto',
+      },
     ]);
     expect(hub.styleFor(hub.feed.value[0].topic).labelEn).toBe('Alert');
     expect(local.shown).toEqual([]);
@@ -323,17 +338,20 @@ describe('messages', () => {
     ['logged', true, true],
     ['guest', true, false],
     ['guest', false, true],
-  ])('audience %s, signed in %j: kept %j, both when in front and when opened', async (audience, signedIn, kept) => {
-    const { hub, push, local } = setup({ signedIn });
-    await hub.init('en');
-    push.deliverForeground(msg({ data: { audience } }));
-    push.deliverOpened(msg({ data: { audience, route: 'market' } }));
-    await flush();
-    expect(hub.feed.value).toHaveLength(kept ? 2 : 0);
-    expect(hub.lastMessage.value !== undefined).toBe(kept);
-    expect(hub.tappedMessage.value !== undefined).toBe(kept);
-    expect(local.shown).toHaveLength(kept ? 1 : 0);
-  });
+  ])(
+    'audience %s, signed in %j: kept %j, both when in front and when opened',
+    async (audience, signedIn, kept) => {
+      const { hub, push, local } = setup({ signedIn });
+      await hub.init('en');
+      push.deliverForeground(msg({ data: { audience } }));
+      push.deliverOpened(msg({ data: { audience, route: 'market' } }));
+      await flush();
+      expect(hub.feed.value).toHaveLength(kept ? 2 : 0);
+      expect(hub.lastMessage.value !== undefined).toBe(kept);
+      expect(hub.tappedMessage.value !== undefined).toBe(kept);
+      expect(local.shown).toHaveLength(kept ? 1 : 0);
+    },
+  );
 
   it('an opened message sets tappedMessage before the feed, without a notification', async () => {
     const { hub, push, local } = setup();
@@ -351,7 +369,10 @@ describe('messages', () => {
   });
 
   describe('received in the background', () => {
-    const background = (m: RemoteMessage, opts: { signedIn?: boolean; saved?: string; stored?: Record<string, string> } = {}) => {
+    const background = (
+      m: RemoteMessage,
+      opts: { signedIn?: boolean; saved?: string; stored?: Record<string, string> } = {},
+    ) => {
       const push = createFakePushMessaging();
       const local = createFakeLocalNotifications();
       const prefs = createMemoryPreferences(opts.stored ?? {});
@@ -377,7 +398,10 @@ describe('messages', () => {
     };
 
     it('a notification message reaches the feed, shown by the system; its tap adds no second entry', async () => {
-      const m: RemoteMessage = { ...msg({ title: 'CPI', data: { route: 'news' } }), messageId: 'm1' };
+      const m: RemoteMessage = {
+        ...msg({ title: 'CPI', data: { route: 'news' } }),
+        messageId: 'm1',
+      };
       const { hub, push, local, run } = background(m, {
         stored: { [FEED_KEY]: JSON.stringify([{ title: 'kept', data: {}, topic: 'alerts' }]) },
       });
@@ -397,16 +421,28 @@ describe('messages', () => {
       ['logged', true, true],
       ['guest', true, false],
       ['all', false, true],
-    ])('a data-only message for %s, signed in %p: shown by the app and kept %p', async (audience, signedIn, kept) => {
-      const data = { audience, title: 'Members only', body: 'Gold setup', route: 'analyze' };
-      const { hub, local, loads, run } = background({ data, messageId: 'd1' }, { signedIn });
-      await run();
-      expect(loads).toEqual(['session']);
-      expect(hub.feed.value.map((e) => e.title)).toEqual(kept ? ['Members only'] : []);
-      expect(local.shown).toEqual(
-        kept ? [expect.objectContaining({ title: 'Members only', body: 'Gold setup', data, channelId: 'high_importance_channel' })] : [],
-      );
-    });
+    ])(
+      'a data-only message for %s, signed in %p: shown by the app and kept %p',
+      async (audience, signedIn, kept) => {
+        const data = { audience, title: 'Members only', body: 'Gold setup', route: 'analyze' };
+        const { hub, local, loads, run } = background({ data, messageId: 'd1' }, { signedIn });
+        await run();
+        expect(loads).toEqual(['session']);
+        expect(hub.feed.value.map((e) => e.title)).toEqual(kept ? ['Members only'] : []);
+        expect(local.shown).toEqual(
+          kept
+            ? [
+                expect.objectContaining({
+                  title: 'Members only',
+                  body: 'Gold setup',
+                  data,
+                  channelId: 'high_importance_channel',
+                }),
+              ]
+            : [],
+        );
+      },
+    );
 
     it('a price alert the alerts have shown already is not kept a second time', async () => {
       const data = { type: 'price_alert', alertId: 'a1', firedAt: '2027-01-02T15:30:00.000' };
@@ -445,7 +481,14 @@ describe('messages', () => {
 
 describe('feed', () => {
   const list = (n: number, prefix = 's') =>
-    JSON.stringify(Array.from({ length: n }, (_, i) => ({ title: `${prefix}${i}`, body: null, data: {}, topic: 'alerts' })));
+    JSON.stringify(
+      Array.from({ length: n }, (_, i) => ({
+        title: `${prefix}${i}`,
+        body: null,
+        data: {},
+        topic: 'alerts',
+      })),
+    );
 
   it('keeps ten entries across a restart, in the same order', async () => {
     const first = setup();
@@ -462,7 +505,9 @@ describe('feed', () => {
   it('a stored feed of 15 loads as its first ten', async () => {
     const { hub } = setup({ stored: { [FEED_KEY]: list(15) } });
     await hub.loadFeed();
-    expect(hub.feed.value.map((e) => e.title)).toEqual(Array.from({ length: 10 }, (_, i) => `s${i}`));
+    expect(hub.feed.value.map((e) => e.title)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `s${i}`),
+    );
   });
 
   it.each([
@@ -586,7 +631,12 @@ describe('updateLanguageTopic', () => {
     ['the same language', 'en', [], 'lang_en'],
     ['another code with the same topic', 'fr', [], 'lang_en'],
     ['Arabic', 'ar', ['unsubscribeFromTopic:lang_en', 'subscribeToTopic:lang_ar'], 'lang_ar'],
-    ['the device language (Arabic)', undefined, ['unsubscribeFromTopic:lang_en', 'subscribeToTopic:lang_ar'], 'lang_ar'],
+    [
+      'the device language (Arabic)',
+      undefined,
+      ['unsubscribeFromTopic:lang_en', 'subscribeToTopic:lang_ar'],
+      'lang_ar',
+    ],
   ])('%s', async (_n, code, calls, topic) => {
     const { hub, push } = await ready();
     await hub.updateLanguageTopic(code);

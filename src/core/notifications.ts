@@ -53,7 +53,9 @@ export const CHANNEL = Object.freeze({
 } as const);
 
 /** What a price alert's notification opens when tapped. */
-export const PRICE_ALERT_DATA: Readonly<Record<string, unknown>> = Object.freeze({ route: 'market' });
+export const PRICE_ALERT_DATA: Readonly<Record<string, unknown>> = Object.freeze({
+  route: 'market',
+});
 
 /** The topics every installation listens to, the language topic second. */
 const topicsWith = (langTopic: string) => [
@@ -257,7 +259,9 @@ export function createNotifications(deps: NotificationsDeps) {
         data: entry.data,
       });
     } catch (e) {
-      console.log(`[Notifications] a message received in the background was not kept: ${String(e)}`);
+      console.log(
+        `[Notifications] a message received in the background was not kept: ${String(e)}`,
+      );
     }
   }
 
@@ -352,7 +356,8 @@ export function createNotifications(deps: NotificationsDeps) {
           device?.updateToken(token).catch(() => {});
         }),
       );
-      if (failed.length > 0) console.log(`[Notifications] set-up went on without: ${failed.join('; ')}`);
+      if (failed.length > 0)
+        console.log(`[Notifications] set-up went on without: ${failed.join('; ')}`);
     },
 
     /** Asks for the permission to post notifications; the answer is not reported. */

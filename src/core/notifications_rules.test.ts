@@ -35,7 +35,11 @@ describe('NotificationPayload.fromMap', () => {
       { title: 'x', data: ['a'], topic: 'urgent' },
       { title: 'x', body: undefined, data: {}, topic: 'urgent' },
     ],
-    ['data as text', { data: 'route=analyze' }, { title: undefined, body: undefined, data: {}, topic: 'alerts' }],
+    [
+      'data as text',
+      { data: 'route=analyze' },
+      { title: undefined, body: undefined, data: {}, topic: 'alerts' },
+    ],
     [
       'an object title keeps its JSON',
       { title: { a: 1 }, topic: 'mine' },
@@ -53,8 +57,15 @@ describe('NotificationPayload.fromMap', () => {
   });
 
   it('round-trips through toMap and JSON', () => {
-    const p = payload({ title: 'عاجل: الذهب', body: undefined, data: { tf: '1H', n: 3 }, topic: 'x' });
-    const back = NotificationPayload.fromMap(JSON.parse(JSON.stringify(NotificationPayload.toMap(p))));
+    const p = payload({
+      title: 'عاجل: الذهب',
+      body: undefined,
+      data: { tf: '1H', n: 3 },
+      topic: 'x',
+    });
+    const back = NotificationPayload.fromMap(
+      JSON.parse(JSON.stringify(NotificationPayload.toMap(p))),
+    );
     expect(back).toEqual(p);
   });
 });
@@ -153,7 +164,18 @@ describe('feed window', () => {
     let feed: readonly NotificationPayload[] = [];
     for (let i = 1; i <= 11; i++) feed = feedWith(feed, entry(i));
     feed = feedWith(feed, entry(11));
-    expect(feed.map((e) => e.title)).toEqual(['n11', 'n11', 'n10', 'n9', 'n8', 'n7', 'n6', 'n5', 'n4', 'n3']);
+    expect(feed.map((e) => e.title)).toEqual([
+      'n11',
+      'n11',
+      'n10',
+      'n9',
+      'n8',
+      'n7',
+      'n6',
+      'n5',
+      'n4',
+      'n3',
+    ]);
   });
 
   it.each<[string, string | undefined]>([
@@ -168,14 +190,23 @@ describe('feed window', () => {
   });
 
   it('skips elements that are not maps and keeps the first ten', () => {
-    const stored = JSON.stringify([1, 'x', null, ['a'], ...Array.from({ length: 12 }, (_, i) => ({ title: `s${i}` }))]);
+    const stored = JSON.stringify([
+      1,
+      'x',
+      null,
+      ['a'],
+      ...Array.from({ length: 12 }, (_, i) => ({ title: `s${i}` })),
+    ]);
     expect(decodeFeed(stored)?.map((e) => e.title)).toEqual(
       Array.from({ length: 10 }, (_, i) => `s${i}`),
     );
   });
 
   it('reads back what it writes', () => {
-    const feed = [payload({ title: 'a', data: { route: 'news' }, topic: 'channel_news' }), payload({ body: 'b' })];
+    const feed = [
+      payload({ title: 'a', data: { route: 'news' }, topic: 'channel_news' }),
+      payload({ body: 'b' }),
+    ];
     expect(decodeFeed(encodeFeed(feed))).toEqual(feed);
   });
 });

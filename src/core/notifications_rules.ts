@@ -79,12 +79,7 @@ export function payload(fields: {
 
 /** MaterialIcons glyph names of the channel icons. */
 export type NotificationIcon =
-  | 'auto-graph'
-  | 'article'
-  | 'insights'
-  | 'warning-amber'
-  | 'campaign'
-  | 'language';
+  'auto-graph' | 'article' | 'insights' | 'warning-amber' | 'campaign' | 'language';
 
 export type NotificationStyle = Readonly<{
   icon: NotificationIcon;

@@ -16,17 +16,31 @@ test('save then load in a new process restores the session; the token is kept in
   session.isLoggedInNotifier.subscribe((v) => seen.push(v));
   await session.save('tok', 'Sara', 'sara@example.com', 7);
   expect(secure.snapshot()).toEqual({ 'session.token': 'tok' });
-  expect(prefs.snapshot()).toEqual({ 'session.user': 'Sara', 'session.email': 'sara@example.com', 'session.user_id': 7 });
+  expect(prefs.snapshot()).toEqual({
+    'session.user': 'Sara',
+    'session.email': 'sara@example.com',
+    'session.user_id': 7,
+  });
   expect(seen).toEqual([true]);
 
   const again = createSession({ prefs, secure });
   await again.load();
-  expect([again.token, again.user, again.email, again.userId, again.isLoggedIn]).toEqual(['tok', 'Sara', 'sara@example.com', 7, true]);
+  expect([again.token, again.user, again.email, again.userId, again.isLoggedIn]).toEqual([
+    'tok',
+    'Sara',
+    'sara@example.com',
+    7,
+    true,
+  ]);
   expect(again.isLoggedInNotifier.value).toBe(true);
 });
 
 test('save without user, e-mail or id keeps earlier user and e-mail but removes the id', async () => {
-  const { prefs, session } = make({ 'session.user': 'Old', 'session.email': 'o@x', 'session.user_id': 3 });
+  const { prefs, session } = make({
+    'session.user': 'Old',
+    'session.email': 'o@x',
+    'session.user_id': 3,
+  });
   await session.save('t2');
   expect(session.user).toBeUndefined();
   expect(prefs.snapshot()).toEqual({ 'session.user': 'Old', 'session.email': 'o@x' });
@@ -42,7 +56,10 @@ test('an empty stored token loads as signed out and the notifier does not fire',
 });
 
 test('a stored id of the wrong type loads as absent without losing the rest', async () => {
-  const { session } = make({ 'session.user_id': 'seven', 'session.user': 'Ali' }, { 'session.token': 't' });
+  const { session } = make(
+    { 'session.user_id': 'seven', 'session.user': 'Ali' },
+    { 'session.token': 't' },
+  );
   await session.load();
   expect([session.userId, session.user, session.isLoggedIn]).toEqual([undefined, 'Ali', true]);
 });
@@ -77,15 +94,24 @@ describe('a stored value of another type is not stored, and stays as it was', ()
     ],
     [
       'id',
-      { 'session.token': 't', 'session.user': 'Ali', 'session.email': 'a@x', 'session.user_id': 'x' },
+      {
+        'session.token': 't',
+        'session.user': 'Ali',
+        'session.email': 'a@x',
+        'session.user_id': 'x',
+      },
       ['t', 'Ali', 'a@x', undefined, true],
     ],
   ])('%s', async (_name, init, loaded) => {
     const { prefs, session } = onOnePreferencesStore(init);
     await session.load();
-    expect([session.token, session.user, session.email, session.userId, session.isLoggedIn]).toEqual(
-      loaded,
-    );
+    expect([
+      session.token,
+      session.user,
+      session.email,
+      session.userId,
+      session.isLoggedIn,
+    ]).toEqual(loaded);
     expect(session.isLoggedInNotifier.value).toBe(loaded[4]);
     expect(prefs.snapshot()).toEqual(init);
   });
@@ -96,9 +122,9 @@ describe('a stored value of another type is not stored, and stays as it was', ()
       setItem: async () => undefined,
       deleteItem: async () => undefined,
     };
-    await expect(createSession({ prefs: createMemoryPreferences(), secure }).load()).rejects.toThrow(
-      'store closed',
-    );
+    await expect(
+      createSession({ prefs: createMemoryPreferences(), secure }).load(),
+    ).rejects.toThrow('store closed');
   });
 });
 
@@ -110,7 +136,12 @@ test('clear deletes everything and notifies once; clearing an empty session is h
   const seen: boolean[] = [];
   session.isLoggedInNotifier.subscribe((v) => seen.push(v));
   await session.clear();
-  expect([session.token, session.user, session.email, session.userId]).toEqual([undefined, undefined, undefined, undefined]);
+  expect([session.token, session.user, session.email, session.userId]).toEqual([
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
   expect({ ...prefs.snapshot(), ...secure.snapshot() }).toEqual({});
   expect(seen).toEqual([false]);
 });

@@ -51,7 +51,12 @@ export function createSession(deps: { prefs: Preferences; secure: SecureStore })
       isLoggedInNotifier.value = session.isLoggedIn;
     },
 
-    async save(newToken: string, newUser?: string, newEmail?: string, newUserId?: number): Promise<void> {
+    async save(
+      newToken: string,
+      newUser?: string,
+      newEmail?: string,
+      newUserId?: number,
+    ): Promise<void> {
       token = newToken;
       user = newUser;
       email = newEmail;

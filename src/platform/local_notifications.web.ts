@@ -16,7 +16,8 @@ export const localNotifications = {
   async createChannel() {},
   async requestPermission() {
     // Ask only once; a decided answer, granted or not, is the user's.
-    if (supported() && Notification.permission === 'default') await Notification.requestPermission();
+    if (supported() && Notification.permission === 'default')
+      await Notification.requestPermission();
   },
   async show(n) {
     // Without the permission the browser shows nothing, as Android does.

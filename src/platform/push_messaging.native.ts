@@ -54,7 +54,9 @@ function fromFirebase(m: FirebaseMessaging.RemoteMessage): RemoteMessage {
     messageId: m.messageId,
     from: m.from,
     data: m.data ?? {},
-    notification: n ? { title: n.title, body: n.body, displayable: n.android !== undefined } : undefined,
+    notification: n
+      ? { title: n.title, body: n.body, displayable: n.android !== undefined }
+      : undefined,
   };
 }
 

@@ -15,12 +15,28 @@ describe('relayMessage', () => {
         notification: { title: 'T', body: 'B', displayable: true },
       },
     ],
-    ['{"data":{"n":5,"deep":{"a":1}}}', { messageId: undefined, from: undefined, data: { n: 5, deep: { a: 1 } }, notification: undefined }],
+    [
+      '{"data":{"n":5,"deep":{"a":1}}}',
+      {
+        messageId: undefined,
+        from: undefined,
+        data: { n: 5, deep: { a: 1 } },
+        notification: undefined,
+      },
+    ],
     [
       '{"notification":{"title":7},"data":["x"]}',
-      { messageId: undefined, from: undefined, data: {}, notification: { title: undefined, body: undefined, displayable: true } },
+      {
+        messageId: undefined,
+        from: undefined,
+        data: {},
+        notification: { title: undefined, body: undefined, displayable: true },
+      },
     ],
-    ['{"notification":"hi"}', { messageId: undefined, from: undefined, data: {}, notification: undefined }],
+    [
+      '{"notification":"hi"}',
+      { messageId: undefined, from: undefined, data: {}, notification: undefined },
+    ],
     ['not json', undefined],
     ['[1,2]', undefined],
     ['null', undefined],
@@ -41,12 +57,17 @@ describe('the relay client', () => {
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
-        seen.push({ path: req.url ?? '', type: req.headers['content-type'], body: JSON.parse(body || 'null') });
+        seen.push({
+          path: req.url ?? '',
+          type: req.headers['content-type'],
+          body: JSON.parse(body || 'null'),
+        });
         res.setHeader('Content-Type', 'application/json');
         if (refuse) {
           res.statusCode = 415;
           res.end('{"error":"JSON only"}');
-        } else if (req.url === '/push/token') res.end(JSON.stringify({ token: `web:token-${++n}` }));
+        } else if (req.url === '/push/token')
+          res.end(JSON.stringify({ token: `web:token-${++n}` }));
         else res.end('{"success":true}');
       });
     });

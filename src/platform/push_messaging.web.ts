@@ -70,7 +70,8 @@ export function createRelayPushMessaging(deps: RelayDeps) {
       body: JSON.stringify(body),
     });
     const text = await res.text();
-    if (!res.ok) throw new Error(`Push relay ${path} answered ${res.status}: ${text.slice(0, 200)}`);
+    if (!res.ok)
+      throw new Error(`Push relay ${path} answered ${res.status}: ${text.slice(0, 200)}`);
     return text ? JSON.parse(text) : {};
   }
 
@@ -81,7 +82,8 @@ export function createRelayPushMessaging(deps: RelayDeps) {
     const token = isMap(reply) ? textOrUndefined(reply.token) : undefined;
     if (!token) throw new Error('Push relay gave no token');
     // A stored value of another type is left in place; this page then uses its fresh token.
-    if (!(await deps.prefs.containsKey(RELAY_TOKEN_KEY))) await deps.prefs.setString(RELAY_TOKEN_KEY, token);
+    if (!(await deps.prefs.containsKey(RELAY_TOKEN_KEY)))
+      await deps.prefs.setString(RELAY_TOKEN_KEY, token);
     return token;
   }
 
@@ -94,7 +96,8 @@ export function createRelayPushMessaging(deps: RelayDeps) {
     return tokenPromise;
   }
 
-  const pageVisible = () => typeof document === 'undefined' || document.visibilityState === 'visible';
+  const pageVisible = () =>
+    typeof document === 'undefined' || document.visibilityState === 'visible';
 
   /** A message for a hidden page is shown by the browser; opening it is an opened message. */
   function showWhileHidden(m: RemoteMessage): void {

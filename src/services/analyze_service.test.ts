@@ -84,7 +84,11 @@ describe('reading a reply', () => {
     ['trend: a number reads as text', { trend: 3 }, { trend: '3' }],
     ['trend: a real keeps its point', parseJson('{"trend":3.0}'), { trend: '3.0' }],
     ['note: a real in its shortest form', parseJson('{"note":2.50e0}'), { note: '2.5' }],
-    ['numbers: a real reads as its value', parseJson('{"entry":1e3,"sl":-0.0}'), { entry: 1000, sl: -0 }],
+    [
+      'numbers: a real reads as its value',
+      parseJson('{"entry":1e3,"sl":-0.0}'),
+      { entry: 1000, sl: -0 },
+    ],
     [
       'numbers: an escaped key is the same key',
       parseJson('{"s\\u006c":4.0,"\\u0074rend":"up"}'),
@@ -159,9 +163,17 @@ describe('reading a reply', () => {
       ],
     ],
     ['a present but unusable "frames" ends the search', { frames: 5, multi_tf: { M1: 'up' } }, []],
-    ['"other" as a map is no source list', { other: { H1: 'up' }, frames: { D1: 'sell' } }, [['D1', 'down']]],
+    [
+      '"other" as a map is no source list',
+      { other: { H1: 'up' }, frames: { D1: 'sell' } },
+      [['D1', 'down']],
+    ],
     ['"other" as a map alone gives nothing', { other: { H1: 'up' } }, []],
-    ['"other" as a map leaves "tfs" to answer', { other: { H1: 'up' }, tfs: ['M5:up'] }, [['M5', 'up']]],
+    [
+      '"other" as a map leaves "tfs" to answer',
+      { other: { H1: 'up' }, tfs: ['M5:up'] },
+      [['M5', 'up']],
+    ],
     [
       'map keys in their written order, numbers among them',
       parseJson('{"frames":{"240":"up","60":"down","D1":"flat"}}'),
@@ -337,13 +349,33 @@ describe('on any input the readers fail only with an AppException or a JSON synt
   });
 
   test('reply texts with edge numbers, escaped keys and deep nesting, valid or not', () => {
-    const replyKeys = ['data', 'pro', 'live', 'other', 'tfs', 'frames', 'entry', 'sl', 'tp1', 'high_low', 'ohlc', 'error', 'message', 'trend', 'a'];
+    const replyKeys = [
+      'data',
+      'pro',
+      'live',
+      'other',
+      'tfs',
+      'frames',
+      'entry',
+      'sl',
+      'tp1',
+      'high_low',
+      'ohlc',
+      'error',
+      'message',
+      'trend',
+      'a',
+    ];
     const texts = ['LIMIT', 'unauthorized', 'H1:up', '▲', 'buy'];
     fc.assert(
-      fc.property(replyText(replyKeys, texts, true), fc.constantFrom('', 'PHP Notice\n'), (t, before) => {
-        check(asReply(t));
-        check(before + t);
-      }),
+      fc.property(
+        replyText(replyKeys, texts, true),
+        fc.constantFrom('', 'PHP Notice\n'),
+        (t, before) => {
+          check(asReply(t));
+          check(before + t);
+        },
+      ),
       { numRuns: 300 },
     );
   });

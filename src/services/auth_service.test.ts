@@ -92,8 +92,18 @@ describe('reading the token reply', () => {
     ['user id as a number', { token: 't', user_id: 17 }, 'x', { userId: 17 }],
     ['user id as a text', { token: 't', user_id: '17' }, 'x', { userId: 17 }],
     ['user id not whole', { token: 't', user_id: '42.0' }, 'x', { userId: undefined }],
-    ['user id written as a real', parseJson('{"token":"t","user_id":42.0}'), 'x', { userId: undefined }],
-    ['user id with an exponent', parseJson('{"token":"t","user_id":4.2e1}'), 'x', { userId: undefined }],
+    [
+      'user id written as a real',
+      parseJson('{"token":"t","user_id":42.0}'),
+      'x',
+      { userId: undefined },
+    ],
+    [
+      'user id with an exponent',
+      parseJson('{"token":"t","user_id":4.2e1}'),
+      'x',
+      { userId: undefined },
+    ],
     [
       'user id written as a real inside "data"',
       parseJson('{"data":{"token":"t","user_id":7.0}}'),
@@ -106,14 +116,24 @@ describe('reading the token reply', () => {
       'x',
       { userId: undefined },
     ],
-    ['an escaped key is the same key', parseJson('{"token":"t","user\\u005fid":8}'), 'x', { userId: 8 }],
+    [
+      'an escaped key is the same key',
+      parseJson('{"token":"t","user\\u005fid":8}'),
+      'x',
+      { userId: 8 },
+    ],
     [
       'real token and name keep their point',
       parseJson('{"token":3.0,"user_display_name":1.50}'),
       'x',
       { token: '3.0', user: '1.5' },
     ],
-    ['a real "data" counts as absent', parseJson('{"token":"t","data":1.0}'), 'typed', { user: 'typed' }],
+    [
+      'a real "data" counts as absent',
+      parseJson('{"token":"t","data":1.0}'),
+      'typed',
+      { user: 'typed' },
+    ],
     [
       'user id too large to keep',
       { token: 't', user_id: '123456789012345678901' },
@@ -197,7 +217,16 @@ describe('reading the token reply', () => {
 });
 
 test('reply texts with edge numbers, escaped keys and deep nesting, valid or not', () => {
-  const keys = ['token', 'data', 'message', 'user_id', 'user_login', 'user_display_name', 'user_email', 'a'];
+  const keys = [
+    'token',
+    'data',
+    'message',
+    'user_id',
+    'user_login',
+    'user_display_name',
+    'user_email',
+    'a',
+  ];
   fc.assert(
     fc.property(replyText(keys, ['t', 'Alpha'], true), (t) => {
       try {

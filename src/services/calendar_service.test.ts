@@ -387,7 +387,23 @@ describe('on any input the readers fail only with an AppException', () => {
   });
 
   test('reply texts with edge numbers, escaped keys and deep nesting, valid or not', () => {
-    const names = ['Date', 'Event', 'Importance', 'Forecast', 'Previous', 'time', 'event', 'impact', 'title', 'date', 'estimate', 'prev', 'data', 'economicCalendar', 'a'];
+    const names = [
+      'Date',
+      'Event',
+      'Importance',
+      'Forecast',
+      'Previous',
+      'time',
+      'event',
+      'impact',
+      'title',
+      'date',
+      'estimate',
+      'prev',
+      'data',
+      'economicCalendar',
+      'a',
+    ];
     fc.assert(
       fc.property(replyText(names, ['2024-05-01T10:00:00Z', 'High', 'E'], true), (t) => {
         try {
@@ -455,7 +471,12 @@ describe('fetching', () => {
 
   test('numbers of the reply body keep their written form', async () => {
     const server = await startLoopback((_req, res) =>
-      reply(res, 200, '{"data":[{"title":"CPI","forecast":3.0,"previous":2.50}]}', 'application/json'),
+      reply(
+        res,
+        200,
+        '{"data":[{"title":"CPI","forecast":3.0,"previous":2.50}]}',
+        'application/json',
+      ),
     );
     try {
       const config = { calApi: `${server.url}/c`, calHeaders: {} };

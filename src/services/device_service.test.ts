@@ -151,20 +151,24 @@ test('whatever the client raises or returns, both requests complete', async () =
 test('reply bodies with edge numbers, escaped keys and deep nesting, valid or not, leave both requests complete', async () => {
   const keys = ['ok', 'success', 'data', 'device_id', 'a'];
   await fc.assert(
-    fc.asyncProperty(replyText(keys, ['ok'], true), fc.constantFrom(200, 201, 500), async (body, st) => {
-      const fetchImpl = async () => new Response(body, { status: st });
-      const service = createDeviceService({
-        prefs: createMemoryPreferences(),
-        buildConfig: { siteBase: 'http://site.invalid' },
-        session: { userId: 3, isLoggedIn: true },
-        authKey: 'k',
-        createApi: () => new ApiClient(fetchImpl),
-        now: () => 1,
-        random: () => 1,
-      });
-      await service.registerCurrentDevice('en', { fcmToken: 't' });
-      await service.updateToken('t');
-    }),
+    fc.asyncProperty(
+      replyText(keys, ['ok'], true),
+      fc.constantFrom(200, 201, 500),
+      async (body, st) => {
+        const fetchImpl = async () => new Response(body, { status: st });
+        const service = createDeviceService({
+          prefs: createMemoryPreferences(),
+          buildConfig: { siteBase: 'http://site.invalid' },
+          session: { userId: 3, isLoggedIn: true },
+          authKey: 'k',
+          createApi: () => new ApiClient(fetchImpl),
+          now: () => 1,
+          random: () => 1,
+        });
+        await service.registerCurrentDevice('en', { fcmToken: 't' });
+        await service.updateToken('t');
+      },
+    ),
     { numRuns: 200 },
   );
 });

@@ -14,9 +14,17 @@ describe('text form', () => {
     ['a tiny real', parseJson('0.0000001'), '1e-7'],
     ['a huge real', parseJson('1e21'), '1e+21'],
     ['negative zero', parseJson('-0.0'), '-0.0'],
-    ['an integer past exact doubles as written', parseJson('12345678901234567890'), '12345678901234567890'],
+    [
+      'an integer past exact doubles as written',
+      parseJson('12345678901234567890'),
+      '12345678901234567890',
+    ],
     ['booleans and null', parseJson('[true,false,null]'), '[true, false, null]'],
-    ['a map in written key order', parseJson('{"b":1.0,"10":[2.50],"a":{}}'), '{b: 1.0, 10: [2.5], a: {}}'],
+    [
+      'a map in written key order',
+      parseJson('{"b":1.0,"10":[2.50],"a":{}}'),
+      '{b: 1.0, 10: [2.5], a: {}}',
+    ],
     ['an escaped key', parseJson('{"\\u0074s":2.0}'), '{ts: 2.0}'],
   ])('%s', (_name, value, text) => {
     expect(textOf(value)).toBe(text);

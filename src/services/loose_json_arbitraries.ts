@@ -39,16 +39,23 @@ export const invalidNumberToken: fc.Arbitrary<string> = fc.constantFrom(
 /** A key as JSON text, now and then with every letter written as a \u escape. */
 function keyText(key: string): fc.Arbitrary<string> {
   const escaped =
-    '"' +
-    [...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('') +
-    '"';
+    '"' + [...key].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('') + '"';
   return fc.constantFrom(JSON.stringify(key), JSON.stringify(key), escaped);
 }
 
 const scalarText = (texts: readonly string[]) =>
   fc.oneof(
     validNumberToken,
-    fc.constantFrom('true', 'false', 'null', '""', '" "', '"0"', '"x"', ...texts.map((t) => JSON.stringify(t))),
+    fc.constantFrom(
+      'true',
+      'false',
+      'null',
+      '""',
+      '" "',
+      '"0"',
+      '"x"',
+      ...texts.map((t) => JSON.stringify(t)),
+    ),
     fc.string({ maxLength: 8 }).map((t) => JSON.stringify(t)),
   );
 
@@ -57,7 +64,9 @@ const deep = (inner: fc.Arbitrary<string>) =>
   fc
     .tuple(fc.integer({ min: 1000, max: 20_000 }), fc.boolean(), inner)
     .map(([depth, lists, v]) =>
-      lists ? '['.repeat(depth) + v + ']'.repeat(depth) : '{"a":'.repeat(depth) + v + '}'.repeat(depth),
+      lists
+        ? '['.repeat(depth) + v + ']'.repeat(depth)
+        : '{"a":'.repeat(depth) + v + '}'.repeat(depth),
     );
 
 /**
@@ -78,10 +87,7 @@ export function replyText(
       deep(scalar),
       fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
       fc
-        .array(
-          fc.tuple(fc.constantFrom(...keys).chain(keyText), tie('value')),
-          { maxLength: 6 },
-        )
+        .array(fc.tuple(fc.constantFrom(...keys).chain(keyText), tie('value')), { maxLength: 6 })
         .map((entries) => `{${entries.map(([k, v]) => `${k}:${v}`).join(',')}}`),
     ),
   })).value;

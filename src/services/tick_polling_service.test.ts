@@ -664,7 +664,11 @@ describe('hostile bodies', () => {
 
 test.each([
   ['a release build', false, []],
-  ['a development build', true, ['[TickPollingService] GET /stats', '[TickPollingService] symbols from bridge=1']],
+  [
+    'a development build',
+    true,
+    ['[TickPollingService] GET /stats', '[TickPollingService] symbols from bridge=1'],
+  ],
 ])('with the console as its log, %s writes per good poll %j', async (_build, dev, starts) => {
   const g = globalThis as { __DEV__?: unknown };
   const was = g.__DEV__;

@@ -49,7 +49,13 @@ function mockStub(name: string) {
       .filter((k) => props[k])
       .map((k) => createElement(Pressable, { key: k, testID: `${name}-${k}`, onPress: props[k] }));
     const inSight = createElement(Text, { testID: `${name}-in-sight` }, String(useInSight()));
-    return createElement(View, null, createElement(Text, null, `${name} screen`), inSight, ...links);
+    return createElement(
+      View,
+      null,
+      createElement(Text, null, `${name} screen`),
+      inSight,
+      ...links,
+    );
   };
 }
 

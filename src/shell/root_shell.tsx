@@ -5,7 +5,15 @@ import {
   type NavigationProp,
 } from '@react-navigation/native';
 import { BlurTargetView } from 'expo-blur';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AppState, BackHandler, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Snackbar, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -70,7 +70,10 @@ export class CalendarController {
       const events = await this.deps.service.fetchToday();
       this.patch({ events, loading: false });
     } catch (e) {
-      this.patch({ error: hideCredential(String(e), this.deps.calendarCredential), loading: false });
+      this.patch({
+        error: hideCredential(String(e), this.deps.calendarCredential),
+        loading: false,
+      });
     }
   }
 

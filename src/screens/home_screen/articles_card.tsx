@@ -7,7 +7,14 @@ import { isWebLink } from '../../core/links';
 import { tr, type Bilingual } from '../../core/text';
 import { openUrl } from '../../platform/url_launcher';
 import { ARTICLE_CATEGORIES } from '../../services/articles/article_categories';
-import { AppTheme, radius, spacing, USE_NATIVE_DRIVER, useAppTheme, type IconName } from '../../theme';
+import {
+  AppTheme,
+  radius,
+  spacing,
+  USE_NATIVE_DRIVER,
+  useAppTheme,
+  type IconName,
+} from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { ON_PILL_ACCENT, PILL_ACCENT, PostsList } from './posts_list';

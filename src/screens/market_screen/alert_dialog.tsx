@@ -163,10 +163,7 @@ export function AlertDialog({
             mode="android"
             position="leading"
             style={styles.check}
-            labelStyle={[
-              styles.checkLabel,
-              { color: colors.onSurface, textAlign: start },
-            ]}
+            labelStyle={[styles.checkLabel, { color: colors.onSurface, textAlign: start }]}
             testID="alert-one-shot"
           />
         </Dialog.Content>

@@ -133,11 +133,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
       testID="market-screen"
     >
       <CommonCard title={tr(p.isArabic, texts.title)} trailing={trailing} padding={16}>
-        <MarketCaption
-          isArabic={p.isArabic}
-          lastSuccess={p.lastSuccess}
-          keptSince={p.keptSince}
-        />
+        <MarketCaption isArabic={p.isArabic} lastSuccess={p.lastSuccess} keptSince={p.keptSince} />
         <View style={{ height: 12 }} />
         {body}
       </CommonCard>

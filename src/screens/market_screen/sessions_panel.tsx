@@ -60,7 +60,10 @@ const SessionCard = memo(function SessionCard({
       testID={`session-${name}`}
       style={[
         styles.card,
-        { backgroundColor: colors.surfaceContainerLowest, borderColor: withAlpha(status.color, 0.45) },
+        {
+          backgroundColor: colors.surfaceContainerLowest,
+          borderColor: withAlpha(status.color, 0.45),
+        },
       ]}
     >
       <View style={styles.row}>

@@ -124,7 +124,8 @@ async function longPress(symbol: string) {
 
 const targetField = () => screen.getByTestId('alert-target');
 // A switch's state is `value` on iOS's host view and `on` on Android's.
-const switchOn = (el: { props: { value?: boolean; on?: boolean } }) => el.props.value ?? el.props.on;
+const switchOn = (el: { props: { value?: boolean; on?: boolean } }) =>
+  el.props.value ?? el.props.on;
 // The snack bar's props, with the message its text element carries as its children.
 const snackText = () => {
   const { children, ...props } = screen.UNSAFE_getByType(Snackbar).props;

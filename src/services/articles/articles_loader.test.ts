@@ -124,7 +124,10 @@ test.each<[string, [number, string] | 'refused']>([
   ['a text', [200, '<html>maintenance</html>']],
   ['an empty body', [200, '']],
   ['status 500', [500, '[]']],
-  ['a list with an invalid number, which is no JSON', [200, '[{"title":{"rendered":"a"},"id":01}]']],
+  [
+    'a list with an invalid number, which is no JSON',
+    [200, '[{"title":{"rendered":"a"},"id":01}]'],
+  ],
   ['a list with a bare point, which is no JSON', [200, '[{"title":{"rendered":"a"},"id":1.}]']],
   ['a refused connection', 'refused'],
 ])('grabByCat: %s gives an empty list', async (_n, r) => {
@@ -140,7 +143,10 @@ test.each<[string, [number, string] | 'refused']>([
 
 test('grabByCat reads a list whose elements hold values nested thousands deep', async () => {
   const deep = `${'['.repeat(50_000)}${']'.repeat(50_000)}`;
-  route = () => [200, `[{"title":{"rendered":"d"},"date":${deep},"_embedded":${deep}},{"title":{"rendered":"e"}}]`];
+  route = () => [
+    200,
+    `[{"title":{"rendered":"d"},"date":${deep},"_embedded":${deep}},{"title":{"rendered":"e"}}]`,
+  ];
   const posts = await grabByCat(new ApiClient(), server.url, 32);
   expect(posts.map((p) => [p.title, p.date])).toEqual([
     ['Untitled', ''],

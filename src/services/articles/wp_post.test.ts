@@ -97,7 +97,11 @@ test.each<[string, unknown, Partial<ReturnType<typeof fields>>]>([
   [
     'a broken media record stops the embedded part, the own part stays',
     emb({ 'wp:featuredmedia': [null], author: [{ name: 'O' }] }),
-    { image: undefined, authorName: undefined, title: 'Gold &#8211; weekly outlook: what&#8217;s next?' },
+    {
+      image: undefined,
+      authorName: undefined,
+      title: 'Gold &#8211; weekly outlook: what&#8217;s next?',
+    },
   ],
   [
     '_embedded that is a list is ignored',
@@ -165,7 +169,10 @@ test.each([[null], [7], ['post'], [[post]]])(
 test.each([
   ['<strong>Bold</strong> move', 'Bold move'],
   ['  a <a href="x>y">link</a>  ', 'a y">link'],
-  ['Q&amp;A &lt;live&gt; &#8220;now&#8221; &nbsp;', 'Q&amp;A &lt;live&gt; &#8220;now&#8221; &nbsp;'],
+  [
+    'Q&amp;A &lt;live&gt; &#8220;now&#8221; &nbsp;',
+    'Q&amp;A &lt;live&gt; &#8220;now&#8221; &nbsp;',
+  ],
   ['&amp;lt;', '&amp;lt;'],
   ['الذهب &#8211; <b>تحليل</b>', 'الذهب &#8211; تحليل'],
   ['a <b>c <d', 'a c <d'],
@@ -189,7 +196,21 @@ test('tags go exactly as the pattern <[^>]*> removes them', () => {
 });
 
 test('reply texts with edge numbers, escaped keys and deep nesting never make fromJson throw', () => {
-  const keys = ['_embedded', 'wp:featuredmedia', 'author', 'avatar_urls', '96', '48', 'source_url', 'name', 'title', 'rendered', 'date', 'link', 'a'];
+  const keys = [
+    '_embedded',
+    'wp:featuredmedia',
+    'author',
+    'avatar_urls',
+    '96',
+    '48',
+    'source_url',
+    'name',
+    'title',
+    'rendered',
+    'date',
+    'link',
+    'a',
+  ];
   fc.assert(
     fc.property(replyText(keys, ['2024-05-01T10:20:30', '<b>x</b>', 'u'], true), (t) => {
       const reply = asReply(t);
