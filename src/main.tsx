@@ -32,6 +32,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocaleStore } from './core/locale_store';
+import { LanguageProvider } from './language';
 import { Notifications } from './core/notifications';
 import { Session } from './core/session';
 import { isArabicCode } from './core/text';
@@ -208,43 +209,49 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      {/* Dialogs and menus open in Paper's portal, above the screens, so they take the direction here. */}
-      <View
-        testID="app-root"
-        style={[styles.fill, { direction: isArabic ? 'rtl' : 'ltr' }]}
-        // Laid out means drawn next: the splash below takes over from the launch screen.
-        onLayout={hideLaunchScreen}
-        {...webDir(isArabic)}
-      >
-        <PaperProvider theme={theme}>
-          <SettledThemeContext.Provider value={settledTheme}>
-            <StatusBar style={theme.dark ? 'light' : 'dark'} />
-            <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velmora' }}>
-              <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
-                <Stack.Screen
-                  name="splash"
-                  component={SplashPage}
-                  options={{ animation: 'none' }}
-                />
-                <Stack.Screen
-                  name="shell"
-                  // Our own fade keeps the hand-over at 420 ms on every platform.
-                  options={{ animation: 'none', gestureEnabled: false, contentStyle: styles.white }}
-                >
-                  {() => (
-                    <FadeIn ms={SHELL_FADE_MS}>
-                      <RootShell {...shellProps} />
-                    </FadeIn>
-                  )}
-                </Stack.Screen>
-                <Stack.Screen name="login">
-                  {() => <LoginScreen isArabic={isArabic} />}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SettledThemeContext.Provider>
-        </PaperProvider>
-      </View>
+      <LanguageProvider language={isArabic ? 'ar' : 'en'}>
+        {/* Dialogs and menus open in Paper's portal, above the screens, so they take the direction here. */}
+        <View
+          testID="app-root"
+          style={[styles.fill, { direction: isArabic ? 'rtl' : 'ltr' }]}
+          // Laid out means drawn next: the splash below takes over from the launch screen.
+          onLayout={hideLaunchScreen}
+          {...webDir(isArabic)}
+        >
+          <PaperProvider theme={theme}>
+            <SettledThemeContext.Provider value={settledTheme}>
+              <StatusBar style={theme.dark ? 'light' : 'dark'} />
+              <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velmora' }}>
+                <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen
+                    name="splash"
+                    component={SplashPage}
+                    options={{ animation: 'none' }}
+                  />
+                  <Stack.Screen
+                    name="shell"
+                    // Our own fade keeps the hand-over at 420 ms on every platform.
+                    options={{
+                      animation: 'none',
+                      gestureEnabled: false,
+                      contentStyle: styles.white,
+                    }}
+                  >
+                    {() => (
+                      <FadeIn ms={SHELL_FADE_MS}>
+                        <RootShell {...shellProps} />
+                      </FadeIn>
+                    )}
+                  </Stack.Screen>
+                  <Stack.Screen name="login">
+                    {() => <LoginScreen isArabic={isArabic} />}
+                  </Stack.Screen>
+                </Stack.Navigator>
+              </NavigationContainer>
+            </SettledThemeContext.Provider>
+          </PaperProvider>
+        </View>
+      </LanguageProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { cldrCategory, pluralCategory } from './plural';
+import { cldrCategory, pluralCategory, pluralText, type PluralTexts } from './plural';
 
 test.each<['ar' | 'en', number, string]>([
   ['ar', 0, 'zero'],
@@ -48,5 +48,34 @@ test('without Intl.PluralRules, as on Hermes, the stand-in answers', () => {
     } finally {
       intl.PluralRules = saved;
     }
+  });
+});
+
+describe('pluralText', () => {
+  const days = {
+    zero: ['لا أيام', 'no days'],
+    one: ['يوم واحد', '{n} day'],
+    two: ['يومان', '{n} days'],
+    few: ['{n} أيام', '{n} days'],
+    many: ['{n} يومًا', '{n} days'],
+    other: ['{n} يوم', '{n} days'],
+  } satisfies PluralTexts;
+
+  test.each<['ar' | 'en', number, string]>([
+    ['ar', 0, 'لا أيام'],
+    ['ar', 1, 'يوم واحد'],
+    ['ar', 2, 'يومان'],
+    ['ar', 7, '7 أيام'],
+    ['ar', 11, '11 يومًا'],
+    ['ar', 100, '100 يوم'],
+    ['en', 1, '1 day'],
+    ['en', 0, '0 days'],
+    ['en', 12, '12 days'],
+  ])('%s %d reads %s', (language, n, text) => {
+    expect(pluralText(language, days, n)).toBe(text);
+  });
+
+  test('a form the texts leave out falls back to other', () => {
+    expect(pluralText('ar', { other: ['{n} تنبيه', '{n} alerts'] }, 2)).toBe('2 تنبيه');
   });
 });

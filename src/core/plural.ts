@@ -1,3 +1,5 @@
+import { tr, type Bilingual } from './text';
+
 /**
  * The plural category of a whole count. Intl.PluralRules where the engine has it; Hermes on
  * Android ships no PluralRules, so there the CLDR rules of our two languages stand in.
@@ -29,4 +31,15 @@ function engineRules(language: 'ar' | 'en'): Intl.PluralRules | undefined {
 
 export function pluralCategory(language: 'ar' | 'en', n: number): PluralCategory {
   return engineRules(language)?.select(n) ?? cldrCategory(language, n);
+}
+
+/** A count's text in each plural form; a form a language does not use falls back to `other`. */
+export type PluralTexts = { other: Bilingual } & Partial<Record<PluralCategory, Bilingual>>;
+
+/** The text of `n` in its plural form, with `{n}` written as the number. */
+export function pluralText(language: 'ar' | 'en', forms: PluralTexts, n: number): string {
+  const pair = forms[pluralCategory(language, n)] ?? forms.other;
+  return tr(language === 'ar', pair)
+    .split('{n}')
+    .join(String(n));
 }

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { LanguageProvider, type Language } from '../language';
+import { AppTheme, type AppThemeData } from '../theme';
+
+/** What the root gives every view: the theme and the language, for rendering a part alone. */
+export function AppProviders({
+  language,
+  theme = AppTheme.light,
+  children,
+}: {
+  language: Language;
+  theme?: AppThemeData;
+  children: ReactNode;
+}) {
+  return (
+    <PaperProvider theme={theme}>
+      <LanguageProvider language={language}>{children}</LanguageProvider>
+    </PaperProvider>
+  );
+}
