@@ -47,7 +47,8 @@ export const PrefKeys = {
   sessionEmail: key('session.email', 'string'),
   sessionUserId: key('session.user_id', 'int'),
 
-  // Remote configuration kept between runs.
+  // Endpoint overrides, placed in the store from outside the app; the app itself writes only the
+  // calendar's (when the News tab saves its endpoint) and the analysis lock.
   cfgAnalyzeAjax: key('cfg.analyzeAjax', 'string', ''),
   cfgAnalyzeKey: key('cfg.analyzeKey', 'string', ''),
   cfgAnalyzeLock: key('cfg.analyzeLock', 'bool', false),

@@ -52,8 +52,9 @@ function decodeStrict(bytes: Uint8Array): string {
   return utf8 ? utf8.decode(bytes) : decodeUtf8(bytes);
 }
 
-// The XHR-based fetch of React Native turns a no-store request into a cache-busting query,
-// which the bridge contract forbids; the browser's own fetch honours it as a cache mode.
+// The XHR-based fetch of React Native turns a no-store request into a cache-busting query, and
+// the poll must be a bare GET of the stats address; the browser's own fetch honours it as a cache
+// mode.
 function cacheMode(fetchImpl: typeof fetch): RequestInit {
   return (fetchImpl as { polyfill?: boolean }).polyfill ? {} : { cache: 'no-store' };
 }
