@@ -4,6 +4,7 @@ import { settingsFromEnv } from '../../settings_defaults';
 import { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { createBuildConfig } from '../core/build_config';
+import { failureOf, type Failure, type FailureKind } from '../core/failure';
 import { parseJson } from '../core/lossless_json';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
@@ -238,54 +239,67 @@ describe('reading a reply', () => {
     }
   };
 
-  test.each<[string, unknown, string, string | undefined]>([
+  test.each<[string, unknown, string, string | undefined, FailureKind | undefined]>([
     [
       '"limit" in data, no message: default in Arabic',
       { data: { error: 'limit' } },
       'ar',
       LIMIT_AR,
+      'quota',
     ],
     [
       'top-level UNAUTHORIZED with its message',
       { error: 'UNAUTHORIZED', message: 'Token expired' },
       'en',
       'Token expired',
+      'unauthorised',
     ],
     [
       'UNAUTHORIZED with an empty message: default',
       { data: { error: 'unauthorized', message: '' } },
       'en',
       'You are not authorized to use this service. Please log in again.',
+      'unauthorised',
     ],
-    ['the code is not trimmed', { error: ' LIMIT' }, 'en', undefined],
+    ['the code is not trimmed', { error: ' LIMIT' }, 'en', undefined, undefined],
     [
       'text with a warning line before the object',
       'Warning: x\n{"data":{"error":"LIMIT","message":"m"}}',
       'en',
       'm',
+      'quota',
     ],
-    ['text without an object', '<html>oops</html>', 'en', 'Decode error: non-JSON response'],
-    ['a bare number', 42, 'en', 'Unexpected response type: number'],
-    ['a bare real', parseJson('4.0'), 'en', 'Unexpected response type: number'],
-    ['a real message', parseJson('{"error":"LIMIT","message":3.0}'), 'en', '3.0'],
+    [
+      'text without an object',
+      '<html>oops</html>',
+      'en',
+      'Decode error: non-JSON response',
+      'notJson',
+    ],
+    ['a bare number', 42, 'en', 'Unexpected response type: number', 'notJson'],
+    ['a bare real', parseJson('4.0'), 'en', 'Unexpected response type: number', 'notJson'],
+    ['a real message', parseJson('{"error":"LIMIT","message":3.0}'), 'en', '3.0', 'quota'],
     [
       'text with an object whose numbers keep their form',
       'Notice\n{"error":"limit","message":[1.50,2]}',
       'en',
       '[1.5, 2]',
+      'quota',
     ],
-    ['a list', [1], 'en', 'Unexpected response type: array'],
-  ])('%s', (_name, r, lang, message) => {
+    ['a list', [1], 'en', 'Unexpected response type: array', 'notJson'],
+  ])('%s', (_name, r, lang, message, kind) => {
     const e = failure(r, lang);
     if (message === undefined) expect(e).toBeUndefined();
     else {
       expect(e).toBeInstanceOf(AppException);
       expect(String(e)).toBe(`Exception: ${message}`);
+      expect(failureOf(e).kind).toBe(kind);
     }
   });
 
   test("broken JSON between braces fails with the JSON reader's error", () => {
     expect(() => readAnalysisReply('x {"a": } y', 'en')).toThrow(SyntaxError);
+    expect(failureOf(failure('x {"a": } y', 'en')).kind).toBe('notJson');
   });
 
   test('a "success": false flag is not consulted', () => {
@@ -481,19 +495,23 @@ describe('requests against a loopback site', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  test.each<[string, [number, string], string]>([
-    ['no reply anywhere', [503, 'down'], 'Exception: Analyze request failed (no response).'],
+  test.each<[string, [number, string], Failure]>([
     [
-      'the AJAX quota answer is named',
-      [429, 'slow down'],
-      'Exception: Analyze request failed (no response). HTTP 429',
+      'no reply anywhere',
+      [503, 'down'],
+      { kind: 'noReply', text: 'Exception: Analyze request failed (no response).' },
     ],
-  ])('%s', async (_n, r, message) => {
+    [
+      'the AJAX quota answer is named by its status; its body stays behind',
+      [429, 'slow down'],
+      { kind: 'quota', status: 429, text: `HTTP 429: ${'{url}'}/wp-admin/admin-ajax.php | ` },
+    ],
+  ])('%s', async (_n, r, failure) => {
     route = () => r;
     const err = await service()
       .analyze(input)
       .catch((e: unknown) => e);
-    expect(String(err)).toBe(message);
+    expect(failureOf(err)).toEqual({ ...failure, text: failure.text.replace('{url}', server.url) });
   });
 
   test('a 429 from the AJAX URL with a working legacy endpoint is no failure', async () => {
