@@ -8,7 +8,12 @@ import { failureOf, type Failure, type FailureKind } from '../core/failure';
 import { parseJson } from '../core/lossless_json';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
-import { createAnalyzeService, readAnalysisReply, type AnalyzeInput } from './analyze_service';
+import {
+  createAnalyzeService,
+  readAnalysisReply,
+  type AnalysisResult,
+  type AnalyzeInput,
+} from './analyze_service';
 import { asReply, replyText } from './loose_json_arbitraries';
 
 const LIMIT_AR = 'لقد تجاوزت الحد اليومي المسموح به. يُرجى المحاولة غدًا أو التواصل مع الدعم.';
@@ -207,6 +212,80 @@ describe('reading a reply', () => {
     ],
   ])('other: %s', (_name, r, expected) => {
     expect(other(r).map((f) => [f.tf, f.dir])).toEqual(expected);
+  });
+
+  // Odd shapes of the kind the fuzzer sends: each field is read once, into its type.
+  test.each<[string, string, Partial<AnalysisResult>]>([
+    [
+      'keys named like the prototype are plain keys',
+      '{"__proto__":{"trend":"up"},"constructor":{"sl":1}}',
+      { pro: expect.objectContaining({ trend: null, sl: null }) },
+    ],
+    [
+      'numbers past the double range are kept as infinities',
+      '{"entry":"1e400","sl":"-1e400","tp1":1e400}',
+      { pro: expect.objectContaining({ entry: Infinity, sl: -Infinity, tp1: Infinity }) },
+    ],
+    [
+      'a "data" list is no body',
+      '{"data":[{"trend":"up"}],"trend":"down"}',
+      { pro: expect.objectContaining({ trend: 'down' }) },
+    ],
+    [
+      'a "pro" list is no pro source',
+      '{"data":{"pro":[1,2],"sl":3}}',
+      { pro: expect.objectContaining({ trend: null, sl: 3 }) },
+    ],
+    [
+      'a map, a list or a flag is no target',
+      '{"tp1":{"a":1},"tp2":[2],"tp3":true,"entry":1,"sl":0}',
+      { pro: expect.objectContaining({ tp1: null, tp2: null, tp3: null }) },
+    ],
+    [
+      '"other" and "tfs" as texts give no frames',
+      '{"other":"H1:up","tfs":"M5:down"}',
+      { other: [] },
+    ],
+    [
+      'a flag or a hex text is no price; the live source still ends the search',
+      '{"live":{"price":true,"atr":"0x10"},"price":5}',
+      { live: expect.objectContaining({ price: null, atr: null }) },
+    ],
+    [
+      "the recommendation's own figures, each read as a number",
+      '{"pro":{"atr":"NaN","priceNow":" 5 ","atrMin":[1]}}',
+      { pro: expect.objectContaining({ atr: NaN, priceNow: 5 }) },
+    ],
+    [
+      'a null source passes to the next',
+      '{"trend":null,"direction":"down"}',
+      { pro: expect.objectContaining({ trend: 'down' }) },
+    ],
+    [
+      'an error code that is a map is no code',
+      '{"error":{"code":"LIMIT"},"trend":"up"}',
+      { pro: expect.objectContaining({ trend: 'up' }) },
+    ],
+    [
+      'an empty error code is none; the message is the note',
+      '{"error":"","message":"fine"}',
+      { pro: expect.objectContaining({ note: 'fine' }) },
+    ],
+    [
+      'a null timeframe passes to the next name',
+      '{"other":[{"tf":null,"timeframe":"H1","dir":null,"s":"bull"}]}',
+      { other: [{ tf: 'H1', dir: 'up' }] },
+    ],
+  ])('odd reply: %s', (_name, text, expected) => {
+    const r = readAnalysisReply(parseJson(text), 'en');
+    expect(r).toMatchObject(expected);
+    // Every figure a number or null, every optional one a number when there.
+    const { pro, live } = r;
+    const figures = [pro.entry, pro.entryMid, pro.sl, pro.tp1, pro.tp2, pro.tp3];
+    figures.push(live.price, live.high, live.low, live.confidence, live.atr, live.waitPrice);
+    expect(figures.filter((v) => v !== null && typeof v !== 'number')).toEqual([]);
+    const optional = [pro.atr, pro.priceNow, pro.atrMin, pro.atrMax, live.atrMin, live.atrMax];
+    expect(optional.filter((v) => v !== undefined && typeof v !== 'number')).toEqual([]);
   });
 
   test('fixed texts follow the language', () => {
