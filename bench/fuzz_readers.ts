@@ -626,6 +626,7 @@ function readers(seeds: SeedSet): Reader<never>[] {
               'dir',
               'atrNoteAr',
               'atrMin',
+              'priceNow',
             ],
             ['LIMIT', 'UNAUTHORIZED', 'up', 'down', 'H1:buy'],
           ),
@@ -650,6 +651,13 @@ function readers(seeds: SeedSet): Reader<never>[] {
           live.waitPrice,
         ])
           expect(numberOrNull(v), `a figure ${typeof v}`);
+        for (const v of [pro.atr, pro.priceNow, pro.atrMin, pro.atrMax, live.atrMin, live.atrMax])
+          expect(v === undefined || typeof v === 'number', `an optional figure ${typeof v}`);
+        for (const v of [pro.atrNoteAr, pro.atrNoteEn, live.atrNoteAr, live.atrNoteEn])
+          expect(
+            v === undefined || (typeof v === 'string' && v.trim() === v && v !== ''),
+            'a note',
+          );
         expect(pro.trend === null || typeof pro.trend === 'string', 'trend');
         expect(
           r.other.every(
@@ -659,7 +667,10 @@ function readers(seeds: SeedSet): Reader<never>[] {
           'other frames',
         );
       },
-      documented: (e) => isAppException(e) || e instanceof SyntaxError,
+      // Each failure names a kind the screen words: a reply that is no object, or a site code.
+      documented: (e) =>
+        (e instanceof AppException && ['notJson', 'quota', 'unauthorised'].includes(e.kind)) ||
+        e instanceof SyntaxError,
     },
     {
       name: 'sign-in reply',

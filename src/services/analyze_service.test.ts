@@ -4,10 +4,16 @@ import { settingsFromEnv } from '../../settings_defaults';
 import { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { createBuildConfig } from '../core/build_config';
+import { failureOf, type Failure, type FailureKind } from '../core/failure';
 import { parseJson } from '../core/lossless_json';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
-import { createAnalyzeService, readAnalysisReply, type AnalyzeInput } from './analyze_service';
+import {
+  createAnalyzeService,
+  readAnalysisReply,
+  type AnalysisResult,
+  type AnalyzeInput,
+} from './analyze_service';
 import { asReply, replyText } from './loose_json_arbitraries';
 
 const LIMIT_AR = 'لقد تجاوزت الحد اليومي المسموح به. يُرجى المحاولة غدًا أو التواصل مع الدعم.';
@@ -208,6 +214,80 @@ describe('reading a reply', () => {
     expect(other(r).map((f) => [f.tf, f.dir])).toEqual(expected);
   });
 
+  // Odd shapes of the kind the fuzzer sends: each field is read once, into its type.
+  test.each<[string, string, Partial<AnalysisResult>]>([
+    [
+      'keys named like the prototype are plain keys',
+      '{"__proto__":{"trend":"up"},"constructor":{"sl":1}}',
+      { pro: expect.objectContaining({ trend: null, sl: null }) },
+    ],
+    [
+      'numbers past the double range are kept as infinities',
+      '{"entry":"1e400","sl":"-1e400","tp1":1e400}',
+      { pro: expect.objectContaining({ entry: Infinity, sl: -Infinity, tp1: Infinity }) },
+    ],
+    [
+      'a "data" list is no body',
+      '{"data":[{"trend":"up"}],"trend":"down"}',
+      { pro: expect.objectContaining({ trend: 'down' }) },
+    ],
+    [
+      'a "pro" list is no pro source',
+      '{"data":{"pro":[1,2],"sl":3}}',
+      { pro: expect.objectContaining({ trend: null, sl: 3 }) },
+    ],
+    [
+      'a map, a list or a flag is no target',
+      '{"tp1":{"a":1},"tp2":[2],"tp3":true,"entry":1,"sl":0}',
+      { pro: expect.objectContaining({ tp1: null, tp2: null, tp3: null }) },
+    ],
+    [
+      '"other" and "tfs" as texts give no frames',
+      '{"other":"H1:up","tfs":"M5:down"}',
+      { other: [] },
+    ],
+    [
+      'a flag or a hex text is no price; the live source still ends the search',
+      '{"live":{"price":true,"atr":"0x10"},"price":5}',
+      { live: expect.objectContaining({ price: null, atr: null }) },
+    ],
+    [
+      "the recommendation's own figures, each read as a number",
+      '{"pro":{"atr":"NaN","priceNow":" 5 ","atrMin":[1]}}',
+      { pro: expect.objectContaining({ atr: NaN, priceNow: 5 }) },
+    ],
+    [
+      'a null source passes to the next',
+      '{"trend":null,"direction":"down"}',
+      { pro: expect.objectContaining({ trend: 'down' }) },
+    ],
+    [
+      'an error code that is a map is no code',
+      '{"error":{"code":"LIMIT"},"trend":"up"}',
+      { pro: expect.objectContaining({ trend: 'up' }) },
+    ],
+    [
+      'an empty error code is none; the message is the note',
+      '{"error":"","message":"fine"}',
+      { pro: expect.objectContaining({ note: 'fine' }) },
+    ],
+    [
+      'a null timeframe passes to the next name',
+      '{"other":[{"tf":null,"timeframe":"H1","dir":null,"s":"bull"}]}',
+      { other: [{ tf: 'H1', dir: 'up' }] },
+    ],
+  ])('odd reply: %s', (_name, text, expected) => {
+    const r = readAnalysisReply(parseJson(text), 'en');
+    expect(r).toMatchObject(expected);
+    // Every figure a number or null, every optional one a number when there.
+    const { pro, live } = r;
+    const figures = [pro.entry, pro.entryMid, pro.sl, pro.tp1, pro.tp2, pro.tp3];
+    figures.push(live.price, live.high, live.low, live.confidence, live.atr, live.waitPrice);
+    expect(figures.filter((v) => v !== null && typeof v !== 'number')).toEqual([]);
+    const optional = [pro.atr, pro.priceNow, pro.atrMin, pro.atrMax, live.atrMin, live.atrMax];
+    expect(optional.filter((v) => v !== undefined && typeof v !== 'number')).toEqual([]);
+  });
+
   test('fixed texts follow the language', () => {
     expect(readAnalysisReply({ trend: 'up' }, 'en').advice).toBe(ADVICE_EN);
     expect(readAnalysisReply({ trend: 'up' }, 'ar').disclaimer).toBe(DISCLAIMER_AR);
@@ -238,54 +318,67 @@ describe('reading a reply', () => {
     }
   };
 
-  test.each<[string, unknown, string, string | undefined]>([
+  test.each<[string, unknown, string, string | undefined, FailureKind | undefined]>([
     [
       '"limit" in data, no message: default in Arabic',
       { data: { error: 'limit' } },
       'ar',
       LIMIT_AR,
+      'quota',
     ],
     [
       'top-level UNAUTHORIZED with its message',
       { error: 'UNAUTHORIZED', message: 'Token expired' },
       'en',
       'Token expired',
+      'unauthorised',
     ],
     [
       'UNAUTHORIZED with an empty message: default',
       { data: { error: 'unauthorized', message: '' } },
       'en',
       'You are not authorized to use this service. Please log in again.',
+      'unauthorised',
     ],
-    ['the code is not trimmed', { error: ' LIMIT' }, 'en', undefined],
+    ['the code is not trimmed', { error: ' LIMIT' }, 'en', undefined, undefined],
     [
       'text with a warning line before the object',
       'Warning: x\n{"data":{"error":"LIMIT","message":"m"}}',
       'en',
       'm',
+      'quota',
     ],
-    ['text without an object', '<html>oops</html>', 'en', 'Decode error: non-JSON response'],
-    ['a bare number', 42, 'en', 'Unexpected response type: number'],
-    ['a bare real', parseJson('4.0'), 'en', 'Unexpected response type: number'],
-    ['a real message', parseJson('{"error":"LIMIT","message":3.0}'), 'en', '3.0'],
+    [
+      'text without an object',
+      '<html>oops</html>',
+      'en',
+      'Decode error: non-JSON response',
+      'notJson',
+    ],
+    ['a bare number', 42, 'en', 'Unexpected response type: number', 'notJson'],
+    ['a bare real', parseJson('4.0'), 'en', 'Unexpected response type: number', 'notJson'],
+    ['a real message', parseJson('{"error":"LIMIT","message":3.0}'), 'en', '3.0', 'quota'],
     [
       'text with an object whose numbers keep their form',
       'Notice\n{"error":"limit","message":[1.50,2]}',
       'en',
       '[1.5, 2]',
+      'quota',
     ],
-    ['a list', [1], 'en', 'Unexpected response type: array'],
-  ])('%s', (_name, r, lang, message) => {
+    ['a list', [1], 'en', 'Unexpected response type: array', 'notJson'],
+  ])('%s', (_name, r, lang, message, kind) => {
     const e = failure(r, lang);
     if (message === undefined) expect(e).toBeUndefined();
     else {
       expect(e).toBeInstanceOf(AppException);
       expect(String(e)).toBe(`Exception: ${message}`);
+      expect(failureOf(e).kind).toBe(kind);
     }
   });
 
   test("broken JSON between braces fails with the JSON reader's error", () => {
     expect(() => readAnalysisReply('x {"a": } y', 'en')).toThrow(SyntaxError);
+    expect(failureOf(failure('x {"a": } y', 'en')).kind).toBe('notJson');
   });
 
   test('a "success": false flag is not consulted', () => {
@@ -481,19 +574,23 @@ describe('requests against a loopback site', () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  test.each<[string, [number, string], string]>([
-    ['no reply anywhere', [503, 'down'], 'Exception: Analyze request failed (no response).'],
+  test.each<[string, [number, string], Failure]>([
     [
-      'the AJAX quota answer is named',
-      [429, 'slow down'],
-      'Exception: Analyze request failed (no response). HTTP 429',
+      'no reply anywhere',
+      [503, 'down'],
+      { kind: 'noReply', text: 'Exception: Analyze request failed (no response).' },
     ],
-  ])('%s', async (_n, r, message) => {
+    [
+      'the AJAX quota answer is named by its status; its body stays behind',
+      [429, 'slow down'],
+      { kind: 'quota', status: 429, text: `HTTP 429: ${'{url}'}/wp-admin/admin-ajax.php | ` },
+    ],
+  ])('%s', async (_n, r, failure) => {
     route = () => r;
     const err = await service()
       .analyze(input)
       .catch((e: unknown) => e);
-    expect(String(err)).toBe(message);
+    expect(failureOf(err)).toEqual({ ...failure, text: failure.text.replace('{url}', server.url) });
   });
 
   test('a 429 from the AJAX URL with a working legacy endpoint is no failure', async () => {

@@ -38,7 +38,14 @@ export interface AtrExtras {
   atrMax?: number;
 }
 
-export interface ProRecommendation extends AtrExtras {
+/** The price and ATR a recommendation may carry of its own; the cards prefer its ATR to the live one. */
+export interface ProExtras extends AtrExtras {
+  atr?: number;
+  priceNow?: number;
+}
+
+/** The recommendation, every figure read as a number once; absent sources give null, never a default. */
+export interface ProRecommendation extends ProExtras {
   trend: string | null;
   entry: number | null;
   entryMid: number | null;
@@ -49,6 +56,7 @@ export interface ProRecommendation extends AtrExtras {
   note: string | null;
 }
 
+/** The live snapshot of the symbol at the time of the analysis. */
 export interface LiveSnapshot extends AtrExtras {
   price: number | null;
   high: number | null;
@@ -65,7 +73,10 @@ export interface OtherFrame {
   dir: FrameDirection;
 }
 
-/** Owned by the caller: the screen widens "sl" in place. */
+/**
+ * One analysis as the cards show it, read once from the site's loose reply. Owned by the
+ * caller: the screen widens "sl" in place.
+ */
 export interface AnalysisResult {
   pro: ProRecommendation;
   live: LiveSnapshot;
@@ -143,11 +154,11 @@ export function toMap(reply: unknown): JsonMap {
     }
     const first = reply.indexOf('{');
     const last = reply.lastIndexOf('}');
-    if (first < 0 || last < first) throw new AppException(AnalyzeErrors.nonJson);
+    if (first < 0 || last < first) throw new AppException(AnalyzeErrors.nonJson, 'notJson');
     // The JSON reader's own error is the failure text when the span is broken.
     return { ...(parseJson(reply.slice(first, last + 1)) as JsonMap) };
   }
-  throw new AppException(AnalyzeErrors.unexpectedType + typeName(reply));
+  throw new AppException(AnalyzeErrors.unexpectedType + typeName(reply), 'notJson');
 }
 
 /** The first candidate that is a map with at least one entry, copied; else an empty map. */
@@ -236,6 +247,15 @@ function atrExtras(...from: JsonMap[]): AtrExtras {
   return out;
 }
 
+function proExtras(pro: JsonMap): ProExtras {
+  const out: ProExtras = atrExtras(pro);
+  const atr = readNumber(entry(pro, 'atr'));
+  const priceNow = readNumber(entry(pro, 'priceNow'));
+  if (atr !== undefined) out.atr = atr;
+  if (priceNow !== undefined) out.priceNow = priceNow;
+  return out;
+}
+
 function readPro(body: JsonMap): ProRecommendation {
   const proValue = entry(body, 'pro');
   const pro = isMap(proValue) ? proValue : {};
@@ -253,7 +273,7 @@ function readPro(body: JsonMap): ProRecommendation {
     tp2: num(b('tp2'), b('tp_2'), b('takeprofit2'), p('tp2')),
     tp3: num(b('tp3'), b('tp_3'), b('takeprofit3'), p('tp3')),
     note: readText(pick([b('note'), b('message'), b('msg'), p('note')])) ?? null,
-    ...atrExtras(pro),
+    ...proExtras(pro),
   };
 }
 
@@ -367,9 +387,13 @@ export function readAnalysisReply(reply: unknown, language: string): AnalysisRes
   const bodyCode = textOrEmpty(entry(body, 'error'));
   const code = (bodyCode !== '' ? bodyCode : textOrEmpty(entry(envelope, 'error'))).toUpperCase();
   const message = textOrEmpty(firstPresent(body, ['message']) ?? entry(envelope, 'message'));
-  if (code === 'LIMIT') throw new AppException(message !== '' ? message : tr(arabic, texts.limit));
+  if (code === 'LIMIT')
+    throw new AppException(message !== '' ? message : tr(arabic, texts.limit), 'quota');
   if (code === 'UNAUTHORIZED')
-    throw new AppException(message !== '' ? message : tr(arabic, texts.unauthorized));
+    throw new AppException(
+      message !== '' ? message : tr(arabic, texts.unauthorized),
+      'unauthorised',
+    );
 
   const result: AnalysisResult = {
     pro: readPro(body),
@@ -405,9 +429,9 @@ export function createAnalyzeService(deps: AnalyzeDeps) {
   ) {
     try {
       const reply = await client().postForm(url, fields, headers);
-      return { reply: reply ?? undefined, status: undefined };
+      return { reply: reply ?? undefined, refused: undefined };
     } catch (e) {
-      return { reply: undefined, status: e instanceof HttpStatusError ? e.status : undefined };
+      return { reply: undefined, refused: e instanceof HttpStatusError ? e : undefined };
     }
   }
 
@@ -416,7 +440,9 @@ export function createAnalyzeService(deps: AnalyzeDeps) {
       await deps.buildConfig.load();
       const ajaxUrl = deps.buildConfig.ajaxUrlEffective.trim();
       const legacy = deps.buildConfig.legacyEndpointEffective.trim();
-      if (ajaxUrl === '' && legacy === '') throw new AppException(AnalyzeErrors.notConfigured);
+      // Our own setup refuses to send: shown as it reads.
+      if (ajaxUrl === '' && legacy === '')
+        throw new AppException(AnalyzeErrors.notConfigured, 'refused');
 
       // The analysis key stays on the device; only the session's bearer token is sent.
       const headers: Record<string, string> = { ...deps.buildConfig.headers };
@@ -425,7 +451,7 @@ export function createAnalyzeService(deps: AnalyzeDeps) {
 
       const fields = formFields(input);
       let reply: unknown;
-      let ajaxStatus: number | undefined;
+      let ajaxRefusal: HttpStatusError | undefined;
       if (ajaxUrl !== '') {
         const r = await tryPost(
           ajaxUrl,
@@ -433,14 +459,15 @@ export function createAnalyzeService(deps: AnalyzeDeps) {
           headers,
         );
         reply = r.reply;
-        ajaxStatus = r.status;
+        ajaxRefusal = r.refused;
       }
       if (reply === undefined && legacy !== '')
         reply = (await tryPost(legacy, fields, headers)).reply;
       if (reply === undefined) {
-        // The screen tells a server quota apart from other outages by this status.
-        const suffix = ajaxStatus === 429 ? ' HTTP 429' : '';
-        throw new AppException(AnalyzeErrors.noResponse + suffix);
+        // The server's quota is told apart from other outages by its status; the body of the
+        // refused post stays here.
+        if (ajaxRefusal?.status === 429) throw new HttpStatusError(429, ajaxRefusal.url, '');
+        throw new AppException(AnalyzeErrors.noResponse, 'noReply');
       }
       return readAnalysisReply(reply, input.language);
     },

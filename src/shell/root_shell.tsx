@@ -135,7 +135,7 @@ export function RootShell({
   const screens = useMemo<Record<TabKey, ReactNode>>(
     () => ({
       home: <HomeScreen isArabic={isArabic} goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
-      analyze: <AnalyzeScreen isArabic={isArabic} />,
+      analyze: <AnalyzeScreen />,
       market: <MarketScreen isArabic={isArabic} />,
       news: <CalendarScreen isArabic={isArabic} />,
       subscribe: <SubscriptionScreen isArabic={isArabic} />,

@@ -3,8 +3,8 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { tr, type Bilingual } from '../../core/text';
-import { entry, isMap } from '../../services/loose_json';
+import { useLanguage } from '../../language';
+import type { LiveSnapshot, OtherFrame, ProRecommendation } from '../../services/analyze_service';
 import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
 import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';
@@ -17,35 +17,9 @@ import {
   visibleFrames,
   type FrameGlyph,
 } from './analysis_rules';
+import { texts as screenTexts } from './texts';
 
-const texts = {
-  buy: ['شراء', 'Buy'],
-  sell: ['بيع', 'Sell'],
-  recommendation: ['التوصية', 'Recommendation'],
-  noRecommendation: ['لم يتم استلام بيانات التوصية بعد.', 'No recommendation data received yet.'],
-  entry: ['نقطة الدخول', 'Entry'],
-  stopLoss: ['وقف الخسارة', 'Stop Loss'],
-  targets: ['الأهداف:', 'Targets:'],
-  tp1: ['الهدف الأول', 'TP1'],
-  tp2: ['الهدف الثاني', 'TP2'],
-  tp3: ['الهدف الثالث', 'TP3'],
-  afterTp1: [
-    'بعد تحقق TP1: حرّك الوقف إلى التعادل وقسّم الخروج على الأهداف.',
-    'After TP1: move stop to breakeven and scale out at targets.',
-  ],
-  liveSnapshot: ['الملخص اللحظي', 'Live Snapshot'],
-  currentPrice: ['السعر الحالي', 'Current Price'],
-  highLow: ['أعلى/أدنى آخر حركة', 'High/Low (recent)'],
-  confidence: ['معدل الثقة', 'Confidence'],
-  atrRange: ['نطاق ATR (تقريبي)', 'ATR range (approx)'],
-  hintBuy: ['ممكن أن يتجه سعر الشراء إلى: ', 'The purchase price may go to: '],
-  hintSell: ['ممكن أن يتجه سعر البيع إلى: ', 'The selling price may be directed to: '],
-  otherFrames: ['الإطارات الزمنية الأخرى', 'Other Timeframes'],
-  risk: [
-    'تنبيه مهم: التداول بالرافعة المالية ينطوي على مخاطر عالية وقد يؤدي إلى خسارة كامل رأس المال. المعلومات المعروضة ليست نصيحة استثمارية ولا توصية بالشراء أو البيع. الأداء السابق لا يضمن النتائج المستقبلية.',
-    'Important notice: Leveraged trading carries a high level of risk and may result in the loss of all of your capital. The information shown is not investment advice or a recommendation to buy or sell. Past performance does not guarantee future results.',
-  ],
-} satisfies Record<string, Bilingual>;
+const texts = screenTexts.cards;
 
 /** Colours that carry meaning, the same in both themes. */
 const tone = {
@@ -76,8 +50,6 @@ const GLYPH_COLOUR: Record<FrameGlyph, string> = {
   '▼': tone.frameDown,
   '■': tone.frameFlat,
 };
-
-type WithArabic = { isArabic: boolean };
 
 /** A section title with its soft glow. */
 export function SecTitle({ children }: { children: string }) {
@@ -127,14 +99,15 @@ export function Card({
   );
 }
 
-export function Chip({ isBuy, isArabic }: { isBuy: boolean } & WithArabic) {
+export function Chip({ isBuy }: { isBuy: boolean }) {
+  const { t } = useLanguage();
   return (
     <View
       testID={isBuy ? 'analysis-chip-buy' : 'analysis-chip-sell'}
       style={[styles.chip, { backgroundColor: isBuy ? tone.buyChipBg : tone.sellChipBg }]}
     >
       <Text style={[AppTheme.cairo(700), { color: isBuy ? tone.buyChipText : tone.sellChipText }]}>
-        {tr(isArabic, isBuy ? texts.buy : texts.sell)}
+        {t(isBuy ? texts.buy : texts.sell)}
       </Text>
     </View>
   );
@@ -169,46 +142,47 @@ function LabelledLine({
   );
 }
 
-type CardProps = { pro: unknown; live: unknown } & WithArabic;
+type CardProps = { pro: ProRecommendation; live: LiveSnapshot };
 
-export function ProCard({ pro, live, isArabic }: CardProps) {
+export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; live: LiveSnapshot }) {
   const { colors } = useAppTheme();
-  const title = tr(isArabic, texts.recommendation);
-  if (!isMap(pro)) {
+  const { isArabic, t } = useLanguage();
+  const title = t(texts.recommendation);
+  if (pro === undefined) {
     return (
       <Card title={title} testID="analysis-pro">
         <Text style={[AppTheme.cairo(400), styles.line, { color: colors.onSurface }]}>
-          {tr(isArabic, texts.noRecommendation)}
+          {t(texts.noRecommendation)}
         </Text>
       </Card>
     );
   }
   const [tp1, tp2, tp3] = shownTargets(pro, live).map(fmtByMagnitude);
-  const note = cleanNote(entry(pro, 'note'));
+  const note = cleanNote(pro.note);
   const onSurface600 = [AppTheme.cairo(600), { color: colors.onSurface }];
   return (
     <Card title={title} testID="analysis-pro">
       <View style={styles.startRow}>
-        <Chip isBuy={isBuyTrend(pro)} isArabic={isArabic} />
+        <Chip isBuy={isBuyTrend(pro)} />
       </View>
       <LabelledLine
         testID="analysis-entry"
         style={styles.mt8}
-        label={tr(isArabic, texts.entry)}
+        label={t(texts.entry)}
         labelColour={tone.priceLabel}
         value={fmtByMagnitude(pro.entry)}
       />
       <LabelledLine
         testID="analysis-stop"
         style={styles.mt2}
-        label={tr(isArabic, texts.stopLoss)}
+        label={t(texts.stopLoss)}
         labelColour={tone.stopLabel}
         value={fmtByMagnitude(pro.sl)}
       />
       {isArabic ? (
         <View style={styles.mt4}>
           <Text style={[AppTheme.cairo(700), styles.line, { color: colors.onSurface }]}>
-            {tr(isArabic, texts.targets)}
+            {t(texts.targets)}
           </Text>
           <View style={styles.targetsWrap}>
             {(
@@ -220,7 +194,7 @@ export function ProCard({ pro, live, isArabic }: CardProps) {
             ).map(([label, value], i) => (
               <View key={i} style={styles.targetPair}>
                 <Text style={[AppTheme.cairo(700), styles.line, { color: tone.targetLabel }]}>
-                  {tr(isArabic, label)}
+                  {t(label)}
                 </Text>
                 <Text testID={`analysis-tp${i + 1}`} style={[styles.line, onSurface600]}>
                   {value}
@@ -240,7 +214,7 @@ export function ProCard({ pro, live, isArabic }: CardProps) {
         </Text>
       )}
       <Text style={[AppTheme.cairo(400), styles.line, styles.mt8, { color: colors.secondary }]}>
-        {tr(isArabic, texts.afterTp1)}
+        {t(texts.afterTp1)}
       </Text>
       {note !== undefined ? (
         <Text
@@ -254,27 +228,27 @@ export function ProCard({ pro, live, isArabic }: CardProps) {
   );
 }
 
-export function LiveCard({ pro, live, isArabic }: CardProps) {
+export function LiveCard({ pro, live }: CardProps) {
   const { colors } = useAppTheme();
-  if (!isMap(live)) return null;
+  const { isArabic, language, t } = useLanguage();
   const confidence = asDouble(live.confidence);
-  const note = atrNote(pro, live, isArabic);
+  const note = atrNote(pro, live, language);
   const range = atrRange(pro, live);
   const plain = [AppTheme.cairo(600), { color: colors.onSurface }];
   return (
-    <Card title={tr(isArabic, texts.liveSnapshot)} testID="analysis-live">
+    <Card title={t(texts.liveSnapshot)} testID="analysis-live">
       <View style={styles.rows4}>
         <LabelledLine
           testID="analysis-price"
-          label={tr(isArabic, texts.currentPrice)}
+          label={t(texts.currentPrice)}
           labelColour={tone.priceLabel}
           value={fmtByMagnitude(live.price)}
         />
         <Text testID="analysis-high-low" style={[styles.line, plain]}>
-          {`${tr(isArabic, texts.highLow)}: ${fmtByMagnitude(live.high)} / ${fmtByMagnitude(live.low)}`}
+          {`${t(texts.highLow)}: ${fmtByMagnitude(live.high)} / ${fmtByMagnitude(live.low)}`}
         </Text>
         <Text testID="analysis-confidence" style={[styles.line, plain]}>
-          {`${tr(isArabic, texts.confidence)}: `}
+          {`${t(texts.confidence)}: `}
           <Text
             style={[
               AppTheme.cairo(700),
@@ -308,7 +282,7 @@ export function LiveCard({ pro, live, isArabic }: CardProps) {
         </Text>
         {range !== undefined ? (
           <Text testID="analysis-atr-range" style={[styles.line, plain]}>
-            {`${tr(isArabic, texts.atrRange)}: ${fmtAtr(range.min)} – ${fmtAtr(range.max)}`}
+            {`${t(texts.atrRange)}: ${fmtAtr(range.min)} – ${fmtAtr(range.max)}`}
           </Text>
         ) : null}
       </View>
@@ -316,11 +290,12 @@ export function LiveCard({ pro, live, isArabic }: CardProps) {
   );
 }
 
-export function EntryHintCard({ pro, live, isArabic }: CardProps) {
+export function EntryHintCard({ pro, live }: CardProps) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const mid = entryHintMidpoint(pro, live);
   if (mid === undefined) return null;
-  const lead = tr(isArabic, isBuyTrend(pro) ? texts.hintBuy : texts.hintSell);
+  const lead = t(isBuyTrend(pro) ? texts.hintBuy : texts.hintSell);
   return (
     <View
       testID="analysis-entry-hint"
@@ -333,12 +308,13 @@ export function EntryHintCard({ pro, live, isArabic }: CardProps) {
   );
 }
 
-export function FramesCard({ other, isArabic }: { other: unknown } & WithArabic) {
+export function FramesCard({ other }: { other: readonly OtherFrame[] }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const frames = visibleFrames(other);
   if (frames.length === 0) return null;
   return (
-    <Card title={tr(isArabic, texts.otherFrames)} testID="analysis-frames">
+    <Card title={t(texts.otherFrames)} testID="analysis-frames">
       <View style={styles.framesWrap}>
         {frames.map((f, i) => (
           <View
@@ -367,8 +343,9 @@ export function FramesCard({ other, isArabic }: { other: unknown } & WithArabic)
 }
 
 /** The fixed risk notice on frosted glass, always last. */
-export function RiskCard({ isArabic }: WithArabic) {
+export function RiskCard() {
   const { colors, dark } = useAppTheme();
+  const { t } = useLanguage();
   return (
     <View
       testID="analysis-risk"
@@ -391,7 +368,7 @@ export function RiskCard({ isArabic }: WithArabic) {
             { color: dark ? tone.riskTextDark : tone.riskTextLight },
           ]}
         >
-          {tr(isArabic, texts.risk)}
+          {t(texts.risk)}
         </Text>
       </View>
     </View>

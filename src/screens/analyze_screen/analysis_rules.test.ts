@@ -1,3 +1,4 @@
+import { readAnalysisReply } from '../../services/analyze_service';
 import { fmtByMagnitude } from './analysis_format';
 import {
   applyStopFilterToData,
@@ -8,6 +9,14 @@ import {
   shownTargets,
   visibleFrames,
 } from './analysis_rules';
+
+// The rules see the typed result, so each case is written as the site's loose reply and read
+// by the service's reader, as the screen gets it.
+const resultOf = (reply: unknown) => readAnalysisReply(reply, 'en');
+const partsOf = (pro: unknown, live: unknown) => {
+  const r = resultOf({ pro, live });
+  return [r.pro, r.live] as const;
+};
 
 describe('the stop filter', () => {
   test.each<[string, string, unknown, unknown, unknown, string]>([
@@ -30,16 +39,16 @@ describe('the stop filter', () => {
     ['stop and price as texts', 'XAUUSD', 'Buy', '2340', '2350.1', '2335.00'],
     ['absent trend leaves the stop', 'XAUUSD', undefined, 2340, 2350, '2340.00'],
   ])('%s', (_, symbol, trend, sl, price, shown) => {
-    const result = { pro: { trend, sl }, live: { price } };
+    const result = resultOf({ pro: { trend, sl }, live: { price } });
     applyStopFilterToData(result, symbol);
     expect(fmtByMagnitude(result.pro.sl)).toBe(shown);
   });
 
   test('the widened stop is stored as a number; the offset is 0.25 % of the price', () => {
-    const result = { pro: { trend: 'Buy', sl: 1.08 }, live: { price: 1.085 } };
+    const result = resultOf({ pro: { trend: 'Buy', sl: 1.08 }, live: { price: 1.085 } });
     applyStopFilterToData(result, 'EURUSD');
     expect(result.pro.sl).toBeCloseTo(1.0772875, 12);
-    const text = { pro: { trend: 'Hold', sl: '2340' }, live: { price: 2350 } };
+    const text = resultOf({ pro: { trend: 'Hold', sl: '2340' }, live: { price: 2350 } });
     applyStopFilterToData(text, 'XAUUSD');
     expect(text.pro.sl).toBe(2340);
   });
@@ -49,8 +58,9 @@ describe('the stop filter', () => {
     ['pro as a list', { pro: [1, 2], live: { price: 1 } }],
     ['live as a list', { pro: { trend: 'Buy', sl: 1 }, live: [1] }],
     ['no stop', { pro: { trend: 'Buy' }, live: { price: 1 } }],
-    ['a result that is no map', 'text'],
-  ])('odd shapes change nothing: %s', (_, result) => {
+    ['a stop that is no number', { pro: { trend: 'Buy', sl: 'n/a' }, live: { price: 1 } }],
+  ])('odd shapes change nothing: %s', (_, reply) => {
+    const result = resultOf(reply);
     const before = JSON.stringify(result);
     expect(() => applyStopFilterToData(result, 'XAUUSD')).not.toThrow();
     expect(JSON.stringify(result)).toBe(before);
@@ -70,12 +80,13 @@ describe('direction of the recommendation', () => {
     [undefined, false],
     [null, false],
   ])('trend %p is a buy: %p', (trend, buy) => {
-    expect(isBuyTrend({ trend })).toBe(buy);
+    expect(isBuyTrend(resultOf({ trend }).pro)).toBe(buy);
   });
 });
 
 describe('targets on display', () => {
-  const shown = (pro: unknown, live: unknown) => shownTargets(pro, live).map(fmtByMagnitude);
+  const shown = (pro: unknown, live: unknown) =>
+    shownTargets(...partsOf(pro, live)).map(fmtByMagnitude);
 
   test.each<[string, Record<string, unknown>, Record<string, unknown>, string[]]>([
     [
@@ -139,10 +150,11 @@ describe('targets on display', () => {
       ['5.00000', '4.50000', '4.00000'],
     ],
     [
-      'texts that are no numbers are shown as they are',
+      // The reader leaves a text that is no number without a value.
+      'texts that are no numbers show as missing',
       { trend: 'Buy', tp1: 'n/a', tp2: '', tp3: 12 },
       { price: 12, atr: 1 },
-      ['n/a', '', '12.00'],
+      ['—', '—', '12.00'],
     ],
   ])('%s', (_, pro, live, want) => {
     expect(shown(pro, live)).toEqual(want);
@@ -164,7 +176,7 @@ describe('entry hint', () => {
     ['no pro map', undefined, { price: 1 }, undefined],
     ['a non-finite stop', { sl: 'Infinity' }, { price: 1 }, undefined],
   ])('%s', (_, pro, live, want) => {
-    const mid = entryHintMidpoint(pro, live);
+    const mid = entryHintMidpoint(...partsOf(pro, live));
     if (want === undefined) expect(mid).toBeUndefined();
     else expect(fmtByMagnitude(mid)).toBe(fmtByMagnitude(want));
   });
@@ -180,13 +192,11 @@ describe('other timeframes shown', () => {
       { tf: 'D1', dir: 'DOWN' },
       { tf: '', dir: 'up' },
       { dir: 'up' },
-      'W1:up',
       null,
-      [1, 2],
       { tf: 'w1', dir: 'sideways' },
       { tf: 5, dir: 'up' },
     ];
-    expect(visibleFrames(other)).toEqual([
+    expect(visibleFrames(resultOf({ other }).other)).toEqual([
       { tf: 'M15', glyph: '▲' },
       { tf: 'D1', glyph: '▼' },
       { tf: 'w1', glyph: '■' },
@@ -206,24 +216,27 @@ describe('other timeframes shown', () => {
     ['a map instead of a list', { tf: '1H', dir: 'up' }],
     ['absent', undefined],
   ])('nothing to show: %s', (_, other) => {
-    expect(visibleFrames(other)).toEqual([]);
+    expect(visibleFrames(resultOf({ other }).other)).toEqual([]);
   });
 });
 
 describe('ATR note and range', () => {
   test('the note in the current language, live before pro, trimmed', () => {
-    const live = { atrNoteAr: ' تقلب مرتفع ' };
-    const pro = { atrNoteAr: 'x', atrNoteEn: ' High volatility ' };
-    expect(atrNote(pro, live, true)).toBe('تقلب مرتفع');
-    expect(atrNote(pro, live, false)).toBe('High volatility');
-    expect(atrNote(pro, { atrNoteEn: '   ' }, false)).toBeUndefined();
-    expect(atrNote(undefined, undefined, false)).toBeUndefined();
+    const [pro, live] = partsOf(
+      { atrNoteAr: 'x', atrNoteEn: ' High volatility ' },
+      { atrNoteAr: ' تقلب مرتفع ' },
+    );
+    expect(atrNote(pro, live, 'ar')).toBe('تقلب مرتفع');
+    expect(atrNote(pro, live, 'en')).toBe('High volatility');
+    expect(atrNote(...partsOf({}, { atrNoteEn: '   ' }), 'en')).toBeUndefined();
+    expect(atrNote(...partsOf(undefined, undefined), 'en')).toBeUndefined();
   });
 
   test('the range needs both ends as numbers, each live before pro', () => {
-    expect(atrRange({ atrMin: 1, atrMax: 9 }, { atrMin: '2.5' })).toEqual({ min: 2.5, max: 9 });
-    expect(atrRange({}, { atrMin: 1, atrMax: 'wide' })).toBeUndefined();
-    expect(atrRange({ atrMax: 3 }, { atrMin: 'NaN' })).toBeUndefined();
-    expect(atrRange(undefined, [1, 2])).toBeUndefined();
+    const range = (pro: unknown, live: unknown) => atrRange(...partsOf(pro, live));
+    expect(range({ atrMin: 1, atrMax: 9 }, { atrMin: '2.5' })).toEqual({ min: 2.5, max: 9 });
+    expect(range({}, { atrMin: 1, atrMax: 'wide' })).toBeUndefined();
+    expect(range({ atrMax: 3 }, { atrMin: 'NaN' })).toBeUndefined();
+    expect(range(undefined, [1, 2])).toBeUndefined();
   });
 });

@@ -1,12 +1,15 @@
 /**
- * What the Analyze tab derives from a normalised analysis result: the widened stop, the
- * direction, the targets on display, the entry hint and the timeframes shown. Every reader
- * accepts any shape, since replies vary: a missing or odd value leaves its rule out.
+ * What the Analyze tab derives from an analysis result: the widened stop, the direction, the
+ * targets on display, the entry hint and the timeframes shown. The result was read once by the
+ * service; a figure it could not read is null and leaves its rule out.
  */
-import { entry, isMap, isPresent, textOf, type JsonMap } from '../../services/loose_json';
-import { asDouble, cleanNote } from './analysis_format';
-
-const mapOrUndefined = (v: unknown): JsonMap | undefined => (isMap(v) ? v : undefined);
+import type {
+  AnalysisResult,
+  LiveSnapshot,
+  OtherFrame,
+  ProRecommendation,
+} from '../../services/analyze_service';
+import { asDouble } from './analysis_format';
 
 /** The fixed widening of a stop: points for gold and bitcoin, a share of the price elsewhere. */
 export function stopOffset(symbol: string, price: number): number {
@@ -19,47 +22,49 @@ export function stopOffset(symbol: string, price: number): number {
  * Widens pro "sl" in place, away from the entry: below for "Buy", above for "Sell" (exactly
  * those spellings). `symbol` is the one selected when the reply arrives.
  */
-export function applyStopFilterToData(result: unknown, symbol: string): void {
-  const pro = mapOrUndefined(entry(result, 'pro'));
-  if (pro === undefined) return;
+export function applyStopFilterToData(result: AnalysisResult, symbol: string): void {
+  const { pro, live } = result;
   const sym = symbol.toUpperCase();
-  const trend = isPresent(pro.trend) ? textOf(pro.trend) : '';
-  const stop = asDouble(entry(pro, 'sl'));
-  const price = asDouble(entry(entry(result, 'live'), 'price'));
+  const stop = asDouble(pro.sl);
+  const price = asDouble(live.price);
   if (sym === '' || stop === undefined || price === undefined) return;
   const offset = stopOffset(sym, price);
   if (!(offset > 0)) return;
-  pro.sl = trend === 'Buy' ? stop - offset : trend === 'Sell' ? stop + offset : stop;
+  pro.sl = pro.trend === 'Buy' ? stop - offset : pro.trend === 'Sell' ? stop + offset : stop;
 }
 
 /** Buy when the trend, lower-cased, is "buy" or "up"; sell for anything else, absent included. */
-export function isBuyTrend(pro: unknown): boolean {
-  const t = entry(pro, 'trend');
-  const text = isPresent(t) ? textOf(t).trim().toLowerCase() : '';
+export function isBuyTrend(pro: Pick<ProRecommendation, 'trend'>): boolean {
+  const text = (pro.trend ?? '').trim().toLowerCase();
   return text === 'buy' || text === 'up';
 }
 
-/** The price the recommendation reads: live "price", else pro "priceNow". */
-export function recommendationPrice(pro: unknown, live: unknown): number | undefined {
-  return asDouble(entry(live, 'price')) ?? asDouble(entry(pro, 'priceNow'));
+/** The price the recommendation reads: live "price", else its own "priceNow". */
+export function recommendationPrice(
+  pro: ProRecommendation,
+  live: LiveSnapshot,
+): number | undefined {
+  return asDouble(live.price) ?? asDouble(pro.priceNow);
 }
 
-/** The ATR the recommendation reads: pro "atr" before live "atr". */
-export function recommendationAtr(pro: unknown, live: unknown): number | undefined {
-  return asDouble(entry(pro, 'atr')) ?? asDouble(entry(live, 'atr'));
+/** The ATR the recommendation reads: its own "atr" before the live one. */
+export function recommendationAtr(pro: ProRecommendation, live: LiveSnapshot): number | undefined {
+  return asDouble(pro.atr) ?? asDouble(live.atr);
 }
+
+type Target = number | null;
 
 /**
  * The three targets to show. When tp1 and tp3 coincide (within a millionth of the price)
  * the reply carried no usable spread of targets, so 1, 1.5 and 2 ATR from the price are
- * shown instead; the stored result keeps its values. Otherwise the raw values, for the
- * formatter to show as they are.
+ * shown instead; the stored result keeps its values. Otherwise the values as read.
  */
-export function shownTargets(pro: unknown, live: unknown): readonly [unknown, unknown, unknown] {
-  const raw = [entry(pro, 'tp1'), entry(pro, 'tp2'), entry(pro, 'tp3')] as const;
-  const tp1 = asDouble(raw[0]);
-  const tp2 = asDouble(raw[1]);
-  const tp3 = asDouble(raw[2]);
+export function shownTargets(
+  pro: ProRecommendation,
+  live: LiveSnapshot,
+): readonly [Target, Target, Target] {
+  const raw = [pro.tp1, pro.tp2, pro.tp3] as const;
+  const [tp1, tp2, tp3] = raw.map(asDouble);
   const price = recommendationPrice(pro, live);
   const atr = recommendationAtr(pro, live);
   if (
@@ -76,8 +81,7 @@ export function shownTargets(pro: unknown, live: unknown): readonly [unknown, un
 }
 
 /** Midway between the live price and the (widened) stop; undefined when either is missing. */
-export function entryHintMidpoint(pro: unknown, live: unknown): number | undefined {
-  if (!isMap(pro) || !isMap(live)) return undefined;
+export function entryHintMidpoint(pro: ProRecommendation, live: LiveSnapshot): number | undefined {
   const sl = asDouble(pro.sl);
   const price = asDouble(live.price);
   if (sl === undefined || price === undefined) return undefined;
@@ -93,36 +97,35 @@ export interface ShownFrame {
 }
 
 const HIDDEN_FRAMES = new Set(['4H', 'H4']);
+const GLYPHS: Record<OtherFrame['dir'], FrameGlyph> = { up: '▲', down: '▼', flat: '■' };
 
-/** The other timeframes worth a chip: maps with a timeframe, four-hour frames left out in any case. */
-export function visibleFrames(other: unknown): ShownFrame[] {
-  if (!Array.isArray(other)) return [];
+/** The other timeframes worth a chip: four-hour frames are left out in any letter case. */
+export function visibleFrames(other: readonly OtherFrame[]): ShownFrame[] {
   const out: ShownFrame[] = [];
-  for (const item of other) {
-    if (!isMap(item) || !isPresent(item.tf)) continue;
-    const tf = textOf(item.tf);
+  for (const { tf, dir } of other) {
     const key = tf.trim().toUpperCase();
     if (key === '' || HIDDEN_FRAMES.has(key)) continue;
-    const dir = isPresent(item.dir) ? textOf(item.dir).trim().toLowerCase() : '';
-    out.push({ tf, glyph: dir === 'up' ? '▲' : dir === 'down' ? '▼' : '■' });
+    out.push({ tf, glyph: GLYPHS[dir] });
   }
   return out;
 }
 
-/** The live card's optional ATR note in the current language: live first, then pro. */
-export function atrNote(pro: unknown, live: unknown, isArabic: boolean): string | undefined {
-  const key = isArabic ? 'atrNoteAr' : 'atrNoteEn';
-  const fromLive = entry(live, key);
-  return cleanNote(isPresent(fromLive) ? fromLive : entry(pro, key));
+/** The live card's optional ATR note in the given language: live first, then pro. */
+export function atrNote(
+  pro: ProRecommendation,
+  live: LiveSnapshot,
+  language: 'ar' | 'en',
+): string | undefined {
+  const key = language === 'ar' ? 'atrNoteAr' : 'atrNoteEn';
+  return live[key] ?? pro[key];
 }
 
 /** The live card's optional ATR range, when both ends are numbers (each live first, then pro). */
-export function atrRange(pro: unknown, live: unknown): { min: number; max: number } | undefined {
-  const end = (key: string) => {
-    const fromLive = entry(live, key);
-    return asDouble(isPresent(fromLive) ? fromLive : entry(pro, key));
-  };
-  const min = end('atrMin');
-  const max = end('atrMax');
+export function atrRange(
+  pro: ProRecommendation,
+  live: LiveSnapshot,
+): { min: number; max: number } | undefined {
+  const min = asDouble(live.atrMin ?? pro.atrMin);
+  const max = asDouble(live.atrMax ?? pro.atrMax);
   return min === undefined || max === undefined ? undefined : { min, max };
 }

@@ -1,26 +1,21 @@
 /**
- * The Notice texts of a failed or refused run.
+ * Why a run shows a Notice instead of a result, and the Notice's text.
  */
-import { tr, type Bilingual } from '../../core/text';
+import { AppException } from '../../core/app_exception';
+import { failureOf } from '../../core/failure';
+import { tr } from '../../core/text';
+import { texts } from './texts';
 
-const texts = {
-  guestQuota: [
-    'لقد تجاوزت الحد اليومي للتحليلات المجانية داخل التطبيق (3 تحليلات في اليوم). للحصول على وصول أوسع، قم بالتسجيل أو تواصل معنا على ',
-    'You have reached the daily free analysis limit in the app (3 analyses per day). For wider access, please sign up or contact ',
-  ],
-  serverQuota: [
-    'لقد تجاوزت الحد المسموح به من طلبات التحليل على الخادم. يرجى المحاولة لاحقًا أو التواصل مع ',
-    'You have exceeded the allowed analysis requests on the server. Please try again later or contact ',
-  ],
-  noOpportunity: [
-    'لا توجد فرصة حالية الرجاء المحاولة بعد إغلاق شمعتين من التحليل المطلوب.',
-    'No current opportunity. Please try again after two candles close on the requested timeframe.',
-  ],
-} satisfies Record<string, Bilingual>;
-
-export function guestQuotaMessage(isArabic: boolean, supportEmail: string): string {
-  return `${tr(isArabic, texts.guestQuota)}${supportEmail}.`;
-}
+/** What the Notice card says, by cause; only `asItReads` carries words from elsewhere. */
+export type AnalyzeNotice =
+  /** Today's free runs of a guest are used up; no request was sent. */
+  | { kind: 'guestQuota' }
+  /** The analysis endpoint answered with its rate limit (HTTP 429) and nothing else replied. */
+  | { kind: 'serverQuota' }
+  /** The site gave no reply at all: there is no setup to report yet. */
+  | { kind: 'noOpportunity' }
+  /** Any other failure, in its own words. */
+  | { kind: 'asItReads'; text: string };
 
 /** A failure's own text, without the "Exception: " our own failures read with. */
 export function failureText(error: unknown): string {
@@ -28,13 +23,31 @@ export function failureText(error: unknown): string {
   return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
 }
 
-/**
- * What the Notice card says for a failed run: the server's quota and a missing reply get
- * friendlier texts; any other failure is shown as it reads.
- */
-export function failureMessage(error: unknown, isArabic: boolean, supportEmail: string): string {
-  const text = failureText(error);
-  if (text.includes('HTTP 429')) return `${tr(isArabic, texts.serverQuota)}${supportEmail}.`;
-  if (text.includes('Analyze request failed')) return tr(isArabic, texts.noOpportunity);
-  return text;
+/** The Notice of a failed run, by the kind of its failure. */
+export function noticeOf(error: unknown): AnalyzeNotice {
+  const failure = failureOf(error);
+  // A quota code of the site comes with its own words; only the bare status gets ours.
+  if (failure.kind === 'quota' && failure.status === 429) return { kind: 'serverQuota' };
+  // Only the service's own "no reply": a store that cannot be read is no missing setup.
+  if (failure.kind === 'noReply' && error instanceof AppException) return { kind: 'noOpportunity' };
+  return { kind: 'asItReads', text: failureText(error) };
+}
+
+/** The Notice's text in a language; the quotas end with the support address. */
+export function noticeText(
+  notice: AnalyzeNotice,
+  language: 'ar' | 'en',
+  supportEmail: string,
+): string {
+  const arabic = language === 'ar';
+  switch (notice.kind) {
+    case 'guestQuota':
+      return `${tr(arabic, texts.failures.guestQuota)}${supportEmail}.`;
+    case 'serverQuota':
+      return `${tr(arabic, texts.failures.serverQuota)}${supportEmail}.`;
+    case 'noOpportunity':
+      return tr(arabic, texts.failures.noOpportunity);
+    case 'asItReads':
+      return notice.text;
+  }
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { foreignLine } from '../../core/bidi_text';
-import { tr, type Bilingual } from '../../core/text';
+import { useLanguage } from '../../language';
 import type { AnalysisResult } from '../../services/analyze_service';
 import { AppTheme, argb, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
@@ -13,33 +13,13 @@ import type { InputTexts } from './analyze_inputs';
 import { freeRunsLine } from './guest_quota';
 import { PickerField } from './picker_field';
 import { symbolItems, timeframeItems, withCurrent } from './picker_items';
+import { texts } from './texts';
 import type { InputField } from './use_analyze_screen';
-
-const texts = {
-  title: ['التحليل الإحترافي', 'Pro Analysis'],
-  inputs: ['معطيات التحليل', 'Inputs'],
-  symbol: ['الرمز', 'Symbol'],
-  timeframe: ['الإطار', 'Timeframe'],
-  equity: ['رأس المال ($)', 'Equity ($)'],
-  risk: ['نسبة المخاطرة %', 'Risk %'],
-  lot: ['اللوت', 'Lot Size'],
-  margin: ['الهامش المتاح %', 'Margin %'],
-  entry: ['سعر الدخول (اختياري)', 'Entry Price (optional)'],
-  run: ['تحليل إحترافي', 'Pro Analysis'],
-  guestLine: [
-    'لديك حتى 3 تحليلات احترافية مجانية يوميًا من داخل التطبيق. لإنشاء حساب والحصول على حدود أعلى، قم بالتسجيل أو تواصل معنا.',
-    'You have up to 3 free pro analyses per day in the app. Sign in or contact us to unlock higher limits.',
-  ],
-  notice: ['تنبيه', 'Notice'],
-  resultTitle: ['نتيجة التحليل', 'Result'],
-  resultHint: ['اختر المعطيات واضغط "تحليل احترافي".', 'Choose inputs then press "Pro Analysis".'],
-} satisfies Record<string, Bilingual>;
 
 const ERROR_RED = argb(0xfff44336);
 const LOGO = require('../../../assets/images/logo_round.png');
 
 export type AnalyzeViewProps = {
-  isArabic: boolean;
   ready: boolean;
   isLoggedIn: boolean;
   /** A guest's free runs left today; undefined until read. */
@@ -60,15 +40,14 @@ function NumberField({
   value,
   onChange,
   testID,
-  isArabic,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   testID: string;
-  isArabic: boolean;
 }) {
   const { colors } = useAppTheme();
+  const { isArabic } = useLanguage();
   return (
     <View style={styles.half}>
       <Text style={[AppTheme.cairo(600), styles.label, { color: colors.onSurface }]}>{label}</Text>
@@ -98,11 +77,10 @@ function NumberField({
 
 /** The Analyze tab as drawn from plain values; the wiring lives in its hook. */
 export function AnalyzeView(p: AnalyzeViewProps) {
-  const { isArabic } = p;
+  const { isArabic, language, direction, t } = useLanguage();
   const { colors } = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
-  const t = (pair: Bilingual) => tr(isArabic, pair);
-  const symbols = useMemo(() => withCurrent(symbolItems(isArabic), p.symbol), [isArabic, p.symbol]);
+  const symbols = useMemo(() => withCurrent(symbolItems(language), p.symbol), [language, p.symbol]);
   const frames = useMemo(() => withCurrent(timeframeItems(), p.timeframe), [p.timeframe]);
 
   const header = (
@@ -118,10 +96,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
   return (
     <View
       testID="analyze-screen"
-      style={[
-        styles.root,
-        { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: colors.pageBackground },
-      ]}
+      style={[styles.root, { direction, backgroundColor: colors.pageBackground }]}
     >
       {header}
       {!p.ready ? (
@@ -143,7 +118,6 @@ export function AnalyzeView(p: AnalyzeViewProps) {
                   items={symbols}
                   value={p.symbol}
                   onChange={p.onSymbol}
-                  isArabic={isArabic}
                 />
                 <PickerField
                   testID="analyze-timeframe"
@@ -151,19 +125,16 @@ export function AnalyzeView(p: AnalyzeViewProps) {
                   items={frames}
                   value={p.timeframe}
                   onChange={p.onTimeframe}
-                  isArabic={isArabic}
                 />
               </View>
               <View style={[styles.row, styles.mt10]}>
                 <NumberField
-                  isArabic={isArabic}
                   testID="analyze-equity"
                   label={t(texts.equity)}
                   value={p.inputs.equity}
                   onChange={(v) => p.onInput('equity', v)}
                 />
                 <NumberField
-                  isArabic={isArabic}
                   testID="analyze-risk"
                   label={t(texts.risk)}
                   value={p.inputs.risk}
@@ -172,14 +143,12 @@ export function AnalyzeView(p: AnalyzeViewProps) {
               </View>
               <View style={[styles.row, styles.mt10]}>
                 <NumberField
-                  isArabic={isArabic}
                   testID="analyze-lot"
                   label={t(texts.lot)}
                   value={p.inputs.lot}
                   onChange={(v) => p.onInput('lot', v)}
                 />
                 <NumberField
-                  isArabic={isArabic}
                   testID="analyze-margin"
                   label={t(texts.margin)}
                   value={p.inputs.margin}
@@ -188,9 +157,8 @@ export function AnalyzeView(p: AnalyzeViewProps) {
               </View>
               <View style={[styles.row, styles.mt10]}>
                 <NumberField
-                  isArabic={isArabic}
                   testID="analyze-entry"
-                  label={t(texts.entry)}
+                  label={t(texts.entryPrice)}
                   value={p.inputs.entry}
                   onChange={(v) => p.onInput('entry', v)}
                 />
@@ -227,7 +195,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
                     { color: p.freeLeft === 0 ? colors.error : colors.secondary },
                   ]}
                 >
-                  {freeRunsLine(p.isArabic, p.freeLeft)}
+                  {freeRunsLine(language, p.freeLeft)}
                 </Text>
               ) : null}
             </Card>
@@ -246,10 +214,10 @@ export function AnalyzeView(p: AnalyzeViewProps) {
 
             {p.result !== undefined ? (
               <>
-                <ProCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
-                <LiveCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
-                <EntryHintCard pro={p.result.pro} live={p.result.live} isArabic={isArabic} />
-                <FramesCard other={p.result.other} isArabic={isArabic} />
+                <ProCard pro={p.result.pro} live={p.result.live} />
+                <LiveCard pro={p.result.pro} live={p.result.live} />
+                <EntryHintCard pro={p.result.pro} live={p.result.live} />
+                <FramesCard other={p.result.other} />
               </>
             ) : p.error === undefined ? (
               <Card title={t(texts.resultTitle)} testID="analyze-placeholder">
@@ -259,7 +227,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
               </Card>
             ) : null}
 
-            <RiskCard isArabic={isArabic} />
+            <RiskCard />
           </ScrollView>
         </KeyboardRoom>
       )}

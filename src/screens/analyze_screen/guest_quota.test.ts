@@ -130,5 +130,5 @@ test.each<[boolean, number, string]>([
   [true, 11, 'يتبقّى لك اليوم 11 تحليلًا مجانيًا من أصل 3'],
   [true, 100, 'يتبقّى لك اليوم 100 تحليل مجاني من أصل 3'],
 ])('Arabic=%p, %d left: %p', (isArabic, left, line) => {
-  expect(freeRunsLine(isArabic, left)).toBe(line);
+  expect(freeRunsLine(isArabic ? 'ar' : 'en', left)).toBe(line);
 });

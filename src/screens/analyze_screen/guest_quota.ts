@@ -1,10 +1,10 @@
 /**
  * The guests' daily quota of analyses, counted on the device per local calendar day.
  */
-import { pluralCategory } from '../../core/plural';
+import { pluralText } from '../../core/plural';
 import { PrefKeys, readPref } from '../../core/prefs_keys';
-import { tr, type Bilingual } from '../../core/text';
 import type { Preferences } from '../../platform/preferences_contract';
+import { texts } from './texts';
 
 export const GUEST_DAILY_LIMIT = 3;
 
@@ -52,41 +52,9 @@ export function msUntilLocalMidnight(now: Date): number {
   return next.getTime() - now.getTime();
 }
 
-/**
- * The runs-left line by the plural category of the runs left. Arabic has all six forms; in
- * English the noun follows the day's total, so "one" and "other" read alike.
- */
-export const freeRunsTexts = {
-  zero: [
-    'لم يتبقَّ لك اليوم أي تحليل مجاني من أصل {total}',
-    '{left} of {total} free analyses left today',
-  ],
-  one: [
-    'يتبقّى لك اليوم تحليل مجاني واحد من أصل {total}',
-    '{left} of {total} free analyses left today',
-  ],
-  two: [
-    'يتبقّى لك اليوم تحليلان مجانيان من أصل {total}',
-    '{left} of {total} free analyses left today',
-  ],
-  few: [
-    'يتبقّى لك اليوم {left} تحليلات مجانية من أصل {total}',
-    '{left} of {total} free analyses left today',
-  ],
-  many: [
-    'يتبقّى لك اليوم {left} تحليلًا مجانيًا من أصل {total}',
-    '{left} of {total} free analyses left today',
-  ],
-  other: [
-    'يتبقّى لك اليوم {left} تحليل مجاني من أصل {total}',
-    '{left} of {total} free analyses left today',
-  ],
-} satisfies Record<Intl.LDMLPluralRule, Bilingual>;
-
 /** "2 of 3 free analyses left today", or its Arabic with the plural form of the count. */
-export function freeRunsLine(isArabic: boolean, left: number): string {
-  const form = pluralCategory(isArabic ? 'ar' : 'en', left);
-  return tr(isArabic, freeRunsTexts[form])
-    .replace('{left}', String(left))
-    .replace('{total}', String(GUEST_DAILY_LIMIT));
+export function freeRunsLine(language: 'ar' | 'en', left: number): string {
+  return pluralText(language, texts.freeRuns, left)
+    .split('{total}')
+    .join(String(GUEST_DAILY_LIMIT));
 }

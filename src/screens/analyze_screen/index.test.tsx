@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { settingsFromEnv } from '../../../settings_defaults';
 import { ApiClient } from '../../core/api_client';
@@ -13,8 +12,8 @@ import {
   type MemoryPreferences,
 } from '../../platform/fakes/memory_preferences';
 import { createAnalyzeService } from '../../services/analyze_service';
+import { AppProviders } from '../../test_support/app_providers';
 import { reply, startLoopback, type Recorded } from '../../test_support/loopback_server';
-import { AppTheme } from '../../theme';
 import { QUOTA_COUNT_KEY, QUOTA_DATE_KEY } from './guest_quota';
 import { AnalyzeScreen } from './index';
 import type { AnalyzeDeps } from './use_analyze_screen';
@@ -101,9 +100,9 @@ function setup(
     now: opts.now ?? (() => NOW),
   };
   const view = (
-    <PaperProvider theme={AppTheme.light}>
-      <AnalyzeScreen isArabic={opts.isArabic ?? false} deps={deps} />
-    </PaperProvider>
+    <AppProviders language={opts.isArabic ? 'ar' : 'en'}>
+      <AnalyzeScreen deps={deps} />
+    </AppProviders>
   );
   render(view);
   const signIn = (token: string | undefined) =>
@@ -272,9 +271,8 @@ test('an intent already waiting when the screen starts is not applied', async ()
     settings: settingsFromEnv({ VELMORA_SITE_BASE: server.url }),
   });
   render(
-    <PaperProvider theme={AppTheme.light}>
+    <AppProviders language="en">
       <AnalyzeScreen
-        isArabic={false}
         deps={{
           analyze: () => Promise.reject(new Error('unused')),
           session: { token: undefined, isLoggedInNotifier: new ObservableValue(false) },
@@ -285,7 +283,7 @@ test('an intent already waiting when the screen starts is not applied', async ()
           now: () => NOW,
         }}
       />
-    </PaperProvider>,
+    </AppProviders>,
   );
   await ready();
   expect(text('analyze-symbol-value')).toBe('Gold');

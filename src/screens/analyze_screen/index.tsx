@@ -1,14 +1,13 @@
 import { AnalyzeView } from './analyze_view';
 import { useAnalyzeScreen, type AnalyzeDeps } from './use_analyze_screen';
 
-export type AnalyzeScreenProps = { isArabic: boolean; deps?: AnalyzeDeps };
+export type AnalyzeScreenProps = { deps?: AnalyzeDeps };
 
 /** The Analyze tab: inputs, the guest quota, a run against the site, and the result cards. */
-export function AnalyzeScreen({ isArabic, deps }: AnalyzeScreenProps) {
-  const s = useAnalyzeScreen(isArabic, deps);
+export function AnalyzeScreen({ deps }: AnalyzeScreenProps) {
+  const s = useAnalyzeScreen(deps);
   return (
     <AnalyzeView
-      isArabic={isArabic}
       ready={s.ready}
       isLoggedIn={s.isLoggedIn}
       freeLeft={s.freeLeft}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { useLanguage } from '../../language';
 import { AppTheme, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
 import type { PickerItem } from './picker_items';
@@ -13,16 +14,16 @@ export type PickerFieldProps = {
   value: string;
   /** Called with the chosen item's value; group headers cannot be chosen. */
   onChange: (value: string) => void;
-  isArabic: boolean;
   testID: string;
 };
 
 /** A labelled drop-down: the current item in a field, the list in a dialog. */
-export function PickerField({ label, items, value, onChange, isArabic, testID }: PickerFieldProps) {
+export function PickerField({ label, items, value, onChange, testID }: PickerFieldProps) {
   const { colors } = useAppTheme();
+  const { isArabic, direction: dir } = useLanguage();
   const [open, setOpen] = useState(false);
   const current = items.find((i) => !i.header && i.value === value);
-  const direction = { direction: isArabic ? 'rtl' : 'ltr' } as const;
+  const direction = { direction: dir } as const;
   return (
     <View style={styles.field}>
       <Text style={[AppTheme.cairo(600), styles.label, { color: colors.onSurface }]}>{label}</Text>

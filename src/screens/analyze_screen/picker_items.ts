@@ -1,7 +1,8 @@
 /**
  * The items of the symbol and timeframe pickers.
  */
-import { tr, type Bilingual } from '../../core/text';
+import { tr } from '../../core/text';
+import { texts } from './texts';
 
 export interface PickerItem {
   value: string;
@@ -13,38 +14,19 @@ export interface PickerItem {
 /** Header values start with this and are never taken as a choice. */
 export const HEADER_PREFIX = '__h:';
 
-type Group = { header: Bilingual; symbols: readonly (readonly [string, Bilingual] | string)[] };
+type SymbolName = keyof typeof texts.symbolNames;
+type Group = {
+  header: keyof typeof texts.groups;
+  /** A named symbol shows its name in the current language, the others their code. */
+  symbols: readonly (SymbolName | string)[];
+};
 
-// The picker's own names: longer than the market cards' ("Nasdaq 100", "Crude Oil (WTI)").
 const GROUPS: readonly Group[] = [
+  { header: 'metals', symbols: ['XAUUSD', 'XAGUSD', 'XPTUSD', 'XPDUSD'] },
+  { header: 'indices', symbols: ['US30', 'USTEC', 'US500', 'GER40', 'JP225'] },
+  { header: 'oil', symbols: ['USOIL', 'UKOIL'] },
   {
-    header: ['المعادن', 'Metals'],
-    symbols: [
-      ['XAUUSD', ['الذهب', 'Gold']],
-      ['XAGUSD', ['الفضة', 'Silver']],
-      ['XPTUSD', ['البلاتينوم', 'Platinum']],
-      ['XPDUSD', ['البلاديوم', 'Palladium']],
-    ],
-  },
-  {
-    header: ['المؤشرات', 'Indices'],
-    symbols: [
-      ['US30', ['داو جونز', 'Dow Jones']],
-      ['USTEC', ['ناسداك 100', 'Nasdaq 100']],
-      ['US500', ['S&P 500', 'S&P 500']],
-      ['GER40', ['داكس 40', 'DAX 40']],
-      ['JP225', ['نيكاي 225', 'Nikkei 225']],
-    ],
-  },
-  {
-    header: ['النفط', 'Oil'],
-    symbols: [
-      ['USOIL', ['النفط الأمريكي (WTI)', 'Crude Oil (WTI)']],
-      ['UKOIL', ['نفط برنت', 'Brent Oil']],
-    ],
-  },
-  {
-    header: ['العملات وأسهم الشركات', 'FX & Stocks'],
+    header: 'fxAndStocks',
     symbols: [
       'EURUSD',
       'GBPUSD',
@@ -64,16 +46,20 @@ const GROUPS: readonly Group[] = [
   },
 ];
 
+const isNamed = (code: string): code is SymbolName =>
+  Object.prototype.hasOwnProperty.call(texts.symbolNames, code);
+
 export const TIMEFRAMES: readonly string[] = ['1M', '5M', '15M', '30M', '1H', 'D1'];
 
-export function symbolItems(isArabic: boolean): PickerItem[] {
+export function symbolItems(language: 'ar' | 'en'): PickerItem[] {
+  const arabic = language === 'ar';
   const out: PickerItem[] = [];
   for (const g of GROUPS) {
-    const header = tr(isArabic, g.header);
+    const header = tr(arabic, texts.groups[g.header]);
     out.push({ value: HEADER_PREFIX + header, label: header, header: true });
-    for (const s of g.symbols) {
-      if (typeof s === 'string') out.push({ value: s, label: s, header: false });
-      else out.push({ value: s[0], label: tr(isArabic, s[1]), header: false });
+    for (const code of g.symbols) {
+      const label = isNamed(code) ? tr(arabic, texts.symbolNames[code]) : code;
+      out.push({ value: code, label, header: false });
     }
   }
   return out;

@@ -4,6 +4,7 @@ import { AppBus, type AnalyzeIntent } from '../../core/app_bus';
 import { BuildConfig } from '../../core/build_config';
 import { useObservable, type ObservableValue } from '../../core/observable';
 import { Session } from '../../core/session';
+import { useLanguage } from '../../language';
 import { preferences, type Preferences } from '../../platform/preferences';
 import {
   AnalyzeService,
@@ -11,7 +12,7 @@ import {
   type AnalyzeInput,
 } from '../../services/analyze_service';
 import { settings } from '../../settings';
-import { failureMessage, guestQuotaMessage } from './analyze_failures';
+import { noticeOf, noticeText, type AnalyzeNotice } from './analyze_failures';
 import { INITIAL_INPUTS, parseInputs, type InputTexts } from './analyze_inputs';
 import { applyStopFilterToData } from './analysis_rules';
 import { enforceGuestDailyLimit, freeRunsLeft, msUntilLocalMidnight } from './guest_quota';
@@ -46,14 +47,15 @@ export type InputField = keyof InputTexts;
  * The Analyze tab's wiring: the selection and inputs, the guest quota, the runs, and the
  * two process-wide signals it follows (analyze intents and the signed-in flag).
  */
-export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultAnalyzeDeps) {
+export function useAnalyzeScreen(deps: AnalyzeDeps = defaultAnalyzeDeps) {
   const { appBus, buildConfig } = deps;
+  const { language } = useLanguage();
   const [ready, setReady] = useState(false);
   const [symbol, setSymbolState] = useState(INITIAL_SYMBOL);
   const [timeframe, setTimeframeState] = useState(INITIAL_TIMEFRAME);
   const [inputs, setInputs] = useState<InputTexts>(INITIAL_INPUTS);
   const [result, setResult] = useState<AnalysisResult | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [notice, setNotice] = useState<AnalyzeNotice | undefined>(undefined);
   // Redraws on every change of the flag, which shows or hides the guest line.
   const isLoggedIn = useObservable(deps.session.isLoggedInNotifier);
   // Today's free runs left for a guest; undefined until read.
@@ -141,20 +143,20 @@ export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultA
    */
   const runAnalyze = useCallback(async () => {
     const d = deps;
-    const arabic = isArabic;
+    const lang = language;
     setResult(undefined);
-    setError(undefined);
-    const show = (r: AnalysisResult | undefined, e: string | undefined) => {
+    setNotice(undefined);
+    const show = (r: AnalysisResult | undefined, n: AnalyzeNotice | undefined) => {
       if (!mounted.current) return;
       setResult(r);
-      setError(e);
+      setNotice(n);
     };
     try {
       if (!d.session.isLoggedInNotifier.value) {
         const allowed = await enforceGuestDailyLimit(d.prefs, d.now());
         await refreshFreeLeft();
         if (!allowed) {
-          show(undefined, guestQuotaMessage(arabic, d.supportEmail));
+          show(undefined, { kind: 'guestQuota' });
           return;
         }
       }
@@ -162,7 +164,7 @@ export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultA
       const reply = await d.analyze({
         symbol: sym,
         timeframe: tf,
-        language: arabic ? 'ar' : 'en',
+        language: lang,
         ...parseInputs(latest.current.inputs),
         token: d.session.token,
       });
@@ -171,9 +173,12 @@ export function useAnalyzeScreen(isArabic: boolean, deps: AnalyzeDeps = defaultA
       applyStopFilterToData(copy, latest.current.symbol);
       show(copy, undefined);
     } catch (e) {
-      show(undefined, failureMessage(e, arabic, d.supportEmail));
+      show(undefined, noticeOf(e));
     }
-  }, [deps, isArabic, refreshFreeLeft]);
+  }, [deps, language, refreshFreeLeft]);
+
+  // Worded at drawing time, in the language of the moment.
+  const error = notice === undefined ? undefined : noticeText(notice, language, deps.supportEmail);
 
   return {
     ready,
