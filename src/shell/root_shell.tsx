@@ -37,6 +37,7 @@ import { AppBar } from './app_bar';
 import { LogoutDialog } from './logout_dialog';
 import type { AppRoutes } from './routes';
 import { TabBar, TAB_BAR_HEIGHT } from './tab_bar';
+import { TabGuard } from './tab_guard';
 import { routeTap } from './tap_routing';
 import { texts } from './texts';
 
@@ -52,7 +53,10 @@ export type RootShellProps = {
   openLink?: (link: string) => Promise<void>;
 };
 
-/** The main shell: app bar, the tab screens kept alive, the bottom bar, sign-out and tap routing. */
+/**
+ * The main shell: app bar, the tab screens kept alive (each in its own guard), the bottom bar,
+ * sign-out and tap routing.
+ */
 export function RootShell({
   onToggleTheme,
   onChangeLocale,
@@ -187,7 +191,7 @@ export function RootShell({
               >
                 <ThemeProvider theme={key === selected ? theme : settledTheme}>
                   <InSightContext.Provider value={key === selected && focused && appActive}>
-                    {screens[key]}
+                    <TabGuard tab={key}>{screens[key]}</TabGuard>
                   </InSightContext.Provider>
                 </ThemeProvider>
               </View>
