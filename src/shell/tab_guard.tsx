@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useCallback, useState, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,17 +16,30 @@ export type TabGuardProps = {
   children: ReactNode;
 };
 
-type GuardState = { failed: boolean; attempt: number };
-
 /**
- * Keeps a tab's render failure inside the tab: the card below takes its place, the other tabs,
- * the bars and whatever the other tabs run (the alerts of Market) go on. Retry builds the tab
- * anew, with fresh state.
+ * Keeps a tab's render failure inside the tab: a card with a retry button takes its place, and
+ * the other tabs, the bars and whatever the other tabs run (the alerts of Market) go on. Retry
+ * builds the tab anew, with fresh state.
  */
-export class TabGuard extends Component<TabGuardProps, GuardState> {
-  state: GuardState = { failed: false, attempt: 0 };
+export function TabGuard({ tab, children }: TabGuardProps) {
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((a) => a + 1), []);
+  // A new boundary on retry: nothing of the failed tree is kept.
+  return (
+    <Boundary key={attempt} tab={tab} onRetry={retry}>
+      {children}
+    </Boundary>
+  );
+}
 
-  static getDerivedStateFromError(): Partial<GuardState> {
+type BoundaryProps = TabGuardProps & { onRetry: () => void };
+
+// Its children come straight from the shell, with nothing in between: a redraw of the shell
+// (each frame of a theme cross-fade) then passes a hidden tab by.
+class Boundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
@@ -34,12 +47,9 @@ export class TabGuard extends Component<TabGuardProps, GuardState> {
     console.log(`[RootShell] the ${this.props.tab} tab failed to draw: ${String(error)}`);
   }
 
-  private readonly retry = () => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
-
   render(): ReactNode {
-    if (this.state.failed) return <GuardCard tab={this.props.tab} onRetry={this.retry} />;
-    // A new key on retry: nothing of the failed tree is kept.
-    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    if (this.state.failed) return <GuardCard tab={this.props.tab} onRetry={this.props.onRetry} />;
+    return this.props.children;
   }
 }
 
