@@ -198,7 +198,6 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const shellProps = {
-    isArabic,
     onToggleTheme,
     onChangeLocale: (code?: string) => void setLocale(code),
     currentLocale: locale,

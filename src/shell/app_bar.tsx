@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../core/text';
+import { useLanguage } from '../language';
 import { AppTheme, spacing, ThemeToggleButton, useAppTheme, withAlpha } from '../theme';
 import { Frosted } from './frosted';
 import { LanguageMenu } from './language_menu';
-import { shellTexts as texts } from './texts';
+import { texts } from './texts';
 
 export const APP_BAR_HEIGHT = 64;
 
@@ -28,7 +28,6 @@ export function appbarAsset(isArabic: boolean, isDark: boolean, pixelRatio: numb
 }
 
 export type AppBarProps = {
-  isArabic: boolean;
   currentLocale?: string;
   onChangeLocale: (code?: string) => void;
   onToggleTheme: () => void;
@@ -43,7 +42,8 @@ export type AppBarProps = {
 /** The translucent top bar: logo in the middle, language and theme at the start, account at the end. */
 export function AppBar(p: AppBarProps) {
   const { colors, dark } = useAppTheme();
-  const logo = APPBAR_IMAGES[appbarAsset(p.isArabic, dark, PixelRatio.get())];
+  const { isArabic, t } = useLanguage();
+  const logo = APPBAR_IMAGES[appbarAsset(isArabic, dark, PixelRatio.get())];
   return (
     <Frosted
       sigma={20}
@@ -62,7 +62,6 @@ export function AppBar(p: AppBarProps) {
         </View>
         <View style={styles.group}>
           <LanguageMenu
-            isArabic={p.isArabic}
             currentLocale={p.currentLocale}
             onChoose={p.onChangeLocale}
             top={p.topInset + APP_BAR_HEIGHT - spacing.appBar}
@@ -71,13 +70,13 @@ export function AppBar(p: AppBarProps) {
           <ThemeToggleButton
             isDark={dark}
             onToggle={p.onToggleTheme}
-            accessibilityLabel={tr(p.isArabic, texts.themeToggle)}
+            accessibilityLabel={t(texts.themeToggle)}
           />
         </View>
         <Pressable
           testID="account-action"
           accessibilityRole="button"
-          accessibilityLabel={tr(p.isArabic, p.signedIn ? texts.logoutTitle : texts.login)}
+          accessibilityLabel={t(p.signedIn ? texts.logoutTitle : texts.login)}
           onPress={p.onAccount}
           style={styles.account}
         >

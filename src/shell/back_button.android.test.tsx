@@ -9,6 +9,7 @@ import { createAppBus } from '../core/app_bus';
 import type { NotificationPayload } from '../core/notifications';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
+import { LanguageProvider } from '../language';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { GuidanceSheet } from '../screens/home_screen/guidance_sheet';
@@ -49,27 +50,30 @@ async function showShell(token?: string) {
   const Stack = createNativeStackNavigator<AppRoutes>();
   render(
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="shell">
-              {() => (
-                <RootShell
-                  isArabic={false}
-                  onToggleTheme={() => {}}
-                  onChangeLocale={() => {}}
-                  session={session}
-                  notifications={{
-                    tappedMessage: new ObservableValue<NotificationPayload | undefined>(undefined),
-                  }}
-                  appBus={createAppBus()}
-                />
-              )}
-            </Stack.Screen>
-            <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <LanguageProvider language="en">
+        <PaperProvider theme={AppTheme.light}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="shell">
+                {() => (
+                  <RootShell
+                    onToggleTheme={() => {}}
+                    onChangeLocale={() => {}}
+                    session={session}
+                    notifications={{
+                      tappedMessage: new ObservableValue<NotificationPayload | undefined>(
+                        undefined,
+                      ),
+                    }}
+                    appBus={createAppBus()}
+                  />
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </LanguageProvider>
     </SafeAreaProvider>,
   );
   await screen.findByTestId('tab-home');
@@ -140,7 +144,11 @@ test.each([
   ],
 ])('back closes %s', (_name, sheet) => {
   const close = jest.fn();
-  render(<PaperProvider theme={AppTheme.light}>{sheet(close)}</PaperProvider>);
+  render(
+    <LanguageProvider language="en">
+      <PaperProvider theme={AppTheme.light}>{sheet(close)}</PaperProvider>
+    </LanguageProvider>,
+  );
   fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   expect(close).toHaveBeenCalledTimes(1);
 });

@@ -3,12 +3,11 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Divider, Portal, Surface, Text, Tooltip } from 'react-native-paper';
 
-import { tr } from '../core/text';
+import { useLanguage } from '../language';
 import { spacing, useAppTheme, withAlpha } from '../theme';
-import { shellTexts as texts } from './texts';
+import { texts } from './texts';
 
 export type LanguageMenuProps = {
-  isArabic: boolean;
   /** The saved choice; its entry is checked ("System default" when absent). */
   currentLocale?: string;
   /** Called with the chosen code, or with none for "System default". */
@@ -21,8 +20,9 @@ export type LanguageMenuProps = {
  * The language button and its pop-up. Our own small pop-up in a Paper portal: Paper's
  * `Menu` dropped its items in tests and in the browser.
  */
-export function LanguageMenu({ isArabic, currentLocale, onChoose, top }: LanguageMenuProps) {
+export function LanguageMenu({ currentLocale, onChoose, top }: LanguageMenuProps) {
   const { colors } = useAppTheme();
+  const { t, direction: dir } = useLanguage();
   const [open, setOpen] = useState(false);
 
   // The back button closes an open menu before anything else.
@@ -39,7 +39,7 @@ export function LanguageMenu({ isArabic, currentLocale, onChoose, top }: Languag
     setOpen(false);
     onChoose(code);
   };
-  const direction: ViewStyle = { direction: isArabic ? 'rtl' : 'ltr' };
+  const direction: ViewStyle = { direction: dir };
 
   const entry = (label: string, value: string | undefined, testID: string) => {
     const checked = value === currentLocale;
@@ -68,11 +68,11 @@ export function LanguageMenu({ isArabic, currentLocale, onChoose, top }: Languag
 
   return (
     <>
-      <Tooltip title={tr(isArabic, texts.language)}>
+      <Tooltip title={t(texts.language)}>
         <Pressable
           testID="language-menu"
           accessibilityRole="button"
-          accessibilityLabel={tr(isArabic, texts.language)}
+          accessibilityLabel={t(texts.language)}
           aria-expanded={open}
           onPress={() => setOpen(true)}
           style={styles.button}
@@ -90,7 +90,7 @@ export function LanguageMenu({ isArabic, currentLocale, onChoose, top }: Languag
           <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
             <Pressable
               testID="language-menu-dismiss"
-              accessibilityLabel={tr(isArabic, texts.close)}
+              accessibilityLabel={t(texts.close)}
               onPress={() => setOpen(false)}
               style={StyleSheet.absoluteFill}
             />
@@ -100,7 +100,7 @@ export function LanguageMenu({ isArabic, currentLocale, onChoose, top }: Languag
               elevation={2}
               style={[styles.popup, direction, { top, backgroundColor: colors.elevation.level2 }]}
             >
-              {entry(tr(isArabic, texts.systemDefault), undefined, 'language-system')}
+              {entry(t(texts.systemDefault), undefined, 'language-system')}
               <View style={styles.divider}>
                 <Divider />
               </View>

@@ -1,29 +1,27 @@
 import type { ViewStyle } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { tr } from '../core/text';
+import { useLanguage } from '../language';
 import { languageText, spacing } from '../theme';
-import { shellTexts as texts } from './texts';
+import { texts } from './texts';
 
 export type LogoutDialogProps = {
   visible: boolean;
-  isArabic: boolean;
   /** Confirm answers yes; Cancel and dismissing answer no. */
   onAnswer: (yes: boolean) => void;
 };
 
 /** Asks a signed-in user to confirm signing out. */
-export function LogoutDialog({ visible, isArabic, onAnswer }: LogoutDialogProps) {
-  const direction: ViewStyle = { direction: isArabic ? 'rtl' : 'ltr' };
+export function LogoutDialog({ visible, onAnswer }: LogoutDialogProps) {
+  const { isArabic, t, direction: dir } = useLanguage();
+  const direction: ViewStyle = { direction: dir };
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={direction}>
-        <Dialog.Title style={languageText(isArabic)}>
-          {tr(isArabic, texts.logoutTitle)}
-        </Dialog.Title>
+        <Dialog.Title style={languageText(isArabic)}>{t(texts.logoutTitle)}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={languageText(isArabic)}>
-            {tr(isArabic, texts.logoutText)}
+            {t(texts.logoutText)}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
@@ -32,14 +30,14 @@ export function LogoutDialog({ visible, isArabic, onAnswer }: LogoutDialogProps)
             contentStyle={{ minHeight: spacing.touch }}
             onPress={() => onAnswer(false)}
           >
-            {tr(isArabic, texts.cancel)}
+            {t(texts.cancel)}
           </Button>
           <Button
             testID="logout-confirm"
             contentStyle={{ minHeight: spacing.touch }}
             onPress={() => onAnswer(true)}
           >
-            {tr(isArabic, texts.confirm)}
+            {t(texts.confirm)}
           </Button>
         </Dialog.Actions>
       </Dialog>

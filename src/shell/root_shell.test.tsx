@@ -9,6 +9,7 @@ import { createAppBus } from '../core/app_bus';
 import type { NotificationPayload } from '../core/notifications';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
+import { LanguageProvider } from '../language';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
@@ -83,27 +84,28 @@ async function setup(
   const Stack = createNativeStackNavigator<AppRoutes>();
   render(
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.light}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="shell">
-              {() => (
-                <RootShell
-                  isArabic={false}
-                  onToggleTheme={() => {}}
-                  onChangeLocale={onChangeLocale}
-                  currentLocale={opts.currentLocale}
-                  session={session}
-                  notifications={notifications}
-                  appBus={appBus}
-                  openLink={openLink}
-                />
-              )}
-            </Stack.Screen>
-            <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <LanguageProvider language="en">
+        <PaperProvider theme={AppTheme.light}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="shell">
+                {() => (
+                  <RootShell
+                    onToggleTheme={() => {}}
+                    onChangeLocale={onChangeLocale}
+                    currentLocale={opts.currentLocale}
+                    session={session}
+                    notifications={notifications}
+                    appBus={appBus}
+                    openLink={openLink}
+                  />
+                )}
+              </Stack.Screen>
+              <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </LanguageProvider>
     </SafeAreaProvider>,
   );
   await screen.findByTestId('tab-home');
@@ -302,30 +304,31 @@ test('a theme cross-fade redraws the shown tab per frame, and each hidden tab on
   const Stack = createNativeStackNavigator<AppRoutes>();
   const app = (shown: typeof AppTheme.light, settled: typeof AppTheme.light) => (
     <SafeAreaProvider>
-      <PaperProvider theme={shown}>
-        <SettledThemeContext.Provider value={settled}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="shell">
-                {() => (
-                  <RootShell
-                    isArabic={false}
-                    onToggleTheme={() => {}}
-                    onChangeLocale={() => {}}
-                    session={session}
-                    notifications={{
-                      tappedMessage: new ObservableValue<NotificationPayload | undefined>(
-                        undefined,
-                      ),
-                    }}
-                    appBus={createAppBus()}
-                  />
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SettledThemeContext.Provider>
-      </PaperProvider>
+      <LanguageProvider language="en">
+        <PaperProvider theme={shown}>
+          <SettledThemeContext.Provider value={settled}>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="shell">
+                  {() => (
+                    <RootShell
+                      onToggleTheme={() => {}}
+                      onChangeLocale={() => {}}
+                      session={session}
+                      notifications={{
+                        tappedMessage: new ObservableValue<NotificationPayload | undefined>(
+                          undefined,
+                        ),
+                      }}
+                      appBus={createAppBus()}
+                    />
+                  )}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SettledThemeContext.Provider>
+        </PaperProvider>
+      </LanguageProvider>
     </SafeAreaProvider>
   );
   const { rerender } = render(app(AppTheme.light, AppTheme.light));

@@ -23,7 +23,7 @@ import { Notifications, type NotificationPayload } from '../core/notifications';
 import { useObservable, type ObservableValue } from '../core/observable';
 import { Session, type SessionHolder } from '../core/session';
 import { shownTab, visibleTabs, type TabKey } from '../core/tab_key';
-import { tr } from '../core/text';
+import { useLanguage } from '../language';
 import { openUrl } from '../platform/url_launcher';
 import { AnalyzeScreen } from '../screens/analyze_screen';
 import { CalendarScreen } from '../screens/calendar_screen';
@@ -37,11 +37,11 @@ import { AppBar } from './app_bar';
 import { LogoutDialog } from './logout_dialog';
 import type { AppRoutes } from './routes';
 import { TabBar, TAB_BAR_HEIGHT } from './tab_bar';
+import { TabGuard } from './tab_guard';
 import { routeTap } from './tap_routing';
-import { shellTexts as texts } from './texts';
+import { texts } from './texts';
 
 export type RootShellProps = {
-  isArabic: boolean;
   onToggleTheme: () => void;
   onChangeLocale: (code?: string) => void;
   /** The saved language choice; marks the checked entry of the language menu. */
@@ -53,9 +53,11 @@ export type RootShellProps = {
   openLink?: (link: string) => Promise<void>;
 };
 
-/** The main shell: app bar, the tab screens kept alive, the bottom bar, sign-out and tap routing. */
+/**
+ * The main shell: app bar, the tab screens kept alive (each in its own guard), the bottom bar,
+ * sign-out and tap routing.
+ */
 export function RootShell({
-  isArabic,
   onToggleTheme,
   onChangeLocale,
   currentLocale,
@@ -66,6 +68,7 @@ export function RootShell({
 }: RootShellProps) {
   const theme = useAppTheme();
   const { colors, dark } = theme;
+  const { isArabic, t, direction: dir } = useLanguage();
   // Hidden tabs take the theme a cross-fade heads for, so only the shown one redraws per frame.
   const settledTheme = useContext(SettledThemeContext) ?? theme;
   const navigation = useNavigation<NavigationProp<AppRoutes>>();
@@ -136,7 +139,7 @@ export function RootShell({
     () => ({
       home: <HomeScreen isArabic={isArabic} goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
       analyze: <AnalyzeScreen />,
-      market: <MarketScreen isArabic={isArabic} />,
+      market: <MarketScreen />,
       news: <CalendarScreen isArabic={isArabic} />,
       subscribe: <SubscriptionScreen isArabic={isArabic} />,
     }),
@@ -154,10 +157,10 @@ export function RootShell({
     await session.clear();
     if (!mounted.current) return;
     setChosen('home');
-    setSnack(tr(isArabic, texts.loggedOut));
+    setSnack(t(texts.loggedOut));
   };
 
-  const direction: ViewStyle = { direction: isArabic ? 'rtl' : 'ltr' };
+  const direction: ViewStyle = { direction: dir };
   const contentInsets = useMemo(
     () => ({ ...insets, top: 0, bottom: insets.bottom + TAB_BAR_HEIGHT }),
     [insets],
@@ -169,7 +172,6 @@ export function RootShell({
       style={[styles.root, direction, { backgroundColor: colors.pageBackground }]}
     >
       <AppBar
-        isArabic={isArabic}
         currentLocale={currentLocale}
         onChangeLocale={onChangeLocale}
         onToggleTheme={onToggleTheme}
@@ -189,7 +191,7 @@ export function RootShell({
               >
                 <ThemeProvider theme={key === selected ? theme : settledTheme}>
                   <InSightContext.Provider value={key === selected && focused && appActive}>
-                    {screens[key]}
+                    <TabGuard tab={key}>{screens[key]}</TabGuard>
                   </InSightContext.Provider>
                 </ThemeProvider>
               </View>
@@ -199,7 +201,6 @@ export function RootShell({
         <TabBar
           tabs={tabs}
           selected={selected}
-          isArabic={isArabic}
           onSelect={setChosen}
           bottomInset={insets.bottom}
           behind={bodyRef}
@@ -210,14 +211,10 @@ export function RootShell({
           duration={Snackbar.DURATION_SHORT}
           wrapperStyle={[styles.snack, direction, { bottom: TAB_BAR_HEIGHT + insets.bottom }]}
         >
-          <SnackText text={snack ?? ''} isArabic={isArabic} />
+          <SnackText text={snack ?? ''} />
         </Snackbar>
       </View>
-      <LogoutDialog
-        visible={confirmOpen}
-        isArabic={isArabic}
-        onAnswer={(yes) => void answerLogout(yes)}
-      />
+      <LogoutDialog visible={confirmOpen} onAnswer={(yes) => void answerLogout(yes)} />
     </View>
   );
 }

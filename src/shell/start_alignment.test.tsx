@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
 import { displayName } from '../core/market/names';
 import { createSession } from '../core/session';
 import { tr } from '../core/text';
+import { AppProviders } from '../test_support/app_providers';
 import { createFakeClipboard } from '../platform/fakes/memory_clipboard';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
@@ -15,15 +15,14 @@ import { GuidanceSheet } from '../screens/home_screen/guidance_sheet';
 import { LoginPage } from '../screens/login_screen/login_page';
 import { texts as loginTexts } from '../screens/login_screen/texts';
 import { AlertDialog } from '../screens/market_screen/alert_dialog';
-import { alertTexts } from '../screens/market_screen/alert_texts';
 import { ReorderSheet } from '../screens/market_screen/reorder_sheet';
+import { texts as marketTexts } from '../screens/market_screen/texts';
 import { FormField } from '../screens/subscription_screen/form_parts';
 import { TermsContent } from '../screens/subscription_screen/terms_sheet';
 import { createAuthService } from '../services/auth_service';
-import { AppTheme } from '../theme';
 import { SnackText } from '../widgets/snack_text';
 import { LogoutDialog } from './logout_dialog';
-import { shellTexts } from './texts';
+import { texts as shellTexts } from './texts';
 
 /** A rendered host element, as the queries hand it over. */
 type Rendered = { type: unknown; props: { style?: StyleProp<TextStyle> }; parent: Rendered | null };
@@ -55,7 +54,7 @@ function show(isArabic: boolean, node: ReactNode) {
   // As the app root: the direction above Paper's portal, so dialogs take it too.
   render(
     <View style={{ flex: 1, direction: isArabic ? 'rtl' : 'ltr' }}>
-      <PaperProvider theme={AppTheme.light}>{node}</PaperProvider>
+      <AppProviders language={isArabic ? 'ar' : 'en'}>{node}</AppProviders>
     </View>,
   );
 }
@@ -88,8 +87,8 @@ function loginPage(isArabic: boolean) {
 }
 
 const noop = () => {};
-const alertDialog = (ar: boolean) => (
-  <AlertDialog symbol="XAUUSD" price={2400} isArabic={ar} onCancel={noop} onAdd={async () => {}} />
+const alertDialog = () => (
+  <AlertDialog symbol="XAUUSD" price={2400} onCancel={noop} onAdd={async () => {}} />
 );
 // Found once the screen has settled; a modal dialog hides what is behind it from accessibility.
 const byText = (t: string) => () => screen.findByText(t, { includeHiddenElements: true });
@@ -99,21 +98,21 @@ const byId = (id: string) => () => screen.findByTestId(id, { includeHiddenElemen
 const PLACES: [string, (ar: boolean) => ReactNode, (ar: boolean) => () => Promise<Rendered>][] = [
   [
     'the logout dialog title',
-    (ar) => <LogoutDialog visible isArabic={ar} onAnswer={noop} />,
+    () => <LogoutDialog visible onAnswer={noop} />,
     (ar) => byText(tr(ar, shellTexts.logoutTitle)),
   ],
   [
     'the logout dialog text',
-    (ar) => <LogoutDialog visible isArabic={ar} onAnswer={noop} />,
+    () => <LogoutDialog visible onAnswer={noop} />,
     (ar) => byText(tr(ar, shellTexts.logoutText)),
   ],
+  ['a snack bar', () => <SnackText text="Logged out" />, () => byText('Logged out')],
+  ['the alert dialog caption', alertDialog, (ar) => byText(tr(ar, marketTexts.alerts.target))],
   [
-    'a snack bar',
-    (ar) => <SnackText isArabic={ar} text="Logged out" />,
-    () => byText('Logged out'),
+    'the alert dialog check box label',
+    alertDialog,
+    (ar) => byText(tr(ar, marketTexts.alerts.oneShot)),
   ],
-  ['the alert dialog caption', alertDialog, (ar) => byText(tr(ar, alertTexts.target))],
-  ['the alert dialog check box label', alertDialog, (ar) => byText(tr(ar, alertTexts.oneShot))],
   [
     'a row of the reorder list',
     (ar) => (

@@ -3,9 +3,11 @@ import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabKey } from '../core/tab_key';
-import { tr, type Bilingual } from '../core/text';
+import type { Bilingual } from '../core/text';
+import { useLanguage } from '../language';
 import { AppTheme, useAppTheme, withAlpha, type IconName } from '../theme';
 import { Frosted } from './frosted';
+import { texts } from './texts';
 
 /** What the bar shows for each tab. */
 export const TAB_ITEMS: Readonly<
@@ -13,15 +15,11 @@ export const TAB_ITEMS: Readonly<
 > = {
   // MaterialIcons has one glyph per symbol, so outlined and rounded forms share it;
   // the selected tab is told apart by its colour.
-  home: { label: ['الرئيسية', 'Home'], icon: 'home', selectedIcon: 'home' },
-  analyze: { label: ['التحليل', 'Analyze'], icon: 'analytics', selectedIcon: 'analytics' },
-  market: { label: ['السوق', 'Market'], icon: 'show-chart', selectedIcon: 'show-chart' },
-  news: { label: ['الأخبار', 'News'], icon: 'event-note', selectedIcon: 'event-note' },
-  subscribe: {
-    label: ['اشتراك', 'Subscribe'],
-    icon: 'subscriptions',
-    selectedIcon: 'subscriptions',
-  },
+  home: { label: texts.tabs.home, icon: 'home', selectedIcon: 'home' },
+  analyze: { label: texts.tabs.analyze, icon: 'analytics', selectedIcon: 'analytics' },
+  market: { label: texts.tabs.market, icon: 'show-chart', selectedIcon: 'show-chart' },
+  news: { label: texts.tabs.news, icon: 'event-note', selectedIcon: 'event-note' },
+  subscribe: { label: texts.tabs.subscribe, icon: 'subscriptions', selectedIcon: 'subscriptions' },
 };
 
 export const TAB_BAR_HEIGHT = 60;
@@ -29,7 +27,6 @@ export const TAB_BAR_HEIGHT = 60;
 export type TabBarProps = {
   tabs: readonly TabKey[];
   selected: TabKey;
-  isArabic: boolean;
   onSelect: (tab: TabKey) => void;
   /** The system inset below the bar. */
   bottomInset: number;
@@ -38,8 +35,9 @@ export type TabBarProps = {
 };
 
 /** The translucent bottom bar: every visible tab with its icon and label. */
-export function TabBar({ tabs, selected, isArabic, onSelect, bottomInset, behind }: TabBarProps) {
+export function TabBar({ tabs, selected, onSelect, bottomInset, behind }: TabBarProps) {
   const { colors, dark } = useAppTheme();
+  const { t } = useLanguage();
   const dim = withAlpha(colors.onSurface, 0.65);
   return (
     <Frosted
@@ -58,7 +56,7 @@ export function TabBar({ tabs, selected, isArabic, onSelect, bottomInset, behind
               key={key}
               testID={`tab-${key}`}
               accessibilityRole="tab"
-              accessibilityLabel={tr(isArabic, item.label)}
+              accessibilityLabel={t(item.label)}
               // aria-selected reaches both the native accessibility state and the DOM.
               aria-selected={on}
               onPress={() => onSelect(key)}
@@ -80,7 +78,7 @@ export function TabBar({ tabs, selected, isArabic, onSelect, bottomInset, behind
                 maxFontSizeMultiplier={1.3}
                 style={[AppTheme.cairo(400), styles.label, { color: colour }]}
               >
-                {tr(isArabic, item.label)}
+                {t(item.label)}
               </Text>
             </Pressable>
           );

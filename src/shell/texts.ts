@@ -1,18 +1,32 @@
-import type { Bilingual } from '../core/text';
+import type { Catalogue } from '../language';
 
 /** The shell's own texts. */
-export const shellTexts = {
-  language: ['اللغة', 'Language'] as Bilingual,
-  systemDefault: ['افتراضي النظام', 'System default'] as Bilingual,
-  logoutTitle: ['تسجيل الخروج', 'Logout'] as Bilingual,
-  logoutText: [
-    'هل تريد تسجيل الخروج من حسابك؟',
-    'Do you want to log out from your account?',
-  ] as Bilingual,
-  cancel: ['إلغاء', 'Cancel'] as Bilingual,
-  confirm: ['تأكيد', 'Confirm'] as Bilingual,
-  loggedOut: ['تم تسجيل الخروج بنجاح', 'Logged out successfully'] as Bilingual,
-  login: ['تسجيل الدخول', 'Login'] as Bilingual,
-  themeToggle: ['تبديل المظهر', 'Switch theme'] as Bilingual,
-  close: ['إغلاق', 'Close'] as Bilingual,
-};
+export const texts = {
+  language: ['اللغة', 'Language'],
+  systemDefault: ['افتراضي النظام', 'System default'],
+  logoutTitle: ['تسجيل الخروج', 'Logout'],
+  logoutText: ['هل تريد تسجيل الخروج من حسابك؟', 'Do you want to log out from your account?'],
+  cancel: ['إلغاء', 'Cancel'],
+  confirm: ['تأكيد', 'Confirm'],
+  loggedOut: ['تم تسجيل الخروج بنجاح', 'Logged out successfully'],
+  login: ['تسجيل الدخول', 'Login'],
+  themeToggle: ['تبديل المظهر', 'Switch theme'],
+  close: ['إغلاق', 'Close'],
+  /** The bottom bar's tab labels. */
+  tabs: {
+    home: ['الرئيسية', 'Home'],
+    analyze: ['التحليل', 'Analyze'],
+    market: ['السوق', 'Market'],
+    news: ['الأخبار', 'News'],
+    subscribe: ['اشتراك', 'Subscribe'],
+  },
+  /** The card a tab shows in place of a screen that failed to draw. */
+  guard: {
+    title: ['تعذّر عرض هذا القسم', 'This section could not be shown'],
+    text: [
+      'حدث خطأ غير متوقع. بقية التطبيق تعمل كالمعتاد، ويمكنك إعادة المحاولة.',
+      'Something went wrong. The rest of the app works as usual, and you can try again.',
+    ],
+    retry: ['إعادة المحاولة', 'Retry'],
+  },
+} satisfies Catalogue;

@@ -15,8 +15,9 @@ export function AppProviders({
   children: ReactNode;
 }) {
   return (
-    <PaperProvider theme={theme}>
-      <LanguageProvider language={language}>{children}</LanguageProvider>
-    </PaperProvider>
+    // Outside Paper's provider, as at the root: dialogs drawn in its portal read the language too.
+    <LanguageProvider language={language}>
+      <PaperProvider theme={theme}>{children}</PaperProvider>
+    </LanguageProvider>
   );
 }

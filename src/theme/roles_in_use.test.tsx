@@ -1,16 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { GlassTickerCard } from '../screens/market_screen/glass_ticker_card';
 import { SessionsPanel } from '../screens/market_screen/sessions_panel';
+import { AppProviders } from '../test_support/app_providers';
 import { SparklineSkeleton } from '../widgets/sparkline';
 import { AppTheme, type AppThemeData } from './index';
 import { withAlpha } from './colors';
 
 async function show(theme: AppThemeData, ui: ReactElement) {
-  render(<PaperProvider theme={theme}>{ui}</PaperProvider>);
+  render(
+    <AppProviders language="en" theme={theme}>
+      {ui}
+    </AppProviders>,
+  );
   // Icons finish loading their font after the first render.
   await act(async () => {});
 }
@@ -28,7 +32,7 @@ describe.each([
   });
 
   test('the session cards sit on the lowest surface container', async () => {
-    await show(theme, <SessionsPanel isArabic={false} />);
+    await show(theme, <SessionsPanel />);
     expect(fillOf('session-London')).toBe(theme.colors.surfaceContainerLowest);
   });
 });
@@ -39,7 +43,6 @@ test('the dark market card is filled with the lowest surface container at 95 %',
     <GlassTickerCard
       name="Gold"
       symbol="XAUUSD"
-      isArabic={false}
       quote={{ value: { text: '—', tone: 'flat', data: [] }, subscribe: () => () => {} }}
       live
       width={360}

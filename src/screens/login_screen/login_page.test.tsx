@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { createSession } from '../../core/session';
+import { LanguageProvider } from '../../language';
 import { createFakeClipboard } from '../../platform/fakes/memory_clipboard';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../../platform/fakes/memory_secure_store';
@@ -79,9 +80,11 @@ async function setup(
     ...opts.deps,
   };
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <LoginPage isArabic={opts.isArabic ?? false} deps={deps} />
-    </PaperProvider>,
+    <LanguageProvider language={opts.isArabic ? 'ar' : 'en'}>
+      <PaperProvider theme={AppTheme.light}>
+        <LoginPage isArabic={opts.isArabic ?? false} deps={deps} />
+      </PaperProvider>
+    </LanguageProvider>,
   );
   await screen.findByTestId(opts.signedIn ? 'welcome-card' : 'hint-card');
   return { session, requests, calls, launcher, clipboard };

@@ -178,7 +178,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
         duration={Snackbar.DURATION_SHORT}
         wrapperStyle={direction}
       >
-        <SnackText text={state.snack?.text ?? ''} isArabic={isArabic} />
+        <SnackText text={state.snack?.text ?? ''} />
       </Snackbar>
     </View>
   );

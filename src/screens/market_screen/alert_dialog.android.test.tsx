@@ -1,8 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-
-import { AppTheme } from '../../theme';
+import { AppProviders } from '../../test_support/app_providers';
 import { AlertDialog } from './alert_dialog';
 
 const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>
@@ -19,15 +17,9 @@ const surfaceMargin = () => {
 
 test('the dialog is centred in what the on-screen keyboard leaves, and back in the middle once it goes', () => {
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <AlertDialog
-        symbol="XAUUSD"
-        price={2400}
-        isArabic={false}
-        onCancel={() => {}}
-        onAdd={async () => {}}
-      />
-    </PaperProvider>,
+    <AppProviders language="en">
+      <AlertDialog symbol="XAUUSD" price={2400} onCancel={() => {}} onAdd={async () => {}} />
+    </AppProviders>,
   );
   const resting = surfaceMargin();
   keyboard('keyboardDidShow', 320);

@@ -5,7 +5,7 @@ import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 're
 
 import { DIRECTION_TEXTS, alertTitle } from '../../core/alert_notice_texts';
 import { fmt } from '../../core/market';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import {
   ALERT_DIRECTIONS,
   type AlertDirection,
@@ -14,14 +14,14 @@ import {
 } from '../../models/price_alert';
 import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { useKeyboardHeight } from '../../widgets/keyboard_room';
-import { alertTexts, parseTarget, shortestDecimal } from './alert_texts';
+import { parseTarget, shortestDecimal } from './alert_texts';
+import { texts } from './texts';
 
 export type AlertDialogProps = {
   /** The card's symbol, as the card names it. */
   symbol: string;
   /** The price the card shows, if any. */
   price: number | undefined;
-  isArabic: boolean;
   /** The alert to change, whose choices fill the dialog; absent for a new one. */
   editing?: PriceAlert;
   onCancel: () => void;
@@ -33,13 +33,12 @@ export type AlertDialogProps = {
 function DirectionPicker({
   value,
   onChange,
-  isArabic,
 }: {
   value: AlertDirection;
   onChange: (d: AlertDirection) => void;
-  isArabic: boolean;
 }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const [open, setOpen] = useState(false);
   return (
     <View style={[styles.picker, { borderColor: colors.outline }]}>
@@ -51,7 +50,7 @@ function DirectionPicker({
       >
         <View style={styles.pickerRow}>
           <Text style={[styles.pickerText, { color: colors.onSurface }]}>
-            {tr(isArabic, DIRECTION_TEXTS[value].item)}
+            {t(DIRECTION_TEXTS[value].item)}
           </Text>
           <MaterialIcons
             name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
@@ -74,7 +73,7 @@ function DirectionPicker({
             style={d === value ? { backgroundColor: withAlpha(colors.primary, 0.12) } : undefined}
           >
             <Text style={[styles.item, { color: colors.onSurface }]}>
-              {tr(isArabic, DIRECTION_TEXTS[d].item)}
+              {t(DIRECTION_TEXTS[d].item)}
             </Text>
           </TouchableRipple>
         ))}
@@ -83,15 +82,9 @@ function DirectionPicker({
 }
 
 /** The create-alert dialog of a ticker card, and the edit dialog of an alert in the list. */
-export function AlertDialog({
-  symbol,
-  price,
-  isArabic,
-  editing,
-  onCancel,
-  onAdd,
-}: AlertDialogProps) {
+export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDialogProps) {
   const { colors } = useAppTheme();
+  const { isArabic, t, direction } = useLanguage();
   // An edited target is written in full, so saving unchanged keeps it exactly.
   const [text, setText] = useState(() =>
     editing !== undefined
@@ -128,7 +121,7 @@ export function AlertDialog({
         visible
         onDismiss={onCancel}
         style={{
-          direction: isArabic ? 'rtl' : 'ltr',
+          direction,
           backgroundColor: colors.surfaceContainerHigh,
           ...(keyboard > 0 && { marginBottom: keyboard }),
         }}
@@ -140,12 +133,12 @@ export function AlertDialog({
         <Dialog.Content>
           {/* Our own caption: the floating label is placed for left-to-right only on the web. */}
           <Text style={[styles.caption, { color: colors.onSurfaceVariant, textAlign: start }]}>
-            {tr(isArabic, alertTexts.target)}
+            {t(texts.alerts.target)}
           </Text>
           <TextInput
             mode="outlined"
             dense
-            accessibilityLabel={tr(isArabic, alertTexts.target)}
+            accessibilityLabel={t(texts.alerts.target)}
             value={text}
             onChangeText={setText}
             keyboardType="decimal-pad"
@@ -154,10 +147,10 @@ export function AlertDialog({
             testID="alert-target"
           />
           <View style={{ height: 12 }} />
-          <DirectionPicker value={dir} onChange={setDir} isArabic={isArabic} />
+          <DirectionPicker value={dir} onChange={setDir} />
           <View style={{ height: 4 }} />
           <Checkbox.Item
-            label={tr(isArabic, alertTexts.oneShot)}
+            label={t(texts.alerts.oneShot)}
             status={oneShot ? 'checked' : 'unchecked'}
             onPress={() => setOneShot((v) => !v)}
             mode="android"
@@ -173,7 +166,7 @@ export function AlertDialog({
             testID="alert-cancel"
             contentStyle={{ minHeight: spacing.touch }}
           >
-            {tr(isArabic, alertTexts.cancel)}
+            {t(texts.alerts.cancel)}
           </Button>
           <Button
             onPress={() => void add()}
@@ -181,7 +174,7 @@ export function AlertDialog({
             testID="alert-add"
             contentStyle={{ minHeight: spacing.touch }}
           >
-            {tr(isArabic, editing !== undefined ? alertTexts.save : alertTexts.add)}
+            {t(editing !== undefined ? texts.alerts.save : texts.alerts.add)}
           </Button>
         </Dialog.Actions>
       </Dialog>

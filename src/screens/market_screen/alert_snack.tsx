@@ -7,11 +7,9 @@ export type SnackMessage = Readonly<{ text: string; duration: number; key: numbe
 /** The market screen's snack bar; a new message replaces the one shown and restarts its time. */
 export function AlertSnack({
   message,
-  isArabic,
   onDismiss,
 }: {
   message: SnackMessage | undefined;
-  isArabic: boolean;
   onDismiss: () => void;
 }) {
   return (
@@ -22,7 +20,7 @@ export function AlertSnack({
       duration={message?.duration}
       testID="alert-snack"
     >
-      <SnackText text={message?.text ?? ''} isArabic={isArabic} />
+      <SnackText text={message?.text ?? ''} />
     </Snackbar>
   );
 }

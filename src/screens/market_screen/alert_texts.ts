@@ -2,53 +2,16 @@ import { keptLtr } from '../../core/bidi_text';
 import { formatClock, formatLocal } from '../../core/dates';
 import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
 import { fmt } from '../../core/market';
-import type { Bilingual } from '../../core/text';
+import { tr } from '../../core/text';
 import type { AlertDirection, EpochMicros } from '../../models/price_alert';
-
-export const alertTexts = {
-  target: ['السعر المستهدف', 'Target Price'],
-  oneShot: ['إيقاف بعد أول تفعيل', 'Disable after first trigger'],
-  cancel: ['إلغاء', 'Cancel'],
-  add: ['إضافة', 'Add'],
-  added: ['تمت إضافة التنبيه', 'Alert added'],
-  cardTitle: ['التنبيهات', 'Alerts'],
-  count: ['العدد: ', 'Count: '],
-  empty: [
-    'لا توجد تنبيهات حالية. يمكنك إنشاء تنبيه بالضغط المطوّل على أي رمز.',
-    'No alerts yet. Long-press any symbol to add one.',
-  ],
-  at: [' على ', ' at '],
-  delete: ['حذف', 'Delete'],
-  /** Spoken with the alert's symbol, for its on/off switch. */
-  enable: ['تفعيل التنبيه', 'Alert on'],
-  unreadable: [
-    'تعذّرت قراءة التنبيهات المحفوظة، فحُفظت نسخة منها جانبًا وبدأت القائمة فارغة.',
-    'Saved alerts could not be read. A copy was kept aside and the list starts empty.',
-  ],
-  dismiss: ['إخفاء', 'Dismiss'],
-  saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
-  save: ['حفظ', 'Save'],
-  saved: ['تم حفظ التنبيه', 'Alert saved'],
-  gone: ['لم يعد هذا التنبيه موجودًا.', 'This alert no longer exists.'],
-  /** Spoken with the alert's symbol, for the row that opens it in the dialog. */
-  edit: ['تعديل التنبيه', 'Edit alert'],
-  lastFired: ['آخر إطلاق: ', 'Last fired: '],
-  neverFired: ['لم يُطلَق بعد', 'Not fired yet'],
-  /** Where the alerts run: with the alert server in step, and when it cannot be reached. */
-  runsOnServer: ['تعمل التنبيهات أيضًا والتطبيق مغلق.', 'Alerts also fire while the app is closed.'],
-  runsInApp: [
-    'تعذّر الوصول إلى خادم التنبيهات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
-    'The alert server cannot be reached, so alerts fire only while the app is open.',
-  ],
-} as const satisfies Record<string, Bilingual>;
+import { texts } from './texts';
 
 /** "Last fired: 2027-01-02 18:30:05" in the device's time zone, or "Not fired yet". */
 export function lastFiredText(isArabic: boolean, at: EpochMicros | undefined): string {
-  const pick = (p: Bilingual) => (isArabic ? p[0] : p[1]);
-  if (at === undefined) return pick(alertTexts.neverFired);
+  if (at === undefined) return tr(isArabic, texts.alerts.neverFired);
   const ms = Math.floor(at / 1000);
   const when = `${formatLocal(ms).slice(0, 10)} ${formatClock(ms)}`;
-  return pick(alertTexts.lastFired) + keptLtr(isArabic, when);
+  return tr(isArabic, texts.alerts.lastFired) + keptLtr(isArabic, when);
 }
 
 /** The badge's line: the direction's sign and the target as the card shows prices. */

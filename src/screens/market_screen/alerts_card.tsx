@@ -5,16 +5,16 @@ import { Divider, IconButton, Switch, Tooltip, TouchableRipple } from 'react-nat
 
 import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
 import { useObservable } from '../../core/observable';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import type { PriceAlert } from '../../models/price_alert';
 import type { AlertReach } from '../../services/alert_sync';
 import type { PriceAlertService } from '../../services/price_alert_service';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
-import { alertTexts, lastFiredText, shortestDecimal } from './alert_texts';
+import { lastFiredText, shortestDecimal } from './alert_texts';
+import { texts } from './texts';
 
 export type AlertsCardProps = {
-  isArabic: boolean;
   service: PriceAlertService;
   /** A switch or a delete whose write failed; the list shows what is in memory. */
   onSaveFailed: (e: unknown) => void;
@@ -24,8 +24,9 @@ export type AlertsCardProps = {
   reach: AlertReach;
 };
 
-function ReachLine({ isArabic, reach }: { isArabic: boolean; reach: AlertReach }) {
+function ReachLine({ reach }: { reach: AlertReach }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   if (reach === 'unknown') return null;
   const onServer = reach === 'server';
   const color = withAlpha(colors.onSurface, 0.75);
@@ -33,7 +34,7 @@ function ReachLine({ isArabic, reach }: { isArabic: boolean; reach: AlertReach }
     <View style={styles.reach} testID={`alerts-reach-${reach}`}>
       <MaterialIcons name={onServer ? 'cloud-done' : 'cloud-off'} size={16} color={color} />
       <Text style={[styles.reachText, { color }]}>
-        {tr(isArabic, onServer ? alertTexts.runsOnServer : alertTexts.runsInApp)}
+        {t(onServer ? texts.alerts.runsOnServer : texts.alerts.runsInApp)}
       </Text>
     </View>
   );
@@ -48,8 +49,9 @@ function bySymbol(alerts: readonly PriceAlert[]): PriceAlert[] {
  * Every alert, with its last firing, its switch and its delete button; a tap on its words
  * opens it for editing. Reads the service's list as it is drawn.
  */
-export function AlertsCard({ isArabic, service, onSaveFailed, onEdit, reach }: AlertsCardProps) {
+export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardProps) {
   const { colors } = useAppTheme();
+  const { isArabic, t } = useLanguage();
   useObservable(service.revision);
   const unreadable = useObservable(service.unreadable);
   const alerts = bySymbol(service.alerts);
@@ -57,19 +59,19 @@ export function AlertsCard({ isArabic, service, onSaveFailed, onEdit, reach }: A
   const trailing =
     alerts.length > 0 ? (
       <Text style={[styles.count, { color: colors.onSurface }]} testID="alerts-count">
-        {tr(isArabic, alertTexts.count)}
+        {t(texts.alerts.count)}
         {alerts.length}
       </Text>
     ) : undefined;
 
   return (
     <CommonCard
-      title={tr(isArabic, alertTexts.cardTitle)}
+      title={t(texts.alerts.cardTitle)}
       trailing={trailing}
       padding={16}
       testID="alerts-card"
     >
-      <ReachLine isArabic={isArabic} reach={reach} />
+      <ReachLine reach={reach} />
       {unreadable && (
         <View
           style={[styles.notice, { backgroundColor: colors.errorContainer }]}
@@ -77,14 +79,14 @@ export function AlertsCard({ isArabic, service, onSaveFailed, onEdit, reach }: A
         >
           <MaterialIcons name="error-outline" size={18} color={colors.onErrorContainer} />
           <Text style={[styles.noticeText, { color: colors.onErrorContainer }]}>
-            {tr(isArabic, alertTexts.unreadable)}
+            {t(texts.alerts.unreadable)}
           </Text>
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
             iconColor={colors.onErrorContainer}
             size={18}
             onPress={() => service.dismissUnreadable()}
-            accessibilityLabel={tr(isArabic, alertTexts.dismiss)}
+            accessibilityLabel={t(texts.alerts.dismiss)}
             testID="alerts-unreadable-dismiss"
             style={{ width: spacing.touch, height: spacing.touch }}
           />
@@ -92,7 +94,7 @@ export function AlertsCard({ isArabic, service, onSaveFailed, onEdit, reach }: A
       )}
       {alerts.length === 0 ? (
         <Text style={[styles.empty, { color: withAlpha(colors.onSurface, 0.7) }]}>
-          {tr(isArabic, alertTexts.empty)}
+          {t(texts.alerts.empty)}
         </Text>
       ) : (
         <View style={styles.list}>
@@ -104,14 +106,14 @@ export function AlertsCard({ isArabic, service, onSaveFailed, onEdit, reach }: A
                   style={styles.words}
                   onPress={() => onEdit(a)}
                   accessibilityRole="button"
-                  accessibilityLabel={`${tr(isArabic, alertTexts.edit)} ${a.symbol}`}
+                  accessibilityLabel={`${t(texts.alerts.edit)} ${a.symbol}`}
                   testID={`alert-edit-${a.id}`}
                 >
                   <View style={styles.wordsInner}>
                     <Text style={[styles.symbol, { color: colors.onSurface }]}>{a.symbol}</Text>
                     <Text style={[styles.detail, { color: withAlpha(colors.onSurface, 0.8) }]}>
-                      {tr(isArabic, DIRECTION_TEXTS[a.dir].word)}
-                      {tr(isArabic, alertTexts.at)}
+                      {t(DIRECTION_TEXTS[a.dir].word)}
+                      {t(texts.alerts.at)}
                       {shortestDecimal(a.target)}
                     </Text>
                     <Text
@@ -128,9 +130,9 @@ export function AlertsCard({ isArabic, service, onSaveFailed, onEdit, reach }: A
                     service.toggle(a.id, on).catch(onSaveFailed);
                   }}
                   testID={`alert-switch-${a.id}`}
-                  accessibilityLabel={`${tr(isArabic, alertTexts.enable)} ${a.symbol}`}
+                  accessibilityLabel={`${t(texts.alerts.enable)} ${a.symbol}`}
                 />
-                <Tooltip title={tr(isArabic, alertTexts.delete)}>
+                <Tooltip title={t(texts.alerts.delete)}>
                   <IconButton
                     icon={({ size, color }) => (
                       <MaterialIcons name="delete-outline" size={size} color={color} />
@@ -138,7 +140,7 @@ export function AlertsCard({ isArabic, service, onSaveFailed, onEdit, reach }: A
                     onPress={() => {
                       service.remove(a.id).catch(onSaveFailed);
                     }}
-                    accessibilityLabel={`${tr(isArabic, alertTexts.delete)} ${a.symbol}`}
+                    accessibilityLabel={`${t(texts.alerts.delete)} ${a.symbol}`}
                     testID={`alert-delete-${a.id}`}
                     style={{ width: spacing.touch, height: spacing.touch }}
                   />

@@ -1,8 +1,9 @@
 import { fmt, getByBaseSymbol, type TickMap } from '../../core/market';
 import { ObservableValue } from '../../core/observable';
-import { tr, type Bilingual } from '../../core/text';
+import { tr } from '../../core/text';
 import type { SparklineStore } from '../../services/sparkline_store';
 import type { PriceMoves, PriceTone } from './price_moves';
+import { texts } from './texts';
 
 /** What one card shows of its symbol for one price map. */
 export type CardQuote = Readonly<{
@@ -20,14 +21,9 @@ export type LiveSource<T> = {
   subscribe(listener: () => void): () => void;
 };
 
-const texts = {
-  up: ['صاعد', 'up'],
-  down: ['هابط', 'down'],
-} satisfies Record<string, Bilingual>;
-
 /** The words a screen reader says for the last move, as the figure's colour shows it; '' when flat. */
 export function directionWords(tone: PriceTone, isArabic: boolean): string {
-  return tone === 'flat' ? '' : tr(isArabic, tone === 'up' ? texts.up : texts.down);
+  return tone === 'flat' ? '' : tr(isArabic, tone === 'up' ? texts.move.up : texts.move.down);
 }
 
 /** The card as one spoken element: name, price, and the last move. */

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
+import { useLanguage } from '../../language';
 import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR, ZERO_INSETS } from '../../widgets/sparkline';
 import { LiveSparkline } from '../../widgets/sparkline_live';
@@ -27,7 +28,6 @@ const LONG_PRESS_ACTION = [{ name: 'longpress' }];
 export type GlassTickerCardProps = {
   name: string;
   symbol: string;
-  isArabic: boolean;
   /** The symbol's quote; the card's chart, figure and label follow it by themselves. */
   quote: LiveSource<CardQuote>;
   /** Whether the card is in sight; a card out of sight does not follow the prices. */
@@ -93,7 +93,6 @@ const GlassBackdrop = memo(function GlassBackdrop({ dark, fill }: { dark: boolea
 export const GlassTickerCard = memo(function GlassTickerCard({
   name,
   symbol,
-  isArabic,
   quote,
   live,
   width,
@@ -101,6 +100,7 @@ export const GlassTickerCard = memo(function GlassTickerCard({
   onLongPress,
 }: GlassTickerCardProps) {
   const glass = useGlassStyles();
+  const { isArabic } = useLanguage();
   const hasBadge = badge !== undefined && badge !== null;
   const onAction = useMemo(
     () => (e: AccessibilityActionEvent) => {
@@ -145,16 +145,10 @@ export const GlassTickerCard = memo(function GlassTickerCard({
             width={PRICE_BLOCK}
             baseSize={isArabic ? 16 : 13}
           />
-          <CardDirection source={quote} live={live} isArabic={isArabic} />
+          <CardDirection source={quote} live={live} />
         </View>
       </View>
-      <CardPressArea
-        onLongPress={onLongPress}
-        source={quote}
-        live={live}
-        name={name}
-        isArabic={isArabic}
-      />
+      <CardPressArea onLongPress={onLongPress} source={quote} live={live} name={name} />
     </View>
   );
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useLanguage } from '../../language';
 import { directionWords, type CardQuote, type LiveSource } from './card_quotes';
 
 export type CardPressAreaProps = {
@@ -9,7 +10,6 @@ export type CardPressAreaProps = {
   source: LiveSource<CardQuote>;
   live: boolean;
   name: string;
-  isArabic: boolean;
 };
 
 /**
@@ -32,11 +32,11 @@ const ignore = () => () => {};
 export type CardDirectionProps = {
   source: LiveSource<CardQuote>;
   live: boolean;
-  isArabic: boolean;
 };
 
 /** The last move in words, after the figure, for the screen reader only. */
-export function CardDirection({ source, live, isArabic }: CardDirectionProps) {
+export function CardDirection({ source, live }: CardDirectionProps) {
+  const { isArabic } = useLanguage();
   const follow = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
   const current = useCallback(() => source.value.tone, [source]);
   const tone = useSyncExternalStore(live ? follow : ignore, current, current);

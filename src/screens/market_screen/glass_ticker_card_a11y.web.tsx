@@ -1,6 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useLanguage } from '../../language';
 import { cardLabel } from './card_quotes';
 import type { CardDirectionProps, CardPressAreaProps } from './glass_ticker_card_a11y';
 
@@ -13,8 +14,8 @@ export const CardPressArea = memo(function CardPressArea({
   source,
   live,
   name,
-  isArabic,
 }: CardPressAreaProps) {
+  const { isArabic } = useLanguage();
   const area = useRef<View>(null);
   useLayoutEffect(() => {
     let shown = '';

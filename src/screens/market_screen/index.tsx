@@ -3,6 +3,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { displayName, MARKET_SYMBOLS } from '../../core/market';
 import { ObservableValue } from '../../core/observable';
+import { useLanguage } from '../../language';
 import type { PriceAlert } from '../../models/price_alert';
 import { AlertBadge } from './alert_badge';
 import { AlertDialog } from './alert_dialog';
@@ -21,15 +22,16 @@ function badgeOf(list: readonly PriceAlert[], symbol: string): ReactNode {
   return b ? <AlertBadge symbol={symbol} dir={b.dir} target={b.target} /> : undefined;
 }
 
-export type MarketScreenProps = { isArabic: boolean; deps?: MarketDeps; alertDeps?: AlertsDeps };
+export type MarketScreenProps = { deps?: MarketDeps; alertDeps?: AlertsDeps };
 
 /** The Market tab: live glass cards in pages of six, reorder and refresh, and the sessions. */
-export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
+export function MarketScreen({ deps, alertDeps }: MarketScreenProps) {
+  const { isArabic } = useLanguage();
   const insets = useContext(SafeAreaInsetsContext);
   const market = useMarketState(deps);
   const { state, sparkStore, prevPrices, manualRefresh, applyOrder } = market;
   // Alerts hear live prices only: kept ones from an earlier run must not fire them.
-  const alerts = useAlerts(isArabic, market.live, alertDeps);
+  const alerts = useAlerts(market.live, alertDeps);
   const {
     service: alertService,
     revision: alertRevision,
@@ -54,14 +56,13 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
   const alertsCard = useMemo(
     () => (
       <AlertsCard
-        isArabic={isArabic}
         service={alertService}
         onSaveFailed={onSaveFailed}
         onEdit={openEditDialog}
         reach={reach}
       />
     ),
-    [isArabic, alertService, onSaveFailed, openEditDialog, reach],
+    [alertService, onSaveFailed, openEditDialog, reach],
   );
   const [sheetOpen, setSheetOpen] = useState(false);
   // The dots redraw only when the position really moves.
@@ -77,7 +78,6 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
       <GlassTickerCard
         name={displayName(symbol, isArabic)}
         symbol={symbol}
-        isArabic={isArabic}
         quote={quotes.sourceFor(symbol)}
         live={live}
         width={width}
@@ -97,7 +97,6 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
   return (
     <>
       <MarketView
-        isArabic={isArabic}
         loading={state.loading}
         hasPrices={state.hasPrices}
         order={state.order}
@@ -125,7 +124,6 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
           key={alerts.dialog.key}
           symbol={alerts.dialog.symbol}
           price={alerts.dialog.price}
-          isArabic={isArabic}
           editing={alerts.dialog.editing}
           onCancel={alerts.closeDialog}
           onAdd={(a) => {
@@ -134,7 +132,7 @@ export function MarketScreen({ isArabic, deps, alertDeps }: MarketScreenProps) {
           }}
         />
       )}
-      <AlertSnack message={alerts.snack} isArabic={isArabic} onDismiss={alerts.dismissSnack} />
+      <AlertSnack message={alerts.snack} onDismiss={alerts.dismissSnack} />
     </>
   );
 }

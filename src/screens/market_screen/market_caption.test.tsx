@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { formatClock } from '../../core/dates';
 import { STALE_AFTER_MS } from '../../core/market';
 import { ObservableValue } from '../../core/observable';
-import { AppTheme } from '../../theme';
+import { AppProviders } from '../../test_support/app_providers';
 import { MarketCaption } from './market_caption';
 
 beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 11, 20, 9, 0, 0) }));
@@ -20,9 +19,9 @@ test.each<[boolean, string, string]>([
   (isArabic, live, delayed) => {
     const lastSuccess = new ObservableValue<number | undefined>(undefined);
     render(
-      <PaperProvider theme={AppTheme.light}>
-        <MarketCaption isArabic={isArabic} lastSuccess={lastSuccess} />
-      </PaperProvider>,
+      <AppProviders language={isArabic ? 'ar' : 'en'}>
+        <MarketCaption lastSuccess={lastSuccess} />
+      </AppProviders>,
     );
     // Nothing shown yet is not stale, however long it takes.
     act(() => jest.advanceTimersByTime(60_000));

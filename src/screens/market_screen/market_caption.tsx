@@ -6,18 +6,11 @@ import { formatClock } from '../../core/dates';
 import { DELAYED_SINCE } from '../../core/market';
 import { useStaleSince } from '../../core/market/use_stale_since';
 import { ObservableValue, useObservable } from '../../core/observable';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
-
-const texts = {
-  live: [
-    'يتم تحديث الأسعار وحركة الشارت في هذه القائمة بشكل لحظي كل ثانية.',
-    'Prices and chart movement in this list update live every second.',
-  ],
-} as const;
+import { texts } from './texts';
 
 export type MarketCaptionProps = {
-  isArabic: boolean;
   /** When the poller last read a good reply; the caption alone listens to it. */
   lastSuccess: ObservableValue<number | undefined>;
   /** While prices kept from an earlier run are shown, the time of the oldest of them. */
@@ -28,11 +21,11 @@ const NONE = new ObservableValue<number | undefined>(undefined);
 
 /** The card's caption: live updates, or since when the prices shown are delayed. */
 export const MarketCaption = memo(function MarketCaption({
-  isArabic,
   lastSuccess,
   keptSince = NONE,
 }: MarketCaptionProps) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   // Kept prices are delayed however recent they are, until the first live map replaces them.
   const keptAt = useObservable(keptSince);
   const staleAt = useStaleSince(lastSuccess);
@@ -41,14 +34,14 @@ export const MarketCaption = memo(function MarketCaption({
   if (since === undefined)
     return (
       <Text style={[styles.caption, { color }]} testID="market-caption">
-        {tr(isArabic, texts.live)}
+        {t(texts.live)}
       </Text>
     );
   return (
     <View style={styles.row} testID="market-stale">
       <MaterialIcons name="schedule" size={13} color={color} />
       <Text style={[styles.caption, styles.delayed, { color }]} testID="market-stale-text">
-        {`${tr(isArabic, DELAYED_SINCE)} ${formatClock(since)}`}
+        {`${t(DELAYED_SINCE)} ${formatClock(since)}`}
       </Text>
     </View>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { ObservableValue } from '../../core/observable';
+import { AppProviders } from '../../test_support/app_providers';
 import { MarketPager, PAGER_HEIGHT } from './market_pager';
 
 const WIDTH = 300;
@@ -16,14 +17,15 @@ function setup(isArabic: boolean) {
   const position = new ObservableValue(0);
   const onPageChange = jest.fn();
   render(
-    <MarketPager
-      pages={PAGES}
-      renderCard={(symbol) => <Text>{symbol}</Text>}
-      position={position}
-      initialPage={1}
-      onPageChange={onPageChange}
-      isArabic={isArabic}
-    />,
+    <AppProviders language={isArabic ? 'ar' : 'en'}>
+      <MarketPager
+        pages={PAGES}
+        renderCard={(symbol) => <Text>{symbol}</Text>}
+        position={position}
+        initialPage={1}
+        onPageChange={onPageChange}
+      />
+    </AppProviders>,
   );
   const layout = (width: number) =>
     fireEvent(screen.getByTestId('market-pager'), 'layout', sized(width));

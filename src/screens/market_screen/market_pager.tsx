@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import type { ObservableValue } from '../../core/observable';
+import { useLanguage } from '../../language';
 
 // Six cards of 68 with gaps of 10 inside the padding of 8.
 export const PAGER_HEIGHT = 474;
@@ -55,8 +56,6 @@ type Props = {
   position: ObservableValue<number>;
   initialPage: number;
   onPageChange: (page: number) => void;
-  /** In Arabic the first page is on the right and the pages run leftwards. */
-  isArabic: boolean;
   handleRef?: (h: MarketPagerHandle | null) => void;
 };
 
@@ -72,9 +71,10 @@ export function MarketPager({
   position,
   initialPage,
   onPageChange,
-  isArabic,
   handleRef,
 }: Props) {
+  // In Arabic the first page is on the right and the pages run leftwards.
+  const { isArabic } = useLanguage();
   const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   // The scroller that last had the remembered page scrolled into view, and at which width. A

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ObservableValue } from '../../core/observable';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
@@ -13,20 +13,9 @@ import { MarketCaption } from './market_caption';
 import { chunks6 } from './market_pages';
 import { PageDots } from './page_dots';
 import { SessionsPanel } from './sessions_panel';
-
-export const texts = {
-  title: ['السوق الآن', 'Market Now'],
-  reorder: ['ترتيب', 'Reorder'],
-  refresh: ['تحديث الآن', 'Refresh now'],
-  noData: [
-    'لا توجد بيانات أسعار حاليًا. تأكد من اتصال الإنترنت ثم اضغط "تحديث".',
-    'No price data received yet. Check your connection then tap "Refresh".',
-  ],
-  sessions: ['الجلسات الآن', 'Sessions Now'],
-} as const;
+import { texts } from './texts';
 
 export type MarketViewProps = {
-  isArabic: boolean;
   loading: boolean;
   hasPrices: boolean;
   order: readonly string[];
@@ -48,6 +37,7 @@ export type MarketViewProps = {
 /** The Market tab as drawn from plain data; the wiring lives in the screen's hook. */
 export const MarketView = memo(function MarketView(p: MarketViewProps) {
   const { colors } = useAppTheme();
+  const { isArabic, t, direction } = useLanguage();
   const pages = chunks6(p.order);
   const pager = useRef<MarketPagerHandle | null>(null);
   const keepPager = useCallback((h: MarketPagerHandle | null) => {
@@ -61,15 +51,15 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
         icon={({ size, color }) => <MaterialIcons name="view-module" size={size} color={color} />}
         onPress={p.onReorder}
         testID="market-reorder"
-        contentStyle={buttonContent(p.isArabic, { minHeight: spacing.touch })}
+        contentStyle={buttonContent(isArabic, { minHeight: spacing.touch })}
       >
-        {tr(p.isArabic, texts.reorder)}
+        {t(texts.reorder)}
       </Button>
-      <Tooltip title={tr(p.isArabic, texts.refresh)}>
+      <Tooltip title={t(texts.refresh)}>
         <IconButton
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
           onPress={p.onRefresh}
-          accessibilityLabel={tr(p.isArabic, texts.refresh)}
+          accessibilityLabel={t(texts.refresh)}
           testID="market-refresh"
           style={{ width: spacing.touch, height: spacing.touch }}
         />
@@ -89,7 +79,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
       <View style={styles.centered} testID="market-empty">
         <MaterialIcons name="wifi-off" size={26} color={withAlpha(colors.outline, 0.9)} />
         <Text style={[styles.noData, { color: withAlpha(colors.onSurface, 0.75) }]}>
-          {tr(p.isArabic, texts.noData)}
+          {t(texts.noData)}
         </Text>
       </View>
     );
@@ -102,7 +92,6 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
           position={p.pagePosition}
           initialPage={p.initialPage}
           onPageChange={p.onPageChange}
-          isArabic={p.isArabic}
           handleRef={keepPager}
         />
         {pages.length > 1 && (
@@ -117,23 +106,21 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
         <View style={{ height: 12 }} />
         {p.alertsCard}
         <View style={{ height: 16 }} />
-        <Text style={[styles.heading, { color: colors.onSurface }]}>
-          {tr(p.isArabic, texts.sessions)}
-        </Text>
+        <Text style={[styles.heading, { color: colors.onSurface }]}>{t(texts.sessions)}</Text>
         <View style={{ height: 8 }} />
-        <SessionsPanel isArabic={p.isArabic} />
+        <SessionsPanel />
       </>
     );
   }
 
   return (
     <ScrollView
-      style={{ direction: p.isArabic ? 'rtl' : 'ltr' }}
+      style={{ direction }}
       contentContainerStyle={[styles.content, { paddingBottom: p.bottomInset + 12 }]}
       testID="market-screen"
     >
-      <CommonCard title={tr(p.isArabic, texts.title)} trailing={trailing} padding={16}>
-        <MarketCaption isArabic={p.isArabic} lastSuccess={p.lastSuccess} keptSince={p.keptSince} />
+      <CommonCard title={t(texts.title)} trailing={trailing} padding={16}>
+        <MarketCaption lastSuccess={p.lastSuccess} keptSince={p.keptSince} />
         <View style={{ height: 12 }} />
         {body}
       </CommonCard>

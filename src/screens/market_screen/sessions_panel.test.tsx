@@ -1,7 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-
-import { AppTheme } from '../../theme';
+import { AppProviders } from '../../test_support/app_providers';
 import { SessionsPanel } from './sessions_panel';
 
 beforeEach(() => {
@@ -20,9 +18,9 @@ const cardText = (name: string) =>
 // Icons finish loading their font after the first render.
 async function show(isArabic: boolean) {
   const view = render(
-    <PaperProvider theme={AppTheme.light}>
-      <SessionsPanel isArabic={isArabic} />
-    </PaperProvider>,
+    <AppProviders language={isArabic ? 'ar' : 'en'}>
+      <SessionsPanel />
+    </AppProviders>,
   );
   await act(async () => {});
   return view;
@@ -76,11 +74,11 @@ test('out of sight the countdown holds and no timer runs; back in sight it shows
   const { InSightContext } =
     jest.requireActual<typeof import('../../widgets/in_sight')>('../../widgets/in_sight');
   const panel = (inSight: boolean) => (
-    <PaperProvider theme={AppTheme.light}>
+    <AppProviders language="en">
       <InSightContext.Provider value={inSight}>
-        <SessionsPanel isArabic={false} />
+        <SessionsPanel />
       </InSightContext.Provider>
-    </PaperProvider>
+    </AppProviders>
   );
   const view = render(panel(true));
   await act(async () => {});

@@ -3,17 +3,11 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ObservableValue, useObservable } from '../../core/observable';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
 import { useInSight } from '../../widgets/in_sight';
+import { texts } from './texts';
 import { fmtDur, sessionsAt, type SessionState } from './trading_sessions';
-
-const texts = {
-  openNow: ['مفتوحة الآن', 'Open now'],
-  closed: ['مغلقة', 'Closed'],
-  closesIn: ['يغلق بعد ', 'Closes in '],
-  opensIn: ['يفتح بعد ', 'Opens in '],
-} as const;
 
 const STATUS = {
   open: { color: '#4CAF50', tint: 'rgba(76, 175, 80, 0.102)' },
@@ -27,7 +21,6 @@ type SessionCardProps = {
   name: string;
   isOpen: boolean;
   hours: string;
-  isArabic: boolean;
   countdowns: Countdowns;
   toClose: boolean;
 };
@@ -48,11 +41,11 @@ const SessionCard = memo(function SessionCard({
   name,
   isOpen,
   hours,
-  isArabic,
   countdowns,
   toClose,
 }: SessionCardProps) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const status = isOpen ? STATUS.open : STATUS.closed;
   const dim = (a: number) => withAlpha(colors.onSurface, a);
   return (
@@ -70,7 +63,7 @@ const SessionCard = memo(function SessionCard({
         <Text style={[styles.name, { color: colors.onSurface }]}>{name}</Text>
         <View style={[styles.pill, { borderColor: status.color, backgroundColor: status.tint }]}>
           <Text style={[styles.pillText, { color: status.color }]}>
-            {tr(isArabic, isOpen ? texts.openNow : texts.closed)}
+            {t(isOpen ? texts.session.openNow : texts.session.closed)}
           </Text>
         </View>
       </View>
@@ -88,7 +81,7 @@ const SessionCard = memo(function SessionCard({
         <Countdown
           countdowns={countdowns}
           name={name}
-          words={tr(isArabic, toClose ? texts.closesIn : texts.opensIn)}
+          words={t(toClose ? texts.session.closesIn : texts.session.opensIn)}
           color={dim(0.8)}
         />
       </View>
@@ -118,7 +111,8 @@ const countdownsOf = (sessions: readonly SessionState[]) =>
  * The four trading sessions in local time. Every second only the countdown texts change; the
  * cards themselves redraw when a session opens or closes (or the order changes).
  */
-export function SessionsPanel({ isArabic }: { isArabic: boolean }) {
+export function SessionsPanel() {
+  const { isArabic } = useLanguage();
   const [first] = useState(() => sessionsAt(new Date(), isArabic));
   const [rows, setRows] = useState(() => rowsOf(first));
   const [countdowns] = useState<Countdowns>(() => new ObservableValue(countdownsOf(first)));
@@ -144,7 +138,6 @@ export function SessionsPanel({ isArabic }: { isArabic: boolean }) {
           name={s.name}
           isOpen={s.isOpen}
           hours={s.hours}
-          isArabic={isArabic}
           countdowns={countdowns}
           toClose={s.toClose}
         />

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 
 import { TickSnapshot, type TickMap } from '../../core/market';
 import { ObservableValue } from '../../core/observable';
@@ -11,8 +11,8 @@ import { createLastPrices, type LastPricesHolder } from '../../services/last_pri
 import type { AlertReach } from '../../services/alert_sync';
 import { ALERTS_KEY, PriceAlertService } from '../../services/price_alert_service';
 import type { TickPollingService } from '../../services/tick_polling_service';
+import { AppProviders } from '../../test_support/app_providers';
 import { silentPoller } from '../../test_support/silent_bridge';
-import { AppTheme } from '../../theme';
 import { MarketScreen } from './index';
 import { ORDER_KEY } from './market_order';
 import type { AlertsDeps } from './use_alerts';
@@ -84,9 +84,9 @@ function setup(
     lastPrices: opts.lastPrices,
   };
   const ui = (isArabic: boolean) => (
-    <PaperProvider theme={AppTheme.light}>
-      <MarketScreen isArabic={isArabic} deps={deps} alertDeps={alertDeps} />
-    </PaperProvider>
+    <AppProviders language={isArabic ? 'ar' : 'en'}>
+      <MarketScreen deps={deps} alertDeps={alertDeps} />
+    </AppProviders>
   );
   const view = render(ui(opts.isArabic ?? false));
   const publish = async (prices: Record<string, number>) => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { getByBaseSymbol, norm, type TickMap } from '../../core/market';
 import { Notifications } from '../../core/notifications';
 import { Channel, ObservableValue, useObservable, type Subscription } from '../../core/observable';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import {
   createPriceAlert,
   type AlertChoices,
@@ -22,8 +22,8 @@ import type {
   PriceMap,
   TriggeredAlert,
 } from '../../services/price_alert_service';
-import { alertTexts } from './alert_texts';
 import type { SnackMessage } from './alert_snack';
+import { texts } from './texts';
 
 export type AlertsDeps = {
   service: PriceAlertService;
@@ -88,19 +88,17 @@ export type DialogState = Readonly<{
  * each firing announced and repeated in the snack bar, and hands the screen what it draws (the
  * list's revision, the dialog and the snack bar) with their handlers.
  */
-export function useAlerts(
-  isArabic: boolean,
-  latest: ObservableValue<TickMap>,
-  deps: AlertsDeps = defaultDeps,
-) {
+export function useAlerts(latest: ObservableValue<TickMap>, deps: AlertsDeps = defaultDeps) {
+  const language = useLanguage();
   const { service } = deps;
   const revision = useObservable(service.revision);
   const reach = useObservable(deps.reach ?? REACH_UNKNOWN);
   const shown = useRef(false);
-  const arabic = useRef(isArabic);
+  // Firings and saves end after an await: they speak the language shown by then.
+  const lang = useRef(language);
   useEffect(() => {
-    arabic.current = isArabic;
-  }, [isArabic]);
+    lang.current = language;
+  }, [language]);
   const [snack, setSnack] = useState<SnackMessage | undefined>(undefined);
   const [dialog, setDialog] = useState<DialogState | undefined>(undefined);
   const snackCount = useRef(0);
@@ -116,7 +114,7 @@ export function useAlerts(
     let stopPrices: (() => void) | undefined;
 
     const onFired = async (t: TriggeredAlert) => {
-      const { body } = await announceFiring(t, arabic.current, deps);
+      const { body } = await announceFiring(t, lang.current.isArabic, deps);
       if (shown.current) showSnack(body, FIRED_SNACK_MS);
     };
 
@@ -178,12 +176,12 @@ export function useAlerts(
         await service.add(createPriceAlert(input, deps.clock.now()));
       } catch (e) {
         deps.log(`[alerts] adding failed: ${String(e)}`);
-        if (shown.current) showSnack(tr(arabic.current, alertTexts.saveFailed), ADDED_SNACK_MS);
+        if (shown.current) showSnack(lang.current.t(texts.alerts.saveFailed), ADDED_SNACK_MS);
         return;
       }
       if (!shown.current) return;
       setDialog(undefined);
-      showSnack(tr(arabic.current, alertTexts.added), ADDED_SNACK_MS);
+      showSnack(lang.current.t(texts.alerts.added), ADDED_SNACK_MS);
     },
     [deps, service, showSnack],
   );
@@ -195,12 +193,12 @@ export function useAlerts(
         found = await service.edit(id, choices);
       } catch (e) {
         deps.log(`[alerts] saving failed: ${String(e)}`);
-        if (shown.current) showSnack(tr(arabic.current, alertTexts.saveFailed), ADDED_SNACK_MS);
+        if (shown.current) showSnack(lang.current.t(texts.alerts.saveFailed), ADDED_SNACK_MS);
         return;
       }
       if (!shown.current) return;
       setDialog(undefined);
-      showSnack(tr(arabic.current, found ? alertTexts.saved : alertTexts.gone), ADDED_SNACK_MS);
+      showSnack(lang.current.t(found ? texts.alerts.saved : texts.alerts.gone), ADDED_SNACK_MS);
     },
     [deps, service, showSnack],
   );
@@ -208,7 +206,7 @@ export function useAlerts(
   const onSaveFailed = useCallback(
     (e: unknown) => {
       deps.log(`[alerts] saving failed: ${String(e)}`);
-      if (shown.current) showSnack(tr(arabic.current, alertTexts.saveFailed), ADDED_SNACK_MS);
+      if (shown.current) showSnack(lang.current.t(texts.alerts.saveFailed), ADDED_SNACK_MS);
     },
     [deps, showSnack],
   );

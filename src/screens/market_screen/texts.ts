@@ -1,0 +1,67 @@
+import type { Catalogue } from '../../language';
+
+/** The Market tab's texts: the card, its caption, the quote cards, the sessions and the alerts. */
+export const texts = {
+  title: ['السوق الآن', 'Market Now'],
+  reorder: ['ترتيب', 'Reorder'],
+  refresh: ['تحديث الآن', 'Refresh now'],
+  noData: [
+    'لا توجد بيانات أسعار حاليًا. تأكد من اتصال الإنترنت ثم اضغط "تحديث".',
+    'No price data received yet. Check your connection then tap "Refresh".',
+  ],
+  sessions: ['الجلسات الآن', 'Sessions Now'],
+  live: [
+    'يتم تحديث الأسعار وحركة الشارت في هذه القائمة بشكل لحظي كل ثانية.',
+    'Prices and chart movement in this list update live every second.',
+  ],
+  /** What a screen reader says for a card's last move. */
+  move: {
+    up: ['صاعد', 'up'],
+    down: ['هابط', 'down'],
+  },
+  session: {
+    openNow: ['مفتوحة الآن', 'Open now'],
+    closed: ['مغلقة', 'Closed'],
+    closesIn: ['يغلق بعد ', 'Closes in '],
+    opensIn: ['يفتح بعد ', 'Opens in '],
+  },
+  alerts: {
+    target: ['السعر المستهدف', 'Target Price'],
+    oneShot: ['إيقاف بعد أول تفعيل', 'Disable after first trigger'],
+    cancel: ['إلغاء', 'Cancel'],
+    add: ['إضافة', 'Add'],
+    added: ['تمت إضافة التنبيه', 'Alert added'],
+    cardTitle: ['التنبيهات', 'Alerts'],
+    count: ['العدد: ', 'Count: '],
+    empty: [
+      'لا توجد تنبيهات حالية. يمكنك إنشاء تنبيه بالضغط المطوّل على أي رمز.',
+      'No alerts yet. Long-press any symbol to add one.',
+    ],
+    at: [' على ', ' at '],
+    delete: ['حذف', 'Delete'],
+    /** Spoken with the alert's symbol, for its on/off switch. */
+    enable: ['تفعيل التنبيه', 'Alert on'],
+    unreadable: [
+      'تعذّرت قراءة التنبيهات المحفوظة، فحُفظت نسخة منها جانبًا وبدأت القائمة فارغة.',
+      'Saved alerts could not be read. A copy was kept aside and the list starts empty.',
+    ],
+    dismiss: ['إخفاء', 'Dismiss'],
+    saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
+    save: ['حفظ', 'Save'],
+    saved: ['تم حفظ التنبيه', 'Alert saved'],
+    gone: ['لم يعد هذا التنبيه موجودًا.', 'This alert no longer exists.'],
+    /** Spoken with the alert's symbol, for the row that opens it in the dialog. */
+    edit: ['تعديل التنبيه', 'Edit alert'],
+    lastFired: ['آخر إطلاق: ', 'Last fired: '],
+    neverFired: ['لم يُطلَق بعد', 'Not fired yet'],
+    /** Where the alerts run: with the alert server in step, and when it cannot be reached. */
+    runsOnServer: [
+      'تعمل التنبيهات أيضًا والتطبيق مغلق.',
+      'Alerts also fire while the app is closed.',
+    ],
+    runsInApp: [
+      'تعذّر الوصول إلى خادم التنبيهات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
+      'The alert server cannot be reached, so alerts fire only while the app is open.',
+    ],
+  },
+} satisfies Catalogue;
