@@ -1,13 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
-import { Notifications } from './src/core/notifications';
+import { Notifications } from './src/services/notifications';
 import Main from './src/main';
 import { nativeSplash } from './src/platform/native_splash';
-import { DeviceService } from './src/services/device_service';
-
-// The hub sits below the services, so the registration client is handed to it here.
-Notifications.connectDevice(DeviceService);
 
 // Firebase runs this handler without the app's UI, so it must be set before the app registers.
 if (Platform.OS !== 'web') Notifications.registerBackgroundHandler();

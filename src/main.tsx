@@ -33,7 +33,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { LocaleStore } from './core/locale_store';
 import { LanguageProvider } from './language';
-import { Notifications } from './core/notifications';
+import { Notifications } from './services/notifications';
 import { Session } from './core/session';
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
