@@ -102,11 +102,10 @@ export interface NotificationsDeps {
 }
 
 export function createNotifications(deps: NotificationsDeps) {
-  const { push, local, prefs, session } = deps;
+  const { push, local, prefs, session, device } = deps;
   let initialized = false;
   let feedLoaded = false;
   let currentLangTopic: string | undefined;
-  const { device } = deps;
   let priceAlerts: PriceAlertPushFilter | undefined;
 
   const feed = new ObservableValue<readonly NotificationPayload[]>(Object.freeze([]));
