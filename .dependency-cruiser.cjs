@@ -6,16 +6,24 @@ module.exports = {
   forbidden: [
     { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
     {
+      // Core holds holders and pure rules only: anything with effects is a service, above it.
       name: 'core-is-the-bottom',
       severity: 'error',
-      from: { path: '^src/core' },
-      to: { path: '^src/(services|screens|widgets)/' },
+      from: { path: '^src/core/' },
+      to: { path: '^src/(services|screens|widgets|shell|app)/|^src/main\\.tsx$' },
     },
     {
       name: 'services-below-screens',
       severity: 'error',
       from: { path: '^src/(services|models)' },
-      to: { path: '^src/screens/' },
+      to: { path: '^src/(screens|shell|app)/|^src/main\\.tsx$' },
+    },
+    {
+      // The start-up sits on top: only the root and the entry file call it.
+      name: 'app-is-the-top',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/(app/|main\\.)' },
+      to: { path: '^src/app/' },
     },
     {
       // What two screens share lives in core, services or widgets.

@@ -1,18 +1,9 @@
 import { registerRootComponent } from 'expo';
-import { Platform } from 'react-native';
 
-import { Notifications } from './src/core/notifications';
+import { Bootstrap } from './src/app/bootstrap';
 import Main from './src/main';
-import { nativeSplash } from './src/platform/native_splash';
-import { DeviceService } from './src/services/device_service';
 
-// The hub sits below the services, so the registration client is handed to it here.
-Notifications.connectDevice(DeviceService);
-
-// Firebase runs this handler without the app's UI, so it must be set before the app registers.
-if (Platform.OS !== 'web') Notifications.registerBackgroundHandler();
-
-// Up until the fonts are in and the app has drawn its first frame (src/main.tsx).
-nativeSplash.keep();
+// The push background handler and the kept launch screen, before the app registers.
+Bootstrap.beforeRoot();
 
 registerRootComponent(Main);

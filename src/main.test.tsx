@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { RestartWidget, useRestart, VelmoraApp, type VelmoraDeps } from './main';
+import { fakeBootstrapDeps, followsRoot } from './app/boot_fakes';
+import { createBootstrap } from './app/bootstrap';
+import { RestartWidget, useRestart, VelmoraApp } from './main';
 import { createFakeNativeDirection } from './platform/fakes/fake_native_direction';
-import type { NativeDirection } from './platform/native_direction';
 import { AppTheme } from './theme';
 
 jest.mock('./screens/home_screen', () => ({ HomeScreen: () => null }));
@@ -16,46 +17,16 @@ const SPLASH_MS = 4300;
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const flush = () => act(async () => {});
 
-// The browser's way: the root's direction is all there is, so nothing is ever reloaded.
-const followsRoot: NativeDirection = { apply: () => false, reload: async () => {} };
-
-function makeDeps(saved: string | undefined, device = 'en', direction = followsRoot) {
-  const log: string[] = [];
-  let stored = saved;
-  const deps: VelmoraDeps = {
-    session: {
-      load: () => {
-        log.push('session.load');
-        return new Promise(() => {});
-      },
-    },
-    localeStore: {
-      load: async () => {
-        log.push('locale.load');
-        return stored;
-      },
-      save: async (code) => {
-        log.push(`locale.save:${code}`);
-        stored = code;
-      },
-    },
-    notifications: {
-      init: async (locale) => void log.push(`init:${locale}`),
-      updateLanguageTopic: async (locale) => void log.push(`topic:${locale}`),
-    },
-    deviceLanguage: () => device,
-    alertSync: { start: (language) => void log.push(`sync:${language}`) },
-    direction,
-    launchScreen: { hide: () => void log.push('launch.hide') },
-  };
-  return { deps, log };
+function makeBoot(saved: string | undefined, device = 'en', direction = followsRoot) {
+  const { deps, log } = fakeBootstrapDeps(saved, device, direction);
+  return { boot: createBootstrap(deps), log };
 }
 
 async function start(saved: string | undefined, device = 'en', direction = followsRoot) {
-  const made = makeDeps(saved, device, direction);
+  const made = makeBoot(saved, device, direction);
   render(
     <RestartWidget>
-      <VelmoraApp deps={made.deps} />
+      <VelmoraApp boot={made.boot} />
     </RestartWidget>,
   );
   await flush();
@@ -72,29 +43,14 @@ const shellBackground = () =>
     (screen.queryByTestId('shell-light') ?? screen.getByTestId('shell-dark')).props.style,
   ).backgroundColor as string;
 
-test('bootstrap starts the session load, waits for the saved language, then starts the hub with it', async () => {
-  const { deps, log } = makeDeps('ar');
-  render(<VelmoraApp deps={deps} />);
+test('the root starts the services once, when it is created, with the saved language', async () => {
+  const { boot, log } = makeBoot('ar');
+  const { rerender } = render(<VelmoraApp boot={boot} />);
+  await flush();
+  rerender(<VelmoraApp boot={boot} />);
   await flush();
   // The session load never finishes here, and nothing waits for it.
-  expect(log).toEqual(['session.load', 'locale.load', 'init:ar', 'sync:ar']);
-});
-
-test('a hub that fails to start, or an unreadable language, still starts the alert server link', async () => {
-  const failing = makeDeps(undefined, 'ar');
-  failing.deps.notifications.init = async () => {
-    failing.log.push('init failed');
-    throw new Error('no push');
-  };
-  const unreadable = makeDeps(undefined, 'en');
-  unreadable.deps.localeStore.load = async () => {
-    throw new Error('store gone');
-  };
-  render(<VelmoraApp deps={failing.deps} />);
-  render(<VelmoraApp deps={unreadable.deps} />);
-  await flush();
-  expect(failing.log.slice(-2)).toEqual(['init failed', 'sync:ar']);
-  expect(unreadable.log.slice(-1)).toEqual(['sync:en']);
+  expect(log).toEqual(['prices.load', 'session.load', 'locale.load', 'init:ar', 'sync:ar']);
 });
 
 test.each([
@@ -112,8 +68,8 @@ test.each([
 });
 
 test('the launch screen is hidden once the app is laid out, with its fonts, and not before', async () => {
-  const { deps, log } = makeDeps('en');
-  render(<VelmoraApp deps={deps} />);
+  const { boot, log } = makeBoot('en');
+  render(<VelmoraApp boot={boot} />);
   await flush();
   expect(log).not.toContain('launch.hide');
   fireEvent(screen.getByTestId('app-root'), 'layout', {
@@ -125,8 +81,8 @@ test('the launch screen is hidden once the app is laid out, with its fonts, and 
 });
 
 test('the splash hands over to the shell by a 420 ms fade and is gone from the stack', async () => {
-  const { deps } = makeDeps(undefined);
-  render(<VelmoraApp deps={deps} />);
+  const { boot } = makeBoot(undefined);
+  render(<VelmoraApp boot={boot} />);
   await flush();
   expect(screen.getByTestId('splash')).toBeTruthy();
   await advance(SPLASH_MS);
@@ -169,6 +125,7 @@ test('choosing English while Arabic stores it, moves the topic and restarts: spl
   expect(log).toEqual([
     'locale.save:en',
     'topic:en',
+    'prices.load',
     'session.load',
     'locale.load',
     'init:en',
@@ -245,20 +202,12 @@ describe('the native direction follows the app language, not the phone', () => {
     expect(log).toEqual([
       'locale.save:en',
       'topic:en',
+      'prices.load',
       'session.load',
       'locale.load',
       'init:en',
       'sync:en',
     ]);
-  });
-
-  test('an English app on an Arabic phone is set left to right and reloaded before the hub starts', async () => {
-    const direction = createFakeNativeDirection(true);
-    const { deps, log } = makeDeps('en', 'ar', direction.adapter);
-    render(<VelmoraApp deps={deps} />);
-    await flush();
-    expect(direction.calls).toEqual(['apply:ltr', 'reload']);
-    expect(log).not.toContain('init:en');
   });
 });
 

@@ -31,16 +31,8 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LocaleStore } from './core/locale_store';
+import { Bootstrap, type AppBootstrap } from './app/bootstrap';
 import { LanguageProvider } from './language';
-import { Notifications } from './core/notifications';
-import { Session } from './core/session';
-import { isArabicCode } from './core/text';
-import { deviceLanguageCode } from './platform/locale';
-import { LastPrices } from './services/last_prices';
-import { startAlertSync } from './services/alert_sync_registry';
-import { nativeDirection, type NativeDirection } from './platform/native_direction';
-import { nativeSplash, type NativeSplash } from './platform/native_splash';
 import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
@@ -82,46 +74,6 @@ function noop() {}
 // ---------------------------------------------------------------------------------------------
 // VelmoraApp
 
-export type VelmoraDeps = {
-  session: { load(): Promise<void> };
-  localeStore: { load(): Promise<string | undefined>; save(code?: string): Promise<void> };
-  notifications: {
-    init(locale?: string): Promise<void>;
-    updateLanguageTopic(locale?: string): Promise<void>;
-  };
-  deviceLanguage: () => string;
-  /** The prices kept from the last run; the app's own when absent. */
-  lastPrices?: { load(): Promise<unknown> };
-  /** The link to the alert server, started with the app's language; none in most tests. */
-  alertSync?: { start(language: 'ar' | 'en'): void };
-  /** The platform's own layout direction, set to the app's language. */
-  direction: NativeDirection;
-  /** The launch screen, kept up (index.ts) until the fonts are in and the first frame is drawn. */
-  launchScreen: Pick<NativeSplash, 'hide'>;
-};
-
-const defaultDeps: VelmoraDeps = {
-  session: Session,
-  localeStore: LocaleStore,
-  notifications: Notifications,
-  deviceLanguage: deviceLanguageCode,
-  alertSync: { start: startAlertSync },
-  direction: nativeDirection,
-  launchScreen: nativeSplash,
-};
-
-/** Sets the platform's direction to the language's; true when the app is being reloaded for it. */
-async function followDirection(d: VelmoraDeps, locale: string | undefined): Promise<boolean> {
-  if (!d.direction.apply(isArabicCode(locale ?? d.deviceLanguage()))) return false;
-  try {
-    await d.direction.reload();
-    return true;
-  } catch {
-    // Without a reload the screens still take the language's direction from the root.
-    return false;
-  }
-}
-
 const FONTS = {
   [AppTheme.cairoFamilies[400]]: Cairo_400Regular,
   [AppTheme.cairoFamilies[500]]: Cairo_500Medium,
@@ -135,64 +87,36 @@ const FONTS = {
 const Stack = createNativeStackNavigator<AppRoutes>();
 
 /** The root: owns the language choice and the theme mode, and builds the application frame. */
-export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
+export function VelmoraApp({ boot = Bootstrap }: { boot?: AppBootstrap }) {
   const [locale, setLocaleState] = useState<string | undefined>(undefined);
   const [themeMode, setThemeMode] = useState<'light' | 'dark'>('light');
   const restart = useRestart();
   const [fontsLoaded, fontError] = useFonts(FONTS);
-  const depsRef = useRef(deps);
+  const bootRef = useRef(boot);
   const booted = useRef(false);
 
   useEffect(() => {
     if (booted.current) return;
     booted.current = true;
-    const d = depsRef.current;
-    // Read while the splash is up, so the tabs draw the last prices in their first frame.
-    (d.lastPrices ?? LastPrices).load().catch(() => {
-      // Without kept prices the tabs wait for their first poll.
-    });
-    void (async () => {
-      // Not awaited: the first frames may draw as a guest.
-      d.session.load().catch(() => {
-        // An unreadable session leaves the user signed out; nothing else depends on it here.
-      });
-      let loc: string | undefined;
-      try {
-        const saved = await d.localeStore.load();
-        loc = saved || undefined;
-        setLocaleState(loc);
-        // A first start, or a phone whose language moved the native direction away from the app's.
-        if (await followDirection(d, loc)) return;
-        await d.notifications.init(loc);
-      } catch {
-        // An unreadable choice leaves the device language; a failed hub start, no push features.
-      }
-      // The alert server works without push too: its firings show at the next start.
-      d.alertSync?.start(isArabicCode(loc ?? d.deviceLanguage()) ? 'ar' : 'en');
-    })();
+    // Each root starts them once; the restart after a language change builds a new root.
+    void bootRef.current.start(setLocaleState);
   }, []);
 
   const setLocale = useCallback(
     async (code?: string) => {
-      const d = depsRef.current;
-      const loc = code || undefined;
-      await d.localeStore.save(loc);
-      setLocaleState(loc);
-      await d.notifications.updateLanguageTopic(loc);
-      // A new direction needs the native layout started again; otherwise the app's own restart.
-      if (!(await followDirection(d, loc))) restart();
+      if ((await bootRef.current.changeLanguage(code, setLocaleState)) === 'restart') restart();
     },
     [restart],
   );
 
-  const hideLaunchScreen = useCallback(() => depsRef.current.launchScreen.hide(), []);
+  const hideLaunchScreen = useCallback(() => bootRef.current.hideLaunchScreen(), []);
 
   const onToggleTheme = useCallback(
     () => setThemeMode((m) => (m === 'dark' ? 'light' : 'dark')),
     [],
   );
 
-  const isArabic = isArabicCode(locale ?? deps.deviceLanguage());
+  const isArabic = boot.languageOf(locale) === 'ar';
   const settledTheme = themeMode === 'dark' ? AppTheme.dark : AppTheme.light;
   const theme = useThemeCrossFade(settledTheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { ApiClient } from '../core/api_client';
-import { createNotifications } from '../core/notifications';
+import { createNotifications } from './notifications';
 import { PrefKeys, SecureKeys } from '../core/prefs_keys';
 import { PriceAlert, type PriceAlertJson } from '../models/price_alert';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';

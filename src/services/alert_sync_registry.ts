@@ -1,7 +1,7 @@
 import { AppState, Platform } from 'react-native';
 
 import { ApiClient } from '../core/api_client';
-import { Notifications } from '../core/notifications';
+import { Notifications } from './notifications';
 import { preferences } from '../platform/preferences';
 import { pushMessaging } from '../platform/push_messaging';
 import { secureRandomHex } from '../platform/secure_random';

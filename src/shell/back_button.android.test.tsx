@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppBus } from '../core/app_bus';
-import type { NotificationPayload } from '../core/notifications';
+import type { NotificationPayload } from '../core/notifications_rules';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
 import { LanguageProvider } from '../language';
@@ -20,7 +20,7 @@ import { AppTheme } from '../theme';
 import { RootShell, type AppRoutes } from './index';
 
 // The shell is handed its hub; the process-wide one is never started here.
-jest.mock('../core/notifications', () => ({ Notifications: undefined }));
+jest.mock('../services/notifications', () => ({ Notifications: undefined }));
 // The tab screens draw nothing here: the shell's own handling is under test.
 jest.mock('../screens/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../screens/analyze_screen', () => ({ AnalyzeScreen: () => null }));

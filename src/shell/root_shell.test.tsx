@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppBus } from '../core/app_bus';
-import type { NotificationPayload } from '../core/notifications';
+import type { NotificationPayload } from '../core/notifications_rules';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
 import { LanguageProvider } from '../language';
@@ -19,7 +19,7 @@ import { AppTheme } from '../theme';
 import { appbarAsset, RootShell, type AppRoutes } from './index';
 
 // The shell is handed its hub in each test; the process-wide one is never started here.
-jest.mock('../core/notifications', () => ({ Notifications: undefined }));
+jest.mock('../services/notifications', () => ({ Notifications: undefined }));
 
 // Tab screens stand in as counters of their mounts, so keep-alive is visible.
 const mockMounts: Record<string, number> = {};
@@ -214,8 +214,9 @@ test('a message tapped before the shell existed is routed when it opens', async 
 });
 
 describe('taps reach the shell through a real hub', () => {
-  const { createNotifications } =
-    jest.requireActual<typeof import('../core/notifications')>('../core/notifications');
+  const { createNotifications } = jest.requireActual<typeof import('../services/notifications')>(
+    '../services/notifications',
+  );
   const hubOn = (push = createFakePushMessaging(), local = createFakeLocalNotifications()) =>
     createNotifications({
       push: push.adapter,

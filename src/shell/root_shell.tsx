@@ -19,7 +19,7 @@ import { Snackbar, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBus, type AnalyzeIntent } from '../core/app_bus';
-import { Notifications, type NotificationPayload } from '../core/notifications';
+import { Notifications, type NotificationPayload } from '../services/notifications';
 import { useObservable, type ObservableValue } from '../core/observable';
 import { Session, type SessionHolder } from '../core/session';
 import { shownTab, visibleTabs, type TabKey } from '../core/tab_key';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import type { NotificationPayload } from '../../core/notifications';
+import type { NotificationPayload } from '../../core/notifications_rules';
 import { tr, type Bilingual } from '../../core/text';
 import { tapLeadsAway } from '../../shell/tap_routing';
 import { AppTheme, languageText, spacing, useAppTheme } from '../../theme';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { Notifications, type NotificationPayload } from '../../core/notifications';
+import { Notifications, type NotificationPayload } from '../../services/notifications';
 import { useObservable, type ObservableValue } from '../../core/observable';
 import { Session } from '../../core/session';
 import { FirstSeen } from './home_rules';

@@ -1,5 +1,5 @@
 import { BuildConfig } from '../../core/build_config';
-import { Notifications } from '../../core/notifications';
+import { Notifications } from '../../services/notifications';
 import { Session } from '../../core/session';
 import { clipboard } from '../../platform/clipboard';
 import { urlLauncher } from '../../platform/url_launcher';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getByBaseSymbol, norm, type TickMap } from '../../core/market';
-import { Notifications } from '../../core/notifications';
+import { Notifications } from '../../services/notifications';
 import { Channel, ObservableValue, useObservable, type Subscription } from '../../core/observable';
 import { useLanguage } from '../../language';
 import {

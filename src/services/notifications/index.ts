@@ -1,11 +1,4 @@
-import {
-  localNotifications,
-  type LocalNotifications,
-  type LocalTap,
-} from '../platform/local_notifications';
-import { deviceLanguageCode } from '../platform/locale';
-import { preferences, type Preferences } from '../platform/preferences';
-import { pushMessaging, type PushMessaging, type RemoteMessage } from '../platform/push_messaging';
+import { LocaleStore } from '../../core/locale_store';
 import {
   ALERTS_TOPIC,
   asText,
@@ -22,11 +15,23 @@ import {
   resolveTopicFromData,
   styleFor,
   type NotificationPayload,
-} from './notifications_rules';
-import { LocaleStore } from './locale_store';
-import { ObservableValue } from './observable';
-import { PrefKeys, readPref } from './prefs_keys';
-import { Session } from './session';
+} from '../../core/notifications_rules';
+import { ObservableValue } from '../../core/observable';
+import { PrefKeys, readPref } from '../../core/prefs_keys';
+import { Session } from '../../core/session';
+import {
+  localNotifications,
+  type LocalNotifications,
+  type LocalTap,
+} from '../../platform/local_notifications';
+import { deviceLanguageCode } from '../../platform/locale';
+import { preferences, type Preferences } from '../../platform/preferences';
+import {
+  pushMessaging,
+  type PushMessaging,
+  type RemoteMessage,
+} from '../../platform/push_messaging';
+import { DeviceService } from '../device_service';
 
 export {
   NotificationPayload,
@@ -37,7 +42,7 @@ export {
   type NotificationIcon,
   type NotificationPayloadMap,
   type NotificationStyle,
-} from './notifications_rules';
+} from '../../core/notifications_rules';
 
 export const FEED_KEY = PrefKeys.notifFeed.name;
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
@@ -92,16 +97,15 @@ export interface NotificationsDeps {
   /** The saved language choice, read in a background start; absent follows the device. */
   savedLanguage?: () => Promise<string | undefined>;
   now: () => number;
-  /** Optional here so the hub can be built below the services that register devices. */
+  /** Where the push token is registered; without one the token stays on the device. */
   device?: DeviceRegistrar;
 }
 
 export function createNotifications(deps: NotificationsDeps) {
-  const { push, local, prefs, session } = deps;
+  const { push, local, prefs, session, device } = deps;
   let initialized = false;
   let feedLoaded = false;
   let currentLangTopic: string | undefined;
-  let device = deps.device;
   let priceAlerts: PriceAlertPushFilter | undefined;
 
   const feed = new ObservableValue<readonly NotificationPayload[]>(Object.freeze([]));
@@ -276,17 +280,12 @@ export function createNotifications(deps: NotificationsDeps) {
       return currentLangTopic;
     },
 
-    /** Hands the hub the device registration client; the composition root calls it once. */
-    connectDevice(registrar: DeviceRegistrar): void {
-      device = registrar;
-    },
-
     /** Hands the hub the filter of pushed price alerts; the composition root calls it once. */
     connectPriceAlerts(filter: PriceAlertPushFilter): void {
       priceAlerts = filter;
     },
 
-    /** Registers the background handler; the entry file calls it before the app starts. */
+    /** Registers the background handler; the boot calls it before the root component registers. */
     registerBackgroundHandler(): void {
       push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     },
@@ -441,4 +440,5 @@ export const Notifications = createNotifications({
   deviceLanguage: deviceLanguageCode,
   savedLanguage: () => LocaleStore.load(),
   now: () => Date.now(),
+  device: DeviceService,
 });

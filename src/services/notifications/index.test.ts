@@ -1,11 +1,11 @@
-import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
-import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
+import { createFakeLocalNotifications } from '../../platform/fakes/fake_local_notifications';
+import { createFakePushMessaging } from '../../platform/fakes/fake_push_messaging';
 import {
   createMemoryPreferences,
   type MemoryPreferences,
-} from '../platform/fakes/memory_preferences';
-import type { RemoteMessage } from '../platform/push_messaging';
-import { createNotifications, FEED_KEY, type DeviceRegistrar } from './notifications';
+} from '../../platform/fakes/memory_preferences';
+import type { RemoteMessage } from '../../platform/push_messaging';
+import { createNotifications, FEED_KEY, type DeviceRegistrar } from './index';
 
 function setup(
   opts: { stored?: Record<string, string>; signedIn?: boolean; device?: string } = {},
