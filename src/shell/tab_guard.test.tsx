@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppBus } from '../core/app_bus';
 import { TickSnapshot, type TickMap } from '../core/market';
-import type { NotificationPayload } from '../core/notifications';
+import type { NotificationPayload } from '../core/notifications_rules';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
 import { LanguageProvider, type Language } from '../language';
