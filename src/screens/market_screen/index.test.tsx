@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { Text as SvgText } from 'react-native-svg';
 
 import { MARKET_SYMBOLS, TickSnapshot, type TickMap } from '../../core/market';
@@ -10,6 +9,7 @@ import {
 import { createLastPrices, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';
 import { startLoopback } from '../../test_support/loopback_server';
+import { AppProviders } from '../../test_support/app_providers';
 import { silentPoller } from '../../test_support/silent_bridge';
 import { AppTheme, withAlpha } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
@@ -41,9 +41,9 @@ function setup(
     lastPrices: more.lastPrices,
   };
   const view = render(
-    <PaperProvider theme={theme}>
+    <AppProviders language={isArabic ? 'ar' : 'en'} theme={theme}>
       <MarketScreen isArabic={isArabic} deps={deps} />
-    </PaperProvider>,
+    </AppProviders>,
   );
   const svc = () => made[made.length - 1];
   const publish = async (prices: Record<string, number | TickSnapshot>) => {
