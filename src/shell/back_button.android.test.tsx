@@ -16,6 +16,7 @@ import { GuidanceSheet } from '../screens/home_screen/guidance_sheet';
 import { LoginScreen } from '../screens/login_screen';
 import { ReorderSheet } from '../screens/market_screen/reorder_sheet';
 import { TermsSheet } from '../screens/subscription_screen/terms_sheet';
+import { AppProviders } from '../test_support/app_providers';
 import { AppTheme } from '../theme';
 import { RootShell, type AppRoutes } from './index';
 
@@ -128,27 +129,15 @@ test('the sign-in page above the shell is closed, and the shell keeps its tab', 
 
 // A sheet is a system dialog on Android: back reaches it as its close request, not the app.
 test.each([
-  [
-    'the guidance sheet',
-    (close: () => void) => <GuidanceSheet visible isArabic={false} onClose={close} />,
-  ],
-  [
-    'the terms sheet',
-    (close: () => void) => <TermsSheet plan="agency" isArabic={false} onClose={close} />,
-  ],
+  ['the guidance sheet', (close: () => void) => <GuidanceSheet visible onClose={close} />],
+  ['the terms sheet', (close: () => void) => <TermsSheet plan="agency" onClose={close} />],
   [
     'the reorder sheet',
-    (close: () => void) => (
-      <ReorderSheet order={['XAUUSD']} isArabic={false} onCancel={close} onApply={() => {}} />
-    ),
+    (close: () => void) => <ReorderSheet order={['XAUUSD']} onCancel={close} onApply={() => {}} />,
   ],
 ])('back closes %s', (_name, sheet) => {
   const close = jest.fn();
-  render(
-    <LanguageProvider language="en">
-      <PaperProvider theme={AppTheme.light}>{sheet(close)}</PaperProvider>
-    </LanguageProvider>,
-  );
+  render(<AppProviders language="en">{sheet(close)}</AppProviders>);
   fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   expect(close).toHaveBeenCalledTimes(1);
 });

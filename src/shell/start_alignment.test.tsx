@@ -6,7 +6,6 @@ import { ApiClient } from '../core/api_client';
 import { displayName } from '../core/market/names';
 import { createSession } from '../core/session';
 import { tr } from '../core/text';
-import { AppProviders } from '../test_support/app_providers';
 import { createFakeClipboard } from '../platform/fakes/memory_clipboard';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
@@ -20,6 +19,7 @@ import { texts as marketTexts } from '../screens/market_screen/texts';
 import { FormField } from '../screens/subscription_screen/form_parts';
 import { TermsContent } from '../screens/subscription_screen/terms_sheet';
 import { createAuthService } from '../services/auth_service';
+import { AppProviders } from '../test_support/app_providers';
 import { SnackText } from '../widgets/snack_text';
 import { LogoutDialog } from './logout_dialog';
 import { texts as shellTexts } from './texts';
@@ -115,17 +115,15 @@ const PLACES: [string, (ar: boolean) => ReactNode, (ar: boolean) => () => Promis
   ],
   [
     'a row of the reorder list',
-    (ar) => (
-      <ReorderSheet order={['XAUUSD', 'EURUSD']} isArabic={ar} onCancel={noop} onApply={noop} />
-    ),
+    () => <ReorderSheet order={['XAUUSD', 'EURUSD']} onCancel={noop} onApply={noop} />,
     (ar) => byText(displayName('EURUSD', ar)),
   ],
   [
     'the guidance sheet',
-    (ar) => <GuidanceSheet visible isArabic={ar} onClose={noop} />,
+    () => <GuidanceSheet visible onClose={noop} />,
     () => byId('guidance-text'),
   ],
-  ['the terms sheet', (ar) => <TermsContent isAgency isArabic={ar} />, () => byId('terms-agency')],
+  ['the terms sheet', () => <TermsContent isAgency />, () => byId('terms-agency')],
   ['the login title', (ar) => loginPage(ar), (ar) => byText(tr(ar, loginTexts.title))],
   ['the login user field', (ar) => loginPage(ar), () => byId('login-username')],
   [

@@ -20,8 +20,9 @@ function WithInsets({ children }: { children: (insets: EdgeInsets) => ReactNode 
 }
 
 /**
- * A bottom sheet's window: edge to edge like the app, with the insets of its own window. The
- * ones a tab passes down count the tab bar too, which a sheet covers.
+ * A bottom sheet's window (`BottomSheet` draws every sheet in one): edge to edge like the app,
+ * with the insets of its own window. The ones a tab passes down count the tab bar too, which a
+ * sheet covers.
  */
 export function SheetModal({
   visible,

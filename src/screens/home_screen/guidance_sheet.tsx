@@ -1,33 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { tr, type Bilingual } from '../../core/text';
-import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { useLanguage } from '../../language';
+import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
-import { SheetModal } from '../../widgets/sheet_modal';
-import { GUIDANCE } from './guidance_texts';
-
-const texts = {
-  title: ['إرشادات التداول', 'Trading Guidance'] as Bilingual,
-  intro: [
-    'يرجى قراءة التعليمات بعناية للحصول على أعلى أداء في استخدام Velmora وإدارة صفقاتك.',
-    'Please read the instructions carefully to achieve the best performance when using Velmora and managing your trades.',
-  ] as Bilingual,
-  view: ['عرض الإرشادات', 'View Guidance'] as Bilingual,
-  dismiss: ['إغلاق', 'Close'] as Bilingual,
-};
+import { GUIDANCE, guidanceTexts as texts } from './guidance_texts';
 
 const BODY_SIZE = 15.5;
 
-export function GuidanceCard({ isArabic, onOpen }: { isArabic: boolean; onOpen: () => void }) {
+export function GuidanceCard({ onOpen }: { onOpen: () => void }) {
   const { colors } = useAppTheme();
+  const { isArabic, t } = useLanguage();
   return (
-    <CommonCard title={tr(isArabic, texts.title)} testID="guidance-card">
+    <CommonCard title={t(texts.title)} testID="guidance-card">
       <Text style={[AppTheme.cairo(400), styles.intro, { color: colors.onSurface }]}>
-        {tr(isArabic, texts.intro)}
+        {t(texts.intro)}
       </Text>
       <View style={styles.gap10} />
       <View style={styles.start}>
@@ -38,7 +29,7 @@ export function GuidanceCard({ isArabic, onOpen }: { isArabic: boolean; onOpen: 
           icon={({ size, color }) => <MaterialIcons name="menu-book" size={size} color={color} />}
           onPress={onOpen}
         >
-          {tr(isArabic, texts.view)}
+          {t(texts.view)}
         </Button>
       </View>
     </CommonCard>
@@ -46,64 +37,39 @@ export function GuidanceCard({ isArabic, onOpen }: { isArabic: boolean; onOpen: 
 }
 
 /** The guidance as a sheet rising from the bottom; a tap above it or Back dismisses it. */
-export function GuidanceSheet({
-  visible,
-  isArabic,
-  onClose,
-}: {
-  visible: boolean;
-  isArabic: boolean;
-  onClose: () => void;
-}) {
+export function GuidanceSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const { colors, fonts } = useAppTheme();
+  const { isArabic, t } = useLanguage();
   return (
-    <SheetModal visible={visible} onRequestClose={onClose}>
-      {(insets) => (
-        <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
-          <Pressable
-            testID="guidance-dismiss"
-            style={styles.dismiss}
-            accessibilityLabel={tr(isArabic, texts.dismiss)}
-            onPress={onClose}
-          />
-          <View
-            testID="guidance-sheet"
-            style={[
-              styles.sheet,
-              {
-                backgroundColor: colors.surface,
-                paddingBottom: spacing.lg + insets.bottom,
-                marginTop: insets.top + spacing.xxl,
-                direction: isArabic ? 'rtl' : 'ltr',
-              },
-            ]}
-          >
-            <View
-              style={[styles.handle, { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) }]}
-            />
-            <ScrollView contentContainerStyle={styles.scroll}>
-              <Text
-                testID="guidance-text"
-                style={[
-                  fonts.bodyLarge,
-                  AppTheme.cairo(400),
-                  styles.body,
-                  { color: colors.onSurface, textAlign: startAlign(isArabic) },
-                ]}
-              >
-                {GUIDANCE.map((section, i) => (
-                  <Fragment key={i}>
-                    {i > 0 ? '\n\n' : ''}
-                    <Text style={AppTheme.cairo(800)}>{tr(isArabic, section.title)}</Text>
-                    {section.bullets.map((b) => `\n• ${tr(isArabic, b)}`).join('')}
-                  </Fragment>
-                ))}
-              </Text>
-            </ScrollView>
-          </View>
-        </View>
-      )}
-    </SheetModal>
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      testID="guidance-sheet"
+      backdropTestID="guidance-dismiss"
+      backdropLabel={t(texts.dismiss)}
+      handleStyle={styles.handle}
+      style={styles.sheet}
+    >
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Text
+          testID="guidance-text"
+          style={[
+            fonts.bodyLarge,
+            AppTheme.cairo(400),
+            styles.body,
+            { color: colors.onSurface, textAlign: startAlign(isArabic) },
+          ]}
+        >
+          {GUIDANCE.map((section, i) => (
+            <Fragment key={i}>
+              {i > 0 ? '\n\n' : ''}
+              <Text style={AppTheme.cairo(800)}>{t(section.title)}</Text>
+              {section.bullets.map((b) => `\n• ${t(b)}`).join('')}
+            </Fragment>
+          ))}
+        </Text>
+      </ScrollView>
+    </BottomSheet>
   );
 }
 
@@ -111,15 +77,13 @@ const styles = StyleSheet.create({
   intro: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
   gap10: { height: 10 },
   start: { flexDirection: 'row' },
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
-  dismiss: { flex: 1 },
   sheet: {
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
     maxHeight: '85%',
     paddingTop: spacing.sm,
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: spacing.sm },
+  handle: { marginBottom: spacing.sm },
   scroll: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
   body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
 });

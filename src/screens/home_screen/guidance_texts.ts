@@ -1,4 +1,16 @@
 import { tr, type Bilingual } from '../../core/text';
+import type { Catalogue } from '../../language';
+
+/** The card that opens the guidance, and the sheet's close label. */
+export const guidanceTexts = {
+  title: ['إرشادات التداول', 'Trading Guidance'],
+  intro: [
+    'يرجى قراءة التعليمات بعناية للحصول على أعلى أداء في استخدام Velmora وإدارة صفقاتك.',
+    'Please read the instructions carefully to achieve the best performance when using Velmora and managing your trades.',
+  ],
+  view: ['عرض الإرشادات', 'View Guidance'],
+  dismiss: ['إغلاق', 'Close'],
+} satisfies Catalogue;
 
 interface GuidanceSection {
   title: Bilingual;

@@ -84,7 +84,7 @@ export function HomeScreen({
           {strip ?? <MinimalTickerStrip isArabic={isArabic} lastPrices={LastPrices} />}
         </CommonCard>
         <Gap size={spacing.xl} />
-        <GuidanceCard isArabic={isArabic} onOpen={() => setGuidance(true)} />
+        <GuidanceCard onOpen={() => setGuidance(true)} />
         <Gap size={spacing.xl} />
         <AnalyzerShortcut isArabic={isArabic} onPress={goToAnalyze} />
         <Gap size={spacing.xxl} />
@@ -94,7 +94,7 @@ export function HomeScreen({
         <Gap size={spacing.sm} />
         <HomeFooter productDomain={settings.productDomain} makerDomain={settings.makerDomain} />
       </ScrollView>
-      <GuidanceSheet visible={guidance} isArabic={isArabic} onClose={() => setGuidance(false)} />
+      <GuidanceSheet visible={guidance} onClose={() => setGuidance(false)} />
     </View>
   );
 }

@@ -112,12 +112,7 @@ export function MarketScreen({ deps, alertDeps }: MarketScreenProps) {
         alertsCard={alertsCard}
       />
       {sheetOpen && (
-        <ReorderSheet
-          order={state.order}
-          isArabic={isArabic}
-          onCancel={() => setSheetOpen(false)}
-          onApply={apply}
-        />
+        <ReorderSheet order={state.order} onCancel={() => setSheetOpen(false)} onApply={apply} />
       )}
       {alerts.dialog && (
         <AlertDialog

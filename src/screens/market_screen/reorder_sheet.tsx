@@ -1,27 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import {
-  Animated,
-  PanResponder,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { displayName } from '../../core/market';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
-import { SheetModal } from '../../widgets/sheet_modal';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 import { moveItem } from './market_order';
-
-const texts = {
-  title: ['ترتيب الأسواق', 'Reorder Markets'],
-  cancel: ['إلغاء', 'Cancel'],
-  apply: ['تطبيق', 'Apply'],
-} as const;
+import { reorderTexts as texts } from './reorder_texts';
 
 export const ROW_HEIGHT = 48;
 
@@ -66,14 +53,14 @@ function DragHandle({
 
 type Props = {
   order: readonly string[];
-  isArabic: boolean;
   onCancel: () => void;
   onApply: (order: string[]) => void;
 };
 
 /** The bottom sheet that reorders a copy of the market order; only Apply makes it current. */
-export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
+export function ReorderSheet({ order, onCancel, onApply }: Props) {
   const { colors } = useAppTheme();
+  const { isArabic, t } = useLanguage();
   const [items, setItems] = useState(() => [...order]);
   const [drag, setDrag] = useState<{ index: number; target: number }>();
   const [offset] = useState(() => new Animated.Value(0));
@@ -107,109 +94,93 @@ export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
 
   const shiftOf = (i: number) => {
     if (!drag || i === drag.index) return 0;
-    const { index: a, target: t } = drag;
-    if (a < t && i > a && i <= t) return -ROW_HEIGHT;
-    if (t < a && i >= t && i < a) return ROW_HEIGHT;
+    const { index: a, target: b } = drag;
+    if (a < b && i > a && i <= b) return -ROW_HEIGHT;
+    if (b < a && i >= b && i < a) return ROW_HEIGHT;
     return 0;
   };
 
   return (
-    <SheetModal visible onRequestClose={onCancel}>
-      {(insets) => (
-        <>
-          <Pressable style={styles.scrim} onPress={onCancel} testID="reorder-scrim" />
-          <View
-            testID="reorder-sheet"
-            style={[
-              styles.sheet,
-              {
-                backgroundColor: colors.surface,
-                direction: isArabic ? 'rtl' : 'ltr',
-                // The buttons sit above the navigation bar.
-                paddingBottom: 16 + insets.bottom,
-              },
-            ]}
-          >
-            <View style={[styles.grabBar, { backgroundColor: colors.outlineVariant }]} />
-            <Text style={[styles.title, { color: colors.onSurface }]}>
-              {tr(isArabic, texts.title)}
-            </Text>
-            <ScrollView style={styles.list} scrollEnabled={!drag}>
-              {items.map((symbol, i) => {
-                const dragging = drag?.index === i;
-                return (
-                  <Animated.View
-                    key={symbol + i}
-                    testID={`reorder-row-${i}`}
-                    style={[
-                      styles.row,
-                      dragging
-                        ? {
-                            transform: [{ translateY: offset }],
-                            zIndex: 1,
-                            backgroundColor: colors.surfaceVariant,
-                          }
-                        : { transform: [{ translateY: shiftOf(i) }] },
-                    ]}
-                  >
-                    {/* Latin symbols would otherwise align by their own script, away from the start side. */}
-                    <Text
-                      style={[
-                        styles.rowText,
-                        { color: colors.onSurface, textAlign: startAlign(isArabic) },
-                      ]}
-                      numberOfLines={1}
-                    >
-                      {displayName(symbol, isArabic)}
-                    </Text>
-                    <DragHandle
-                      symbol={symbol}
-                      color={colors.onSurfaceVariant}
-                      callbacks={callbacksFor(i)}
-                    />
-                  </Animated.View>
-                );
-              })}
-            </ScrollView>
-            <View style={styles.buttons}>
-              <Button
-                mode="outlined"
-                style={styles.button}
-                contentStyle={{ minHeight: spacing.touch }}
-                onPress={onCancel}
-                testID="reorder-cancel"
+    <BottomSheet
+      visible
+      onClose={onCancel}
+      testID="reorder-sheet"
+      backdropTestID="reorder-scrim"
+      dim={0.32}
+      title={t(texts.title)}
+      handleStyle={[styles.grabBar, { backgroundColor: colors.outlineVariant }]}
+      style={styles.sheet}
+    >
+      <ScrollView style={styles.list} scrollEnabled={!drag}>
+        {items.map((symbol, i) => {
+          const dragging = drag?.index === i;
+          return (
+            <Animated.View
+              key={symbol + i}
+              testID={`reorder-row-${i}`}
+              style={[
+                styles.row,
+                dragging
+                  ? {
+                      transform: [{ translateY: offset }],
+                      zIndex: 1,
+                      backgroundColor: colors.surfaceVariant,
+                    }
+                  : { transform: [{ translateY: shiftOf(i) }] },
+              ]}
+            >
+              {/* Latin symbols would otherwise align by their own script, away from the start side. */}
+              <Text
+                style={[
+                  styles.rowText,
+                  { color: colors.onSurface, textAlign: startAlign(isArabic) },
+                ]}
+                numberOfLines={1}
               >
-                {tr(isArabic, texts.cancel)}
-              </Button>
-              <View style={{ width: 8 }} />
-              <Button
-                mode="contained"
-                style={styles.button}
-                contentStyle={{ minHeight: spacing.touch }}
-                onPress={() => onApply(items)}
-                testID="reorder-apply"
-              >
-                {tr(isArabic, texts.apply)}
-              </Button>
-            </View>
-          </View>
-        </>
-      )}
-    </SheetModal>
+                {displayName(symbol, isArabic)}
+              </Text>
+              <DragHandle
+                symbol={symbol}
+                color={colors.onSurfaceVariant}
+                callbacks={callbacksFor(i)}
+              />
+            </Animated.View>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          style={styles.button}
+          contentStyle={{ minHeight: spacing.touch }}
+          onPress={onCancel}
+          testID="reorder-cancel"
+        >
+          {t(texts.cancel)}
+        </Button>
+        <View style={{ width: 8 }} />
+        <Button
+          mode="contained"
+          style={styles.button}
+          contentStyle={{ minHeight: spacing.touch }}
+          onPress={() => onApply(items)}
+          testID="reorder-apply"
+        >
+          {t(texts.apply)}
+        </Button>
+      </View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   sheet: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     paddingHorizontal: 16,
     paddingTop: 10,
-    paddingBottom: 16,
   },
-  grabBar: { width: 44, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 12 },
-  title: { fontSize: 16, marginBottom: 8, ...AppTheme.cairo(800) },
+  grabBar: { width: 44 },
   list: { maxHeight: 420 },
   row: {
     height: ROW_HEIGHT,

@@ -181,7 +181,7 @@ export function SubscriptionView({
           {foreignLine(isArabic, snack?.text ?? '')}
         </Text>
       </Snackbar>
-      <TermsSheet plan={model.termsFor} isArabic={isArabic} onClose={model.closeTerms} />
+      <TermsSheet plan={model.termsFor} onClose={model.closeTerms} />
     </View>
   );
 }

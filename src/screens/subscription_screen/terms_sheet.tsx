@@ -1,21 +1,22 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { tr } from '../../core/text';
-import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
-import { SheetModal } from '../../widgets/sheet_modal';
-import { termsHeading, termsText } from './terms_texts';
+import { useLanguage } from '../../language';
+import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
+import { BottomSheet } from '../../widgets/bottom_sheet';
+import { termsText, termsTexts } from './terms_texts';
 import { texts } from './texts';
 
 const BODY_SIZE = 14;
 
 /** The heading with the maker's name, then the plan's text in the reading direction. */
-export function TermsContent({ isAgency, isArabic }: { isAgency: boolean; isArabic: boolean }) {
+export function TermsContent({ isAgency }: { isAgency: boolean }) {
   const { colors } = useAppTheme();
+  const { isArabic, t } = useLanguage();
   return (
     <View>
       <Text style={[AppTheme.cairo(900), styles.heading, { color: colors.onSurface }]}>
-        {tr(isArabic, termsHeading)}
+        {t(termsTexts.heading)}
       </Text>
       <View style={styles.gap12} />
       <Text
@@ -35,65 +36,39 @@ export function TermsContent({ isAgency, isArabic }: { isAgency: boolean; isArab
 /** A sheet rising from the bottom with the terms of one plan; closing it changes no form. */
 export function TermsSheet({
   plan,
-  isArabic,
   onClose,
 }: {
   plan: 'agency' | 'direct' | undefined;
-  isArabic: boolean;
   onClose: () => void;
 }) {
-  const { colors } = useAppTheme();
+  const { t } = useLanguage();
   return (
-    <SheetModal visible={plan !== undefined} onRequestClose={onClose}>
-      {(insets) => (
-        <View style={[styles.backdrop, { backgroundColor: withAlpha(colors.scrim, 0.4) }]}>
-          <Pressable
-            style={styles.dismiss}
-            accessibilityLabel={tr(isArabic, texts.close)}
-            onPress={onClose}
-          />
-          <View
-            testID="terms-sheet"
-            style={[
-              styles.sheet,
-              {
-                backgroundColor: colors.surface,
-                paddingBottom: 16 + insets.bottom,
-                marginTop: insets.top + 24,
-                direction: isArabic ? 'rtl' : 'ltr',
-              },
-            ]}
-          >
-            <View
-              style={[styles.handle, { backgroundColor: withAlpha(colors.onSurfaceVariant, 0.4) }]}
-            />
-            <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
-              {tr(isArabic, texts.termsTitle)}
-            </Text>
-            <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-              {plan !== undefined ? (
-                <TermsContent isAgency={plan === 'agency'} isArabic={isArabic} />
-              ) : null}
-            </ScrollView>
-            <Button
-              testID="terms-close"
-              mode="contained"
-              onPress={onClose}
-              style={styles.close}
-              contentStyle={{ minHeight: spacing.touch }}
-            >
-              {tr(isArabic, texts.close)}
-            </Button>
-          </View>
-        </View>
-      )}
-    </SheetModal>
+    <BottomSheet
+      visible={plan !== undefined}
+      onClose={onClose}
+      testID="terms-sheet"
+      backdropLabel={t(texts.close)}
+      title={t(texts.termsTitle)}
+      titleStyle={styles.title}
+      style={styles.sheet}
+    >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        {plan !== undefined ? <TermsContent isAgency={plan === 'agency'} /> : null}
+      </ScrollView>
+      <Button
+        testID="terms-close"
+        mode="contained"
+        onPress={onClose}
+        style={styles.close}
+        contentStyle={{ minHeight: spacing.touch }}
+      >
+        {t(texts.close)}
+      </Button>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
-  dismiss: { flex: 1 },
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
@@ -101,8 +76,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     maxHeight: '88%',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 12 },
-  title: { fontSize: 18, textAlign: 'center', marginBottom: 8 },
+  title: { fontSize: 18, textAlign: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { paddingBottom: 12 },
   heading: { fontSize: 20, textAlign: 'center' },

@@ -1,11 +1,5 @@
-import type { Bilingual } from '../../core/text';
-
-export const termsHeading: Bilingual = ['أهلاً بكم في Halvexo', 'Welcome to Halvexo'];
-
-const closingLine: Bilingual = [
-  'بالضغط على زر «إرسال» فإنك تقرّ بموافقتك على جميع ما ورد أعلاه.',
-  'By pressing the Submit button you confirm that you agree to all of the above.',
-];
+import { tr } from '../../core/text';
+import type { Catalogue } from '../../language';
 
 const directAr = `1) القبول
 باستخدامك هذا النموذج فإنك توافق على الشروط والأحكام وعلى سياسة الخصوصية الخاصة بنا.
@@ -97,8 +91,18 @@ Your subscription renews for the term you chose unless you cancel before the ren
 8) Eligibility and responsibility
 The service is for users over 18 only. Trading is high-risk, and your trading decisions are your own responsibility.`;
 
+export const termsTexts = {
+  heading: ['أهلاً بكم في Halvexo', 'Welcome to Halvexo'],
+  agency: [agencyAr, agencyEn],
+  direct: [directAr, directEn],
+  closing: [
+    'بالضغط على زر «إرسال» فإنك تقرّ بموافقتك على جميع ما ورد أعلاه.',
+    'By pressing the Submit button you confirm that you agree to all of the above.',
+  ],
+} satisfies Catalogue;
+
 /** The terms text of a plan in a language, with its closing line. */
 export function termsText(isAgency: boolean, isArabic: boolean): string {
-  const body = isAgency ? (isArabic ? agencyAr : agencyEn) : isArabic ? directAr : directEn;
-  return `${body}\n\n${isArabic ? closingLine[0] : closingLine[1]}`;
+  const body = tr(isArabic, isAgency ? termsTexts.agency : termsTexts.direct);
+  return `${body}\n\n${tr(isArabic, termsTexts.closing)}`;
 }
