@@ -243,9 +243,7 @@ export function VelmoraApp({ deps = defaultDeps }: { deps?: VelmoraDeps }) {
                       </FadeIn>
                     )}
                   </Stack.Screen>
-                  <Stack.Screen name="login">
-                    {() => <LoginScreen isArabic={isArabic} />}
-                  </Stack.Screen>
+                  <Stack.Screen name="login">{() => <LoginScreen />}</Stack.Screen>
                 </Stack.Navigator>
               </NavigationContainer>
             </SettledThemeContext.Provider>

@@ -9,6 +9,7 @@ import { createAppBus } from '../core/app_bus';
 import type { NotificationPayload } from '../core/notifications';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
+import { LanguageProvider } from '../language';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { GuidanceSheet } from '../screens/home_screen/guidance_sheet';
@@ -66,7 +67,13 @@ async function showShell(token?: string) {
                 />
               )}
             </Stack.Screen>
-            <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
+            <Stack.Screen name="login">
+              {() => (
+                <LanguageProvider language="en">
+                  <LoginScreen />
+                </LanguageProvider>
+              )}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

@@ -9,6 +9,7 @@ import { createAppBus } from '../core/app_bus';
 import type { NotificationPayload } from '../core/notifications';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
+import { LanguageProvider } from '../language';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
@@ -100,7 +101,13 @@ async function setup(
                 />
               )}
             </Stack.Screen>
-            <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
+            <Stack.Screen name="login">
+              {() => (
+                <LanguageProvider language="en">
+                  <LoginScreen />
+                </LanguageProvider>
+              )}
+            </Stack.Screen>
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

@@ -137,7 +137,7 @@ export function RootShell({
       home: <HomeScreen isArabic={isArabic} goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
       analyze: <AnalyzeScreen isArabic={isArabic} />,
       market: <MarketScreen isArabic={isArabic} />,
-      news: <CalendarScreen isArabic={isArabic} />,
+      news: <CalendarScreen />,
       subscribe: <SubscriptionScreen isArabic={isArabic} />,
     }),
     [isArabic, goToAnalyze, goToMarket],
