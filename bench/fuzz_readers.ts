@@ -556,6 +556,11 @@ function expect(ok: boolean, what: string): void {
   if (!ok) throw new WrongResult(what);
 }
 const isAppException = (e: unknown) => e instanceof AppException;
+/** An AppException of one of the kinds a reader names for its failures. */
+const ofKind =
+  (...kinds: string[]) =>
+  (e: unknown) =>
+    e instanceof AppException && kinds.includes(e.kind);
 const textOrAbsent = (v: unknown) => v === undefined || typeof v === 'string';
 const numberOrNull = (v: unknown) => v === null || typeof v === 'number';
 
@@ -697,7 +702,7 @@ function readers(seeds: SeedSet): Reader<never>[] {
         expect(typeof s.user === 'string' && textOrAbsent(s.email), 'profile');
         expect(s.userId === undefined || Number.isSafeInteger(s.userId), 'user id');
       },
-      documented: isAppException,
+      documented: ofKind('notJson', 'sitePage', 'refused', 'unauthorised'),
     },
     {
       name: 'subscription verdict',
@@ -758,7 +763,7 @@ function readers(seeds: SeedSet): Reader<never>[] {
           expect(['High', 'Medium', 'Low', ''].includes(ev.impact), `impact ${String(ev.impact)}`);
         }
       },
-      documented: isAppException,
+      documented: ofKind('notJson', 'sitePage', 'empty'),
     },
     {
       name: 'posts',

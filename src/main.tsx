@@ -166,9 +166,7 @@ export function VelmoraApp({ boot = Bootstrap }: { boot?: AppBootstrap }) {
                       </FadeIn>
                     )}
                   </Stack.Screen>
-                  <Stack.Screen name="login">
-                    {() => <LoginScreen isArabic={isArabic} />}
-                  </Stack.Screen>
+                  <Stack.Screen name="login">{() => <LoginScreen />}</Stack.Screen>
                 </Stack.Navigator>
               </NavigationContainer>
             </SettledThemeContext.Provider>

@@ -4,6 +4,8 @@ export type FailureKind =
   | 'noReply'
   /** A reply, but not the JSON that was asked for. */
   | 'notJson'
+  /** The JSON that was asked for, with nothing usable in it. */
+  | 'empty'
   /** One of the site's web pages (a login wall, an error page) where data was due. */
   | 'sitePage'
   /** The service's own limit: HTTP 429 or its quota code. */

@@ -11,7 +11,8 @@ export type Failure = {
   text: string;
 };
 
-const looksLikePage = (body: string) => /^\s*<(!doctype|html|head|body)\b/i.test(body);
+/** Whether a reply body is a web page rather than data. */
+export const looksLikePage = (body: string) => /^\s*<(!doctype|html|head|body)\b/i.test(body);
 
 /** The kind of any error a service call throws. */
 export function failureOf(error: unknown): Failure {

@@ -4,6 +4,7 @@ import { settingsFromEnv } from '../../settings_defaults';
 import { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { createBuildConfig } from '../core/build_config';
+import { failureOf, type FailureKind } from '../core/failure';
 import { parseJson } from '../core/lossless_json';
 import { createSession } from '../core/session';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
@@ -363,6 +364,87 @@ describe('signing in against a loopback site', () => {
       String(err).replace(/http:\/\/127\.0\.0\.1:\d+\/wp-json\/jwt-auth\/v1\/token/, 'URL'),
     ).toBe(expected);
     expect(session.isLoggedIn).toBe(false);
+  });
+
+  // The kind is read where the reply is; the login form words wrong credentials itself.
+  const tmeisterText = JSON.stringify(tmeisterError);
+  const page = '<!DOCTYPE html><html><body>Back soon</body></html>';
+  test.each<[string, FailureKind, string, number, string, string]>([
+    ['a 403 refusal', 'unauthorised', 'x', 403, tmeisterText, `HTTP 403: URL | ${tmeisterText}`],
+    ['a 403 repeating the password', 'unauthorised', 'e', 403, '{"password":"e"}', 'HTTP 403: URL'],
+    [
+      'the code',
+      'unauthorised',
+      'x',
+      200,
+      '{"message":"invalid_credentials"}',
+      'Exception: invalid_credentials',
+    ],
+    [
+      "WordPress's sentence",
+      'unauthorised',
+      'x',
+      200,
+      '{"message":"Invalid username or password"}',
+      'Exception: Invalid username or password',
+    ],
+    [
+      'the code under a 400',
+      'unauthorised',
+      'x',
+      400,
+      'invalid_credentials',
+      'HTTP 400: URL | invalid_credentials',
+    ],
+    [
+      'the sentence in other letters',
+      'refused',
+      'x',
+      200,
+      '{"message":"invalid username or password"}',
+      'Exception: invalid username or password',
+    ],
+    [
+      'a 401',
+      'http',
+      'x',
+      401,
+      '{"code":"incorrect_password"}',
+      'HTTP 401: URL | {"code":"incorrect_password"}',
+    ],
+    ['a 429', 'http', 'x', 429, 'slow down', 'HTTP 429: URL | slow down'],
+    ['a 500', 'http', 'x', 500, 'Internal Server Error', 'HTTP 500: URL | Internal Server Error'],
+    ['an error page', 'sitePage', 'x', 502, page, `HTTP 502: URL | ${page}`],
+    ['a page for a reply', 'sitePage', 'x', 200, page, 'Exception: Unexpected response'],
+    ['a text that is no JSON', 'notJson', 'x', 200, 'ok', 'Exception: Unexpected response'],
+    ['an empty body', 'notJson', 'x', 200, '', 'Exception: Unexpected response'],
+    ['no token, no message', 'refused', 'x', 200, '{}', 'Exception: Login failed'],
+    ['a refusal of its own', 'refused', 'x', 200, '{"message":"Later"}', 'Exception: Later'],
+  ])('%s is a %s failure', async (_name, kind, password, status, body, text) => {
+    route = () => [status, body];
+    const { auth } = make();
+    const failure = failureOf(await auth.login('alpha', password).catch((e: unknown) => e));
+    expect(failure.kind).toBe(kind);
+    expect(
+      failure.text.replace(/http:\/\/127\.0\.0\.1:\d+\/wp-json\/jwt-auth\/v1\/token/, 'URL'),
+    ).toBe(text);
+  });
+
+  test('an address that happens to hold 403 is no wrong password', async () => {
+    route = () => [500, 'Internal Server Error'];
+    const { auth } = make(`${server.url}/403`);
+    const failure = failureOf(await auth.login('alpha', 'x').catch((e: unknown) => e));
+    expect(failure).toMatchObject({ kind: 'http' });
+    expect(failure.text).toContain('/403/wp-json/');
+  });
+
+  test('a site that does not answer is a noReply failure with the transport text', async () => {
+    const gone = await startLoopback(() => undefined);
+    await gone.close();
+    const { auth } = make(gone.url);
+    const failure = failureOf(await auth.login('alpha', 'x').catch((e: unknown) => e));
+    expect(failure.kind).toBe('noReply');
+    expect(failure.text).toMatch(/^TypeError: /);
   });
 
   test.each<[string, number | undefined]>([

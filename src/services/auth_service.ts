@@ -1,6 +1,7 @@
 import { ApiClient, HttpStatusError } from '../core/api_client';
-import { AppException } from '../core/app_exception';
+import { AppException, type FailureKind } from '../core/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
+import { looksLikePage } from '../core/failure';
 import { Session, type SessionHolder } from '../core/session';
 import { entry, isMap, isPresent, textOf, type JsonMap } from './loose_json';
 
@@ -28,12 +29,25 @@ export interface SignIn {
   userId: number | undefined;
 }
 
+// The JWT plugins' wrong-credential answers: a code, WordPress's own sentence, or the status.
+const CREDENTIAL_MARKERS = ['invalid_credentials', 'Invalid username or password', '403'] as const;
+
+/** Whether the site's own words (a failure body, a refusal's message) mean wrong credentials. */
+export function saysWrongCredentials(siteText: string): boolean {
+  return CREDENTIAL_MARKERS.some((m) => siteText.includes(m));
+}
+
 /**
  * Reads the reply of either JWT plugin: the token at the top ("JWT Authentication for WP
  * REST API") or inside "data" ("JWT Auth"). A "data" that is not an object counts as absent.
+ * A reply that is no object is `notJson` (`sitePage` for a web page); one without a token is
+ * the site's refusal, `unauthorised` when its message means wrong credentials.
  */
 export function readSignIn(reply: unknown, typedUserName: string): SignIn {
-  if (!isMap(reply)) throw new AppException(AuthErrors.unexpected);
+  if (!isMap(reply)) {
+    const page = typeof reply === 'string' && looksLikePage(reply);
+    throw new AppException(AuthErrors.unexpected, page ? 'sitePage' : 'notJson');
+  }
   const rawData = entry(reply, 'data');
   const data: JsonMap = isMap(rawData) ? rawData : {};
 
@@ -41,7 +55,8 @@ export function readSignIn(reply: unknown, typedUserName: string): SignIn {
   const token = isPresent(rawToken) ? textOf(rawToken) : '';
   if (token === '') {
     const message = entry(reply, 'message');
-    throw new AppException(isPresent(message) ? textOf(message) : AuthErrors.failed);
+    const text = isPresent(message) ? textOf(message) : AuthErrors.failed;
+    throw new AppException(text, saysWrongCredentials(text) ? 'unauthorised' : 'refused');
   }
 
   const names: unknown[] = [
@@ -119,19 +134,33 @@ function repeatsPassword(text: string, password: string): boolean {
   return false;
 }
 
-/** A failure reply that repeated the password: its status and address, never its body. */
-export class RepeatedPasswordError extends Error {
+/**
+ * A sign-in reply outside 2xx, with its kind read here from status and body: 403 or the
+ * site's wrong-credential words are `unauthorised`, a web page `sitePage`, the rest `http`.
+ * It reads as the client's own failure text, without the body when that repeated the password.
+ */
+export class SignInHttpError extends AppException {
   constructor(
     readonly status: number,
     readonly url: string,
+    text: string,
+    kind: FailureKind,
   ) {
-    super(`HTTP ${status}: ${url}`);
+    super(text, kind);
     this.name = 'HttpStatusError';
   }
 
   override toString(): string {
     return this.message;
   }
+}
+
+function signInHttpError(e: HttpStatusError, password: string): SignInHttpError {
+  let kind: FailureKind = 'http';
+  if (e.status === 403 || saysWrongCredentials(e.body)) kind = 'unauthorised';
+  else if (looksLikePage(e.body)) kind = 'sitePage';
+  const text = repeatsPassword(e.body, password) ? `HTTP ${e.status}: ${e.url}` : e.message;
+  return new SignInHttpError(e.status, e.url, text, kind);
 }
 
 type JsonPoster = Pick<ApiClient, 'postJson'>;
@@ -163,9 +192,8 @@ export function createAuthService(deps: AuthDeps) {
           { 'Content-Type': 'application/json' },
         );
       } catch (e) {
-        if (e instanceof HttpStatusError && repeatsPassword(e.body, password)) {
-          throw new RepeatedPasswordError(e.status, e.url);
-        }
+        // A failure without a reply (offline, refused, cut off) passes as it is: `noReply`.
+        if (e instanceof HttpStatusError) throw signInHttpError(e, password);
         throw e;
       }
       let s: SignIn;
@@ -173,7 +201,7 @@ export function createAuthService(deps: AuthDeps) {
         s = readSignIn(reply, userName);
       } catch (e) {
         if (e instanceof AppException && repeatsPassword(e.message, password)) {
-          throw new AppException(AuthErrors.failed);
+          throw new AppException(AuthErrors.failed, e.kind);
         }
         throw e;
       }

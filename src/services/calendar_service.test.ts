@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
+import { failureOf, type FailureKind } from '../core/failure';
 import { parseJson } from '../core/lossless_json';
 import { reply, startLoopback } from '../test_support/loopback_server';
 import {
@@ -204,19 +205,28 @@ describe('reading a reply', () => {
     expect(readCalendarReply({ data: { x: 1 }, economicCalendar: b })[0].title).toBe('B');
   });
 
-  test.each<[string, unknown, string]>([
-    ['an object without a list', { data: {} }, 'Unexpected JSON root for calendar API'],
-    ['an empty body', undefined, 'Unexpected JSON type for calendar API'],
-    ['a text', 'Forbidden', 'Unexpected JSON type for calendar API'],
-    ['a bare number', 5, 'Unexpected JSON type for calendar API'],
-    ['an empty array', [], 'Calendar API returned empty or unmapped fields'],
+  test.each<[string, unknown, string, FailureKind]>([
+    ['an object without a list', { data: {} }, 'Unexpected JSON root for calendar API', 'notJson'],
+    ['an empty body', undefined, 'Unexpected JSON type for calendar API', 'notJson'],
+    ['a text', 'Forbidden', 'Unexpected JSON type for calendar API', 'notJson'],
+    ['a web page', ' <!doctype html><p>x', 'Unexpected JSON type for calendar API', 'sitePage'],
+    ['a bare number', 5, 'Unexpected JSON type for calendar API', 'notJson'],
+    ['an empty array', [], 'Calendar API returned empty or unmapped fields', 'empty'],
     [
       'no entry readable',
       [1, 'x', null, [], { foo: 1 }],
       'Calendar API returned empty or unmapped fields',
+      'empty',
     ],
-  ])('%s fails', (_name, r, message) => {
+  ])('%s fails', (_name, r, message, kind) => {
     expect(() => readCalendarReply(r)).toThrow(new AppException(message));
+    let thrown: unknown;
+    try {
+      readCalendarReply(r);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(failureOf(thrown)).toEqual({ kind, text: `Exception: ${message}` });
   });
 });
 
@@ -497,6 +507,58 @@ describe('fetching', () => {
     } finally {
       await server.close();
     }
+  });
+
+  const page = '<!DOCTYPE html><html><body>Maintenance</body></html>';
+  test.each<[string, number, string, FailureKind, string]>([
+    ['a 503', 503, 'Service Unavailable', 'http', 'HTTP 503: URL | Service Unavailable'],
+    ['a wrong credential', 401, 'No Access', 'unauthorised', 'HTTP 401: URL | No Access'],
+    ['a limit', 429, 'Too Many', 'quota', 'HTTP 429: URL | Too Many'],
+    ['an error page', 500, page, 'sitePage', `HTTP 500: URL | ${page}`],
+    ['a page for data', 200, page, 'sitePage', 'Exception: Unexpected JSON type for calendar API'],
+    ['a text', 200, 'ok', 'notJson', 'Exception: Unexpected JSON type for calendar API'],
+    ['an empty body', 200, '', 'notJson', 'Exception: Unexpected JSON type for calendar API'],
+    [
+      'a wrong root',
+      200,
+      '{"x":[]}',
+      'notJson',
+      'Exception: Unexpected JSON root for calendar API',
+    ],
+    [
+      'an empty day',
+      200,
+      '[]',
+      'empty',
+      'Exception: Calendar API returned empty or unmapped fields',
+    ],
+  ])('%s from the endpoint is a %s failure', async (_name, status, body, kind, text) => {
+    const server = await startLoopback((_req, res) => reply(res, status, body));
+    try {
+      const config = { calApi: `${server.url}/te`, calHeaders: {} };
+      const failure = failureOf(
+        await new CalendarService(new ApiClient(), { ...quiet, config })
+          .fetchToday()
+          .catch((e: unknown) => e),
+      );
+      expect(failure.kind).toBe(kind);
+      expect(failure.text.split(`${server.url}/te`).join('URL')).toBe(text);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an endpoint that does not answer is a noReply failure', async () => {
+    const server = await startLoopback(() => undefined);
+    await server.close();
+    const config = { calApi: `${server.url}/te`, calHeaders: {} };
+    const failure = failureOf(
+      await new CalendarService(new ApiClient(), { ...quiet, config })
+        .fetchToday()
+        .catch((e: unknown) => e),
+    );
+    expect(failure.kind).toBe('noReply');
+    expect(failure.text).toMatch(/^TypeError: /);
   });
 
   test('no endpoint: two sample rows after 200 ms, no request', async () => {

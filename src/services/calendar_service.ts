@@ -2,6 +2,7 @@ import type { ApiClient } from '../core/api_client';
 import { AppException } from '../core/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
 import { formatIsoLocal, formatLocal, parseIsoDateTime } from '../core/dates';
+import { looksLikePage } from '../core/failure';
 import { entry, firstPresent, isMap, isPresent, JsonNumber, textOf } from './loose_json';
 
 /** A JSON number, however it was written. */
@@ -128,7 +129,11 @@ function readEntry(e: Entry): EconEvent | undefined {
   return undefined;
 }
 
-/** The events of one calendar reply in the source's order; fails when none can be read. */
+/**
+ * The events of one calendar reply in the source's order; fails when none can be read. Each
+ * failure names its kind: a web page, other text or a wrong root is `notJson`, a list with no
+ * event in it `empty`; HTTP and connection failures come from the client as they are.
+ */
 export function readCalendarReply(reply: unknown): EconEvent[] {
   let entries: unknown[];
   if (Array.isArray(reply)) entries = reply;
@@ -137,8 +142,12 @@ export function readCalendarReply(reply: unknown): EconEvent[] {
     const finnhub = entry(reply, 'economicCalendar');
     if (Array.isArray(data)) entries = data;
     else if (Array.isArray(finnhub)) entries = finnhub;
-    else throw new AppException(CalendarErrors.root);
-  } else throw new AppException(CalendarErrors.type);
+    else throw new AppException(CalendarErrors.root, 'notJson');
+  } else {
+    // The client hands a body that is not JSON over as its text.
+    const page = typeof reply === 'string' && looksLikePage(reply);
+    throw new AppException(CalendarErrors.type, page ? 'sitePage' : 'notJson');
+  }
 
   const events: EconEvent[] = [];
   for (const item of entries) {
@@ -146,7 +155,7 @@ export function readCalendarReply(reply: unknown): EconEvent[] {
     const ev = readEntry(item);
     if (ev && ev.title !== '') events.push(ev);
   }
-  if (events.length === 0) throw new AppException(CalendarErrors.empty);
+  if (events.length === 0) throw new AppException(CalendarErrors.empty, 'empty');
   return events;
 }
 

@@ -70,7 +70,7 @@ async function showShell(token?: string) {
                   />
                 )}
               </Stack.Screen>
-              <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
+              <Stack.Screen name="login">{() => <LoginScreen />}</Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -101,7 +101,7 @@ async function setup(
                   />
                 )}
               </Stack.Screen>
-              <Stack.Screen name="login">{() => <LoginScreen isArabic={false} />}</Stack.Screen>
+              <Stack.Screen name="login">{() => <LoginScreen />}</Stack.Screen>
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>

@@ -140,7 +140,7 @@ export function RootShell({
       home: <HomeScreen isArabic={isArabic} goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
       analyze: <AnalyzeScreen />,
       market: <MarketScreen />,
-      news: <CalendarScreen isArabic={isArabic} />,
+      news: <CalendarScreen />,
       subscribe: <SubscriptionScreen isArabic={isArabic} />,
     }),
     [isArabic, goToAnalyze, goToMarket],

@@ -6,6 +6,7 @@ import { ApiClient } from '../core/api_client';
 import { displayName } from '../core/market/names';
 import { createSession } from '../core/session';
 import { tr } from '../core/text';
+import { LanguageProvider } from '../language';
 import { createFakeClipboard } from '../platform/fakes/memory_clipboard';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
@@ -69,9 +70,8 @@ function loginPage(isArabic: boolean) {
     session,
     createApi: () => new ApiClient(),
   });
-  return (
+  const page = (
     <LoginPage
-      isArabic={isArabic}
       deps={{
         buildConfig: { load: async () => {} },
         session,
@@ -84,6 +84,7 @@ function loginPage(isArabic: boolean) {
       }}
     />
   );
+  return <LanguageProvider language={isArabic ? 'ar' : 'en'}>{page}</LanguageProvider>;
 }
 
 const noop = () => {};

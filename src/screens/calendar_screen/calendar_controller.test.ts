@@ -83,7 +83,11 @@ test('a failed priming at opening starts neither the load nor the timer; refresh
   await s.controller.open();
   await jest.advanceTimersByTimeAsync(180_000);
   expect(s.fetchToday).not.toHaveBeenCalled();
-  expect(s.controller.state.value).toMatchObject({ loading: true, endpoint: '', error: undefined });
+  expect(s.controller.state.value).toMatchObject({
+    loading: true,
+    endpoint: '',
+    failure: undefined,
+  });
 
   s.prefs.failWith(undefined);
   await s.controller.refresh();
@@ -98,16 +102,16 @@ test('a failed load shows its text and keeps the events; the next good load clea
   await s.controller.open();
   await jest.advanceTimersByTimeAsync(0);
   s.fetchToday.mockRejectedValueOnce(
-    new AppException('Calendar API returned empty or unmapped fields'),
+    new AppException('Calendar API returned empty or unmapped fields', 'empty'),
   );
   await jest.advanceTimersByTimeAsync(60_000);
   expect(s.controller.state.value).toMatchObject({
     loading: false,
-    error: 'Exception: Calendar API returned empty or unmapped fields',
+    failure: { kind: 'empty', text: 'Exception: Calendar API returned empty or unmapped fields' },
     events: [ev('CPI')],
   });
   await s.controller.refresh();
-  expect(s.controller.state.value).toMatchObject({ loading: false, error: undefined });
+  expect(s.controller.state.value).toMatchObject({ loading: false, failure: undefined });
 });
 
 test('closing stops the timer, closes the client and drops a late result', async () => {
@@ -133,7 +137,9 @@ test('a failure naming the request address shows it without the credential', asy
   s.fetchToday.mockRejectedValueOnce(new HttpStatusError(503, urlFor('2024-05-01'), 'down'));
   await s.controller.open();
   await jest.advanceTimersByTimeAsync(0);
-  const error = s.controller.state.value.error ?? '';
+  const failure = s.controller.state.value.failure;
+  expect(failure?.kind).toBe('http');
+  const error = failure?.text ?? '';
   expect(error).toMatch(/^HTTP 503: .*\/calendar\?c=•••&d1=2024-05-01/);
   expect(error).not.toContain('guest:key');
 });

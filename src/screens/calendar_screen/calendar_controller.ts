@@ -1,4 +1,5 @@
 import type { HeaderMap } from '../../core/build_config';
+import { failureOf, type Failure } from '../../core/failure';
 import { ObservableValue } from '../../core/observable';
 import type { EconEvent } from '../../services/calendar_service';
 import { hideCredential, localDay, teCalendarUrl } from './calendar_rules';
@@ -7,7 +8,8 @@ export const RELOAD_MS = 60_000;
 
 export interface CalendarState {
   readonly loading: boolean;
-  readonly error: string | undefined;
+  /** Why the last load failed, its text without the provider credential; none after a success. */
+  readonly failure: Failure | undefined;
   readonly events: readonly EconEvent[];
   /** The address stored by the last priming; empty until one succeeded. */
   readonly endpoint: string;
@@ -26,7 +28,7 @@ export interface CalendarControllerDeps {
   now: () => number;
 }
 
-const INITIAL: CalendarState = { loading: true, error: undefined, events: [], endpoint: '' };
+const INITIAL: CalendarState = { loading: true, failure: undefined, events: [], endpoint: '' };
 
 /** The calendar tab's wiring: priming, loads, the minute timer and closing. */
 export class CalendarController {
@@ -65,13 +67,14 @@ export class CalendarController {
   }
 
   async load(): Promise<void> {
-    this.patch({ loading: true, error: undefined });
+    this.patch({ loading: true, failure: undefined });
     try {
       const events = await this.deps.service.fetchToday();
       this.patch({ events, loading: false });
     } catch (e) {
+      const failure = failureOf(e);
       this.patch({
-        error: hideCredential(String(e), this.deps.calendarCredential),
+        failure: { ...failure, text: hideCredential(failure.text, this.deps.calendarCredential) },
         loading: false,
       });
     }

@@ -3,14 +3,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { foreignLine } from '../../core/bidi_text';
+import { useLanguage } from '../../language';
 import type { EconEvent } from '../../services/calendar_service';
 import { AppTheme, radius, spacing, useAppTheme, withAlpha } from '../../theme';
 import { detailLines, detailsLine, impactColorStatic, impactWord } from './calendar_rules';
 
-export type CalendarListProps = { events: readonly EconEvent[]; isArabic: boolean };
+export type CalendarListProps = { events: readonly EconEvent[] };
 
-function ImpactChip({ impact, isArabic }: { impact: string; isArabic: boolean }) {
+function ImpactChip({ impact }: { impact: string }) {
   const { colors } = useAppTheme();
+  const { isArabic } = useLanguage();
   const colour = impactColorStatic(impact, colors.primary);
   return (
     <View
@@ -34,8 +36,9 @@ const rowKey = (ev: EconEvent) => `${ev.time}|${ev.title}|${ev.country}`;
  * The day's events in the given order; it grows with its content inside the page. A row shows
  * its details on one line, cut to fit; a tap opens it to show them whole, a line each.
  */
-export function CalendarList({ events, isArabic }: CalendarListProps) {
+export function CalendarList({ events }: CalendarListProps) {
   const { colors } = useAppTheme();
+  const { isArabic } = useLanguage();
   const [opened, setOpened] = useState<ReadonlySet<string>>(() => new Set());
   const muted = colors.onSurfaceVariant;
   const toggle = (key: string) =>
@@ -72,7 +75,7 @@ export function CalendarList({ events, isArabic }: CalendarListProps) {
               {foreignLine(isArabic, ev.title)}
             </Text>
             <View style={styles.line}>
-              <ImpactChip impact={ev.impact} isArabic={isArabic} />
+              <ImpactChip impact={ev.impact} />
               {open ? (
                 <View testID="calendar-details-open" style={styles.details}>
                   {detailLines(ev, isArabic).map((line) => (

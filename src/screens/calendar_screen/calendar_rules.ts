@@ -1,7 +1,9 @@
 import type { Impact } from '../../services/calendar_service';
 import { keptLtr, startAligned } from '../../core/bidi_text';
-import { tr, type Bilingual } from '../../core/text';
+import type { Failure, FailureKind } from '../../core/failure';
+import { tr } from '../../core/text';
 import { argb } from '../../theme/colors';
+import { texts } from './texts';
 
 /** The local calendar date of a moment as YYYY-MM-DD. */
 export function localDay(epochMs: number): string {
@@ -15,21 +17,14 @@ export function teCalendarUrl(base: string, credential: string, day: string): st
   return `${base}/calendar?c=${credential}&d1=${day}&d2=${day}&f=json`;
 }
 
-const UNSPECIFIED: Bilingual = ['غير محدد', 'Unspecified'];
-
-const ARABIC_IMPACT: Readonly<Record<string, string>> = {
-  High: 'عالي',
-  Medium: 'متوسط',
-  Low: 'منخفض',
-};
+const knownImpact = (impact: string): impact is keyof typeof texts.impact =>
+  Object.prototype.hasOwnProperty.call(texts.impact, impact);
 
 /** The impact chip's text. */
 export function impactWord(impact: string, isArabic: boolean): string {
-  if (impact === '') return tr(isArabic, UNSPECIFIED);
+  if (impact === '') return tr(isArabic, texts.unspecified);
   if (!isArabic) return impact;
-  return Object.prototype.hasOwnProperty.call(ARABIC_IMPACT, impact)
-    ? ARABIC_IMPACT[impact]
-    : impact;
+  return knownImpact(impact) ? tr(isArabic, texts.impact[impact]) : impact;
 }
 
 /** Tested in this order on the lower-cased text; the first contained word wins. */
@@ -46,12 +41,6 @@ export function impactColorStatic(impact: Impact | string, primary: string): str
   return hit ? hit[1] : primary;
 }
 
-const DETAIL_TEXTS = {
-  country: ['الدولة', 'Country'],
-  forecast: ['المتوقع', 'Forecast'],
-  previous: ['السابق', 'Previous'],
-} as const satisfies Record<string, Bilingual>;
-
 /**
  * The one-line details: country, forecast and previous, a dash for an empty value. In Arabic
  * the line starts at the right, and each of the provider's values keeps its sign and unit.
@@ -63,9 +52,29 @@ export function detailsLine(
   const value = (v: string) => keptLtr(isArabic, v === '' ? '-' : v);
   return startAligned(
     isArabic,
-    `${keptLtr(isArabic, ev.country)} • ${tr(isArabic, DETAIL_TEXTS.forecast)}: ${value(ev.forecast)}` +
-      ` • ${tr(isArabic, DETAIL_TEXTS.previous)}: ${value(ev.previous)}`,
+    `${keptLtr(isArabic, ev.country)} • ${tr(isArabic, texts.forecast)}: ${value(ev.forecast)}` +
+      ` • ${tr(isArabic, texts.previous)}: ${value(ev.previous)}`,
   );
+}
+
+/**
+ * The error box's message for a failed load. Every kind shows the failure as it reads: the
+ * client's HTTP or connection text, or "Exception: " and the service's own message, so the
+ * user can quote it. Listed by kind so that a new kind has to be placed here.
+ */
+const FAILURE_MESSAGE: Readonly<Record<FailureKind, (failure: Failure) => string>> = {
+  noReply: (f) => f.text,
+  notJson: (f) => f.text,
+  sitePage: (f) => f.text,
+  empty: (f) => f.text,
+  quota: (f) => f.text,
+  unauthorised: (f) => f.text,
+  http: (f) => f.text,
+  refused: (f) => f.text,
+};
+
+export function failureMessage(failure: Failure): string {
+  return FAILURE_MESSAGE[failure.kind](failure);
 }
 
 /**
@@ -90,9 +99,9 @@ export function detailLines(
 ): string[] {
   return (
     [
-      [DETAIL_TEXTS.country, ev.country],
-      [DETAIL_TEXTS.forecast, ev.forecast],
-      [DETAIL_TEXTS.previous, ev.previous],
+      [texts.country, ev.country],
+      [texts.forecast, ev.forecast],
+      [texts.previous, ev.previous],
     ] as const
   ).map(([label, v]) =>
     startAligned(isArabic, `${tr(isArabic, label)}: ${keptLtr(isArabic, v === '' ? '-' : v)}`),

@@ -3,30 +3,29 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { foreignLine } from '../../core/bidi_text';
-import { tr, type Bilingual } from '../../core/text';
+import type { Failure } from '../../core/failure';
+import { useLanguage } from '../../language';
 import { AppTheme, spacing, useAppTheme } from '../../theme';
 import { buttonContent } from '../../widgets/button_content';
+import { failureMessage } from './calendar_rules';
+import { texts } from './texts';
 
-const texts = {
-  failed: ['تعذر جلب البيانات', 'Failed to load data'] as Bilingual,
-  retry: ['إعادة المحاولة', 'Retry'] as Bilingual,
-};
-
-export type ErrorBoxProps = { message: string; isArabic: boolean; onRetry: () => void };
+export type ErrorBoxProps = { failure: Failure; onRetry: () => void };
 
 /** A failed load: what went wrong, as the failure reads, and a way to try again. */
-export function ErrorBox({ message, isArabic, onRetry }: ErrorBoxProps) {
+export function ErrorBox({ failure, onRetry }: ErrorBoxProps) {
   const { colors } = useAppTheme();
+  const { isArabic, t } = useLanguage();
   return (
     <View testID="calendar-error" style={styles.box}>
       <Text style={[AppTheme.cairo(700), styles.heading, { color: colors.error }]}>
-        {tr(isArabic, texts.failed)}
+        {t(texts.failed)}
       </Text>
       <Text
         testID="calendar-error-message"
         style={[AppTheme.cairo(400), styles.message, { color: colors.onSurfaceVariant }]}
       >
-        {foreignLine(isArabic, message)}
+        {foreignLine(isArabic, failureMessage(failure))}
       </Text>
       <Button
         testID="calendar-retry"
@@ -35,7 +34,7 @@ export function ErrorBox({ message, isArabic, onRetry }: ErrorBoxProps) {
         icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
         onPress={onRetry}
       >
-        {tr(isArabic, texts.retry)}
+        {t(texts.retry)}
       </Button>
     </View>
   );

@@ -1,9 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-
+import { settingsFromEnv } from '../../../settings_defaults';
+import { ApiClient } from '../../core/api_client';
 import { AppException } from '../../core/app_exception';
-import type { EconEvent } from '../../services/calendar_service';
-import { AppTheme } from '../../theme';
+import { createBuildConfig } from '../../core/build_config';
+import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
+import { CalendarService, type EconEvent } from '../../services/calendar_service';
+import { AppProviders } from '../../test_support/app_providers';
+import { reply, startLoopback, type Handler } from '../../test_support/loopback_server';
 import { CalendarController } from './calendar_controller';
 import { CalendarScreen } from './index';
 
@@ -45,9 +48,9 @@ function harness() {
 
 async function show(create: () => CalendarController, isArabic = false) {
   const view = render(
-    <PaperProvider theme={AppTheme.light}>
-      <CalendarScreen isArabic={isArabic} createController={create} />
-    </PaperProvider>,
+    <AppProviders language={isArabic ? 'ar' : 'en'}>
+      <CalendarScreen createController={create} />
+    </AppProviders>,
   );
   await act(async () => {});
   return view;
@@ -153,3 +156,82 @@ test.each([
     expect(within(row()).getByTestId('calendar-details')).toBeTruthy();
   },
 );
+
+const PAGE = '<!DOCTYPE html><html><body>Maintenance</body></html>';
+const FAILED = { ar: 'تعذر جلب البيانات', en: 'Failed to load data' } as const;
+
+// From the real service and client over loopback to what the error box shows: every kind reads
+// as the failure does, with the credential of the address hidden.
+describe.each(['ar', 'en'] as const)('in %s, a failed load from the endpoint', (language) => {
+  const servers: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((s) => s.close()));
+  });
+
+  async function failWith(handler: Handler | 'gone') {
+    const server = await startLoopback(handler === 'gone' ? () => undefined : handler);
+    if (handler === 'gone') await server.close();
+    else servers.push(server);
+    const config = createBuildConfig({
+      prefs: createMemoryPreferences(),
+      settings: settingsFromEnv({}),
+    });
+    const api = new ApiClient();
+    const create = () =>
+      new CalendarController({
+        config,
+        service: new CalendarService(api, {
+          config,
+          now: () => Date.now(),
+          sleep: async () => undefined,
+          random: Math.random,
+        }),
+        api,
+        calendarBase: `${server.url}/te`,
+        calendarCredential: 'guest:guest',
+        now: () => Date.now(),
+      });
+    const view = render(
+      <AppProviders language={language}>
+        <CalendarScreen createController={create} />
+      </AppProviders>,
+    );
+    await screen.findByTestId('calendar-error', {}, { timeout: 3000 });
+    return view;
+  }
+
+  test.each<[string, number, string, string]>([
+    ['a 503', 503, 'Service Unavailable', 'HTTP 503: URL | Service Unavailable'],
+    ['a 401', 401, 'No Access', 'HTTP 401: URL | No Access'],
+    ['a 429', 429, 'Too Many', 'HTTP 429: URL | Too Many'],
+    ['an error page', 500, PAGE, `HTTP 500: URL | ${PAGE}`],
+    ['a page for data', 200, PAGE, 'Exception: Unexpected JSON type for calendar API'],
+    ['a text', 200, 'ok', 'Exception: Unexpected JSON type for calendar API'],
+    ['a wrong root', 200, '{"x":[]}', 'Exception: Unexpected JSON root for calendar API'],
+    ['an empty day', 200, '[]', 'Exception: Calendar API returned empty or unmapped fields'],
+  ])('%s shows its text', async (_name, status, body, shown) => {
+    const view = await failWith((_req, res) => reply(res, status, body));
+    expect(screen.getByText(FAILED[language])).toBeTruthy();
+    const message = String(screen.getByTestId('calendar-error-message').props.children)
+      .replace(/[\u200E\u200F]/g, '')
+      .split(
+        /http:\/\/127\.0\.0\.1:\d+\/te\/calendar\?c=•••&d1=\d{4}-\d\d-\d\d&d2=\d{4}-\d\d-\d\d&f=json/,
+      )
+      .join('URL');
+    expect(message).toBe(shown);
+    expect(message).not.toContain('guest:guest');
+    view.unmount();
+  });
+
+  test('no reply shows the transport text', async () => {
+    const view = await failWith('gone');
+    expect(screen.getByText(FAILED[language])).toBeTruthy();
+    expect(
+      String(screen.getByTestId('calendar-error-message').props.children).replace(
+        /[\u200E\u200F]/g,
+        '',
+      ),
+    ).toMatch(/^TypeError: /);
+    view.unmount();
+  });
+});

@@ -5,50 +5,36 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import { startAligned } from '../../core/bidi_text';
-import { tr, type Bilingual } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, spacing, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import type { CalendarController, CalendarState } from './calendar_controller';
 import { CalendarList } from './calendar_list';
 import { ErrorBox } from './error_box';
+import { texts } from './texts';
 import { useCalendar } from './use_calendar';
-
-const texts = {
-  title: ['الأخبار الاقتصادية', 'Economic Calendar'] as Bilingual,
-  refresh: ['تحديث', 'Refresh'] as Bilingual,
-  source: ['مزود البيانات', 'Data Source'] as Bilingual,
-  sourceBody: [
-    'TradingEconomics (guest) — رابط اليوم مُفعّل.',
-    'TradingEconomics (guest) — today endpoint active.',
-  ] as Bilingual,
-  today: ['اليوم', 'Today'] as Bilingual,
-};
 
 export type CalendarViewProps = {
   state: CalendarState;
-  isArabic: boolean;
   onRefresh: () => void;
 };
 
 /** The calendar page drawn from its state alone. */
-export function CalendarView({ state, isArabic, onRefresh }: CalendarViewProps) {
+export function CalendarView({ state, onRefresh }: CalendarViewProps) {
   const { colors } = useAppTheme();
+  const { isArabic, direction, t } = useLanguage();
   // The shell's insets include its tab bar, which floats over the page.
   const insets = useContext(SafeAreaInsetsContext);
-  const t = (pair: Bilingual) => tr(isArabic, pair);
   let body;
   if (state.loading) body = <ActivityIndicator testID="calendar-loading" />;
-  else if (state.error !== undefined)
-    body = <ErrorBox message={state.error} isArabic={isArabic} onRetry={onRefresh} />;
-  else body = <CalendarList events={state.events} isArabic={isArabic} />;
+  else if (state.failure !== undefined)
+    body = <ErrorBox failure={state.failure} onRetry={onRefresh} />;
+  else body = <CalendarList events={state.events} />;
 
   return (
     <View
       testID="calendar-screen"
-      style={[
-        styles.root,
-        { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: colors.pageBackground },
-      ]}
+      style={[styles.root, { direction, backgroundColor: colors.pageBackground }]}
     >
       <View style={styles.titleBar}>
         <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
@@ -87,15 +73,14 @@ export function CalendarView({ state, isArabic, onRefresh }: CalendarViewProps) 
 }
 
 export type CalendarScreenProps = {
-  isArabic: boolean;
   /** Builds the screen's controller; the app's own by default. */
   createController?: () => CalendarController;
 };
 
 /** The News tab: today's economic calendar, reloaded every minute, also while hidden. */
-export function CalendarScreen({ isArabic, createController }: CalendarScreenProps) {
+export function CalendarScreen({ createController }: CalendarScreenProps) {
   const { state, refresh } = useCalendar(createController);
-  return <CalendarView state={state} isArabic={isArabic} onRefresh={refresh} />;
+  return <CalendarView state={state} onRefresh={refresh} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,16 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
 import { createSession } from '../../core/session';
-import { LanguageProvider } from '../../language';
 import { createFakeClipboard } from '../../platform/fakes/memory_clipboard';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../../platform/fakes/memory_secure_store';
 import { createFakeUrlLauncher } from '../../platform/fakes/memory_url_launcher';
 import { createAuthService } from '../../services/auth_service';
+import { AppProviders } from '../../test_support/app_providers';
 import { reply, startLoopback, type Handler } from '../../test_support/loopback_server';
-import { AppTheme } from '../../theme';
 import { LoginPage } from './login_page';
 import type { LoginDeps } from './use_login';
 
@@ -80,11 +78,9 @@ async function setup(
     ...opts.deps,
   };
   render(
-    <LanguageProvider language={opts.isArabic ? 'ar' : 'en'}>
-      <PaperProvider theme={AppTheme.light}>
-        <LoginPage isArabic={opts.isArabic ?? false} deps={deps} />
-      </PaperProvider>
-    </LanguageProvider>,
+    <AppProviders language={opts.isArabic ? 'ar' : 'en'}>
+      <LoginPage deps={deps} />
+    </AppProviders>,
   );
   await screen.findByTestId(opts.signedIn ? 'welcome-card' : 'hint-card');
   return { session, requests, calls, launcher, clipboard };
@@ -243,4 +239,59 @@ test('a stored name of blanks welcomes as "User" after a restart; sign-out empti
   expect(screen.getByTestId('login-username').props.value).toBe('');
   expect(screen.getByTestId('login-password').props.value).toBe('');
   expect(session.isLoggedIn).toBe(false);
+});
+
+const CREDENTIALS = {
+  ar: 'اسم المستخدم أو كلمة المرور غير صحيحة. إذا نسيت بياناتك يمكنك التواصل مع الدعم الفني.',
+  en: 'Incorrect username or password. If you forgot your credentials, you can contact support.',
+} as const;
+const PAGE = '<!DOCTYPE html><html><body>Maintenance</body></html>';
+const URL_TEXT = /http:\/\/127\.0\.0\.1:\d+\/wp-json\/jwt-auth\/v1\/token/;
+
+// From the site's reply through the sign-in service to what the form shows, in both languages.
+describe.each(['ar', 'en'] as const)('in %s, a failed sign-in', (language) => {
+  test.each<[string, number, string, string]>([
+    ['a 403', 403, JSON.stringify({ code: '[jwt_auth] incorrect_password' }), 'credentials'],
+    ['the code for it', 200, '{"message":"invalid_credentials"}', 'credentials'],
+    [
+      'a 401',
+      401,
+      '{"code":"incorrect_password"}',
+      'HTTP 401: URL | {"code":"incorrect_password"}',
+    ],
+    ['a 503', 503, 'Service Unavailable', 'HTTP 503: URL | Service Unavailable'],
+    ['an error page', 500, PAGE, `HTTP 500: URL | ${PAGE}`],
+    ['a page for a reply', 200, PAGE, 'Exception: Unexpected response'],
+    ['a text for a reply', 200, 'ok', 'Exception: Unexpected response'],
+    ['a refusal without words', 200, '{}', 'Exception: Login failed'],
+    ['a refusal in its words', 200, '{"message":"Try later"}', 'Exception: Try later'],
+  ])('%s shows %p', async (_name, status, body, shown) => {
+    await setup({
+      isArabic: language === 'ar',
+      handler: (_req, res) => reply(res, status, body, 'application/json'),
+    });
+    type('demo', 'Secret-1');
+    fireEvent.press(screen.getByTestId('sign-in'));
+    const error = await screen.findByTestId('login-error');
+    const text = String(error.props.children).replace(/[\u200E\u200F]/g, '');
+    if (shown === 'credentials') {
+      expect(text).toBe(CREDENTIALS[language]);
+      expect(screen.getByTestId('contact-support')).toBeTruthy();
+    } else {
+      expect(text.replace(URL_TEXT, 'URL')).toBe(shown);
+      expect(screen.queryByTestId('contact-support')).toBeNull();
+    }
+    expect(text).not.toContain('Secret-1');
+  });
+
+  test('no reply shows the transport text without the support button', async () => {
+    const gone = await startLoopback(demoReply);
+    await gone.close();
+    await setup({ isArabic: language === 'ar', siteUrl: gone.url });
+    type('demo', 'Secret-1');
+    fireEvent.press(screen.getByTestId('sign-in'));
+    const error = await screen.findByTestId('login-error');
+    expect(String(error.props.children).replace(/[\u200E\u200F]/g, '')).toMatch(/^TypeError: /);
+    expect(screen.queryByTestId('contact-support')).toBeNull();
+  });
 });

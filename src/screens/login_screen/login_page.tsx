@@ -10,7 +10,7 @@ import {
 import { ActivityIndicator, Appbar, Button, Snackbar, TextInput } from 'react-native-paper';
 
 import { foreignLine } from '../../core/bidi_text';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, languageText, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { SnackText } from '../../widgets/snack_text';
@@ -21,18 +21,18 @@ import { texts } from './texts';
 import { useLogin, type LoginDeps } from './use_login';
 
 export type LoginPageProps = {
-  isArabic: boolean;
   onBack?: () => void;
   deps: LoginDeps;
 };
 
 /** The sign-in page: the form for guests, the welcome card and sign-out for a signed-in user. */
-export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
+export function LoginPage({ onBack, deps }: LoginPageProps) {
   const { colors } = useAppTheme();
-  const login = useLogin(isArabic, deps);
+  const { isArabic, direction, t } = useLanguage();
+  const login = useLogin(deps);
   const { state } = login;
   const passwordRef = useRef<NativeTextInput>(null);
-  const direction = { direction: isArabic ? 'rtl' : 'ltr' } as const;
+  const directed = { direction };
   const boxStyle = {
     backgroundColor: colors.surface,
     borderColor: withAlpha(colors.outlineVariant, 0.18),
@@ -55,17 +55,17 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
           <Text
             style={[AppTheme.cairo(800), styles.welcome, styles.start, { color: colors.onSurface }]}
           >
-            {tr(isArabic, texts.welcome) + name}
+            {t(texts.welcome) + name}
           </Text>
           <View style={styles.gap8} />
-          <Text style={muted}>{tr(isArabic, texts.welcomeBody)}</Text>
+          <Text style={muted}>{t(texts.welcomeBody)}</Text>
         </View>
         <View style={styles.gap16} />
         <GlowingPrimaryButton
           testID="sign-out"
           enabled={!state.busy}
           busy={state.busy}
-          label={tr(isArabic, texts.signOut)}
+          label={t(texts.signOut)}
           onPress={() => void login.logout()}
         />
       </>
@@ -74,22 +74,21 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
     content = (
       <>
         <View testID="hint-card" style={[styles.box, styles.pad12, boxStyle]}>
-          <Text style={muted}>{tr(isArabic, texts.hint)}</Text>
+          <Text style={muted}>{t(texts.hint)}</Text>
         </View>
         <View style={styles.gap14} />
         <LabeledField
           testID="login-username"
-          label={tr(isArabic, texts.userName)}
+          label={t(texts.userName)}
           value={state.userName}
           onChangeText={login.setUserName}
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
-          isArabic={isArabic}
         />
         <View style={styles.gap12} />
         <LabeledField
           testID="login-password"
-          label={tr(isArabic, texts.password)}
+          label={t(texts.password)}
           value={state.password}
           onChangeText={login.setPassword}
           secure
@@ -98,14 +97,13 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
           onSubmitEditing={() => {
             if (!state.busy) void login.login();
           }}
-          isArabic={isArabic}
         />
         <View style={styles.gap18} />
         <GlowingPrimaryButton
           testID="sign-in"
           enabled={!state.busy}
           busy={state.busy}
-          label={tr(isArabic, texts.signIn)}
+          label={t(texts.signIn)}
           onPress={() => void login.login()}
         />
         {state.error !== undefined ? (
@@ -131,7 +129,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
                   disabled={state.busy}
                   onPress={() => void login.contactSupport()}
                 >
-                  {tr(isArabic, texts.contactSupport)}
+                  {t(texts.contactSupport)}
                 </Button>
               </>
             ) : null}
@@ -144,7 +142,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
   return (
     <View
       testID="login-page"
-      style={[styles.root, direction, { backgroundColor: colors.pageBackground }]}
+      style={[styles.root, directed, { backgroundColor: colors.pageBackground }]}
     >
       <Appbar.Header>
         {onBack ? (
@@ -154,13 +152,13 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
             // platform's layout direction, which the app leaves alone.
             icon={isArabic ? 'arrow-right' : 'arrow-left'}
             style={{ width: spacing.touch, height: spacing.touch }}
-            accessibilityLabel={tr(isArabic, texts.back)}
+            accessibilityLabel={t(texts.back)}
             onPress={onBack}
           />
         ) : null}
         {/* The bar's height is fixed: larger system text grows the title only so far. */}
         <Appbar.Content
-          title={tr(isArabic, texts.title)}
+          title={t(texts.title)}
           titleMaxFontSizeMultiplier={1.3}
           // Paper sets its titles left to right; this one follows the language.
           titleStyle={languageText(isArabic)}
@@ -176,7 +174,7 @@ export function LoginPage({ isArabic, onBack, deps }: LoginPageProps) {
         visible={state.snack !== undefined}
         onDismiss={login.dismissSnack}
         duration={Snackbar.DURATION_SHORT}
-        wrapperStyle={direction}
+        wrapperStyle={directed}
       >
         <SnackText text={state.snack?.text ?? ''} />
       </Snackbar>
@@ -193,12 +191,12 @@ type LabeledFieldProps = {
   onSubmitEditing: () => void;
   secure?: boolean;
   ref?: RefObject<NativeTextInput | null>;
-  isArabic: boolean;
 };
 
 /** A label over a dense outlined single-line input. */
 function LabeledField({ ref, ...p }: LabeledFieldProps) {
   const { colors } = useAppTheme();
+  const { isArabic } = useLanguage();
   return (
     <View>
       <Text style={[AppTheme.cairo(600), styles.start, { color: colors.onSurface }]}>
@@ -225,7 +223,7 @@ function LabeledField({ ref, ...p }: LabeledFieldProps) {
         spellCheck={false}
         autoComplete={p.secure ? 'current-password' : 'username'}
         textContentType={p.secure ? 'password' : 'username'}
-        style={{ textAlign: startAlign(p.isArabic, 'input') }}
+        style={{ textAlign: startAlign(isArabic, 'input') }}
       />
     </View>
   );

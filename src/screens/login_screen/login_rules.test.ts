@@ -1,4 +1,5 @@
-import { isCredentialsFailure, supportMailLink, welcomeName } from './login_rules';
+import type { FailureKind } from '../../core/failure';
+import { signInFailureView, supportMailLink, welcomeName } from './login_rules';
 
 const AR_SUBJECT =
   '%D9%85%D8%B3%D8%A7%D8%B9%D8%AF%D8%A9%20%D9%81%D9%8A%20%D8%A8%D9%8A%D8%A7%D9%86%D8%A7%D8%AA%20%D8%A7%D9%84%D8%AF%D8%AE%D9%88%D9%84%20-%20%D8%AA%D8%B7%D8%A8%D9%8A%D9%82%20Velmora';
@@ -35,17 +36,33 @@ test.each([
   expect(supportMailLink(address, false)).toBeUndefined();
 });
 
+const BAD_CREDENTIALS = [
+  'اسم المستخدم أو كلمة المرور غير صحيحة. إذا نسيت بياناتك يمكنك التواصل مع الدعم الفني.',
+  'Incorrect username or password. If you forgot your credentials, you can contact support.',
+] as const;
+
+test.each<[FailureKind, string]>([
+  ['noReply', 'TypeError: fetch failed'],
+  ['notJson', 'Exception: Unexpected response'],
+  ['sitePage', 'HTTP 500: http://x | <html></html>'],
+  ['http', 'HTTP 401: http://x | {"code":"incorrect_password"}'],
+  ['quota', 'HTTP 429: http://x | slow down'],
+  ['refused', 'Exception: Login failed'],
+  ['empty', 'Exception: nothing'],
+])('a %s failure shows its text as it reads, without the support button', (kind, text) => {
+  for (const isArabic of [true, false])
+    expect(signInFailureView({ kind, text }, isArabic)).toEqual({
+      error: text,
+      showSupport: false,
+    });
+});
+
 test.each([
-  ['HTTP 403: http://x/wp-json/jwt-auth/v1/token | {"code":"[jwt_auth] incorrect_password"}', true],
-  ['Exception: invalid_credentials', true],
-  ['Exception: Invalid username or password', true],
-  ['Exception: invalid username or password', false],
-  ['HTTP 401: http://x | {"code":"incorrect_password"}', false],
-  ['TypeError: fetch failed', false],
-  ['Exception: Login failed', false],
-  ['Exception: Unexpected response', false],
-])('%p means wrong credentials: %p', (text, expected) => {
-  expect(isCredentialsFailure(text)).toBe(expected);
+  [true, BAD_CREDENTIALS[0]],
+  [false, BAD_CREDENTIALS[1]],
+])('wrong credentials (Arabic %p) read %p, with the support button', (isArabic, error) => {
+  const failure = { kind: 'unauthorised', status: 403, text: 'HTTP 403: http://x | {}' } as const;
+  expect(signInFailureView(failure, isArabic)).toEqual({ error, showSupport: true });
 });
 
 test.each([

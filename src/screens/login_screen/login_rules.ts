@@ -1,12 +1,31 @@
+import type { Failure, FailureKind } from '../../core/failure';
 import { tr } from '../../core/text';
 import { texts } from './texts';
 
-// The JWT plugins' wrong-credential answers: a code, WordPress's own sentence, or the status.
-const CREDENTIAL_MARKERS = ['invalid_credentials', 'Invalid username or password', '403'] as const;
+/**
+ * How the form words each kind of sign-in failure: wrong credentials in its own words with
+ * the support button (support may help), any other as the failure reads. The sign-in
+ * service builds its failures without the password.
+ */
+const SIGN_IN_FAILURE: Readonly<Record<FailureKind, 'credentials' | 'asItReads'>> = {
+  unauthorised: 'credentials',
+  noReply: 'asItReads',
+  notJson: 'asItReads',
+  sitePage: 'asItReads',
+  empty: 'asItReads',
+  quota: 'asItReads',
+  http: 'asItReads',
+  refused: 'asItReads',
+};
 
-/** Whether a sign-in failure's text means wrong credentials (and support may help). */
-export function isCredentialsFailure(failureText: string): boolean {
-  return CREDENTIAL_MARKERS.some((m) => failureText.includes(m));
+/** The error under the form for a failed sign-in, and whether the support button goes with it. */
+export function signInFailureView(
+  failure: Failure,
+  isArabic: boolean,
+): { error: string; showSupport: boolean } {
+  return SIGN_IN_FAILURE[failure.kind] === 'credentials'
+    ? { error: tr(isArabic, texts.badCredentials), showSupport: true }
+    : { error: failure.text, showSupport: false };
 }
 
 /** The name on the welcome card: the stored display name, else the typed user name, else "User". */

@@ -1,4 +1,4 @@
-import type { Bilingual } from '../../core/text';
+import type { Catalogue } from '../../language';
 
 export const texts = {
   title: ['تسجيل الدخول', 'Login'],
@@ -38,4 +38,4 @@ export const texts = {
     'تعذر فتح تطبيق البريد ونسخ العنوان. راسلنا على: ',
     'Could not open your email app or copy the address. Write to: ',
   ],
-} as const satisfies Record<string, Bilingual>;
+} satisfies Catalogue;

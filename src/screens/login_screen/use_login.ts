@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { failureOf } from '../../core/failure';
 import { useObservable, type ObservableValue } from '../../core/observable';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import type { Clipboard } from '../../platform/clipboard_contract';
 import type { UrlLauncher } from '../../platform/url_launcher_contract';
-import { isCredentialsFailure, supportMailLink } from './login_rules';
+import { signInFailureView, supportMailLink } from './login_rules';
 import { texts } from './texts';
 
 export interface LoginDeps {
@@ -37,7 +38,8 @@ export interface LoginState {
   snack: { text: string; serial: number } | undefined;
 }
 
-export function useLogin(isArabic: boolean, deps: LoginDeps) {
+export function useLogin(deps: LoginDeps) {
+  const { isArabic, language, t } = useLanguage();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -82,7 +84,7 @@ export function useLogin(isArabic: boolean, deps: LoginDeps) {
     const user = userName.trim();
     const pass = password;
     if (user === '' || pass === '') {
-      setError(tr(isArabic, texts.fillFields));
+      setError(t(texts.fillFields));
       setShowSupport(false);
       return;
     }
@@ -98,28 +100,22 @@ export function useLogin(isArabic: boolean, deps: LoginDeps) {
         // Without the permission the app still works; alerts stay in the feed.
       }
       try {
-        await d.device.registerCurrentDevice(isArabic ? 'ar' : 'en');
+        await d.device.registerCurrentDevice(language);
       } catch {
         // Registration is sent again at the next start-up.
       }
-      if (mounted.current) showSnack(tr(isArabic, texts.signedIn));
+      if (mounted.current) showSnack(t(texts.signedIn));
     } catch (e) {
-      const text = String(e);
       if (mounted.current) {
-        if (isCredentialsFailure(text)) {
-          setError(tr(isArabic, texts.badCredentials));
-          setShowSupport(true);
-        } else {
-          // The sign-in service builds its failures without the password.
-          setError(text);
-          setShowSupport(false);
-        }
+        const shown = signInFailureView(failureOf(e), isArabic);
+        setError(shown.error);
+        setShowSupport(shown.showSupport);
       }
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [deps, userName, password, isArabic, showSnack]);
+  }, [deps, userName, password, isArabic, language, t, showSnack]);
 
   const logout = useCallback(async () => {
     if (running.current) return;
@@ -128,7 +124,7 @@ export function useLogin(isArabic: boolean, deps: LoginDeps) {
     try {
       await deps.session.clear();
       if (mounted.current) {
-        showSnack(tr(isArabic, texts.signedOut));
+        showSnack(t(texts.signedOut));
         setUserName('');
         setPassword('');
         setError(undefined);
@@ -140,7 +136,7 @@ export function useLogin(isArabic: boolean, deps: LoginDeps) {
       running.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [deps, isArabic, showSnack]);
+  }, [deps, t, showSnack]);
 
   const fallbackCopySupportEmail = useCallback(async () => {
     const address = deps.supportEmail;
@@ -148,11 +144,11 @@ export function useLogin(isArabic: boolean, deps: LoginDeps) {
       await deps.clipboard.setText(address);
     } catch {
       // Nothing was copied: say so, and still give the address to write to.
-      if (mounted.current) showSnack(tr(isArabic, texts.copyFailed) + address);
+      if (mounted.current) showSnack(t(texts.copyFailed) + address);
       return;
     }
-    if (mounted.current) showSnack(tr(isArabic, texts.mailCopied) + address);
-  }, [deps, isArabic, showSnack]);
+    if (mounted.current) showSnack(t(texts.mailCopied) + address);
+  }, [deps, t, showSnack]);
 
   const contactSupport = useCallback(async () => {
     const d = deps;
