@@ -134,7 +134,7 @@ export function RootShell({
   // Built once per language, so a tab switch does not redraw the hidden screens.
   const screens = useMemo<Record<TabKey, ReactNode>>(
     () => ({
-      home: <HomeScreen isArabic={isArabic} goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
+      home: <HomeScreen goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
       analyze: <AnalyzeScreen isArabic={isArabic} />,
       market: <MarketScreen isArabic={isArabic} />,
       news: <CalendarScreen isArabic={isArabic} />,

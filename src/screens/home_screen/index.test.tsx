@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ObservableValue } from '../../core/observable';
 import { payload, type NotificationPayload } from '../../core/notifications_rules';
 import type { ArticleLists } from '../../services/articles/articles_loader';
 import { WpPost } from '../../services/articles/wp_post';
-import { AppTheme } from '../../theme';
+import { AppProviders } from '../../test_support/app_providers';
 import { openPostLink } from './articles_card';
 import { HomeScreen } from './index';
 import { guidanceText } from './guidance_texts';
@@ -63,9 +62,8 @@ function harness(opts: { signedIn?: boolean; name?: string; now?: number } = {})
 
 async function show(h: ReturnType<typeof harness>, isArabic = false) {
   render(
-    <PaperProvider theme={AppTheme.light}>
+    <AppProviders language={isArabic ? 'ar' : 'en'}>
       <HomeScreen
-        isArabic={isArabic}
         goToAnalyze={jest.fn()}
         goToMarket={jest.fn()}
         deps={h.deps}
@@ -73,7 +71,7 @@ async function show(h: ReturnType<typeof harness>, isArabic = false) {
         openLink={h.openLink}
         strip={<Text>strip</Text>}
       />
-    </PaperProvider>,
+    </AppProviders>,
   );
   await act(async () => {});
 }
