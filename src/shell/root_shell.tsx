@@ -138,7 +138,7 @@ export function RootShell({
       analyze: <AnalyzeScreen isArabic={isArabic} />,
       market: <MarketScreen isArabic={isArabic} />,
       news: <CalendarScreen isArabic={isArabic} />,
-      subscribe: <SubscriptionScreen isArabic={isArabic} />,
+      subscribe: <SubscriptionScreen />,
     }),
     [isArabic, goToAnalyze, goToMarket],
   );

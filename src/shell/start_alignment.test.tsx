@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
 import { displayName } from '../core/market/names';
@@ -20,7 +19,7 @@ import { ReorderSheet } from '../screens/market_screen/reorder_sheet';
 import { FormField } from '../screens/subscription_screen/form_parts';
 import { TermsContent } from '../screens/subscription_screen/terms_sheet';
 import { createAuthService } from '../services/auth_service';
-import { AppTheme } from '../theme';
+import { AppProviders } from '../test_support/app_providers';
 import { SnackText } from '../widgets/snack_text';
 import { LogoutDialog } from './logout_dialog';
 import { shellTexts } from './texts';
@@ -55,7 +54,7 @@ function show(isArabic: boolean, node: ReactNode) {
   // As the app root: the direction above Paper's portal, so dialogs take it too.
   render(
     <View style={{ flex: 1, direction: isArabic ? 'rtl' : 'ltr' }}>
-      <PaperProvider theme={AppTheme.light}>{node}</PaperProvider>
+      <AppProviders language={isArabic ? 'ar' : 'en'}>{node}</AppProviders>
     </View>,
   );
 }
@@ -131,7 +130,7 @@ const PLACES: [string, (ar: boolean) => ReactNode, (ar: boolean) => () => Promis
   ['the login user field', (ar) => loginPage(ar), () => byId('login-username')],
   [
     'a subscription form field',
-    (ar) => <FormField testID="f" label="Name" value="" onChangeText={noop} isArabic={ar} />,
+    () => <FormField testID="f" label="Name" value="" onChangeText={noop} />,
     () => byId('f'),
   ],
 ];

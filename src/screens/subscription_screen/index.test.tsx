@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { createFakeClipboard } from '../../platform/fakes/memory_clipboard';
 import { createFakeFilePicker, memoryFile } from '../../platform/fakes/memory_file_picker';
 import { createSubscriptionService } from '../../services/subscription_service';
+import { AppProviders } from '../../test_support/app_providers';
 import { reply, startLoopback, type Handler } from '../../test_support/loopback_server';
-import { AppTheme } from '../../theme';
 import { SubscriptionScreen } from './index';
 import { matrixOfPath, QUIET_ZONE } from './qr_matrix';
 import { scanModules } from './qr_scan_for_tests';
@@ -45,9 +44,9 @@ async function setup(
     supportEmail: 'support@velmora.app',
   };
   render(
-    <PaperProvider theme={AppTheme.light}>
-      <SubscriptionScreen isArabic={opts.isArabic ?? false} deps={deps} />
-    </PaperProvider>,
+    <AppProviders language={opts.isArabic ? 'ar' : 'en'}>
+      <SubscriptionScreen deps={deps} />
+    </AppProviders>,
   );
   const sent = () => server.requests.map((r) => [...new URLSearchParams(r.body)]);
   return { server, picker, clipboard, sent };
