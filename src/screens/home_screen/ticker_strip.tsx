@@ -35,7 +35,8 @@ export function buildCells(latest: TickMap, prevPrices: Map<string, number>): Ce
 /** A cell as a screen reader says it: name, price and, once it moved, its direction. */
 export function cellLabel(c: Omit<Cell, 'symbol'>, isArabic: boolean): string {
   if (c.direction === 'none') return `${c.name}, ${c.text}`;
-  return `${c.name}, ${c.text}, ${tr(isArabic, c.direction === 'rose' ? texts.strip.up : texts.strip.down)}`;
+  const moved = c.direction === 'rose' ? texts.strip.up : texts.strip.down;
+  return `${c.name}, ${c.text}, ${tr(isArabic, moved)}`;
 }
 
 // Cells are drawn twice and most keep their text from one second to the next.
