@@ -68,7 +68,7 @@ export function RootShell({
 }: RootShellProps) {
   const theme = useAppTheme();
   const { colors, dark } = theme;
-  const { isArabic, t, direction: dir } = useLanguage();
+  const { t, direction: dir } = useLanguage();
   // Hidden tabs take the theme a cross-fade heads for, so only the shown one redraws per frame.
   const settledTheme = useContext(SettledThemeContext) ?? theme;
   const navigation = useNavigation<NavigationProp<AppRoutes>>();
@@ -134,16 +134,16 @@ export function RootShell({
     }, []),
   );
 
-  // Built once per language, so a tab switch does not redraw the hidden screens.
+  // Built once, so a tab switch does not redraw the hidden screens; they read the language below.
   const screens = useMemo<Record<TabKey, ReactNode>>(
     () => ({
-      home: <HomeScreen isArabic={isArabic} goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
+      home: <HomeScreen goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
       analyze: <AnalyzeScreen />,
       market: <MarketScreen />,
       news: <CalendarScreen />,
-      subscribe: <SubscriptionScreen isArabic={isArabic} />,
+      subscribe: <SubscriptionScreen />,
     }),
-    [isArabic, goToAnalyze, goToMarket],
+    [goToAnalyze, goToMarket],
   );
 
   const onAccount = () => {

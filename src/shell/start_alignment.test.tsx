@@ -129,7 +129,7 @@ const PLACES: [string, (ar: boolean) => ReactNode, (ar: boolean) => () => Promis
   ['the login user field', (ar) => loginPage(ar), () => byId('login-username')],
   [
     'a subscription form field',
-    (ar) => <FormField testID="f" label="Name" value="" onChangeText={noop} isArabic={ar} />,
+    () => <FormField testID="f" label="Name" value="" onChangeText={noop} />,
     () => byId('f'),
   ],
 ];

@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { isWebLink } from '../../core/links';
-import { tr, type Bilingual } from '../../core/text';
+import { useLanguage } from '../../language';
 import { openUrl } from '../../platform/url_launcher';
 import { ARTICLE_CATEGORIES } from '../../services/articles/article_categories';
 import {
@@ -18,12 +18,8 @@ import {
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { ON_PILL_ACCENT, PILL_ACCENT, PostsList } from './posts_list';
+import { texts } from './texts';
 import { useArticles, type ArticlesSource } from './use_articles';
-
-const texts = {
-  title: ['المقالات', 'Articles'] as Bilingual,
-  refresh: ['تحديث', 'Refresh'] as Bilingual,
-};
 
 const PILL_ICONS: readonly IconName[] = ['insights', 'trending-up', 'article'];
 const HIGHLIGHT_MS = 150;
@@ -42,16 +38,9 @@ export async function openPostLink(
   }
 }
 
-function Pills({
-  selected,
-  isArabic,
-  onSelect,
-}: {
-  selected: number;
-  isArabic: boolean;
-  onSelect: (i: number) => void;
-}) {
+function Pills({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const [width, setWidth] = useState(0);
   const [position] = useState(() => new Animated.Value(selected));
   useEffect(() => {
@@ -103,7 +92,7 @@ function Pills({
               numberOfLines={1}
               style={[AppTheme.cairo(on ? 800 : 600), styles.pillText, { color: colour }]}
             >
-              {tr(isArabic, c.label)}
+              {t(c.label)}
             </Text>
           </Pressable>
         );
@@ -113,26 +102,25 @@ function Pills({
 }
 
 export type ArticlesCardProps = {
-  isArabic: boolean;
   source?: ArticlesSource;
   openLink?: (link: string) => void;
 };
 
 /** The site's newest posts in three categories, switched by pills. */
 export function ArticlesCard({
-  isArabic,
   source,
   openLink = (link) => void openPostLink(link),
 }: ArticlesCardProps) {
   const { colors } = useAppTheme();
-  const { lists, loading, load } = useArticles(isArabic, source);
+  const { isArabic, t } = useLanguage();
+  const { lists, loading, load } = useArticles(source);
   const [selected, setSelected] = useState(0);
   const posts = [lists.analysesPosts, lists.marketNewsPosts, lists.newsPosts][selected];
-  const currentLabel = tr(isArabic, ARTICLE_CATEGORIES[selected].label);
+  const currentLabel = t(ARTICLE_CATEGORIES[selected].label);
 
   return (
     <CommonCard
-      title={tr(isArabic, texts.title)}
+      title={t(texts.articles.title)}
       testID="articles-card"
       trailing={
         <Button
@@ -144,18 +132,18 @@ export function ArticlesCard({
           textColor={colors.primary}
           onPress={() => void load()}
         >
-          {tr(isArabic, texts.refresh)}
+          {t(texts.articles.refresh)}
         </Button>
       }
     >
-      <Pills selected={selected} isArabic={isArabic} onSelect={setSelected} />
+      <Pills selected={selected} onSelect={setSelected} />
       <View style={styles.region} testID="articles-region">
         {loading ? (
           <View style={styles.spinner}>
             <ActivityIndicator testID="articles-loading" />
           </View>
         ) : (
-          <PostsList posts={posts} isArabic={isArabic} label={currentLabel} onOpen={openLink} />
+          <PostsList posts={posts} label={currentLabel} onOpen={openLink} />
         )}
       </View>
     </CommonCard>

@@ -2,9 +2,10 @@ import { decode } from 'html-entities';
 
 import { ownDirection } from '../../core/bidi_text';
 import { styleFor, type NotificationPayload } from '../../core/notifications_rules';
-import { tr, type Bilingual } from '../../core/text';
+import { tr } from '../../core/text';
 import { argb } from '../../theme/colors';
 import type { IconName } from '../../theme/icons';
+import { texts } from './texts';
 
 const HOUR_MS = 3_600_000;
 
@@ -23,18 +24,6 @@ export const BADGE_COLOURS = {
   signedIn: HOME_ACCENT,
 } as const;
 
-const texts = {
-  welcomeNamed: ['مرحباً، ', 'Welcome, '] as Bilingual,
-  welcome: ['مرحباً بك', 'Welcome'] as Bilingual,
-  marketClosed: ['السوق • مغلق الآن', 'Market • Closed Now'] as Bilingual,
-  marketOpen: ['السوق • مفتوح الآن', 'Market • Open Now'] as Bilingual,
-  marketNowClosed: ['السوق الآن • مغلق الآن', 'Market Now • Closed Now'] as Bilingual,
-  marketNowOpen: ['السوق الآن • مفتوح الآن', 'Market Now • Open Now'] as Bilingual,
-  alerts: ['التنبيهات', 'Alerts'] as Bilingual,
-  signedIn: ['مسجل دخول', 'Signed In'] as Bilingual,
-  alertTime: ['وقت التنبيه: ', 'Alert time: '] as Bilingual,
-};
-
 /** The welcome heading: the display name only for a signed-in user who has one. */
 export function welcomeHeading(
   isArabic: boolean,
@@ -43,12 +32,12 @@ export function welcomeHeading(
 ): string {
   const name = (displayName ?? '').trim();
   if (token !== undefined && token !== '' && name !== '')
-    return tr(isArabic, texts.welcomeNamed) + name;
-  return tr(isArabic, texts.welcome);
+    return tr(isArabic, texts.welcome.named) + name;
+  return tr(isArabic, texts.welcome.guest);
 }
 
 export function marketCardTitle(isArabic: boolean, closed: boolean): string {
-  return tr(isArabic, closed ? texts.marketNowClosed : texts.marketNowOpen);
+  return tr(isArabic, closed ? texts.market.nowClosed : texts.market.nowOpen);
 }
 
 export type BadgeKey = 'market' | 'alerts' | 'signedIn';
@@ -71,14 +60,14 @@ export function welcomeBadges(
   const badges: BadgeSpec[] = [
     {
       key: 'market',
-      text: tr(isArabic, closed ? texts.marketClosed : texts.marketOpen),
+      text: tr(isArabic, closed ? texts.badges.marketClosed : texts.badges.marketOpen),
       colour: closed ? BADGE_COLOURS.closed : BADGE_COLOURS.open,
       icon: 'show-chart',
       emphasised: closed,
     },
     {
       key: 'alerts',
-      text: tr(isArabic, texts.alerts) + (feedCount > 0 ? ` (${feedCount})` : ''),
+      text: tr(isArabic, texts.badges.alerts) + (feedCount > 0 ? ` (${feedCount})` : ''),
       colour: feedCount > 0 ? BADGE_COLOURS.alerts : BADGE_COLOURS.noAlerts,
       icon: 'notifications-none',
       emphasised: feedCount > 0,
@@ -87,7 +76,7 @@ export function welcomeBadges(
   if (signedIn) {
     badges.push({
       key: 'signedIn',
-      text: tr(isArabic, texts.signedIn),
+      text: tr(isArabic, texts.badges.signedIn),
       colour: BADGE_COLOURS.signedIn,
       icon: 'verified-user',
       emphasised: false,
@@ -130,7 +119,7 @@ export function feedRowText(entry: NotificationPayload, isArabic: boolean): Feed
 export function alertTimeText(isArabic: boolean, epochMs: number): string {
   const d = new Date(epochMs);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${tr(isArabic, texts.alertTime)}${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return `${tr(isArabic, texts.feed.alertTime)}${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
 /**

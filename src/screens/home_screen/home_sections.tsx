@@ -1,28 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tr, type Bilingual } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { LEGAL_NOTICE } from './guidance_texts';
 import { HOME_ACCENT } from './home_rules';
+import { texts } from './texts';
 
-const texts = {
-  analyzer: ['الوصول إلى أداة التحليل', 'Go to Analyzer'] as Bilingual,
-  riskTitle: ['تحذير من المخاطر', 'Risk Disclaimer'] as Bilingual,
-  risk: [
-    'التداول ينطوي على مخاطر عالية وقد يؤدي إلى خسارة رأس المال بالكامل.',
-    'Trading involves high risk and can lead to total capital loss.',
-  ] as Bilingual,
-};
-
-export function AnalyzerShortcut({
-  isArabic,
-  onPress,
-}: {
-  isArabic: boolean;
-  onPress: () => void;
-}) {
+export function AnalyzerShortcut({ onPress }: { onPress: () => void }) {
+  const { t } = useLanguage();
   return (
     <View style={styles.start}>
       <Pressable
@@ -39,25 +26,26 @@ export function AnalyzerShortcut({
       >
         <MaterialIcons name="analytics" size={18} color={HOME_ACCENT} />
         <Text style={[AppTheme.cairo(700), styles.shortcutText, { color: HOME_ACCENT }]}>
-          {tr(isArabic, texts.analyzer)}
+          {t(texts.analyzer)}
         </Text>
       </Pressable>
     </View>
   );
 }
 
-export function RiskCard({ isArabic }: { isArabic: boolean }) {
+export function RiskCard() {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   return (
-    <CommonCard title={tr(isArabic, texts.riskTitle)} testID="risk-card">
+    <CommonCard title={t(texts.risk.title)} testID="risk-card">
       <Text style={[AppTheme.cairo(600), styles.risk, { color: colors.onSurface }]}>
-        {tr(isArabic, texts.risk)}
+        {t(texts.risk.body)}
       </Text>
       <Text
         testID="legal-notice"
         style={[AppTheme.cairo(400), styles.legal, { color: colors.onSurfaceVariant }]}
       >
-        {tr(isArabic, LEGAL_NOTICE)}
+        {t(LEGAL_NOTICE)}
       </Text>
     </CommonCard>
   );

@@ -1,31 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { NotificationPayload } from '../../core/notifications_rules';
-import { tr, type Bilingual } from '../../core/text';
+import { useLanguage } from '../../language';
 import { tapLeadsAway } from '../../shell/tap_routing';
 import { AppTheme, languageText, spacing, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { alertTimeText, feedRowText } from './home_rules';
-
-const texts = {
-  title: ['تنبيهات مهمة', 'Important Alerts'],
-  empty: ['لا توجد تنبيهات حالياً.', 'No alerts yet.'],
-  delete: ['حذف', 'Delete'],
-  clearAll: ['مسح الكل', 'Clear all'],
-  clearTitle: ['مسح كل التنبيهات؟', 'Clear all alerts?'],
-  clearText: [
-    'ستُحذف كل التنبيهات من هذه القائمة، ولا يمكن التراجع عن ذلك.',
-    'Every alert in this list will be removed. This cannot be undone.',
-  ],
-  cancel: ['إلغاء', 'Cancel'],
-  clear: ['مسح', 'Clear'],
-} as const satisfies Record<string, Bilingual>;
+import { texts } from './texts';
 
 export type ImportantAlertsCardProps = {
-  isArabic: boolean;
   feed: readonly NotificationPayload[];
   /** When the screen first drew an entry. */
   timeOf: (entry: NotificationPayload) => number;
@@ -41,7 +27,6 @@ export type ImportantAlertsCardProps = {
  * entry that leads somewhere opens it, and "Clear all" empties the feed after one question.
  */
 export function ImportantAlertsCard({
-  isArabic,
   feed,
   timeOf,
   onDelete,
@@ -49,6 +34,7 @@ export function ImportantAlertsCard({
   onClearAll,
 }: ImportantAlertsCardProps) {
   const { colors } = useAppTheme();
+  const { isArabic, t } = useLanguage();
   const [asking, setAsking] = useState(false);
   const trailing =
     feed.length > 0 ? (
@@ -58,14 +44,14 @@ export function ImportantAlertsCard({
         onPress={() => setAsking(true)}
         labelStyle={AppTheme.cairo(700)}
       >
-        {tr(isArabic, texts.clearAll)}
+        {t(texts.feed.clearAll)}
       </Button>
     ) : undefined;
   return (
-    <CommonCard title={tr(isArabic, texts.title)} trailing={trailing} testID="alerts-section">
+    <CommonCard title={t(texts.feed.title)} trailing={trailing} testID="alerts-section">
       {feed.length === 0 ? (
         <Text style={[AppTheme.cairo(400), styles.empty, { color: colors.onSurfaceVariant }]}>
-          {tr(isArabic, texts.empty)}
+          {t(texts.feed.empty)}
         </Text>
       ) : (
         <View style={styles.rows}>
@@ -107,7 +93,7 @@ export function ImportantAlertsCard({
                     </View>
                   </View>
                 </TouchableRipple>
-                <Tooltip title={tr(isArabic, texts.delete)}>
+                <Tooltip title={t(texts.feed.delete)}>
                   <IconButton
                     testID={`feed-delete-${i}`}
                     size={18}
@@ -115,7 +101,7 @@ export function ImportantAlertsCard({
                       <MaterialIcons name="close" size={size} color={color} />
                     )}
                     iconColor={colors.onSurfaceVariant}
-                    accessibilityLabel={tr(isArabic, texts.delete)}
+                    accessibilityLabel={t(texts.feed.delete)}
                     onPress={() => onDelete(i)}
                   />
                 </Tooltip>
@@ -126,7 +112,6 @@ export function ImportantAlertsCard({
       )}
       <ClearFeedDialog
         visible={asking}
-        isArabic={isArabic}
         onAnswer={(yes) => {
           setAsking(false);
           if (yes) onClearAll();
@@ -139,26 +124,24 @@ export function ImportantAlertsCard({
 /** The one question before the whole feed goes. */
 function ClearFeedDialog({
   visible,
-  isArabic,
   onAnswer,
 }: {
   visible: boolean;
-  isArabic: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
-  const direction: ViewStyle = { direction: isArabic ? 'rtl' : 'ltr' };
+  const { isArabic, direction, t } = useLanguage();
   return (
     <Portal>
       <Dialog
         visible={visible}
         onDismiss={() => onAnswer(false)}
-        style={direction}
+        style={{ direction }}
         testID="feed-clear-dialog"
       >
-        <Dialog.Title style={languageText(isArabic)}>{tr(isArabic, texts.clearTitle)}</Dialog.Title>
+        <Dialog.Title style={languageText(isArabic)}>{t(texts.feed.clearTitle)}</Dialog.Title>
         <Dialog.Content>
           <Text style={[AppTheme.cairo(400), styles.text, languageText(isArabic)]}>
-            {tr(isArabic, texts.clearText)}
+            {t(texts.feed.clearText)}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
@@ -167,14 +150,14 @@ function ClearFeedDialog({
             contentStyle={{ minHeight: spacing.touch }}
             onPress={() => onAnswer(false)}
           >
-            {tr(isArabic, texts.cancel)}
+            {t(texts.feed.cancel)}
           </Button>
           <Button
             testID="feed-clear-confirm"
             contentStyle={{ minHeight: spacing.touch }}
             onPress={() => onAnswer(true)}
           >
-            {tr(isArabic, texts.clear)}
+            {t(texts.feed.clear)}
           </Button>
         </Dialog.Actions>
       </Dialog>

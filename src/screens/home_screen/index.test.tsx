@@ -64,7 +64,6 @@ async function show(h: ReturnType<typeof harness>, isArabic = false) {
   render(
     <AppProviders language={isArabic ? 'ar' : 'en'}>
       <HomeScreen
-        isArabic={isArabic}
         goToAnalyze={jest.fn()}
         goToMarket={jest.fn()}
         deps={h.deps}

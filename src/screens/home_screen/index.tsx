@@ -2,6 +2,7 @@ import { useContext, useState, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useLanguage } from '../../language';
 import { LastPrices } from '../../services/last_prices';
 import { settings } from '../../settings';
 import { spacing, useAppTheme } from '../../theme';
@@ -17,7 +18,6 @@ import { defaultHomeDeps, useHome, type HomeDeps } from './use_home';
 import { WelcomePanel } from './welcome_panel';
 
 export type HomeScreenProps = {
-  isArabic: boolean;
   goToAnalyze: () => void;
   goToMarket: () => void;
   /** Collaborators for tests; the app's own by default. */
@@ -29,7 +29,6 @@ export type HomeScreenProps = {
 
 /** The Home tab: welcome and badges, the feed, the live strip, guidance, articles and risk. */
 export function HomeScreen({
-  isArabic,
   goToAnalyze,
   goToMarket,
   deps = defaultHomeDeps,
@@ -38,6 +37,7 @@ export function HomeScreen({
   strip,
 }: HomeScreenProps) {
   const { colors } = useAppTheme();
+  const { isArabic, direction } = useLanguage();
   // The shell's insets include its tab bar, which floats over the page.
   const insets = useContext(SafeAreaInsetsContext);
   const home = useHome(deps);
@@ -49,10 +49,7 @@ export function HomeScreen({
   return (
     <View
       testID="home-screen"
-      style={[
-        styles.root,
-        { direction: isArabic ? 'rtl' : 'ltr', backgroundColor: colors.pageBackground },
-      ]}
+      style={[styles.root, { direction, backgroundColor: colors.pageBackground }]}
     >
       <ScrollView
         contentContainerStyle={[
@@ -61,7 +58,6 @@ export function HomeScreen({
         ]}
       >
         <WelcomePanel
-          isArabic={isArabic}
           heading={welcomeHeading(isArabic, home.token, home.user)}
           badges={badges}
           onBadge={{ market: goToMarket, alerts: home.toggleAlerts }}
@@ -70,7 +66,6 @@ export function HomeScreen({
         {home.showAlerts ? (
           <>
             <ImportantAlertsCard
-              isArabic={isArabic}
               feed={home.feed}
               timeOf={home.timeOf}
               onDelete={home.remove}
@@ -81,16 +76,16 @@ export function HomeScreen({
           </>
         ) : null}
         <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
-          {strip ?? <MinimalTickerStrip isArabic={isArabic} lastPrices={LastPrices} />}
+          {strip ?? <MinimalTickerStrip lastPrices={LastPrices} />}
         </CommonCard>
         <Gap size={spacing.xl} />
         <GuidanceCard onOpen={() => setGuidance(true)} />
         <Gap size={spacing.xl} />
-        <AnalyzerShortcut isArabic={isArabic} onPress={goToAnalyze} />
+        <AnalyzerShortcut onPress={goToAnalyze} />
         <Gap size={spacing.xxl} />
-        <ArticlesCard isArabic={isArabic} source={articles} openLink={openLink} />
+        <ArticlesCard source={articles} openLink={openLink} />
         <Gap size={spacing.lg} />
-        <RiskCard isArabic={isArabic} />
+        <RiskCard />
         <Gap size={spacing.sm} />
         <HomeFooter productDomain={settings.productDomain} makerDomain={settings.makerDomain} />
       </ScrollView>

@@ -3,19 +3,15 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { tr, type Bilingual } from '../../core/text';
+import { useLanguage } from '../../language';
 import type { WpPost } from '../../services/articles/wp_post';
 import { AppTheme, argb, radius, spacing, useAppTheme, withAlpha } from '../../theme';
 import { tileTitle } from './home_rules';
+import { texts } from './texts';
 
 export const PILL_ACCENT = argb(0xffb0e2ff);
 /** Dark text on the light accent, whatever the theme. */
 export const ON_PILL_ACCENT = argb(0xff0b2a3f);
-
-const texts = {
-  empty: ['لا توجد عناصر للعرض الآن.', 'No items to display.'] as Bilingual,
-  author: ['كاتب', 'Author'] as Bilingual,
-};
 
 const COVER = { width: 118, height: 80 } as const;
 
@@ -54,15 +50,14 @@ function Cover({ image }: { image: string | undefined }) {
 function Tile({
   post,
   label,
-  isArabic,
   onOpen,
 }: {
   post: WpPost;
   label: string;
-  isArabic: boolean;
   onOpen: (link: string) => void;
 }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const muted = colors.onSurfaceVariant;
   return (
     <Pressable
@@ -98,7 +93,7 @@ function Tile({
             <MaterialIcons name="person" size={18} color={muted} />
           )}
           <Text numberOfLines={1} style={[AppTheme.cairo(600), styles.author, { color: muted }]}>
-            {post.authorName ?? tr(isArabic, texts.author)}
+            {post.authorName ?? t(texts.articles.author)}
           </Text>
           <MaterialIcons name="arrow-outward" size={16} color={colors.primary} />
         </View>
@@ -109,15 +104,15 @@ function Tile({
 
 export type PostsListProps = {
   posts: readonly WpPost[];
-  isArabic: boolean;
   /** The selected category's label, shown on every tile. */
   label: string;
   onOpen: (link: string) => void;
 };
 
 /** One category's posts inside the card's fixed region, or a short note when there are none. */
-export function PostsList({ posts, isArabic, label, onOpen }: PostsListProps) {
+export function PostsList({ posts, label, onOpen }: PostsListProps) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   if (posts.length === 0) {
     return (
       <View style={styles.emptyBox}>
@@ -125,7 +120,7 @@ export function PostsList({ posts, isArabic, label, onOpen }: PostsListProps) {
           testID="posts-empty"
           style={[AppTheme.cairo(400), styles.empty, { color: colors.onSurfaceVariant }]}
         >
-          {tr(isArabic, texts.empty)}
+          {t(texts.articles.empty)}
         </Text>
       </View>
     );
@@ -134,7 +129,7 @@ export function PostsList({ posts, isArabic, label, onOpen }: PostsListProps) {
     <ScrollView testID="posts-list" nestedScrollEnabled contentContainerStyle={styles.tiles}>
       {posts.map((p, i) => (
         // Posts carry no id; a list is replaced whole by each load.
-        <Tile key={i} post={p} label={label} isArabic={isArabic} onOpen={onOpen} />
+        <Tile key={i} post={p} label={label} onOpen={onOpen} />
       ))}
     </ScrollView>
   );

@@ -1,12 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import { createLastPrices } from '../../services/last_prices';
 import type { TickPollingService } from '../../services/tick_polling_service';
+import { AppProviders } from '../../test_support/app_providers';
 import { silentPoller } from '../../test_support/silent_bridge';
-import { AppTheme } from '../../theme';
 import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
 import { STRIP_SYMBOLS, TickSnapshot, type TickMap } from '../../core/market';
 import { buildCells, MinimalTickerStrip } from './ticker_strip';
@@ -59,9 +58,9 @@ describe('the strip', () => {
     let svc: TickPollingService | undefined;
     const createService = (symbols: readonly string[]) => (svc = silentPoller(symbols));
     const view = render(
-      <PaperProvider theme={AppTheme.light}>
+      <AppProviders language="en">
         <MinimalTickerStrip createService={createService} />
-      </PaperProvider>,
+      </AppProviders>,
     );
     return { view, svc: svc! };
   }
@@ -100,9 +99,9 @@ describe('delayed prices', () => {
   test('the strip dims five seconds after the last good poll and clears on the next', () => {
     let svc: TickPollingService | undefined;
     render(
-      <PaperProvider theme={AppTheme.light}>
+      <AppProviders language="en">
         <MinimalTickerStrip createService={(symbols) => (svc = silentPoller(symbols))} />
-      </PaperProvider>,
+      </AppProviders>,
     );
     act(() => jest.advanceTimersByTime(10_000));
     expect(opacityOf()).toBe(1);
@@ -137,13 +136,12 @@ test.each([
     await lastPrices.load();
     let svc: TickPollingService | undefined;
     render(
-      <PaperProvider theme={AppTheme.light}>
+      <AppProviders language={isArabic ? 'ar' : 'en'}>
         <MinimalTickerStrip
-          isArabic={isArabic}
           lastPrices={lastPrices}
           createService={(symbols) => (svc = silentPoller(symbols))}
         />
-      </PaperProvider>,
+      </AppProviders>,
     );
     const all = { includeHiddenElements: true };
     expect(screen.getAllByText('2345.7', all)).toHaveLength(2);

@@ -7,17 +7,14 @@ import { formatClock } from '../../core/dates';
 import { DELAYED_SINCE, fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../core/market';
 import { useStaleSince } from '../../core/market/use_stale_since';
 import { ObservableValue, useObservable } from '../../core/observable';
-import { tr, type Bilingual } from '../../core/text';
+import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';
 import { AppTheme, useAppTheme } from '../../theme';
 import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
+import { texts } from './texts';
 import { useAutoScroll } from './use_auto_scroll';
-
-const texts = {
-  up: ['صاعد', 'up'],
-  down: ['هابط', 'down'],
-} satisfies Record<string, Bilingual>;
 
 export type Direction = 'rose' | 'fell' | 'none';
 export type Cell = { symbol: string; name: string; text: string; direction: Direction };
@@ -38,16 +35,15 @@ export function buildCells(latest: TickMap, prevPrices: Map<string, number>): Ce
 /** A cell as a screen reader says it: name, price and, once it moved, its direction. */
 export function cellLabel(c: Omit<Cell, 'symbol'>, isArabic: boolean): string {
   if (c.direction === 'none') return `${c.name}, ${c.text}`;
-  return `${c.name}, ${c.text}, ${tr(isArabic, c.direction === 'rose' ? texts.up : texts.down)}`;
+  const moved = c.direction === 'rose' ? texts.strip.up : texts.strip.down;
+  return `${c.name}, ${c.text}, ${tr(isArabic, moved)}`;
 }
 
 // Cells are drawn twice and most keep their text from one second to the next.
-const TickerCell = memo(function TickerCell({
-  isArabic,
-  ...cell
-}: Omit<Cell, 'symbol'> & { isArabic: boolean }) {
+const TickerCell = memo(function TickerCell(cell: Omit<Cell, 'symbol'>) {
   const { name, text, direction } = cell;
   const { colors } = useAppTheme();
+  const { isArabic } = useLanguage();
   // One element to a screen reader; what it shows inside is said by the label.
   return (
     <View style={styles.cell} accessible role="group" aria-label={cellLabel(cell, isArabic)}>
@@ -81,12 +77,12 @@ function ThinDivider() {
   );
 }
 
-function CellRow({ cells, isArabic }: { cells: readonly Cell[]; isArabic: boolean }) {
+function CellRow({ cells }: { cells: readonly Cell[] }) {
   return (
     <>
       {cells.map((c, i) => (
         <Fragment key={c.symbol}>
-          <TickerCell name={c.name} text={c.text} direction={c.direction} isArabic={isArabic} />
+          <TickerCell name={c.name} text={c.text} direction={c.direction} />
           {i < cells.length - 1 && (
             <>
               <ThinDivider />
@@ -129,15 +125,14 @@ const StaleDimmer = memo(function StaleDimmer({
 
 /** "Prices delayed since 18:30:05" under the strip while its prices are not live. */
 const DelayedLine = memo(function DelayedLine({
-  isArabic,
   lastSuccess,
   keptSince,
 }: {
-  isArabic: boolean;
   lastSuccess: ObservableValue<number | undefined>;
   keptSince: ObservableValue<number | undefined>;
 }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const since = useDelayedSince(lastSuccess, keptSince);
   if (since === undefined) return null;
   return (
@@ -147,14 +142,13 @@ const DelayedLine = memo(function DelayedLine({
         style={[styles.delayed, { color: colors.onSurfaceVariant }]}
         testID="ticker-strip-stale-text"
       >
-        {`${tr(isArabic, DELAYED_SINCE)} ${formatClock(since)}`}
+        {`${t(DELAYED_SINCE)} ${formatClock(since)}`}
       </Text>
     </View>
   );
 });
 
 export type TickerStripProps = {
-  isArabic?: boolean;
   createService?: (symbols: readonly string[]) => TickPollingService;
   /** Prices kept from earlier polls, shown marked as delayed until a live map comes. */
   lastPrices?: Pick<LastPricesHolder, 'load' | 'value' | 'record'>;
@@ -162,7 +156,6 @@ export type TickerStripProps = {
 
 /** The endless strip of live quotes on Home; holding a finger on it stops it. */
 export function MinimalTickerStrip({
-  isArabic = false,
   createService = (s) => new TickPollingService(s, { statsUrl: TickBridgeConfig.statsUrl }),
   lastPrices,
 }: TickerStripProps) {
@@ -230,16 +223,16 @@ export function MinimalTickerStrip({
             style={[styles.row, rowStyle]}
             onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
           >
-            <CellRow cells={cells} isArabic={isArabic} />
+            <CellRow cells={cells} />
             <View style={{ width: 5 }} />
             {/* The copy that makes the loop seamless is not read a second time. */}
             <View style={styles.copy} aria-hidden>
-              <CellRow cells={cells} isArabic={isArabic} />
+              <CellRow cells={cells} />
             </View>
           </Animated.View>
         </StaleDimmer>
       </View>
-      <DelayedLine isArabic={isArabic} lastSuccess={svc.lastSuccess} keptSince={keptSince} />
+      <DelayedLine lastSuccess={svc.lastSuccess} keptSince={keptSince} />
     </>
   );
 }

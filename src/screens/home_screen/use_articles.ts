@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { ObservableValue, useObservable } from '../../core/observable';
+import { useLanguage } from '../../language';
 import { ArticlesLoader, type ArticleLists } from '../../services/articles/articles_loader';
 
 const EMPTY: ArticleLists = { analysesPosts: [], marketNewsPosts: [], newsPosts: [] };
@@ -36,7 +37,8 @@ class ArticlesModel {
 }
 
 /** Loads once with the card and again on each refresh. */
-export function useArticles(isArabic: boolean, source: ArticlesSource = ArticlesLoader) {
+export function useArticles(source: ArticlesSource = ArticlesLoader) {
+  const { isArabic } = useLanguage();
   const [model] = useState(() => new ArticlesModel(source));
   useEffect(() => {
     model.open();

@@ -1,13 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { tr, type Bilingual } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { badgeAlphas, HOME_ACCENT, type BadgeKey, type BadgeSpec } from './home_rules';
-
-const texts = {
-  subtitle: ['جميع أدواتك في مكان واحد.', 'All your tools in one place.'] as Bilingual,
-};
+import { texts } from './texts';
 
 function Badge({ badge, onPress }: { badge: BadgeSpec; onPress?: () => void }) {
   const a = badgeAlphas(badge.emphasised);
@@ -34,14 +31,14 @@ function Badge({ badge, onPress }: { badge: BadgeSpec; onPress?: () => void }) {
 }
 
 export type WelcomePanelProps = {
-  isArabic: boolean;
   heading: string;
   badges: readonly BadgeSpec[];
   onBadge: Partial<Record<BadgeKey, () => void>>;
 };
 
-export function WelcomePanel({ isArabic, heading, badges, onBadge }: WelcomePanelProps) {
+export function WelcomePanel({ heading, badges, onBadge }: WelcomePanelProps) {
   const { colors, fonts } = useAppTheme();
+  const { t } = useLanguage();
   return (
     <View
       testID="welcome-panel"
@@ -59,7 +56,7 @@ export function WelcomePanel({ isArabic, heading, badges, onBadge }: WelcomePane
         {heading}
       </Text>
       <Text style={[AppTheme.cairo(400), styles.subtitle, { color: colors.onSurfaceVariant }]}>
-        {tr(isArabic, texts.subtitle)}
+        {t(texts.welcome.subtitle)}
       </Text>
       <View style={styles.badges}>
         {badges.map((b) => (

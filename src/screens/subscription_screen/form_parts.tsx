@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
-import { tr, type Bilingual } from '../../core/text';
+import type { Bilingual } from '../../core/text';
+import { useLanguage } from '../../language';
 import type { PickedFile } from '../../platform/file_picker_contract';
 import { AppTheme, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { texts } from './texts';
@@ -33,23 +34,16 @@ function FieldLabel({ text }: { text: string }) {
   );
 }
 
-function FieldError({
-  testID,
-  error,
-  isArabic,
-}: {
-  testID: string;
-  error?: Bilingual;
-  isArabic: boolean;
-}) {
+function FieldError({ testID, error }: { testID: string; error?: Bilingual }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   if (!error) return null;
   return (
     <Text
       testID={`${testID}-error`}
       style={[AppTheme.cairo(500), styles.error, { color: colors.error }]}
     >
-      {tr(isArabic, error)}
+      {t(error)}
     </Text>
   );
 }
@@ -60,7 +54,6 @@ export type FormFieldProps = {
   value: string;
   onChangeText: (v: string) => void;
   error?: Bilingual;
-  isArabic: boolean;
   keyboardType?: KeyboardTypeOptions;
   prefix?: string;
   autoCapitalize?: 'none' | 'words';
@@ -68,6 +61,7 @@ export type FormFieldProps = {
 
 /** A labelled text input with its validation message below. */
 export function FormField(p: FormFieldProps) {
+  const { isArabic } = useLanguage();
   return (
     <View style={styles.cell}>
       <FieldLabel text={p.label} />
@@ -84,9 +78,9 @@ export function FormField(p: FormFieldProps) {
         error={p.error !== undefined}
         outlineStyle={styles.outline}
         left={p.prefix ? <TextInput.Affix text={p.prefix} /> : undefined}
-        style={{ textAlign: startAlign(p.isArabic, 'input') }}
+        style={{ textAlign: startAlign(isArabic, 'input') }}
       />
-      <FieldError testID={p.testID} error={p.error} isArabic={p.isArabic} />
+      <FieldError testID={p.testID} error={p.error} />
     </View>
   );
 }
@@ -98,12 +92,12 @@ export type DropDownProps = {
   options: readonly { value: string; label: string }[];
   onChange: (v: string) => void;
   error?: Bilingual;
-  isArabic: boolean;
 };
 
 /** A field that opens its choices below itself; choosing one stores it at once. */
 export function DropDown(p: DropDownProps) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const [open, setOpen] = useState(false);
   const current = p.options.find((o) => o.value === p.value);
   const border = p.error ? colors.error : open ? colors.primary : colors.outline;
@@ -133,7 +127,7 @@ export function DropDown(p: DropDownProps) {
             { color: current ? colors.onSurface : colors.onSurfaceVariant },
           ]}
         >
-          {current ? current.label : tr(p.isArabic, texts.choose)}
+          {current ? current.label : t(texts.choose)}
         </Text>
         <MaterialIcons
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
@@ -175,7 +169,7 @@ export function DropDown(p: DropDownProps) {
           })}
         </View>
       ) : null}
-      <FieldError testID={p.testID} error={p.error} isArabic={p.isArabic} />
+      <FieldError testID={p.testID} error={p.error} />
     </View>
   );
 }
@@ -234,22 +228,21 @@ export function AgreeRow({
   checked,
   onChange,
   onOpenTerms,
-  isArabic,
 }: {
   testID: string;
   checked: boolean;
   onChange: (v: boolean) => void;
   onOpenTerms: () => void;
-  isArabic: boolean;
 }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   return (
     <View style={styles.agreeRow}>
       <Pressable
         testID={testID}
         role="checkbox"
         aria-checked={checked}
-        accessibilityLabel={tr(isArabic, texts.iAgree) + tr(isArabic, texts.termsLink)}
+        accessibilityLabel={t(texts.iAgree) + t(texts.termsLink)}
         onPress={() => onChange(!checked)}
         style={styles.checkbox}
       >
@@ -259,16 +252,14 @@ export function AgreeRow({
           color={checked ? colors.primary : colors.onSurfaceVariant}
         />
       </Pressable>
-      <Text style={[AppTheme.cairo(500), { color: colors.onSurface }]}>
-        {tr(isArabic, texts.iAgree)}
-      </Text>
+      <Text style={[AppTheme.cairo(500), { color: colors.onSurface }]}>{t(texts.iAgree)}</Text>
       <Text
         testID={`${testID}-terms`}
         accessibilityRole="link"
         onPress={onOpenTerms}
         style={[AppTheme.cairo(700), styles.link, { color: colors.primary }]}
       >
-        {tr(isArabic, texts.termsLink)}
+        {t(texts.termsLink)}
       </Text>
     </View>
   );
@@ -280,15 +271,14 @@ export function FrostedSubmitButton({
   enabled,
   busy,
   onPress,
-  isArabic,
 }: {
   testID: string;
   enabled: boolean;
   busy: boolean;
   onPress: () => void;
-  isArabic: boolean;
 }) {
   const theme = useAppTheme();
+  const { t } = useLanguage();
   const { colors } = theme;
   // Light text on a deep blue glass in both themes: the dark scheme's primary is too pale for it.
   const ink = theme.dark ? colors.onSurface : colors.onPrimary;
@@ -315,7 +305,7 @@ export function FrostedSubmitButton({
         <MaterialIcons name="send" size={20} color={ink} />
       )}
       <Text style={[AppTheme.cairo(700), styles.submitText, { color: ink }]}>
-        {tr(isArabic, texts.submit)}
+        {t(texts.submit)}
       </Text>
     </Pressable>
   );

@@ -1,3 +1,4 @@
+import { pluralText } from '../../core/plural';
 import { memoryFile } from '../../platform/fakes/memory_file_picker';
 import {
   chosen,
@@ -8,6 +9,7 @@ import {
   validateAgency,
   validateDirect,
 } from './form_rules';
+import { texts } from './texts';
 
 test.each([
   [undefined, 'Required'],
@@ -83,4 +85,18 @@ test('an unreadable or missing file has no Base64; an unknown size is measured',
   expect(await fileToBase64(undefined)).toBeUndefined();
   const unknown = { ...memoryFile('y', 'abcd'), size: undefined };
   expect(await sizeOf(unknown)).toBe(4);
+});
+
+test.each<['ar' | 'en', number, string]>([
+  ['ar', 1, 'الملف أكبر من ميغابايت واحد. اختر ملفًا أصغر.'],
+  ['ar', 2, 'الملف أكبر من ميغابايتين. اختر ملفًا أصغر.'],
+  ['ar', 3, 'الملف أكبر من 3 ميغابايت. اختر ملفًا أصغر.'],
+  ['ar', 10, 'الملف أكبر من 10 ميغابايت. اختر ملفًا أصغر.'],
+  ['ar', 25, 'الملف أكبر من 25 ميغابايت. اختر ملفًا أصغر.'],
+  ['ar', 100, 'الملف أكبر من 100 ميغابايت. اختر ملفًا أصغر.'],
+  ['en', 1, 'The file is larger than 1 MB. Choose a smaller file.'],
+  ['en', 2, 'The file is larger than 2 MB. Choose a smaller file.'],
+  ['en', 10, 'The file is larger than 10 MB. Choose a smaller file.'],
+])('in %s, a size limit of %p MB reads %p', (language, mb, text) => {
+  expect(pluralText(language, texts.fileTooLarge, mb)).toBe(text);
 });

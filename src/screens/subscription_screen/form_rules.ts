@@ -3,7 +3,8 @@ import type { PickedFile } from '../../platform/file_picker_contract';
 import { texts } from './texts';
 
 /** The site refuses attachments above 10 MB; bigger files are refused before they are read. */
-export const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
+export const MAX_ATTACHMENT_MB = 10;
+export const MAX_ATTACHMENT_BYTES = MAX_ATTACHMENT_MB * 1024 * 1024;
 
 /** Fails for an absent text or one that is blank after trimming. */
 export function required(value: string | undefined): Bilingual | undefined {

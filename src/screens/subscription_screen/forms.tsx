@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { tr } from '../../core/text';
+import { useLanguage, type LanguageView } from '../../language';
 import { AppTheme, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import {
@@ -15,10 +15,10 @@ import { PriceBadge } from './pieces';
 import { BROKER_CHOICES, TERM_CHOICES, texts } from './texts';
 import type { SubscriptionModel } from './use_subscription';
 
-type FormProps = { isArabic: boolean; model: SubscriptionModel };
+type FormProps = { model: SubscriptionModel };
 
-function termOptions(isArabic: boolean) {
-  return TERM_CHOICES.map((t) => ({ value: t.value, label: tr(isArabic, t.label) }));
+function termOptions(t: LanguageView['t']) {
+  return TERM_CHOICES.map((value) => ({ value, label: t(texts.terms[value]) }));
 }
 
 const BROKER_OPTIONS = BROKER_CHOICES.map((b) => ({ value: b, label: b }));
@@ -32,87 +32,82 @@ function Note({ text }: { text: string }) {
   );
 }
 
-export function AgencyForm({ isArabic, model }: FormProps) {
+export function AgencyForm({ model }: FormProps) {
+  const { t } = useLanguage();
   const f = model.agency;
   const set = model.setAgency;
   const e = f.errors;
   return (
     <CommonCard
       testID="agency-form"
-      title={tr(isArabic, texts.agencyFormTitle)}
-      trailing={<PriceBadge price={tr(isArabic, texts.agencyPrice)} isArabic={isArabic} />}
+      title={t(texts.agencyFormTitle)}
+      trailing={<PriceBadge price={t(texts.agencyPrice)} />}
     >
       <View style={styles.body}>
         <FieldRow>
           <FormField
             testID="agency-name"
-            label={tr(isArabic, texts.fullName)}
+            label={t(texts.fullName)}
             value={f.name}
             onChangeText={(name) => set({ name })}
             error={e.name}
             autoCapitalize="words"
-            isArabic={isArabic}
           />
           <FormField
             testID="agency-email"
-            label={tr(isArabic, texts.email)}
+            label={t(texts.email)}
             value={f.email}
             onChangeText={(email) => set({ email })}
             error={e.email}
             keyboardType="email-address"
-            isArabic={isArabic}
           />
         </FieldRow>
         <FieldRow>
           <DropDown
             testID="agency-broker"
-            label={tr(isArabic, texts.broker)}
+            label={t(texts.broker)}
             value={f.broker}
             options={BROKER_OPTIONS}
             onChange={(broker) => set({ broker })}
             error={e.broker}
-            isArabic={isArabic}
           />
           <FormField
             testID="agency-account"
-            label={tr(isArabic, texts.account)}
+            label={t(texts.account)}
             value={f.account}
             onChangeText={(account) => set({ account })}
             error={e.account}
-            isArabic={isArabic}
           />
         </FieldRow>
         <FieldRow>
           <FormField
             testID="agency-deposit"
-            label={tr(isArabic, texts.deposit)}
+            label={t(texts.deposit)}
             value={f.deposit}
             onChangeText={(deposit) => set({ deposit })}
             error={e.deposit}
             keyboardType="decimal-pad"
             prefix="$"
-            isArabic={isArabic}
           />
           <DropDown
             testID="agency-term"
-            label={tr(isArabic, texts.term)}
+            label={t(texts.term)}
             value={f.term}
-            options={termOptions(isArabic)}
+            options={termOptions(t)}
             onChange={(term) => set({ term })}
             error={e.term}
-            isArabic={isArabic}
           />
         </FieldRow>
-        <Note text={tr(isArabic, texts.agencyNote)} />
+        <Note text={t(texts.agencyNote)} />
         <FileRow
           testID="agency-receipt"
-          label={tr(isArabic, texts.agencyReceipt)}
+          label={t(texts.agencyReceipt)}
           file={f.receipt}
           onPick={() => void model.pickProof((receipt) => set({ receipt }))}
         />
         <FileRow
           testID="agency-proof"
-          label={tr(isArabic, texts.agencyProof)}
+          label={t(texts.agencyProof)}
           file={f.proof}
           onPick={() => void model.pickProof((proof) => set({ proof }))}
         />
@@ -121,75 +116,70 @@ export function AgencyForm({ isArabic, model }: FormProps) {
           checked={f.agreed}
           onChange={(agreed) => set({ agreed })}
           onOpenTerms={() => model.showTerms(true)}
-          isArabic={isArabic}
         />
         <FrostedSubmitButton
           testID="agency-submit"
           enabled={f.agreed && !f.busy}
           busy={f.busy}
           onPress={() => void model.submitAgency()}
-          isArabic={isArabic}
         />
       </View>
     </CommonCard>
   );
 }
 
-export function DirectForm({ isArabic, model }: FormProps) {
+export function DirectForm({ model }: FormProps) {
+  const { t } = useLanguage();
   const f = model.direct;
   const set = model.setDirect;
   const e = f.errors;
   return (
     <CommonCard
       testID="direct-form"
-      title={tr(isArabic, texts.directFormTitle)}
-      trailing={<PriceBadge price={tr(isArabic, texts.directPrice)} isArabic={isArabic} />}
+      title={t(texts.directFormTitle)}
+      trailing={<PriceBadge price={t(texts.directPrice)} />}
     >
       <View style={styles.body}>
         <FieldRow>
           <FormField
             testID="direct-name"
-            label={tr(isArabic, texts.fullName)}
+            label={t(texts.fullName)}
             value={f.name}
             onChangeText={(name) => set({ name })}
             error={e.name}
             autoCapitalize="words"
-            isArabic={isArabic}
           />
           <FormField
             testID="direct-email"
-            label={tr(isArabic, texts.email)}
+            label={t(texts.email)}
             value={f.email}
             onChangeText={(email) => set({ email })}
             error={e.email}
             keyboardType="email-address"
-            isArabic={isArabic}
           />
         </FieldRow>
         <FieldRow>
           <FormField
             testID="direct-phone"
-            label={tr(isArabic, texts.phone)}
+            label={t(texts.phone)}
             value={f.phone}
             onChangeText={(phone) => set({ phone })}
             error={e.phone}
             keyboardType="phone-pad"
-            isArabic={isArabic}
           />
           <DropDown
             testID="direct-term"
-            label={tr(isArabic, texts.term)}
+            label={t(texts.term)}
             value={f.term}
-            options={termOptions(isArabic)}
+            options={termOptions(t)}
             onChange={(term) => set({ term })}
             error={e.term}
-            isArabic={isArabic}
           />
         </FieldRow>
-        <Note text={tr(isArabic, texts.directNote)} />
+        <Note text={t(texts.directNote)} />
         <FileRow
           testID="direct-receipt"
-          label={tr(isArabic, texts.directReceipt)}
+          label={t(texts.directReceipt)}
           file={f.receipt}
           onPick={() => void model.pickProof((receipt) => set({ receipt }))}
         />
@@ -198,14 +188,12 @@ export function DirectForm({ isArabic, model }: FormProps) {
           checked={f.agreed}
           onChange={(agreed) => set({ agreed })}
           onOpenTerms={() => model.showTerms(false)}
-          isArabic={isArabic}
         />
         <FrostedSubmitButton
           testID="direct-submit"
           enabled={f.agreed && !f.busy}
           busy={f.busy}
           onPress={() => void model.submitDirect()}
-          isArabic={isArabic}
         />
       </View>
     </CommonCard>

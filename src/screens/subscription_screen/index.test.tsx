@@ -45,7 +45,7 @@ async function setup(
   };
   render(
     <AppProviders language={opts.isArabic ? 'ar' : 'en'}>
-      <SubscriptionScreen isArabic={opts.isArabic ?? false} deps={deps} />
+      <SubscriptionScreen deps={deps} />
     </AppProviders>,
   );
   const sent = () => server.requests.map((r) => [...new URLSearchParams(r.body)]);

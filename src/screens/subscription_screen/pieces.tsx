@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
@@ -12,8 +12,9 @@ import { qrMatrix, qrPath, QUIET_ZONE } from './qr_matrix';
 import { texts } from './texts';
 
 /** A pill with a plan's monthly price. */
-export function PriceBadge({ price, isArabic }: { price: string; isArabic: boolean }) {
+export function PriceBadge({ price }: { price: string }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   return (
     <View
       testID="price-badge"
@@ -29,7 +30,7 @@ export function PriceBadge({ price, isArabic }: { price: string; isArabic: boole
         {price}
       </Text>
       <Text style={[AppTheme.cairo(500), styles.badgeUnit, { color: colors.primary }]}>
-        {tr(isArabic, texts.perMonth)}
+        {t(texts.perMonth)}
       </Text>
     </View>
   );
@@ -63,15 +64,16 @@ const PARTNER_LOGOS = [
 ] as const;
 
 /** The four partner wordmarks, evenly spread on a light backing in both themes. */
-export function LogosStrip({ isArabic }: { isArabic: boolean }) {
+export function LogosStrip() {
   const theme = useAppTheme();
+  const { t } = useLanguage();
   const { colors } = theme;
   // The lettering is dark ink, so the dark theme still gets a light backing.
   const backing = theme.dark ? colors.inverseSurface : colors.surfaceContainerLowest;
   return (
     <View
       testID="logos-strip"
-      accessibilityLabel={tr(isArabic, texts.partners)}
+      accessibilityLabel={t(texts.partners)}
       style={[styles.strip, { backgroundColor: backing }]}
     >
       {PARTNER_LOGOS.map((l) => (
@@ -88,12 +90,13 @@ export function LogosStrip({ isArabic }: { isArabic: boolean }) {
   );
 }
 
-export function RiskCard({ isArabic }: { isArabic: boolean }) {
+export function RiskCard() {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   return (
-    <CommonCard testID="risk-card" title={tr(isArabic, texts.riskTitle)}>
+    <CommonCard testID="risk-card" title={t(texts.riskTitle)}>
       <Text style={[AppTheme.cairo(400), styles.paragraph, { color: colors.onSurfaceVariant }]}>
-        {tr(isArabic, texts.riskBody)}
+        {t(texts.riskBody)}
       </Text>
     </CommonCard>
   );
@@ -119,20 +122,13 @@ export function QrCode({ value, label }: { value: string; label: string }) {
   );
 }
 
-export function QrCard({
-  isArabic,
-  address,
-  onCopy,
-}: {
-  isArabic: boolean;
-  address: string;
-  onCopy: () => void;
-}) {
+export function QrCard({ address, onCopy }: { address: string; onCopy: () => void }) {
   const { colors } = useAppTheme();
+  const { isArabic, t } = useLanguage();
   return (
     <CommonCard
       testID="payment-card"
-      title={tr(isArabic, texts.payTitle)}
+      title={t(texts.payTitle)}
       trailing={
         <Button
           testID="copy-wallet"
@@ -144,16 +140,14 @@ export function QrCard({
           )}
           onPress={onCopy}
         >
-          {tr(isArabic, texts.copy)}
+          {t(texts.copy)}
         </Button>
       }
     >
       <View style={[styles.qrBox, { backgroundColor: withAlpha(colors.primary, 0.06) }]}>
-        <QrCode value={address} label={tr(isArabic, texts.qrLabel)} />
+        <QrCode value={address} label={t(texts.qrLabel)} />
         <View style={styles.gap10} />
-        <Text style={[AppTheme.cairo(700), { color: colors.onSurface }]}>
-          {tr(isArabic, texts.network)}
-        </Text>
+        <Text style={[AppTheme.cairo(700), { color: colors.onSurface }]}>{t(texts.network)}</Text>
         <View style={styles.gap6} />
         <Text
           testID="deposit-address"
@@ -165,7 +159,7 @@ export function QrCard({
       </View>
       <View style={styles.gap10} />
       <Text style={[AppTheme.cairo(400), styles.start, { color: colors.onSurfaceVariant }]}>
-        {tr(isArabic, texts.afterTransfer)}
+        {t(texts.afterTransfer)}
       </Text>
     </CommonCard>
   );

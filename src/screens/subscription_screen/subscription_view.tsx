@@ -13,7 +13,7 @@ import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { foreignLine } from '../../core/bidi_text';
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import { AppTheme, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
@@ -26,8 +26,9 @@ import type { SubscriptionModel } from './use_subscription';
 /** The height of the region that shows one form at a time. */
 export const FORMS_REGION_HEIGHT = 1080;
 
-function TabBar({ model, isArabic }: { model: SubscriptionModel; isArabic: boolean }) {
+function TabBar({ model }: { model: SubscriptionModel }) {
   const { colors } = useAppTheme();
+  const { t } = useLanguage();
   const tabs = [texts.tabAgency, texts.tabDirect];
   return (
     <View role="tablist" style={[styles.tabs, { borderBottomColor: colors.outlineVariant }]}>
@@ -49,7 +50,7 @@ function TabBar({ model, isArabic }: { model: SubscriptionModel; isArabic: boole
                 { color: on ? colors.primary : colors.onSurfaceVariant },
               ]}
             >
-              {tr(isArabic, label)}
+              {t(label)}
             </Text>
             <View style={[styles.indicator, on && { backgroundColor: colors.primary }]} />
           </Pressable>
@@ -60,7 +61,8 @@ function TabBar({ model, isArabic }: { model: SubscriptionModel; isArabic: boole
 }
 
 /** Both forms side by side; a swipe or a tab tap moves between them. */
-function FormsPager({ model, isArabic }: { model: SubscriptionModel; isArabic: boolean }) {
+function FormsPager({ model }: { model: SubscriptionModel }) {
+  const { direction } = useLanguage();
   const [width, setWidth] = useState(0);
   const pager = useRef<ScrollView>(null);
   const { tab, setTab } = model;
@@ -106,59 +108,49 @@ function FormsPager({ model, isArabic }: { model: SubscriptionModel; isArabic: b
         style={styles.ltr}
         nestedScrollEnabled
       >
-        <View style={[styles.page, { width }, { direction: isArabic ? 'rtl' : 'ltr' }]}>
-          <AgencyForm isArabic={isArabic} model={model} />
+        <View style={[styles.page, { width }, { direction }]}>
+          <AgencyForm model={model} />
         </View>
-        <View style={[styles.page, { width }, { direction: isArabic ? 'rtl' : 'ltr' }]}>
-          <DirectForm isArabic={isArabic} model={model} />
+        <View style={[styles.page, { width }, { direction }]}>
+          <DirectForm model={model} />
         </View>
       </ScrollView>
     </View>
   );
 }
 
-export function SubscriptionView({
-  model,
-  isArabic,
-}: {
-  model: SubscriptionModel;
-  isArabic: boolean;
-}) {
+export function SubscriptionView({ model }: { model: SubscriptionModel }) {
   const { colors } = useAppTheme();
+  const { isArabic, direction, t } = useLanguage();
   const insets = useSafeAreaInsets();
-  const direction = { direction: isArabic ? 'rtl' : 'ltr' } as const;
   const snack = model.snack;
   return (
-    <View testID="subscription-screen" style={[styles.root, direction]}>
+    <View testID="subscription-screen" style={[styles.root, { direction }]}>
       <KeyboardRoom>
         <ScrollView
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
           keyboardShouldPersistTaps="handled"
         >
           <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
-            {tr(isArabic, texts.title)}
+            {t(texts.title)}
           </Text>
           <CommonCard
             testID="choose-type-card"
-            title={tr(isArabic, texts.chooseType)}
-            trailing={<PriceBadge price={tr(isArabic, texts.agencyPrice)} isArabic={isArabic} />}
+            title={t(texts.chooseType)}
+            trailing={<PriceBadge price={t(texts.agencyPrice)} />}
           >
-            <LogosStrip isArabic={isArabic} />
+            <LogosStrip />
             <View style={styles.gap12} />
-            <TabBar model={model} isArabic={isArabic} />
+            <TabBar model={model} />
           </CommonCard>
-          <RiskCard isArabic={isArabic} />
-          <QrCard
-            isArabic={isArabic}
-            address={model.depositAddress}
-            onCopy={() => void model.copyWallet()}
-          />
-          <FormsPager model={model} isArabic={isArabic} />
+          <RiskCard />
+          <QrCard address={model.depositAddress} onCopy={() => void model.copyWallet()} />
+          <FormsPager model={model} />
           <Text
             testID="help-line"
             style={[AppTheme.cairo(500), styles.help, { color: colors.onSurfaceVariant }]}
           >
-            {tr(isArabic, texts.help) + model.supportEmail}
+            {t(texts.help) + model.supportEmail}
           </Text>
         </ScrollView>
       </KeyboardRoom>
@@ -168,7 +160,7 @@ export function SubscriptionView({
         visible={snack !== undefined}
         onDismiss={model.dismissSnack}
         duration={Snackbar.DURATION_SHORT}
-        wrapperStyle={[direction, { bottom: insets.bottom }]}
+        wrapperStyle={[{ direction }, { bottom: insets.bottom }]}
         style={snack?.err ? { backgroundColor: colors.error } : undefined}
       >
         <Text

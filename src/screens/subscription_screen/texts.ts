@@ -1,5 +1,6 @@
-import type { Bilingual } from '../../core/text';
+import type { Catalogue } from '../../language/catalogue';
 
+/** Every text of the Subscribe tab but the terms sheet's own. */
 export const texts = {
   title: ['اشتراك', 'Subscribe'],
   chooseType: ['اختر نوع الاشتراك', 'Choose Subscription Type'],
@@ -35,10 +36,21 @@ export const texts = {
   acceptTermsFirst: ['يجب الموافقة على الشروط أولاً', 'You must accept terms first'],
   filesRequired: ['الملفات مطلوبة للوكالة', 'Files are required for agency'],
   sent: ['أُرسلت البيانات بنجاح', 'Submission sent successfully'],
-  fileTooLarge: [
-    'الملف أكبر من 10 ميغابايت. اختر ملفًا أصغر.',
-    'The file is larger than 10 MB. Choose a smaller file.',
-  ],
+  /** The size limit in megabytes: {n} is the number. */
+  fileTooLarge: {
+    one: [
+      'الملف أكبر من ميغابايت واحد. اختر ملفًا أصغر.',
+      'The file is larger than {n} MB. Choose a smaller file.',
+    ],
+    two: [
+      'الملف أكبر من ميغابايتين. اختر ملفًا أصغر.',
+      'The file is larger than {n} MB. Choose a smaller file.',
+    ],
+    other: [
+      'الملف أكبر من {n} ميغابايت. اختر ملفًا أصغر.',
+      'The file is larger than {n} MB. Choose a smaller file.',
+    ],
+  },
   pickFailed: ['تعذر فتح الملف: ', 'Could not open the file: '],
 
   riskTitle: ['تحذير المخاطر', 'Risk Warning'],
@@ -63,15 +75,26 @@ export const texts = {
 
   termsTitle: ['الشروط والأحكام', 'Terms & Conditions'],
   close: ['إغلاق', 'Close'],
-} as const satisfies Record<string, Bilingual>;
 
-/** Term choices: the code sent to the site, then its label. */
-export const TERM_CHOICES: readonly { value: string; label: Bilingual }[] = [
-  { value: '1M', label: ['شهر', '1 month'] },
-  { value: '3M', label: ['3 أشهر', '3 months'] },
-  { value: '6M', label: ['6 أشهر', '6 months'] },
-  { value: '12M', label: ['سنة', '12 months'] },
-];
+  /**
+   * The term choices by the code sent to the site. Fixed names of fixed choices, each already in
+   * its number's form ("سنة" rather than twelve months), so they are not counts to inflect.
+   */
+  terms: {
+    '1M': ['شهر', '1 month'],
+    '3M': ['3 أشهر', '3 months'],
+    '6M': ['6 أشهر', '6 months'],
+    '12M': ['سنة', '12 months'],
+  },
+} satisfies Catalogue;
+
+/** Term codes, in the order offered. */
+export const TERM_CHOICES = [
+  '1M',
+  '3M',
+  '6M',
+  '12M',
+] as const satisfies readonly (keyof typeof texts.terms)[];
 
 /** Partner brokers, in the order shown; value and label are the same. */
 export const BROKER_CHOICES = ['Exness', 'XM', 'Evest', 'CFI'] as const;

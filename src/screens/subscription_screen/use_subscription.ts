@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { tr } from '../../core/text';
+import { useLanguage } from '../../language';
 import type { Clipboard } from '../../platform/clipboard_contract';
 import type { FilePicker, PickedFile } from '../../platform/file_picker_contract';
 import type { SubscriptionServiceHolder } from '../../services/subscription_service';
@@ -8,6 +8,7 @@ import {
   fileToBase64,
   hasErrors,
   MAX_ATTACHMENT_BYTES,
+  MAX_ATTACHMENT_MB,
   sizeOf,
   validateAgency,
   validateDirect,
@@ -68,7 +69,8 @@ const emptyDirect: DirectForm = {
   errors: {},
 };
 
-export function useSubscription(isArabic: boolean, deps: SubscriptionDeps) {
+export function useSubscription(deps: SubscriptionDeps) {
+  const { t, plural } = useLanguage();
   const [service] = useState(() => deps.createService());
   const [tab, setTab] = useState(0);
   const [agency, setAgencyState] = useState(emptyAgency);
@@ -111,31 +113,31 @@ export function useSubscription(isArabic: boolean, deps: SubscriptionDeps) {
         const file = await deps.filePicker.pickOne();
         if (!file || !mounted.current) return;
         if ((await sizeOf(file)) > MAX_ATTACHMENT_BYTES) {
-          showSnack(tr(isArabic, texts.fileTooLarge), true);
+          showSnack(plural(texts.fileTooLarge, MAX_ATTACHMENT_MB), true);
           return;
         }
         if (mounted.current) store(file);
       } catch (e) {
-        showSnack(tr(isArabic, texts.pickFailed) + String(e), true);
+        showSnack(t(texts.pickFailed) + String(e), true);
       } finally {
         picking.current = false;
       }
     },
-    [deps.filePicker, isArabic, showSnack],
+    [deps.filePicker, plural, t, showSnack],
   );
 
   const submitAgency = useCallback(async () => {
     if (agencyRunning.current) return;
     const f = agency;
     if (!f.agreed) {
-      showSnack(tr(isArabic, texts.acceptTermsFirst));
+      showSnack(t(texts.acceptTermsFirst));
       return;
     }
     const errors = validateAgency(f);
     setAgency({ errors });
     if (hasErrors(errors)) return;
     if (!f.receipt || !f.proof) {
-      showSnack(tr(isArabic, texts.filesRequired), true);
+      showSnack(t(texts.filesRequired), true);
       return;
     }
     agencyRunning.current = true;
@@ -157,7 +159,7 @@ export function useSubscription(isArabic: boolean, deps: SubscriptionDeps) {
             ? undefined
             : { accountProofBase64: proofB64, accountProofFilename: f.proof.name },
       });
-      showSnack(tr(isArabic, texts.sent));
+      showSnack(t(texts.sent));
       if (mounted.current) setAgencyState(emptyAgency);
     } catch (e) {
       showSnack(String(e), true);
@@ -165,13 +167,13 @@ export function useSubscription(isArabic: boolean, deps: SubscriptionDeps) {
     } finally {
       agencyRunning.current = false;
     }
-  }, [agency, isArabic, service, setAgency, showSnack]);
+  }, [agency, service, setAgency, showSnack, t]);
 
   const submitDirect = useCallback(async () => {
     if (directRunning.current) return;
     const f = direct;
     if (!f.agreed) {
-      showSnack(tr(isArabic, texts.acceptTermsFirst));
+      showSnack(t(texts.acceptTermsFirst));
       return;
     }
     const errors = validateDirect(f);
@@ -189,7 +191,7 @@ export function useSubscription(isArabic: boolean, deps: SubscriptionDeps) {
         paymentReceiptBase64: receiptB64,
         paymentReceiptFilename: receiptB64 === undefined ? undefined : f.receipt?.name,
       });
-      showSnack(tr(isArabic, texts.sent));
+      showSnack(t(texts.sent));
       if (mounted.current) setDirectState(emptyDirect);
     } catch (e) {
       showSnack(String(e), true);
@@ -197,17 +199,17 @@ export function useSubscription(isArabic: boolean, deps: SubscriptionDeps) {
     } finally {
       directRunning.current = false;
     }
-  }, [direct, isArabic, service, setDirect, showSnack]);
+  }, [direct, service, setDirect, showSnack, t]);
 
   const copyWallet = useCallback(async () => {
     try {
       await deps.clipboard.setText(deps.depositAddress);
     } catch {
-      showSnack(tr(isArabic, texts.copyFailed), true);
+      showSnack(t(texts.copyFailed), true);
       return;
     }
-    showSnack(tr(isArabic, texts.addressCopied));
-  }, [deps.clipboard, deps.depositAddress, isArabic, showSnack]);
+    showSnack(t(texts.addressCopied));
+  }, [deps.clipboard, deps.depositAddress, showSnack, t]);
 
   return {
     tab,
