@@ -23,6 +23,7 @@ import {
   styleFor,
   type NotificationPayload,
 } from './notifications_rules';
+import { NOTIFICATION_COLOURS } from '../theme/app_roles';
 import { LocaleStore } from './locale_store';
 import { ObservableValue } from './observable';
 import { PrefKeys, readPref } from './prefs_keys';
@@ -193,7 +194,7 @@ export function createNotifications(deps: NotificationsDeps) {
         title: n.title,
         body: n.body,
         channelId: CHANNEL.id,
-        color: styleFor(entry.topic).color,
+        color: NOTIFICATION_COLOURS[styleFor(entry.topic).role],
         data: entry.data,
       });
     } catch {
@@ -255,7 +256,7 @@ export function createNotifications(deps: NotificationsDeps) {
         title: entry.title,
         body: entry.body,
         channelId: CHANNEL.id,
-        color: styleFor(entry.topic).color,
+        color: NOTIFICATION_COLOURS[styleFor(entry.topic).role],
         data: entry.data,
       });
     } catch (e) {
@@ -393,7 +394,7 @@ export function createNotifications(deps: NotificationsDeps) {
         title,
         body,
         channelId: CHANNEL.id,
-        color: styleFor(ALERTS_TOPIC).color,
+        color: NOTIFICATION_COLOURS[styleFor(ALERTS_TOPIC).role],
         data,
         quietInFront: true,
       });

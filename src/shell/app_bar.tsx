@@ -47,7 +47,7 @@ export function AppBar(p: AppBarProps) {
   return (
     <Frosted
       sigma={20}
-      tint={withAlpha(dark ? '#000000' : '#FFFFFF', 0.06)}
+      tint={colors.appBarTint}
       style={[styles.bar, { paddingTop: p.topInset, height: APP_BAR_HEIGHT + p.topInset }]}
     >
       <View style={styles.row}>

@@ -39,13 +39,13 @@ export type TabBarProps = {
 
 /** The translucent bottom bar: every visible tab with its icon and label. */
 export function TabBar({ tabs, selected, isArabic, onSelect, bottomInset, behind }: TabBarProps) {
-  const { colors, dark } = useAppTheme();
+  const { colors } = useAppTheme();
   const dim = withAlpha(colors.onSurface, 0.65);
   return (
     <Frosted
       sigma={24}
       target={behind}
-      tint={withAlpha(dark ? '#000000' : '#FFFFFF', 0.08)}
+      tint={colors.tabBarTint}
       style={[styles.bar, { height: TAB_BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}
     >
       <View testID="tab-bar" accessibilityRole="tablist" style={styles.row}>

@@ -37,7 +37,7 @@ export function CommonCard({ title, trailing, children, padding = 16, testID }: 
       style={[
         styles.panel,
         paddingStyle(padding),
-        { backgroundColor: colors.surface, borderColor: border },
+        { backgroundColor: colors.surface, borderColor: border, boxShadow: colors.cardShadow },
       ]}
     >
       <View style={styles.heading}>
@@ -61,7 +61,6 @@ const styles = StyleSheet.create({
   panel: {
     borderRadius: 16,
     borderWidth: 1,
-    boxShadow: '0px 6px 18px 0px rgba(0, 0, 0, 0.25)',
     alignItems: 'stretch',
   },
   heading: { flexDirection: 'row', alignItems: 'center' },

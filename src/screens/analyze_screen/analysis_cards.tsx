@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 
 import { tr, type Bilingual } from '../../core/text';
 import { entry, isMap } from '../../services/loose_json';
-import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, useAppTheme, withAlpha, type AppColors } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
 import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';
 import {
@@ -47,41 +47,17 @@ const texts = {
   ],
 } satisfies Record<string, Bilingual>;
 
-/** Colours that carry meaning, the same in both themes. */
-const tone = {
-  buyChipBg: argb(0xffe6fff4),
-  buyChipText: argb(0xff0f766e),
-  sellChipBg: argb(0xffffe9e9),
-  sellChipText: argb(0xffb91c1c),
-  priceLabel: argb(0xff2f6aa0),
-  stopLabel: argb(0xffb23b3b),
-  targetLabel: argb(0xff2f7a52),
-  confidenceHigh: argb(0xff166534),
-  confidenceLow: argb(0xff991b1b),
-  frameUp: argb(0xff15803d),
-  frameDown: argb(0xffb91c1c),
-  frameFlat: argb(0xff757575),
-  hintBg: argb(0x1451b5e5),
-  hintBorder: argb(0x4d51b5e5),
-  riskRed: argb(0xffef4444),
-  riskTextDark: argb(0xffffe4e6),
-  riskTextLight: argb(0xff8b0000),
-  titleGlowDark: argb(0xff18ffff),
-  titleGlowLight: argb(0xff448aff),
-  white: argb(0xffffffff),
-};
-
-const GLYPH_COLOUR: Record<FrameGlyph, string> = {
-  '▲': tone.frameUp,
-  '▼': tone.frameDown,
-  '■': tone.frameFlat,
-};
+const GLYPH_ROLE = {
+  '▲': 'frameUp',
+  '▼': 'frameDown',
+  '■': 'frameFlat',
+} as const satisfies Record<FrameGlyph, keyof AppColors>;
 
 type WithArabic = { isArabic: boolean };
 
 /** A section title with its soft glow. */
 export function SecTitle({ children }: { children: string }) {
-  const { colors, dark } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
     <Text
       style={[
@@ -89,7 +65,7 @@ export function SecTitle({ children }: { children: string }) {
         styles.secTitle,
         {
           color: colors.onSurface,
-          textShadowColor: withAlpha(dark ? tone.titleGlowDark : tone.titleGlowLight, 0.25),
+          textShadowColor: colors.titleGlow,
         },
       ]}
     >
@@ -128,12 +104,13 @@ export function Card({
 }
 
 export function Chip({ isBuy, isArabic }: { isBuy: boolean } & WithArabic) {
+  const { colors } = useAppTheme();
   return (
     <View
       testID={isBuy ? 'analysis-chip-buy' : 'analysis-chip-sell'}
-      style={[styles.chip, { backgroundColor: isBuy ? tone.buyChipBg : tone.sellChipBg }]}
+      style={[styles.chip, { backgroundColor: isBuy ? colors.buyChip : colors.sellChip }]}
     >
-      <Text style={[AppTheme.cairo(700), { color: isBuy ? tone.buyChipText : tone.sellChipText }]}>
+      <Text style={[AppTheme.cairo(700), { color: isBuy ? colors.onBuyChip : colors.onSellChip }]}>
         {tr(isArabic, isBuy ? texts.buy : texts.sell)}
       </Text>
     </View>
@@ -195,14 +172,14 @@ export function ProCard({ pro, live, isArabic }: CardProps) {
         testID="analysis-entry"
         style={styles.mt8}
         label={tr(isArabic, texts.entry)}
-        labelColour={tone.priceLabel}
+        labelColour={colors.priceLabel}
         value={fmtByMagnitude(pro.entry)}
       />
       <LabelledLine
         testID="analysis-stop"
         style={styles.mt2}
         label={tr(isArabic, texts.stopLoss)}
-        labelColour={tone.stopLabel}
+        labelColour={colors.stopLabel}
         value={fmtByMagnitude(pro.sl)}
       />
       {isArabic ? (
@@ -219,7 +196,7 @@ export function ProCard({ pro, live, isArabic }: CardProps) {
               ] as const
             ).map(([label, value], i) => (
               <View key={i} style={styles.targetPair}>
-                <Text style={[AppTheme.cairo(700), styles.line, { color: tone.targetLabel }]}>
+                <Text style={[AppTheme.cairo(700), styles.line, { color: colors.targetLabel }]}>
                   {tr(isArabic, label)}
                 </Text>
                 <Text testID={`analysis-tp${i + 1}`} style={[styles.line, onSurface600]}>
@@ -267,7 +244,7 @@ export function LiveCard({ pro, live, isArabic }: CardProps) {
         <LabelledLine
           testID="analysis-price"
           label={tr(isArabic, texts.currentPrice)}
-          labelColour={tone.priceLabel}
+          labelColour={colors.priceLabel}
           value={fmtByMagnitude(live.price)}
         />
         <Text testID="analysis-high-low" style={[styles.line, plain]}>
@@ -283,8 +260,8 @@ export function LiveCard({ pro, live, isArabic }: CardProps) {
                   confidence === undefined
                     ? withAlpha(colors.onSurface, 0.7)
                     : confidence >= 50
-                      ? tone.confidenceHigh
-                      : tone.confidenceLow,
+                      ? colors.confidenceHigh
+                      : colors.confidenceLow,
               },
             ]}
           >
@@ -324,7 +301,7 @@ export function EntryHintCard({ pro, live, isArabic }: CardProps) {
   return (
     <View
       testID="analysis-entry-hint"
-      style={[styles.hint, { backgroundColor: tone.hintBg, borderColor: tone.hintBorder }]}
+      style={[styles.hint, { backgroundColor: colors.hintFill, borderColor: colors.hintBorder }]}
     >
       <Text style={[AppTheme.cairo(600), styles.line, styles.centred, { color: colors.onSurface }]}>
         {lead + fmtByMagnitude(mid)}
@@ -356,7 +333,9 @@ export function FramesCard({ other, isArabic }: { other: unknown } & WithArabic)
               {f.tf}
             </Text>
             <View style={styles.gap4} />
-            <Text style={[AppTheme.cairo(900), styles.small, { color: GLYPH_COLOUR[f.glyph] }]}>
+            <Text
+              style={[AppTheme.cairo(900), styles.small, { color: colors[GLYPH_ROLE[f.glyph]] }]}
+            >
               {f.glyph}
             </Text>
           </View>
@@ -370,27 +349,13 @@ export function FramesCard({ other, isArabic }: { other: unknown } & WithArabic)
 export function RiskCard({ isArabic }: WithArabic) {
   const { colors, dark } = useAppTheme();
   return (
-    <View
-      testID="analysis-risk"
-      style={[styles.risk, { borderColor: withAlpha(tone.riskRed, dark ? 0.65 : 0.45) }]}
-    >
+    <View testID="analysis-risk" style={[styles.risk, { borderColor: colors.riskBorder }]}>
       <BlurView intensity={40} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
-      <View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: dark ? withAlpha(colors.surface, 0.55) : withAlpha(tone.white, 0.9) },
-        ]}
-      />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.riskFill }]} />
       <View style={styles.riskRow}>
-        <MaterialIcons name="warning-amber" size={20} color={tone.riskRed} />
+        <MaterialIcons name="warning-amber" size={20} color={colors.riskIcon} />
         <View style={styles.gap10} />
-        <Text
-          style={[
-            AppTheme.cairo(400),
-            styles.riskText,
-            { color: dark ? tone.riskTextDark : tone.riskTextLight },
-          ]}
-        >
+        <Text style={[AppTheme.cairo(400), styles.riskText, { color: colors.riskText }]}>
           {tr(isArabic, texts.risk)}
         </Text>
       </View>

@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { foreignLine } from '../../core/bidi_text';
 import { tr, type Bilingual } from '../../core/text';
 import type { AnalysisResult } from '../../services/analyze_service';
-import { AppTheme, argb, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
 import type { InputTexts } from './analyze_inputs';
@@ -35,7 +35,6 @@ const texts = {
   resultHint: ['اختر المعطيات واضغط "تحليل احترافي".', 'Choose inputs then press "Pro Analysis".'],
 } satisfies Record<string, Bilingual>;
 
-const ERROR_RED = argb(0xfff44336);
 const LOGO = require('../../../assets/images/logo_round.png');
 
 export type AnalyzeViewProps = {
@@ -236,7 +235,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
               <Card title={t(texts.notice)} testID="analyze-notice">
                 <Text
                   testID="analyze-error"
-                  style={[AppTheme.cairo(600), styles.body, { color: ERROR_RED }]}
+                  style={[AppTheme.cairo(600), styles.body, { color: colors.warning }]}
                 >
                   {/* Failures other than ours read as the site or the browser wrote them. */}
                   {foreignLine(isArabic, p.error)}

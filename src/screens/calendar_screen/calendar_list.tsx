@@ -11,7 +11,7 @@ export type CalendarListProps = { events: readonly EconEvent[]; isArabic: boolea
 
 function ImpactChip({ impact, isArabic }: { impact: string; isArabic: boolean }) {
   const { colors } = useAppTheme();
-  const colour = impactColorStatic(impact, colors.primary);
+  const colour = colors[impactColorStatic(impact)];
   return (
     <View
       testID="impact-chip"

@@ -17,7 +17,7 @@ import {
 } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
-import { ON_PILL_ACCENT, PILL_ACCENT, PostsList } from './posts_list';
+import { PostsList } from './posts_list';
 import { useArticles, type ArticlesSource } from './use_articles';
 
 const texts = {
@@ -80,7 +80,7 @@ function Pills({
             styles.highlight,
             {
               width: pillWidth,
-              backgroundColor: PILL_ACCENT,
+              backgroundColor: colors.pillAccent,
               transform: [{ translateX: Animated.multiply(position, pillWidth) }],
             },
           ]}
@@ -88,7 +88,7 @@ function Pills({
       ) : null}
       {ARTICLE_CATEGORIES.map((c, i) => {
         const on = i === selected;
-        const colour = on ? ON_PILL_ACCENT : colors.onSurface;
+        const colour = on ? colors.onPillAccent : colors.onSurface;
         return (
           <Pressable
             key={c.label[1]}

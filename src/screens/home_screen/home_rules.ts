@@ -1,9 +1,13 @@
 import { decode } from 'html-entities';
 
 import { ownDirection } from '../../core/bidi_text';
-import { styleFor, type NotificationPayload } from '../../core/notifications_rules';
+import {
+  styleFor,
+  type NotificationPayload,
+  type NotificationRole,
+} from '../../core/notifications_rules';
 import { tr, type Bilingual } from '../../core/text';
-import { argb } from '../../theme/colors';
+import type { AppColors } from '../../theme/app_theme';
 import type { IconName } from '../../theme/icons';
 
 const HOUR_MS = 3_600_000;
@@ -14,14 +18,14 @@ export function isMarketClosed(nowMs: number): boolean {
   return day === 0 || day === 6;
 }
 
-export const HOME_ACCENT = argb(0xff1a73e8);
-export const BADGE_COLOURS = {
-  closed: argb(0xffe53935), // red 600
-  open: argb(0xff4caf50), // green 500
-  noAlerts: argb(0xffffb300), // amber 600
-  alerts: argb(0xffe53935), // red 600
-  signedIn: HOME_ACCENT,
-} as const;
+/** The theme's colour role of each badge state. */
+export const BADGE_ROLES = {
+  closed: 'badgeClosed',
+  open: 'badgeOpen',
+  noAlerts: 'badgeNoAlerts',
+  alerts: 'badgeAlerts',
+  signedIn: 'homeAccent',
+} as const satisfies Record<string, keyof AppColors>;
 
 const texts = {
   welcomeNamed: ['مرحباً، ', 'Welcome, '] as Bilingual,
@@ -56,7 +60,7 @@ export type BadgeKey = 'market' | 'alerts' | 'signedIn';
 export interface BadgeSpec {
   key: BadgeKey;
   text: string;
-  colour: string;
+  role: (typeof BADGE_ROLES)[keyof typeof BADGE_ROLES];
   icon: IconName;
   emphasised: boolean;
 }
@@ -72,14 +76,14 @@ export function welcomeBadges(
     {
       key: 'market',
       text: tr(isArabic, closed ? texts.marketClosed : texts.marketOpen),
-      colour: closed ? BADGE_COLOURS.closed : BADGE_COLOURS.open,
+      role: closed ? BADGE_ROLES.closed : BADGE_ROLES.open,
       icon: 'show-chart',
       emphasised: closed,
     },
     {
       key: 'alerts',
       text: tr(isArabic, texts.alerts) + (feedCount > 0 ? ` (${feedCount})` : ''),
-      colour: feedCount > 0 ? BADGE_COLOURS.alerts : BADGE_COLOURS.noAlerts,
+      role: feedCount > 0 ? BADGE_ROLES.alerts : BADGE_ROLES.noAlerts,
       icon: 'notifications-none',
       emphasised: feedCount > 0,
     },
@@ -88,7 +92,7 @@ export function welcomeBadges(
     badges.push({
       key: 'signedIn',
       text: tr(isArabic, texts.signedIn),
-      colour: BADGE_COLOURS.signedIn,
+      role: BADGE_ROLES.signedIn,
       icon: 'verified-user',
       emphasised: false,
     });
@@ -105,7 +109,8 @@ export function badgeAlphas(emphasised: boolean) {
 
 export interface FeedRowText {
   icon: IconName;
-  colour: string;
+  /** The channel's colour role. */
+  role: NotificationRole;
   /** The channel's label and ": ", drawn in the channel's colour. */
   label: string;
   /** The trimmed title and " — " when there is one, then the body, each in its own direction. */
@@ -117,7 +122,7 @@ export function feedRowText(entry: NotificationPayload, isArabic: boolean): Feed
   const title = (entry.title ?? '').trim();
   return {
     icon: style.icon,
-    colour: style.color,
+    role: style.role,
     label: `${isArabic ? style.labelAr : style.labelEn}: `,
     // The maker writes in either language, whatever the app's: each piece keeps its own.
     rest:

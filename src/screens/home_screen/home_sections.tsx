@@ -5,7 +5,6 @@ import { tr, type Bilingual } from '../../core/text';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { LEGAL_NOTICE } from './guidance_texts';
-import { HOME_ACCENT } from './home_rules';
 
 const texts = {
   analyzer: ['الوصول إلى أداة التحليل', 'Go to Analyzer'] as Bilingual,
@@ -23,6 +22,7 @@ export function AnalyzerShortcut({
   isArabic: boolean;
   onPress: () => void;
 }) {
+  const accent = useAppTheme().colors.homeAccent;
   return (
     <View style={styles.start}>
       <Pressable
@@ -32,13 +32,13 @@ export function AnalyzerShortcut({
         style={[
           styles.shortcut,
           {
-            backgroundColor: withAlpha(HOME_ACCENT, 0.1),
-            borderColor: withAlpha(HOME_ACCENT, 0.4),
+            backgroundColor: withAlpha(accent, 0.1),
+            borderColor: withAlpha(accent, 0.4),
           },
         ]}
       >
-        <MaterialIcons name="analytics" size={18} color={HOME_ACCENT} />
-        <Text style={[AppTheme.cairo(700), styles.shortcutText, { color: HOME_ACCENT }]}>
+        <MaterialIcons name="analytics" size={18} color={accent} />
+        <Text style={[AppTheme.cairo(700), styles.shortcutText, { color: accent }]}>
           {tr(isArabic, texts.analyzer)}
         </Text>
       </Pressable>

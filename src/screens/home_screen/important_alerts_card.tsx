@@ -83,13 +83,13 @@ export function ImportantAlertsCard({
                   accessibilityRole={leads ? 'button' : undefined}
                 >
                   <View style={styles.openInner}>
-                    <MaterialIcons name={row.icon} size={18} color={row.colour} />
+                    <MaterialIcons name={row.icon} size={18} color={colors[row.role]} />
                     <View style={styles.texts}>
                       <Text
                         testID="feed-row-text"
                         style={[AppTheme.cairo(400), styles.text, { color: colors.onSurface }]}
                       >
-                        <Text style={[AppTheme.cairo(800), { color: row.colour }]}>
+                        <Text style={[AppTheme.cairo(800), { color: colors[row.role] }]}>
                           {row.label}
                         </Text>
                         {row.rest}

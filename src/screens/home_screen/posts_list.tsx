@@ -5,12 +5,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tr, type Bilingual } from '../../core/text';
 import type { WpPost } from '../../services/articles/wp_post';
-import { AppTheme, argb, radius, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, radius, spacing, useAppTheme, withAlpha } from '../../theme';
 import { tileTitle } from './home_rules';
-
-export const PILL_ACCENT = argb(0xffb0e2ff);
-/** Dark text on the light accent, whatever the theme. */
-export const ON_PILL_ACCENT = argb(0xff0b2a3f);
 
 const texts = {
   empty: ['لا توجد عناصر للعرض الآن.', 'No items to display.'] as Bilingual,
@@ -74,8 +70,8 @@ function Tile({
       <Cover image={post.image} />
       <View style={styles.text}>
         <View style={styles.meta}>
-          <View style={[styles.chip, { backgroundColor: PILL_ACCENT }]}>
-            <Text style={[AppTheme.cairo(700), styles.chipText, { color: ON_PILL_ACCENT }]}>
+          <View style={[styles.chip, { backgroundColor: colors.pillAccent }]}>
+            <Text style={[AppTheme.cairo(700), styles.chipText, { color: colors.onPillAccent }]}>
               {label}
             </Text>
           </View>

@@ -11,7 +11,6 @@ import { tr, type Bilingual } from '../../core/text';
 import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';
 import { AppTheme, useAppTheme } from '../../theme';
-import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
 import { useAutoScroll } from './use_auto_scroll';
 
 const texts = {
@@ -63,7 +62,7 @@ const TickerCell = memo(function TickerCell({
           <MaterialIcons
             name={direction === 'rose' ? 'arrow-drop-up' : 'arrow-drop-down'}
             size={22}
-            color={direction === 'rose' ? PRICE_UP_COLOR : PRICE_DOWN_COLOR}
+            color={direction === 'rose' ? colors.up : colors.down}
             style={{ marginLeft: 6 }}
             testID={`strip-arrow-${direction}`}
           />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, type Bilingual } from '../../core/text';
 import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
-import { badgeAlphas, HOME_ACCENT, type BadgeKey, type BadgeSpec } from './home_rules';
+import { badgeAlphas, type BadgeKey, type BadgeSpec } from './home_rules';
 
 const texts = {
   subtitle: ['جميع أدواتك في مكان واحد.', 'All your tools in one place.'] as Bilingual,
@@ -11,7 +11,8 @@ const texts = {
 
 function Badge({ badge, onPress }: { badge: BadgeSpec; onPress?: () => void }) {
   const a = badgeAlphas(badge.emphasised);
-  const content = withAlpha(badge.colour, a.content);
+  const colour = useAppTheme().colors[badge.role];
+  const content = withAlpha(colour, a.content);
   return (
     <Pressable
       testID={`badge-${badge.key}`}
@@ -21,9 +22,9 @@ function Badge({ badge, onPress }: { badge: BadgeSpec; onPress?: () => void }) {
       style={[
         styles.badge,
         {
-          backgroundColor: withAlpha(badge.colour, a.fill),
-          borderColor: withAlpha(badge.colour, a.border),
-          boxShadow: `0px 3px 8px 0px ${withAlpha(badge.colour, a.shadow)}`,
+          backgroundColor: withAlpha(colour, a.fill),
+          borderColor: withAlpha(colour, a.border),
+          boxShadow: `0px 3px 8px 0px ${withAlpha(colour, a.shadow)}`,
         },
       ]}
     >
@@ -45,7 +46,7 @@ export function WelcomePanel({ isArabic, heading, badges, onBadge }: WelcomePane
   return (
     <View
       testID="welcome-panel"
-      style={[styles.panel, { borderColor: HOME_ACCENT, backgroundColor: colors.surface }]}
+      style={[styles.panel, { borderColor: colors.homeAccent, backgroundColor: colors.surface }]}
     >
       <Text
         testID="welcome-heading"

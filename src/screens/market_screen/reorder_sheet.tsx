@@ -117,7 +117,11 @@ export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
     <SheetModal visible onRequestClose={onCancel}>
       {(insets) => (
         <>
-          <Pressable style={styles.scrim} onPress={onCancel} testID="reorder-scrim" />
+          <Pressable
+            style={[styles.scrim, { backgroundColor: colors.sheetScrim }]}
+            onPress={onCancel}
+            testID="reorder-scrim"
+          />
           <View
             testID="reorder-sheet"
             style={[
@@ -200,7 +204,7 @@ export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  scrim: { flex: 1 },
   sheet: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

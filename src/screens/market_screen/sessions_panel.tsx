@@ -16,8 +16,8 @@ const texts = {
 } as const;
 
 const STATUS = {
-  open: { color: '#4CAF50', tint: 'rgba(76, 175, 80, 0.102)' },
-  closed: { color: '#F44336', tint: 'rgba(244, 67, 54, 0.102)' },
+  open: { color: 'sessionOpen', tint: 'sessionOpenTint' },
+  closed: { color: 'sessionClosed', tint: 'sessionClosedTint' },
 } as const;
 
 /** Each session's countdown text by name, replaced once a second. */
@@ -53,7 +53,8 @@ const SessionCard = memo(function SessionCard({
   toClose,
 }: SessionCardProps) {
   const { colors } = useAppTheme();
-  const status = isOpen ? STATUS.open : STATUS.closed;
+  const roles = isOpen ? STATUS.open : STATUS.closed;
+  const status = { color: colors[roles.color], tint: colors[roles.tint] };
   const dim = (a: number) => withAlpha(colors.onSurface, a);
   return (
     <View
@@ -63,6 +64,7 @@ const SessionCard = memo(function SessionCard({
         {
           backgroundColor: colors.surfaceContainerLowest,
           borderColor: withAlpha(status.color, 0.45),
+          boxShadow: colors.sessionShadow,
         },
       ]}
     >
@@ -160,7 +162,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginBottom: 10,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.05)',
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, ...AppTheme.cairo(800) },
