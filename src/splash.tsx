@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
-import { AppTheme, USE_NATIVE_DRIVER } from './theme';
+import { AppTheme, typeScale, USE_NATIVE_DRIVER } from './theme';
 
 const LOGO_DELAY_MS = 120;
 const TEXT_DELAY_MS = 350;
@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   gap10: { height: 10 },
   clip: { overflow: 'hidden', alignSelf: 'center' },
-  arabic: { color: AppTheme.light.colors.splashInk, fontSize: 22 },
-  latin: { color: AppTheme.light.colors.splashInk, fontSize: 18 },
+  arabic: { color: AppTheme.light.colors.splashInk, fontSize: typeScale.display },
+  latin: { color: AppTheme.light.colors.splashInk, fontSize: typeScale.titleLarge },
   hidden: { opacity: 0 },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabKey } from '../core/tab_key';
 import { tr, type Bilingual } from '../core/text';
-import { AppTheme, useAppTheme, withAlpha, type IconName } from '../theme';
+import { AppTheme, typeScale, useAppTheme, withAlpha, type IconName } from '../theme';
 import { Frosted } from './frosted';
 
 /** What the bar shows for each tab. */
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   ltr: { direction: 'ltr' },
-  label: { fontSize: 12, lineHeight: 18 },
+  label: { fontSize: typeScale.label, lineHeight: 18 },
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 
 import { tr, type Bilingual } from '../../core/text';
 import { entry, isMap } from '../../services/loose_json';
-import { AppTheme, useAppTheme, withAlpha, type AppColors } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha, type AppColors } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
 import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';
 import {
@@ -364,50 +364,66 @@ export function RiskCard({ isArabic }: WithArabic) {
 }
 
 const styles = StyleSheet.create({
-  secTitle: { fontSize: 18, textShadowOffset: { width: 0, height: 0 }, textShadowRadius: 8 },
+  secTitle: {
+    fontSize: typeScale.titleLarge,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 8,
+  },
   card: {
     borderRadius: 16,
     borderWidth: 1,
-    padding: 16,
-    marginBottom: 14,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
     alignItems: 'stretch',
   },
   gap10: { width: 10, height: 10 },
   gap4: { width: 4 },
   startRow: { flexDirection: 'row' },
-  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
-  line: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
-  small: { fontSize: 12, lineHeight: 18 },
-  mt2: { marginTop: 2 },
-  mt4: { marginTop: 4 },
-  mt8: { marginTop: 8 },
-  rows4: { gap: 4 },
-  targetsWrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 4 },
-  targetPair: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chip: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  line: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
+  small: { fontSize: typeScale.label, lineHeight: 18 },
+  mt2: { marginTop: spacing.xs },
+  mt4: { marginTop: spacing.xs },
+  mt8: { marginTop: spacing.sm },
+  rows4: { gap: spacing.xs },
+  targetsWrap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
+    rowGap: spacing.xs,
+    marginTop: spacing.xs,
+  },
+  targetPair: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   hint: {
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginBottom: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.md,
   },
   centred: { textAlign: 'center' },
   framesWrap: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    columnGap: 6,
-    rowGap: 6,
+    columnGap: spacing.xs,
+    rowGap: spacing.xs,
   },
   frameChip: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
-  risk: { marginTop: 8, borderRadius: 18, borderWidth: 1, overflow: 'hidden', padding: 14 },
+  risk: {
+    marginTop: spacing.sm,
+    borderRadius: 18,
+    borderWidth: 1,
+    overflow: 'hidden',
+    padding: spacing.md,
+  },
   riskRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  riskText: { flex: 1, fontSize: 12, lineHeight: 20, textAlign: 'auto' },
+  riskText: { flex: 1, fontSize: typeScale.label, lineHeight: 20, textAlign: 'auto' },
 });

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 
 import { foreignLine } from '../../core/bidi_text';
 import { tr, type Bilingual } from '../../core/text';
-import { AppTheme, spacing, useAppTheme } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
 import { buttonContent } from '../../widgets/button_content';
 
 const texts = {
@@ -43,6 +43,6 @@ export function ErrorBox({ message, isArabic, onRetry }: ErrorBoxProps) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'flex-start', gap: spacing.sm },
-  heading: { fontSize: 15, textAlign: 'auto' },
-  message: { fontSize: 12, textAlign: 'auto' },
+  heading: { fontSize: typeScale.subtitle, textAlign: 'auto' },
+  message: { fontSize: typeScale.label, textAlign: 'auto' },
 });

@@ -11,6 +11,7 @@ import {
   AppTheme,
   radius,
   spacing,
+  typeScale,
   USE_NATIVE_DRIVER,
   useAppTheme,
   type IconName,
@@ -162,7 +163,7 @@ export function ArticlesCard({
   );
 }
 
-const PILL_INSET = 4;
+const PILL_INSET = spacing.xs;
 
 const styles = StyleSheet.create({
   pills: {
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     minHeight: spacing.touch,
   },
-  pillText: { fontSize: 12 },
+  pillText: { fontSize: typeScale.label },
   region: { height: REGION_HEIGHT },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

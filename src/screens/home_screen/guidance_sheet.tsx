@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr, type Bilingual } from '../../core/text';
-import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { SheetModal } from '../../widgets/sheet_modal';
@@ -20,7 +20,7 @@ const texts = {
   dismiss: ['إغلاق', 'Close'] as Bilingual,
 };
 
-const BODY_SIZE = 15.5;
+const BODY_SIZE = typeScale.reading;
 
 export function GuidanceCard({ isArabic, onOpen }: { isArabic: boolean; onOpen: () => void }) {
   const { colors } = useAppTheme();
@@ -73,7 +73,7 @@ export function GuidanceSheet({
               {
                 backgroundColor: colors.surface,
                 paddingBottom: spacing.lg + insets.bottom,
-                marginTop: insets.top + spacing.xxl,
+                marginTop: insets.top + spacing.xl,
                 direction: isArabic ? 'rtl' : 'ltr',
               },
             ]}
@@ -108,7 +108,7 @@ export function GuidanceSheet({
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
+  intro: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
   gap10: { height: 10 },
   start: { flexDirection: 'row' },
   backdrop: { flex: 1, justifyContent: 'flex-end' },
@@ -120,6 +120,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: spacing.sm },
-  scroll: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
+  scroll: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
 });

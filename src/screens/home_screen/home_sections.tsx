@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, type Bilingual } from '../../core/text';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { LEGAL_NOTICE } from './guidance_texts';
 
@@ -93,9 +93,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     minHeight: spacing.touch,
   },
-  shortcutText: { fontSize: 14 },
-  risk: { fontSize: 14, textAlign: 'auto' },
-  legal: { marginTop: spacing.sm, fontSize: 12, lineHeight: 19, textAlign: 'auto' },
-  footerBox: { alignItems: 'center', gap: spacing.xxs },
-  footer: { fontSize: 12, textAlign: 'center' },
+  shortcutText: { fontSize: typeScale.bodyLarge },
+  risk: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  legal: { marginTop: spacing.sm, fontSize: typeScale.label, lineHeight: 19, textAlign: 'auto' },
+  footerBox: { alignItems: 'center', gap: spacing.xs },
+  footer: { fontSize: typeScale.label, textAlign: 'center' },
 });

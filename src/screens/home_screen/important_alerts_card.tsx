@@ -6,7 +6,7 @@ import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 're
 import type { NotificationPayload } from '../../core/notifications';
 import { tr, type Bilingual } from '../../core/text';
 import { tapLeadsAway } from '../../shell/tap_routing';
-import { AppTheme, languageText, spacing, useAppTheme } from '../../theme';
+import { AppTheme, languageText, spacing, typeScale, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { alertTimeText, feedRowText } from './home_rules';
 
@@ -183,12 +183,12 @@ function ClearFeedDialog({
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 14, textAlign: 'auto' },
-  rows: { gap: spacing.s },
+  empty: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  rows: { gap: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   open: { flex: 1, borderRadius: 8 },
   openInner: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  texts: { flex: 1, gap: spacing.xxs },
-  text: { fontSize: 14, textAlign: 'auto' },
-  time: { fontSize: 11, textAlign: 'auto' },
+  texts: { flex: 1, gap: spacing.xs },
+  text: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  time: { fontSize: typeScale.caption, textAlign: 'auto' },
 });

@@ -57,7 +57,7 @@ export function HomeScreen({
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingBottom: (insets?.bottom ?? 0) + spacing.xxl },
+          { paddingBottom: (insets?.bottom ?? 0) + spacing.xl },
         ]}
       >
         <WelcomePanel
@@ -66,7 +66,7 @@ export function HomeScreen({
           badges={badges}
           onBadge={{ market: goToMarket, alerts: home.toggleAlerts }}
         />
-        <Gap size={spacing.xl} />
+        <Gap size={spacing.lg} />
         {home.showAlerts ? (
           <>
             <ImportantAlertsCard
@@ -77,17 +77,17 @@ export function HomeScreen({
               onOpen={home.open}
               onClearAll={home.clearAll}
             />
-            <Gap size={spacing.xl} />
+            <Gap size={spacing.lg} />
           </>
         ) : null}
         <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
           {strip ?? <MinimalTickerStrip isArabic={isArabic} lastPrices={LastPrices} />}
         </CommonCard>
-        <Gap size={spacing.xl} />
+        <Gap size={spacing.lg} />
         <GuidanceCard isArabic={isArabic} onOpen={() => setGuidance(true)} />
-        <Gap size={spacing.xl} />
+        <Gap size={spacing.lg} />
         <AnalyzerShortcut isArabic={isArabic} onPress={goToAnalyze} />
-        <Gap size={spacing.xxl} />
+        <Gap size={spacing.xl} />
         <ArticlesCard isArabic={isArabic} source={articles} openLink={openLink} />
         <Gap size={spacing.lg} />
         <RiskCard isArabic={isArabic} />
@@ -103,5 +103,5 @@ const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 18 },
+  content: { padding: spacing.lg },
 });

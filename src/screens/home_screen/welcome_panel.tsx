@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tr, type Bilingual } from '../../core/text';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { badgeAlphas, type BadgeKey, type BadgeSpec } from './home_rules';
 
 const texts = {
@@ -72,20 +72,20 @@ export function WelcomePanel({ isArabic, heading, badges, onBadge }: WelcomePane
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 28, borderWidth: 1, padding: spacing.xl, gap: spacing.sm },
+  panel: { borderRadius: 28, borderWidth: 1, padding: spacing.lg, gap: spacing.sm },
   heading: { textAlign: 'auto' },
-  subtitle: { fontSize: 14, textAlign: 'auto' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m, marginTop: spacing.xs },
+  subtitle: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   badge: {
     flexDirection: 'row',
     direction: 'ltr',
     alignItems: 'center',
-    gap: spacing.s,
+    gap: spacing.xs,
     borderRadius: 999,
     borderWidth: 1.2,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.s,
+    paddingVertical: spacing.xs,
     minHeight: spacing.touch,
   },
-  badgeText: { fontSize: 13 },
+  badgeText: { fontSize: typeScale.body },
 });

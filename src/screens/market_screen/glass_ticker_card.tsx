@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { ZERO_INSETS } from '../../widgets/sparkline';
 import { LiveSparkline } from '../../widgets/sparkline_live';
 import type { CardQuote, LiveSource } from './card_quotes';
@@ -12,9 +12,9 @@ import { StrokeNumber } from './stroke_number';
 
 export const CARD_HEIGHT = 68;
 const PRICE_BLOCK = 88;
-const GAP = 10;
+const GAP = spacing.sm;
 const BADGE_SPACE = 64;
-const RIGHT_MARGIN = 8;
+const RIGHT_MARGIN = spacing.sm;
 const CHART_HEIGHT = 52;
 
 const WEB = Platform.OS === 'web';
@@ -164,13 +164,13 @@ const styles = StyleSheet.create({
   // The quote row reads left to right in both languages.
   row: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   chartSpace: { flex: 1, alignItems: 'flex-start', marginRight: GAP },
-  badge: { marginRight: 6 },
+  badge: { marginRight: spacing.xs },
   priceBlock: { width: PRICE_BLOCK, alignItems: 'flex-end' },
   name: {
-    fontSize: 14,
+    fontSize: typeScale.bodyLarge,
     textAlign: 'right',
     alignSelf: 'stretch',
-    marginBottom: 2,
+    marginBottom: spacing.xs,
     ...AppTheme.cairo(800),
   },
 });

@@ -13,7 +13,7 @@ import { Button } from 'react-native-paper';
 
 import { displayName } from '../../core/market';
 import { tr } from '../../core/text';
-import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
 import { SheetModal } from '../../widgets/sheet_modal';
 import { moveItem } from './market_order';
 
@@ -130,7 +130,7 @@ export function ReorderSheet({ order, isArabic, onCancel, onApply }: Props) {
                 backgroundColor: colors.surface,
                 direction: isArabic ? 'rtl' : 'ltr',
                 // The buttons sit above the navigation bar.
-                paddingBottom: 16 + insets.bottom,
+                paddingBottom: spacing.lg + insets.bottom,
               },
             ]}
           >
@@ -208,22 +208,22 @@ const styles = StyleSheet.create({
   sheet: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 16,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.lg,
   },
-  grabBar: { width: 44, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 12 },
-  title: { fontSize: 16, marginBottom: 8, ...AppTheme.cairo(800) },
+  grabBar: { width: 44, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: spacing.md },
+  title: { fontSize: typeScale.title, marginBottom: spacing.sm, ...AppTheme.cairo(800) },
   list: { maxHeight: 420 },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     borderRadius: 8,
   },
-  rowText: { flex: 1, fontSize: 14, ...AppTheme.cairo(600) },
-  handle: { padding: 8 },
-  buttons: { flexDirection: 'row', marginTop: 12 },
+  rowText: { flex: 1, fontSize: typeScale.bodyLarge, ...AppTheme.cairo(600) },
+  handle: { padding: spacing.sm },
+  buttons: { flexDirection: 'row', marginTop: spacing.md },
   button: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ObservableValue, useObservable } from '../../core/observable';
 import { tr } from '../../core/text';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { useInSight } from '../../widgets/in_sight';
 import { fmtDur, sessionsAt, type SessionState } from './trading_sessions';
 
@@ -76,7 +76,7 @@ const SessionCard = memo(function SessionCard({
           </Text>
         </View>
       </View>
-      <View style={[styles.row, { marginTop: 6 }]}>
+      <View style={[styles.row, { marginTop: spacing.xs }]}>
         <MaterialIcons name="schedule" size={16} color={dim(0.6)} />
         <Text numberOfLines={1} style={[styles.hours, { color: dim(0.8) }]}>
           {hours}
@@ -85,7 +85,7 @@ const SessionCard = memo(function SessionCard({
           name="hourglass-bottom"
           size={16}
           color={dim(0.6)}
-          style={{ marginStart: 8 }}
+          style={{ marginStart: spacing.sm }}
         />
         <Countdown
           countdowns={countdowns}
@@ -159,14 +159,24 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 14,
     borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.sm,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, ...AppTheme.cairo(800) },
-  pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12, ...AppTheme.cairo(700) },
-  hours: { flex: 1, fontSize: 13, marginStart: 6, ...AppTheme.cairo(600) },
-  countdown: { fontSize: 13, marginStart: 4, flexShrink: 1, ...AppTheme.cairo(700) },
+  name: { flex: 1, fontSize: typeScale.title, ...AppTheme.cairo(800) },
+  pill: {
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  pillText: { fontSize: typeScale.label, ...AppTheme.cairo(700) },
+  hours: { flex: 1, fontSize: typeScale.body, marginStart: spacing.xs, ...AppTheme.cairo(600) },
+  countdown: {
+    fontSize: typeScale.body,
+    marginStart: spacing.xs,
+    flexShrink: 1,
+    ...AppTheme.cairo(700),
+  },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../../core/text';
-import { AppTheme, useAppTheme } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import {
   AgreeRow,
@@ -213,6 +213,6 @@ export function DirectForm({ isArabic, model }: FormProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 14 },
-  note: { fontSize: 13, textAlign: 'auto' },
+  body: { gap: spacing.md },
+  note: { fontSize: typeScale.body, textAlign: 'auto' },
 });

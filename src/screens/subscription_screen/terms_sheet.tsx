@@ -2,12 +2,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tr } from '../../core/text';
-import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { SheetModal } from '../../widgets/sheet_modal';
 import { termsHeading, termsText } from './terms_texts';
 import { texts } from './texts';
 
-const BODY_SIZE = 14;
+const BODY_SIZE = typeScale.bodyLarge;
 
 /** The heading with the maker's name, then the plan's text in the reading direction. */
 export function TermsContent({ isAgency, isArabic }: { isAgency: boolean; isArabic: boolean }) {
@@ -58,8 +58,8 @@ export function TermsSheet({
               styles.sheet,
               {
                 backgroundColor: colors.surface,
-                paddingBottom: 16 + insets.bottom,
-                marginTop: insets.top + 24,
+                paddingBottom: spacing.lg + insets.bottom,
+                marginTop: insets.top + spacing.xl,
                 direction: isArabic ? 'rtl' : 'ltr',
               },
             ]}
@@ -97,16 +97,16 @@ const styles = StyleSheet.create({
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 18,
-    paddingTop: 10,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
     maxHeight: '88%',
   },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 12 },
-  title: { fontSize: 18, textAlign: 'center', marginBottom: 8 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: spacing.md },
+  title: { fontSize: typeScale.titleLarge, textAlign: 'center', marginBottom: spacing.sm },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  scrollContent: { paddingBottom: 12 },
-  heading: { fontSize: 20, textAlign: 'center' },
+  scrollContent: { paddingBottom: spacing.md },
+  heading: { fontSize: typeScale.headline, textAlign: 'center' },
   body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
-  close: { marginTop: 8, borderRadius: 12 },
+  close: { marginTop: spacing.sm, borderRadius: 12 },
   gap12: { height: 12 },
 });
