@@ -1,6 +1,14 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const COLOUR_MESSAGE =
+  'Colours come from the theme: give this one a role in AppColors (src/theme/) and read it with useAppTheme().';
+const SPACING_MESSAGE =
+  'Paddings, margins and gaps come from the spacing scale in src/theme/spacing.ts (spacing.xs to spacing.xxl).';
+const TYPE_MESSAGE = 'Font sizes come from the type scale in src/theme/type_scale.ts (typeScale).';
+const SPACING_KEY =
+  '/^(padding|margin)(Top|Bottom|Start|End|Left|Right|Horizontal|Vertical)?$|^(gap|rowGap|columnGap)$/';
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -12,5 +20,38 @@ module.exports = defineConfig([
       'playwright-report/*',
       'test-results/*',
     ],
+  },
+  {
+    // Tests may spell out the colour a role must have.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: COLOUR_MESSAGE,
+        },
+        { selector: 'Literal[value=/^\\s*(rgba?|hsla?)\\(/i]', message: COLOUR_MESSAGE },
+        {
+          selector: 'TemplateElement[value.raw=/(rgba?|hsla?)\\(|#[0-9a-fA-F]{6}\\b/i]',
+          message: COLOUR_MESSAGE,
+        },
+        { selector: 'CallExpression[callee.name="argb"]', message: COLOUR_MESSAGE },
+        // Negative margins are left alone: they only make room for a touch target or a border.
+        {
+          selector: `Property[key.name=${SPACING_KEY}] > Literal[raw=/^[0-9.]+$/][value!=0]`,
+          message: SPACING_MESSAGE,
+        },
+        {
+          selector: `Property[key.name=${SPACING_KEY}] > BinaryExpression > Literal`,
+          message: SPACING_MESSAGE,
+        },
+        {
+          selector: 'Property[key.name="fontSize"] > Literal[raw=/^[0-9.]+$/]',
+          message: TYPE_MESSAGE,
+        },
+      ],
+    },
   },
 ]);

@@ -243,5 +243,6 @@ export default function Main() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  white: { backgroundColor: '#FFFFFF' },
+  // The same in both themes.
+  white: { backgroundColor: AppTheme.light.colors.shellUnderlay },
 });

@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { isArabicCode } from './core/text';
 import { deviceLanguageCode } from './platform/locale';
-import { AppTheme, USE_NATIVE_DRIVER } from './theme';
+import { AppTheme, typeScale, USE_NATIVE_DRIVER } from './theme';
 
 const LOGO_DELAY_MS = 120;
 const TEXT_DELAY_MS = 350;
@@ -11,7 +11,6 @@ const LOGO_MS = 1800;
 const TEXT_MS = 3800;
 const MIN_SHOWN_MS = 1600;
 const SLIDE = 1.35;
-const INK = '#0B1324';
 
 // Material's standard curves, as cubic Béziers.
 const easeOutCubic = Easing.bezier(0.215, 0.61, 0.355, 1.0);
@@ -141,13 +140,19 @@ function SlidingName({ testID, text, progress, from, style }: SlidingNameProps) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  // The splash is drawn the same in both themes.
+  page: {
+    flex: 1,
+    backgroundColor: AppTheme.light.colors.splashPage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   column: { width: '100%', maxWidth: 360, alignItems: 'center' },
   logo: { width: 120, height: 120 },
   gap20: { height: 20 },
   gap10: { height: 10 },
   clip: { overflow: 'hidden', alignSelf: 'center' },
-  arabic: { color: INK, fontSize: 22 },
-  latin: { color: INK, fontSize: 18 },
+  arabic: { color: AppTheme.light.colors.splashInk, fontSize: typeScale.display },
+  latin: { color: AppTheme.light.colors.splashInk, fontSize: typeScale.titleLarge },
   hidden: { opacity: 0 },
 });

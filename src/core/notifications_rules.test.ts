@@ -1,3 +1,5 @@
+import { AppTheme } from '../theme';
+import { NOTIFICATION_COLOURS } from '../theme/app_roles';
 import {
   NotificationPayload,
   audienceAllowed,
@@ -84,7 +86,12 @@ describe('styleFor', () => {
     ['toString', 'campaign', '#EF6C00', 'تنبيه', 'Alert'],
     ['URGENT', 'campaign', '#EF6C00', 'تنبيه', 'Alert'],
   ])('%j', (topic, icon, color, labelAr, labelEn) => {
-    expect(styleFor(topic)).toEqual({ icon, color, labelAr, labelEn });
+    const { role, ...rest } = styleFor(topic);
+    expect(rest).toEqual({ icon, labelAr, labelEn });
+    // The system's notification and both themes draw the channel in the same colour.
+    for (const drawn of [NOTIFICATION_COLOURS, AppTheme.light.colors, AppTheme.dark.colors]) {
+      expect(drawn[role]).toBe(color);
+    }
   });
 });
 

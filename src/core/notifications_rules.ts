@@ -81,22 +81,40 @@ export function payload(fields: {
 export type NotificationIcon =
   'auto-graph' | 'article' | 'insights' | 'warning-amber' | 'campaign' | 'language';
 
+/** The theme's colour role of each channel; views read its value from the theme. */
+export type NotificationRole =
+  | 'categoryTrades'
+  | 'categoryNews'
+  | 'categoryAnalysis'
+  | 'categoryUrgent'
+  | 'categoryAlerts'
+  | 'audienceLanguage';
+
 export type NotificationStyle = Readonly<{
   icon: NotificationIcon;
-  /** Opaque "#RRGGBB". */
-  color: string;
+  role: NotificationRole;
   labelAr: string;
   labelEn: string;
 }>;
 
 const STYLES: Readonly<Record<string, NotificationStyle>> = Object.freeze({
-  channel_trades: { icon: 'auto-graph', color: '#1565C0', labelAr: 'صفقة', labelEn: 'Trades' },
-  channel_news: { icon: 'article', color: '#2E7D32', labelAr: 'أخبار', labelEn: 'News' },
-  channel_analysis: { icon: 'insights', color: '#6A1B9A', labelAr: 'تحليل', labelEn: 'Analysis' },
-  urgent: { icon: 'warning-amber', color: '#B00020', labelAr: 'عاجل', labelEn: 'Urgent' },
-  alerts: { icon: 'campaign', color: '#EF6C00', labelAr: 'تنبيه', labelEn: 'Alert' },
-  lang_ar: { icon: 'language', color: '#00897B', labelAr: 'العربية', labelEn: 'Arabic' },
-  lang_en: { icon: 'language', color: '#00897B', labelAr: 'English', labelEn: 'English' },
+  channel_trades: {
+    icon: 'auto-graph',
+    role: 'categoryTrades',
+    labelAr: 'صفقة',
+    labelEn: 'Trades',
+  },
+  channel_news: { icon: 'article', role: 'categoryNews', labelAr: 'أخبار', labelEn: 'News' },
+  channel_analysis: {
+    icon: 'insights',
+    role: 'categoryAnalysis',
+    labelAr: 'تحليل',
+    labelEn: 'Analysis',
+  },
+  urgent: { icon: 'warning-amber', role: 'categoryUrgent', labelAr: 'عاجل', labelEn: 'Urgent' },
+  alerts: { icon: 'campaign', role: 'categoryAlerts', labelAr: 'تنبيه', labelEn: 'Alert' },
+  lang_ar: { icon: 'language', role: 'audienceLanguage', labelAr: 'العربية', labelEn: 'Arabic' },
+  lang_en: { icon: 'language', role: 'audienceLanguage', labelAr: 'English', labelEn: 'English' },
 });
 
 /** The style of a channel; any topic outside the table is styled as an alert. */

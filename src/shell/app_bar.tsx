@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../language';
-import { AppTheme, spacing, ThemeToggleButton, useAppTheme, withAlpha } from '../theme';
+import { AppTheme, spacing, ThemeToggleButton, typeScale, useAppTheme, withAlpha } from '../theme';
 import { Frosted } from './frosted';
 import { LanguageMenu } from './language_menu';
 import { texts } from './texts';
@@ -47,7 +47,7 @@ export function AppBar(p: AppBarProps) {
   return (
     <Frosted
       sigma={20}
-      tint={withAlpha(dark ? '#000000' : '#FFFFFF', 0.06)}
+      tint={colors.appBarTint}
       style={[styles.bar, { paddingTop: p.topInset, height: APP_BAR_HEIGHT + p.topInset }]}
     >
       <View style={styles.row}>
@@ -64,7 +64,7 @@ export function AppBar(p: AppBarProps) {
           <LanguageMenu
             currentLocale={p.currentLocale}
             onChoose={p.onChangeLocale}
-            top={p.topInset + APP_BAR_HEIGHT - spacing.appBar}
+            top={p.topInset + APP_BAR_HEIGHT - spacing.md}
           />
           <View style={styles.gap} />
           <ThemeToggleButton
@@ -103,7 +103,7 @@ export function AppBar(p: AppBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingHorizontal: spacing.appBar, zIndex: 2 },
+  bar: { paddingHorizontal: spacing.md, zIndex: 2 },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logoLayer: {
     ...StyleSheet.absoluteFill,
@@ -113,14 +113,14 @@ const styles = StyleSheet.create({
   },
   logo: { height: 36, width: 140 },
   group: { flexDirection: 'row', alignItems: 'center' },
-  gap: { width: spacing.s },
+  gap: { width: spacing.xs },
   account: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: spacing.s,
+    gap: spacing.xs,
     minWidth: 48,
     minHeight: 48,
   },
-  userName: { fontSize: 13 },
+  userName: { fontSize: typeScale.body },
 });

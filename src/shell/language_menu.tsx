@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   // Opens below the language button, at the app bar's start edge.
   popup: {
     position: 'absolute',
-    start: spacing.appBar,
+    start: spacing.md,
     minWidth: 180,
     borderRadius: 4,
     paddingVertical: spacing.sm,

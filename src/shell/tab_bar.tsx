@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TabKey } from '../core/tab_key';
 import type { Bilingual } from '../core/text';
 import { useLanguage } from '../language';
-import { AppTheme, useAppTheme, withAlpha, type IconName } from '../theme';
+import { AppTheme, typeScale, useAppTheme, withAlpha, type IconName } from '../theme';
 import { Frosted } from './frosted';
 import { texts } from './texts';
 
@@ -36,14 +36,14 @@ export type TabBarProps = {
 
 /** The translucent bottom bar: every visible tab with its icon and label. */
 export function TabBar({ tabs, selected, onSelect, bottomInset, behind }: TabBarProps) {
-  const { colors, dark } = useAppTheme();
+  const { colors } = useAppTheme();
   const { t } = useLanguage();
   const dim = withAlpha(colors.onSurface, 0.65);
   return (
     <Frosted
       sigma={24}
       target={behind}
-      tint={withAlpha(dark ? '#000000' : '#FFFFFF', 0.08)}
+      tint={colors.tabBarTint}
       style={[styles.bar, { height: TAB_BAR_HEIGHT + bottomInset, paddingBottom: bottomInset }]}
     >
       <View testID="tab-bar" accessibilityRole="tablist" style={styles.row}>
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   ltr: { direction: 'ltr' },
-  label: { fontSize: 12, lineHeight: 18 },
+  label: { fontSize: typeScale.label, lineHeight: 18 },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabKey } from '../core/tab_key';
 import { useLanguage } from '../language';
-import { AppTheme, spacing, useAppTheme } from '../theme';
+import { AppTheme, spacing, typeScale, useAppTheme } from '../theme';
 import { buttonContent } from '../widgets/button_content';
 import { CommonCard } from '../widgets/common_card';
 import { texts } from './texts';
@@ -90,7 +90,7 @@ function ErrorMark({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  text: { fontSize: 14, lineHeight: 22, ...AppTheme.cairo(500) },
+  text: { fontSize: typeScale.bodyLarge, lineHeight: 22, ...AppTheme.cairo(500) },
   gap: { height: spacing.lg },
   button: { alignSelf: 'flex-start' },
 });

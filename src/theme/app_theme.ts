@@ -6,6 +6,7 @@ import {
 } from '@material/material-color-utilities';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { appRoles, type AppRoles } from './app_roles';
 import { hexOf, overlay, withAlpha } from './colors';
 
 /** The Material 3 roles Paper's own colour type lacks. */
@@ -69,7 +70,8 @@ const SCHEME_ROLES = [
 export type SchemeRole = (typeof SCHEME_ROLES)[number];
 
 export type AppColors = MD3Theme['colors'] &
-  Record<(typeof EXTRA_ROLES)[number], string> & {
+  Record<(typeof EXTRA_ROLES)[number], string> &
+  AppRoles & {
     /** Fill of every page behind its cards. */
     pageBackground: string;
   };
@@ -138,6 +140,7 @@ function buildTheme(seed: number, isDark: boolean, pageBackground: number): AppT
         level5: overlay(surface, primary, 0.14),
       },
       pageBackground: hexOf(pageBackground),
+      ...appRoles(isDark, roles),
     },
   };
 }

@@ -1,4 +1,13 @@
-import { argb, hexOf, lerpColour, overlay, parseColour, withAlpha } from './colors';
+import {
+  argb,
+  hexOf,
+  lerpColour,
+  lerpRole,
+  lerpShadow,
+  overlay,
+  parseColour,
+  withAlpha,
+} from './colors';
 
 test.each([
   ['#1E7AE6', 0.5, 'rgba(30, 122, 230, 0.5)'],
@@ -39,6 +48,33 @@ test.each([
   ['oops', '#FFFFFF', 0.6, '#FFFFFF'],
 ])('lerpColour(%s, %s, %p) is %s', (a, b, t, out) => {
   expect(lerpColour(a, b, t)).toBe(out);
+});
+
+test.each([
+  [
+    '0px 4px 10px rgba(0, 0, 0, 0.2)',
+    '0px 8px 20px rgba(0, 0, 0, 0.4)',
+    0.5,
+    '0px 6px 15px 0px rgba(0, 0, 0, 0.3)',
+  ],
+  // A missing layer fades in from none.
+  [
+    '-2px -2px 8px rgba(255, 255, 255, 0.2), 2px 4px 8px rgba(0, 0, 0, 0.06)',
+    '0px 4px 10px rgba(0, 0, 0, 0.2)',
+    0.5,
+    '-1px 1px 9px 0px rgba(128, 128, 128, 0.2), 1px 2px 4px 0px rgba(0, 0, 0, 0.03)',
+  ],
+  ['0px 6px 18px 0px rgba(0, 0, 0, 0.25)', 'none', 0.4, '0px 6px 18px 0px rgba(0, 0, 0, 0.25)'],
+  ['0px 6px 18px 0px rgba(0, 0, 0, 0.25)', 'none', 0.6, 'none'],
+])('lerpShadow(%s, %s, %p) is %s', (a, b, t, out) => {
+  expect(lerpShadow(a, b, t)).toBe(out);
+});
+
+test.each([
+  ['#000000', '#FFFFFF', 'rgba(128, 128, 128, 1)'],
+  ['0px 2px 4px #000000', '0px 4px 8px #FFFFFF', '0px 3px 6px 0px rgba(128, 128, 128, 1)'],
+])('lerpRole(%s, %s) half-way is %s', (a, b, out) => {
+  expect(lerpRole(a, b, 0.5)).toBe(out);
 });
 
 test.each([

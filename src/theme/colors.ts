@@ -75,3 +75,43 @@ export function hexOf(c: number | readonly [number, number, number]): string {
     .join('')
     .toUpperCase()}`;
 }
+
+type ShadowLayer = { lengths: number[]; colour: string };
+
+const SHADOW_LAYER = /^(-?[\d.]+)px\s+(-?[\d.]+)px(?:\s+(-?[\d.]+)px)?(?:\s+(-?[\d.]+)px)?\s+(.+)$/;
+const NO_SHADOW: ShadowLayer = { lengths: [0, 0, 0, 0], colour: 'transparent' };
+
+/** A CSS box-shadow text as its layers (offsets, blur, spread in px, then a colour); undefined if it is not one. */
+function parseShadow(shadow: string): ShadowLayer[] | undefined {
+  const layers: ShadowLayer[] = [];
+  // Commas inside rgba(...) do not part layers.
+  for (const text of shadow.split(/,(?![^(]*\))/)) {
+    const m = SHADOW_LAYER.exec(text.trim());
+    if (!m || !parseColour(m[5])) return undefined;
+    layers.push({ lengths: [1, 2, 3, 4].map((i) => Number(m[i] ?? 0)), colour: m[5] });
+  }
+  return layers;
+}
+
+/**
+ * The shadow `t` of the way from `from` to `to`: layer by layer, lengths and colours moving
+ * linearly, a missing layer standing in as none. Anything unreadable switches half-way.
+ */
+export function lerpShadow(from: string, to: string, t: number): string {
+  const x = parseShadow(from);
+  const y = parseShadow(to);
+  if (!x || !y) return t < 0.5 ? from : to;
+  const out: string[] = [];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const a = x[i] ?? NO_SHADOW;
+    const b = y[i] ?? NO_SHADOW;
+    const lengths = a.lengths.map((v, k) => `${round3(v + (b.lengths[k] - v) * t)}px`);
+    out.push(`${lengths.join(' ')} ${lerpColour(a.colour, b.colour, t)}`);
+  }
+  return out.join(', ');
+}
+
+/** A role `t` of the way between two values: a colour or a shadow. */
+export function lerpRole(from: string, to: string, t: number): string {
+  return parseColour(from) && parseColour(to) ? lerpColour(from, to, t) : lerpShadow(from, to, t);
+}

@@ -1,7 +1,7 @@
 import { createContext, useEffect, useRef, useState } from 'react';
 
 import type { AppThemeData } from './app_theme';
-import { lerpColour } from './colors';
+import { lerpRole } from './colors';
 
 const THEME_FADE_MS = 200;
 
@@ -9,7 +9,7 @@ function lerpColours<T extends object>(a: T, b: T, t: number): T {
   const out: Record<string, unknown> = {};
   for (const [k, bv] of Object.entries(b)) {
     const av = (a as Record<string, unknown>)[k];
-    if (typeof av === 'string' && typeof bv === 'string') out[k] = lerpColour(av, bv, t);
+    if (typeof av === 'string' && typeof bv === 'string') out[k] = lerpRole(av, bv, t);
     else if (av && bv && typeof av === 'object' && typeof bv === 'object')
       out[k] = lerpColours(av, bv, t);
     else out[k] = bv;
@@ -17,7 +17,7 @@ function lerpColours<T extends object>(a: T, b: T, t: number): T {
   return out as T;
 }
 
-/** The theme `t` of the way through the fade from `a` to `b`: every colour role moves linearly. */
+/** The theme `t` of the way through the fade from `a` to `b`: every colour role (and shadow) moves linearly. */
 export function lerpTheme(a: AppThemeData, b: AppThemeData, t: number): AppThemeData {
   if (t <= 0) return a;
   if (t >= 1) return b;

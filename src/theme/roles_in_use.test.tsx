@@ -19,8 +19,19 @@ async function show(theme: AppThemeData, ui: ReactElement) {
   await act(async () => {});
 }
 
-const fillOf = (testID: string) =>
-  StyleSheet.flatten(screen.getAllByTestId(testID)[0].props.style).backgroundColor;
+const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getAllByTestId(testID)[0].props.style);
+const fillOf = (testID: string) => styleOf(testID).backgroundColor;
+
+const goldCard = (
+  <GlassTickerCard
+    name="Gold"
+    symbol="XAUUSD"
+    quote={{ value: { text: '—', tone: 'flat', data: [] }, subscribe: () => () => {} }}
+    live
+    width={360}
+  />
+);
 
 describe.each([
   ['light', AppTheme.light],
@@ -34,20 +45,20 @@ describe.each([
   test('the session cards sit on the lowest surface container', async () => {
     await show(theme, <SessionsPanel />);
     expect(fillOf('session-London')).toBe(theme.colors.surfaceContainerLowest);
+    expect(styleOf('session-London').boxShadow).toBe(theme.colors.sessionShadow);
+  });
+
+  test('the market card draws its glass border and shadow from the theme', async () => {
+    await show(theme, goldCard);
+    expect(styleOf('ticker-card-XAUUSD')).toMatchObject({
+      borderColor: theme.colors.glassBorder,
+      boxShadow: theme.colors.glassShadow,
+    });
   });
 });
 
 test('the dark market card is filled with the lowest surface container at 95 %', async () => {
-  await show(
-    AppTheme.dark,
-    <GlassTickerCard
-      name="Gold"
-      symbol="XAUUSD"
-      quote={{ value: { text: '—', tone: 'flat', data: [] }, subscribe: () => () => {} }}
-      live
-      width={360}
-    />,
-  );
+  await show(AppTheme.dark, goldCard);
   expect(fillOf('glass-dark-fill')).toBe(
     withAlpha(AppTheme.dark.colors.surfaceContainerLowest, 0.95),
   );

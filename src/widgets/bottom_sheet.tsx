@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { useLanguage } from '../language';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../theme';
 import { SheetModal } from './sheet_modal';
 
 export type BottomSheetProps = {
@@ -70,7 +70,7 @@ export function BottomSheet({
                 backgroundColor: colors.surface,
                 direction,
                 paddingBottom: spacing.lg + insets.bottom,
-                marginTop: insets.top + spacing.xxl,
+                marginTop: insets.top + spacing.xl,
               },
             ]}
           >
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     marginBottom: spacing.md,
   },
-  title: { fontSize: 16, marginBottom: spacing.sm, ...AppTheme.cairo(800) },
+  title: { fontSize: typeScale.title, marginBottom: spacing.sm, ...AppTheme.cairo(800) },
 });

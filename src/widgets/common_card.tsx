@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { AppTheme, useAppTheme, withAlpha } from '../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../theme';
 
 export type CardInsets = Readonly<{ top?: number; bottom?: number; start?: number; end?: number }>;
 
@@ -28,7 +28,13 @@ function paddingStyle(padding: number | CardInsets): ViewStyle {
  * The shared titled panel. Its content is stretched across the card so that rows inside
  * it can lay out at full width; texts still sit at the start edge.
  */
-export function CommonCard({ title, trailing, children, padding = 16, testID }: CommonCardProps) {
+export function CommonCard({
+  title,
+  trailing,
+  children,
+  padding = spacing.lg,
+  testID,
+}: CommonCardProps) {
   const { colors } = useAppTheme();
   const border = withAlpha(colors.outlineVariant, 0.2);
   return (
@@ -37,7 +43,7 @@ export function CommonCard({ title, trailing, children, padding = 16, testID }: 
       style={[
         styles.panel,
         paddingStyle(padding),
-        { backgroundColor: colors.surface, borderColor: border },
+        { backgroundColor: colors.surface, borderColor: border, boxShadow: colors.cardShadow },
       ]}
     >
       <View style={styles.heading}>
@@ -61,10 +67,9 @@ const styles = StyleSheet.create({
   panel: {
     borderRadius: 16,
     borderWidth: 1,
-    boxShadow: '0px 6px 18px 0px rgba(0, 0, 0, 0.25)',
     alignItems: 'stretch',
   },
   heading: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 18, textAlign: 'auto' },
+  title: { flex: 1, fontSize: typeScale.titleLarge, textAlign: 'auto' },
   gap: { width: 8, height: 8 },
 });

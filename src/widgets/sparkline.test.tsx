@@ -1,14 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import {
-  paintSparkline,
-  PRICE_DOWN_COLOR,
-  PRICE_UP_COLOR,
-  Sparkline,
-  ZERO_INSETS,
-  type SparklineProps,
-} from './sparkline';
+import { AppTheme } from '../theme';
+import { paintSparkline, Sparkline, ZERO_INSETS, type SparklineProps } from './sparkline';
+
+const { up: PRICE_UP_COLOR, down: PRICE_DOWN_COLOR } = AppTheme.light.colors;
 
 const style = {
   upColor: PRICE_UP_COLOR,

@@ -13,8 +13,6 @@ import {
 export {
   hasData,
   paintSparkline,
-  PRICE_DOWN_COLOR,
-  PRICE_UP_COLOR,
   ZERO_INSETS,
   type Insets,
   type SparklineData,

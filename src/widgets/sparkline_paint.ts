@@ -1,10 +1,6 @@
 // The chart's rules, apart from any drawing library, so the web canvas and react-native-svg
 // draw exactly the same geometry in the same colours.
 
-/** Price direction colours shared by the market cards, their charts and the ticker strip. */
-export const PRICE_UP_COLOR = '#0AA35C';
-export const PRICE_DOWN_COLOR = '#D32F2F';
-
 export type Insets = { left: number; top: number; right: number; bottom: number };
 
 export const ZERO_INSETS: Insets = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });

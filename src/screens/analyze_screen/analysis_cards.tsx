@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 
 import { useLanguage } from '../../language';
 import type { LiveSnapshot, OtherFrame, ProRecommendation } from '../../services/analyze_service';
-import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha, type AppColors } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
 import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';
 import {
@@ -21,39 +21,15 @@ import { texts as screenTexts } from './texts';
 
 const texts = screenTexts.cards;
 
-/** Colours that carry meaning, the same in both themes. */
-const tone = {
-  buyChipBg: argb(0xffe6fff4),
-  buyChipText: argb(0xff0f766e),
-  sellChipBg: argb(0xffffe9e9),
-  sellChipText: argb(0xffb91c1c),
-  priceLabel: argb(0xff2f6aa0),
-  stopLabel: argb(0xffb23b3b),
-  targetLabel: argb(0xff2f7a52),
-  confidenceHigh: argb(0xff166534),
-  confidenceLow: argb(0xff991b1b),
-  frameUp: argb(0xff15803d),
-  frameDown: argb(0xffb91c1c),
-  frameFlat: argb(0xff757575),
-  hintBg: argb(0x1451b5e5),
-  hintBorder: argb(0x4d51b5e5),
-  riskRed: argb(0xffef4444),
-  riskTextDark: argb(0xffffe4e6),
-  riskTextLight: argb(0xff8b0000),
-  titleGlowDark: argb(0xff18ffff),
-  titleGlowLight: argb(0xff448aff),
-  white: argb(0xffffffff),
-};
-
-const GLYPH_COLOUR: Record<FrameGlyph, string> = {
-  '▲': tone.frameUp,
-  '▼': tone.frameDown,
-  '■': tone.frameFlat,
-};
+const GLYPH_ROLE = {
+  '▲': 'frameUp',
+  '▼': 'frameDown',
+  '■': 'frameFlat',
+} as const satisfies Record<FrameGlyph, keyof AppColors>;
 
 /** A section title with its soft glow. */
 export function SecTitle({ children }: { children: string }) {
-  const { colors, dark } = useAppTheme();
+  const { colors } = useAppTheme();
   return (
     <Text
       style={[
@@ -61,7 +37,7 @@ export function SecTitle({ children }: { children: string }) {
         styles.secTitle,
         {
           color: colors.onSurface,
-          textShadowColor: withAlpha(dark ? tone.titleGlowDark : tone.titleGlowLight, 0.25),
+          textShadowColor: colors.titleGlow,
         },
       ]}
     >
@@ -101,12 +77,13 @@ export function Card({
 
 export function Chip({ isBuy }: { isBuy: boolean }) {
   const { t } = useLanguage();
+  const { colors } = useAppTheme();
   return (
     <View
       testID={isBuy ? 'analysis-chip-buy' : 'analysis-chip-sell'}
-      style={[styles.chip, { backgroundColor: isBuy ? tone.buyChipBg : tone.sellChipBg }]}
+      style={[styles.chip, { backgroundColor: isBuy ? colors.buyChip : colors.sellChip }]}
     >
-      <Text style={[AppTheme.cairo(700), { color: isBuy ? tone.buyChipText : tone.sellChipText }]}>
+      <Text style={[AppTheme.cairo(700), { color: isBuy ? colors.onBuyChip : colors.onSellChip }]}>
         {t(isBuy ? texts.buy : texts.sell)}
       </Text>
     </View>
@@ -169,14 +146,14 @@ export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; liv
         testID="analysis-entry"
         style={styles.mt8}
         label={t(texts.entry)}
-        labelColour={tone.priceLabel}
+        labelColour={colors.priceLabel}
         value={fmtByMagnitude(pro.entry)}
       />
       <LabelledLine
         testID="analysis-stop"
         style={styles.mt2}
         label={t(texts.stopLoss)}
-        labelColour={tone.stopLabel}
+        labelColour={colors.stopLabel}
         value={fmtByMagnitude(pro.sl)}
       />
       {isArabic ? (
@@ -193,7 +170,7 @@ export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; liv
               ] as const
             ).map(([label, value], i) => (
               <View key={i} style={styles.targetPair}>
-                <Text style={[AppTheme.cairo(700), styles.line, { color: tone.targetLabel }]}>
+                <Text style={[AppTheme.cairo(700), styles.line, { color: colors.targetLabel }]}>
                   {t(label)}
                 </Text>
                 <Text testID={`analysis-tp${i + 1}`} style={[styles.line, onSurface600]}>
@@ -241,7 +218,7 @@ export function LiveCard({ pro, live }: CardProps) {
         <LabelledLine
           testID="analysis-price"
           label={t(texts.currentPrice)}
-          labelColour={tone.priceLabel}
+          labelColour={colors.priceLabel}
           value={fmtByMagnitude(live.price)}
         />
         <Text testID="analysis-high-low" style={[styles.line, plain]}>
@@ -257,8 +234,8 @@ export function LiveCard({ pro, live }: CardProps) {
                   confidence === undefined
                     ? withAlpha(colors.onSurface, 0.7)
                     : confidence >= 50
-                      ? tone.confidenceHigh
-                      : tone.confidenceLow,
+                      ? colors.confidenceHigh
+                      : colors.confidenceLow,
               },
             ]}
           >
@@ -299,7 +276,7 @@ export function EntryHintCard({ pro, live }: CardProps) {
   return (
     <View
       testID="analysis-entry-hint"
-      style={[styles.hint, { backgroundColor: tone.hintBg, borderColor: tone.hintBorder }]}
+      style={[styles.hint, { backgroundColor: colors.hintFill, borderColor: colors.hintBorder }]}
     >
       <Text style={[AppTheme.cairo(600), styles.line, styles.centred, { color: colors.onSurface }]}>
         {lead + fmtByMagnitude(mid)}
@@ -332,7 +309,9 @@ export function FramesCard({ other }: { other: readonly OtherFrame[] }) {
               {f.tf}
             </Text>
             <View style={styles.gap4} />
-            <Text style={[AppTheme.cairo(900), styles.small, { color: GLYPH_COLOUR[f.glyph] }]}>
+            <Text
+              style={[AppTheme.cairo(900), styles.small, { color: colors[GLYPH_ROLE[f.glyph]] }]}
+            >
               {f.glyph}
             </Text>
           </View>
@@ -347,27 +326,13 @@ export function RiskCard() {
   const { colors, dark } = useAppTheme();
   const { t } = useLanguage();
   return (
-    <View
-      testID="analysis-risk"
-      style={[styles.risk, { borderColor: withAlpha(tone.riskRed, dark ? 0.65 : 0.45) }]}
-    >
+    <View testID="analysis-risk" style={[styles.risk, { borderColor: colors.riskBorder }]}>
       <BlurView intensity={40} tint={dark ? 'dark' : 'light'} style={StyleSheet.absoluteFill} />
-      <View
-        style={[
-          StyleSheet.absoluteFill,
-          { backgroundColor: dark ? withAlpha(colors.surface, 0.55) : withAlpha(tone.white, 0.9) },
-        ]}
-      />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.riskFill }]} />
       <View style={styles.riskRow}>
-        <MaterialIcons name="warning-amber" size={20} color={tone.riskRed} />
+        <MaterialIcons name="warning-amber" size={20} color={colors.riskIcon} />
         <View style={styles.gap10} />
-        <Text
-          style={[
-            AppTheme.cairo(400),
-            styles.riskText,
-            { color: dark ? tone.riskTextDark : tone.riskTextLight },
-          ]}
-        >
+        <Text style={[AppTheme.cairo(400), styles.riskText, { color: colors.riskText }]}>
           {t(texts.risk)}
         </Text>
       </View>
@@ -376,50 +341,66 @@ export function RiskCard() {
 }
 
 const styles = StyleSheet.create({
-  secTitle: { fontSize: 18, textShadowOffset: { width: 0, height: 0 }, textShadowRadius: 8 },
+  secTitle: {
+    fontSize: typeScale.titleLarge,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 8,
+  },
   card: {
     borderRadius: 16,
     borderWidth: 1,
-    padding: 16,
-    marginBottom: 14,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
     alignItems: 'stretch',
   },
   gap10: { width: 10, height: 10 },
   gap4: { width: 4 },
   startRow: { flexDirection: 'row' },
-  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },
-  line: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
-  small: { fontSize: 12, lineHeight: 18 },
-  mt2: { marginTop: 2 },
-  mt4: { marginTop: 4 },
-  mt8: { marginTop: 8 },
-  rows4: { gap: 4 },
-  targetsWrap: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4, marginTop: 4 },
-  targetPair: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chip: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  line: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
+  small: { fontSize: typeScale.label, lineHeight: 18 },
+  mt2: { marginTop: spacing.xs },
+  mt4: { marginTop: spacing.xs },
+  mt8: { marginTop: spacing.sm },
+  rows4: { gap: spacing.xs },
+  targetsWrap: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: spacing.md,
+    rowGap: spacing.xs,
+    marginTop: spacing.xs,
+  },
+  targetPair: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   hint: {
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginBottom: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.md,
   },
   centred: { textAlign: 'center' },
   framesWrap: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    columnGap: 6,
-    rowGap: 6,
+    columnGap: spacing.xs,
+    rowGap: spacing.xs,
   },
   frameChip: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
-  risk: { marginTop: 8, borderRadius: 18, borderWidth: 1, overflow: 'hidden', padding: 14 },
+  risk: {
+    marginTop: spacing.sm,
+    borderRadius: 18,
+    borderWidth: 1,
+    overflow: 'hidden',
+    padding: spacing.md,
+  },
   riskRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  riskText: { flex: 1, fontSize: 12, lineHeight: 20, textAlign: 'auto' },
+  riskText: { flex: 1, fontSize: typeScale.label, lineHeight: 20, textAlign: 'auto' },
 });

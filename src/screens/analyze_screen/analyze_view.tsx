@@ -6,7 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
 import type { AnalysisResult } from '../../services/analyze_service';
-import { AppTheme, argb, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
 import type { InputTexts } from './analyze_inputs';
@@ -16,7 +16,6 @@ import { symbolItems, timeframeItems, withCurrent } from './picker_items';
 import { texts } from './texts';
 import type { InputField } from './use_analyze_screen';
 
-const ERROR_RED = argb(0xfff44336);
 const LOGO = require('../../../assets/images/logo_round.png');
 
 export type AnalyzeViewProps = {
@@ -108,7 +107,10 @@ export function AnalyzeView(p: AnalyzeViewProps) {
           <ScrollView
             testID="analyze-scroll"
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.content, { paddingBottom: (insets?.bottom ?? 0) + 24 }]}
+            contentContainerStyle={[
+              styles.content,
+              { paddingBottom: (insets?.bottom ?? 0) + spacing.xl },
+            ]}
           >
             <Card title={t(texts.inputs)} testID="analyze-inputs">
               <View style={styles.row}>
@@ -204,7 +206,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
               <Card title={t(texts.notice)} testID="analyze-notice">
                 <Text
                   testID="analyze-error"
-                  style={[AppTheme.cairo(600), styles.body, { color: ERROR_RED }]}
+                  style={[AppTheme.cairo(600), styles.body, { color: colors.warning }]}
                 >
                   {/* Failures other than ours read as the site or the browser wrote them. */}
                   {foreignLine(isArabic, p.error)}
@@ -241,21 +243,31 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
   logo: { width: 22, height: 22, borderRadius: 11 },
   gap8: { width: 8 },
   gap6: { height: 6 },
-  title: { fontSize: 20, textAlign: 'auto' },
+  title: { fontSize: typeScale.headline, textAlign: 'auto' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingStart: 16, paddingEnd: 16, paddingTop: 16 },
-  row: { flexDirection: 'row', gap: 10 },
-  mt10: { marginTop: 10 },
+  content: { paddingStart: spacing.lg, paddingEnd: spacing.lg, paddingTop: spacing.lg },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  mt10: { marginTop: spacing.sm },
   half: { flex: 1 },
-  label: { fontSize: 13, textAlign: 'auto' },
-  input: { fontSize: 15, textAlign: 'auto' },
-  runRow: { marginTop: 14, alignItems: 'center' },
-  guestLine: { marginTop: 8, fontSize: 12, lineHeight: 18, textAlign: 'auto' },
-  freeLeft: { marginTop: 4, fontSize: 12.5, lineHeight: 19, textAlign: 'auto' },
-  body: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
+  label: { fontSize: typeScale.body, textAlign: 'auto' },
+  input: { fontSize: typeScale.subtitle, textAlign: 'auto' },
+  runRow: { marginTop: spacing.md, alignItems: 'center' },
+  guestLine: {
+    marginTop: spacing.sm,
+    fontSize: typeScale.label,
+    lineHeight: 18,
+    textAlign: 'auto',
+  },
+  freeLeft: {
+    marginTop: spacing.xs,
+    fontSize: typeScale.labelLarge,
+    lineHeight: 19,
+    textAlign: 'auto',
+  },
+  body: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
 });

@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useLanguage } from '../../language';
-import { AppTheme, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
 import type { PickerItem } from './picker_items';
 
@@ -109,22 +109,27 @@ export function PickerField({ label, items, value, onChange, testID }: PickerFie
 
 const styles = StyleSheet.create({
   field: { flex: 1 },
-  label: { fontSize: 13, textAlign: 'auto' },
+  label: { fontSize: typeScale.body, textAlign: 'auto' },
   gap6: { height: 6 },
   box: {
     height: 48,
     borderWidth: 1,
     borderRadius: 4,
-    paddingStart: 12,
-    paddingEnd: 4,
+    paddingStart: spacing.md,
+    paddingEnd: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  value: { flex: 1, fontSize: 15, textAlign: 'auto' },
+  value: { flex: 1, fontSize: typeScale.subtitle, textAlign: 'auto' },
   dialog: { maxHeight: '80%' },
-  dialogTitle: { fontSize: 18 },
+  dialogTitle: { fontSize: typeScale.titleLarge },
   scrollArea: { paddingHorizontal: 0 },
-  header: { fontSize: 14, paddingVertical: 6, paddingHorizontal: 24, textAlign: 'auto' },
-  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 32 },
-  itemText: { fontSize: 15, textAlign: 'auto' },
+  header: {
+    fontSize: typeScale.bodyLarge,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.xl,
+    textAlign: 'auto',
+  },
+  item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.xxl },
+  itemText: { fontSize: typeScale.subtitle, textAlign: 'auto' },
 });

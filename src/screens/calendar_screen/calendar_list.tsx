@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
 import type { EconEvent } from '../../services/calendar_service';
-import { AppTheme, radius, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, radius, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { detailLines, detailsLine, impactColorStatic, impactWord } from './calendar_rules';
 
 export type CalendarListProps = { events: readonly EconEvent[] };
@@ -13,7 +13,7 @@ export type CalendarListProps = { events: readonly EconEvent[] };
 function ImpactChip({ impact }: { impact: string }) {
   const { colors } = useAppTheme();
   const { isArabic } = useLanguage();
-  const colour = impactColorStatic(impact, colors.primary);
+  const colour = colors[impactColorStatic(impact)];
   return (
     <View
       testID="impact-chip"
@@ -115,16 +115,16 @@ export function CalendarList({ events }: CalendarListProps) {
 const styles = StyleSheet.create({
   list: { gap: spacing.sm },
   row: { borderRadius: radius.box, borderWidth: 1, padding: spacing.md, gap: spacing.xs },
-  time: { fontSize: 12, textAlign: 'auto' },
-  title: { fontSize: 15, textAlign: 'auto' },
+  time: { fontSize: typeScale.label, textAlign: 'auto' },
+  title: { fontSize: typeScale.subtitle, textAlign: 'auto' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   chip: {
     borderRadius: radius.pill,
     borderWidth: 1,
     paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs,
+    paddingVertical: spacing.xs,
   },
-  chipText: { fontSize: 12 },
+  chipText: { fontSize: typeScale.label },
   details: { flex: 1 },
-  detailText: { fontSize: 12, textAlign: 'auto' },
+  detailText: { fontSize: typeScale.label, textAlign: 'auto' },
 });

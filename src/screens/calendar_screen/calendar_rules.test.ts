@@ -9,10 +9,10 @@ import {
   teCalendarUrl,
 } from './calendar_rules';
 
-const PRIMARY = AppTheme.light.colors.primary;
+const PRIMARY = 'primary';
 
 test.each<[string, string, string, string]>([
-  // impact, Arabic, English, colour
+  // impact, Arabic, English, colour (the theme's primary where PRIMARY)
   ['High', 'عالي', 'High', '#EF4444'],
   ['Medium', 'متوسط', 'Medium', '#F59E0B'],
   ['Low', 'منخفض', 'Low', '#14B8A6'],
@@ -23,7 +23,10 @@ test.each<[string, string, string, string]>([
 ])('impact %p reads %p / %p in %p', (impact, ar, en, colour) => {
   expect(impactWord(impact, true)).toBe(ar);
   expect(impactWord(impact, false)).toBe(en);
-  expect(parseColour(impactColorStatic(impact, PRIMARY))).toEqual(parseColour(colour));
+  for (const { colors } of [AppTheme.light, AppTheme.dark]) {
+    const expected = colour === PRIMARY ? colors.primary : colour;
+    expect(parseColour(colors[impactColorStatic(impact)])).toEqual(parseColour(expected));
+  }
 });
 
 test.each<[{ country: string; forecast: string; previous: string }, boolean, string]>([

@@ -2,8 +2,8 @@ import type { Impact } from '../../services/calendar_service';
 import { keptLtr, startAligned } from '../../core/bidi_text';
 import type { Failure, FailureKind } from '../../core/failure';
 import { tr } from '../../core/text';
-import { argb } from '../../theme/colors';
 import { texts } from './texts';
+import type { AppColors } from '../../theme/app_theme';
 
 /** The local calendar date of a moment as YYYY-MM-DD. */
 export function localDay(epochMs: number): string {
@@ -28,17 +28,19 @@ export function impactWord(impact: string, isArabic: boolean): string {
 }
 
 /** Tested in this order on the lower-cased text; the first contained word wins. */
-const IMPACT_COLOURS: readonly (readonly [string, string])[] = [
-  ['high', argb(0xffef4444)],
-  ['medium', argb(0xfff59e0b)],
-  ['low', argb(0xff14b8a6)],
-];
+const IMPACT_ROLES = [
+  ['high', 'impactHigh'],
+  ['medium', 'impactMedium'],
+  ['low', 'impactLow'],
+] as const satisfies readonly (readonly [string, keyof AppColors])[];
 
-/** The colour of an impact text; the theme's primary for anything unrated. */
-export function impactColorStatic(impact: Impact | string, primary: string): string {
+/** The colour role of an impact text; the theme's primary for anything unrated. */
+export function impactColorStatic(
+  impact: Impact | string,
+): (typeof IMPACT_ROLES)[number][1] | 'primary' {
   const t = impact.toLowerCase();
-  const hit = IMPACT_COLOURS.find(([word]) => t.includes(word));
-  return hit ? hit[1] : primary;
+  const hit = IMPACT_ROLES.find(([word]) => t.includes(word));
+  return hit ? hit[1] : 'primary';
 }
 
 /**

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { foreignLine } from '../../core/bidi_text';
 import type { Failure } from '../../core/failure';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, useAppTheme } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
 import { buttonContent } from '../../widgets/button_content';
 import { failureMessage } from './calendar_rules';
 import { texts } from './texts';
@@ -42,6 +42,6 @@ export function ErrorBox({ failure, onRetry }: ErrorBoxProps) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'flex-start', gap: spacing.sm },
-  heading: { fontSize: 15, textAlign: 'auto' },
-  message: { fontSize: 12, textAlign: 'auto' },
+  heading: { fontSize: typeScale.subtitle, textAlign: 'auto' },
+  message: { fontSize: typeScale.label, textAlign: 'auto' },
 });

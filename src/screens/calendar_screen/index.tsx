@@ -6,7 +6,7 @@ import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import { startAligned } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, useAppTheme } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import type { CalendarController, CalendarState } from './calendar_controller';
 import { CalendarList } from './calendar_list';
@@ -54,7 +54,7 @@ export function CalendarView({ state, onRefresh }: CalendarViewProps) {
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingBottom: (insets?.bottom ?? 0) + spacing.xxl },
+          { paddingBottom: (insets?.bottom ?? 0) + spacing.xl },
         ]}
       >
         {state.endpoint !== '' ? (
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     paddingEnd: spacing.xs,
     paddingTop: spacing.sm,
   },
-  title: { flex: 1, fontSize: 20, textAlign: 'auto' },
+  title: { flex: 1, fontSize: typeScale.headline, textAlign: 'auto' },
   content: { padding: spacing.lg, gap: spacing.lg },
-  muted: { fontSize: 13, textAlign: 'auto' },
+  muted: { fontSize: typeScale.body, textAlign: 'auto' },
 });

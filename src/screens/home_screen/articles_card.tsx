@@ -11,13 +11,14 @@ import {
   AppTheme,
   radius,
   spacing,
+  typeScale,
   USE_NATIVE_DRIVER,
   useAppTheme,
   type IconName,
 } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
-import { ON_PILL_ACCENT, PILL_ACCENT, PostsList } from './posts_list';
+import { PostsList } from './posts_list';
 import { texts } from './texts';
 import { useArticles, type ArticlesSource } from './use_articles';
 
@@ -69,7 +70,7 @@ function Pills({ selected, onSelect }: { selected: number; onSelect: (i: number)
             styles.highlight,
             {
               width: pillWidth,
-              backgroundColor: PILL_ACCENT,
+              backgroundColor: colors.pillAccent,
               transform: [{ translateX: Animated.multiply(position, pillWidth) }],
             },
           ]}
@@ -77,7 +78,7 @@ function Pills({ selected, onSelect }: { selected: number; onSelect: (i: number)
       ) : null}
       {ARTICLE_CATEGORIES.map((c, i) => {
         const on = i === selected;
-        const colour = on ? ON_PILL_ACCENT : colors.onSurface;
+        const colour = on ? colors.onPillAccent : colors.onSurface;
         return (
           <Pressable
             key={c.label[1]}
@@ -150,7 +151,7 @@ export function ArticlesCard({
   );
 }
 
-const PILL_INSET = 4;
+const PILL_INSET = spacing.xs;
 
 const styles = StyleSheet.create({
   pills: {
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     minHeight: spacing.touch,
   },
-  pillText: { fontSize: 12 },
+  pillText: { fontSize: typeScale.label },
   region: { height: REGION_HEIGHT },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

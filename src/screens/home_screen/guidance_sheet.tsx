@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { GUIDANCE, guidanceTexts as texts } from './guidance_texts';
 
-const BODY_SIZE = 15.5;
+const BODY_SIZE = typeScale.reading;
 
 export function GuidanceCard({ onOpen }: { onOpen: () => void }) {
   const { colors } = useAppTheme();
@@ -74,7 +74,7 @@ export function GuidanceSheet({ visible, onClose }: { visible: boolean; onClose:
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
+  intro: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
   gap10: { height: 10 },
   start: { flexDirection: 'row' },
   sheet: {
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   handle: { marginBottom: spacing.sm },
-  scroll: { paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
+  scroll: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
   body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
 });

@@ -2,9 +2,10 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { payload } from '../../core/notifications_rules';
+import { AppTheme } from '../../theme';
 import {
   alertTimeText,
-  BADGE_COLOURS,
+  BADGE_ROLES,
   badgeAlphas,
   feedRowText,
   FirstSeen,
@@ -72,8 +73,8 @@ test.each<[boolean, boolean, number, boolean, [string, string, boolean][]]>([
     0,
     false,
     [
-      ['Market • Open Now', BADGE_COLOURS.open, false],
-      ['Alerts', BADGE_COLOURS.noAlerts, false],
+      ['Market • Open Now', BADGE_ROLES.open, false],
+      ['Alerts', BADGE_ROLES.noAlerts, false],
     ],
   ],
   [
@@ -82,9 +83,9 @@ test.each<[boolean, boolean, number, boolean, [string, string, boolean][]]>([
     3,
     true,
     [
-      ['Market • Closed Now', BADGE_COLOURS.closed, true],
-      ['Alerts (3)', BADGE_COLOURS.alerts, true],
-      ['Signed In', BADGE_COLOURS.signedIn, false],
+      ['Market • Closed Now', BADGE_ROLES.closed, true],
+      ['Alerts (3)', BADGE_ROLES.alerts, true],
+      ['Signed In', BADGE_ROLES.signedIn, false],
     ],
   ],
   [
@@ -93,9 +94,9 @@ test.each<[boolean, boolean, number, boolean, [string, string, boolean][]]>([
     0,
     true,
     [
-      ['السوق • مغلق الآن', BADGE_COLOURS.closed, true],
-      ['التنبيهات', BADGE_COLOURS.noAlerts, false],
-      ['مسجل دخول', BADGE_COLOURS.signedIn, false],
+      ['السوق • مغلق الآن', BADGE_ROLES.closed, true],
+      ['التنبيهات', BADGE_ROLES.noAlerts, false],
+      ['مسجل دخول', BADGE_ROLES.signedIn, false],
     ],
   ],
   [
@@ -104,24 +105,29 @@ test.each<[boolean, boolean, number, boolean, [string, string, boolean][]]>([
     10,
     false,
     [
-      ['السوق • مفتوح الآن', BADGE_COLOURS.open, false],
-      ['التنبيهات (10)', BADGE_COLOURS.alerts, true],
+      ['السوق • مفتوح الآن', BADGE_ROLES.open, false],
+      ['التنبيهات (10)', BADGE_ROLES.alerts, true],
     ],
   ],
 ])('badges (Arabic %p, closed %p, %p entries, signed in %p)', (ar, closed, n, signedIn, want) => {
-  expect(
-    welcomeBadges(ar, closed, n, signedIn).map((b) => [b.text, b.colour, b.emphasised]),
-  ).toEqual(want);
+  expect(welcomeBadges(ar, closed, n, signedIn).map((b) => [b.text, b.role, b.emphasised])).toEqual(
+    want,
+  );
 });
 
 test('badge colours are the named shades, and emphasis strengthens fill, border and shadow', () => {
-  expect(BADGE_COLOURS).toEqual({
-    closed: 'rgba(229, 57, 53, 1)',
-    open: 'rgba(76, 175, 80, 1)',
-    noAlerts: 'rgba(255, 179, 0, 1)',
-    alerts: 'rgba(229, 57, 53, 1)',
-    signedIn: 'rgba(26, 115, 232, 1)',
-  });
+  for (const { colors } of [AppTheme.light, AppTheme.dark]) {
+    const shades = Object.fromEntries(
+      Object.entries(BADGE_ROLES).map(([state, role]) => [state, colors[role]]),
+    );
+    expect(shades).toEqual({
+      closed: 'rgba(229, 57, 53, 1)',
+      open: 'rgba(76, 175, 80, 1)',
+      noAlerts: 'rgba(255, 179, 0, 1)',
+      alerts: 'rgba(229, 57, 53, 1)',
+      signedIn: 'rgba(26, 115, 232, 1)',
+    });
+  }
   expect(badgeAlphas(true)).toEqual({ content: 0.88, fill: 0.16, border: 0.7, shadow: 0.25 });
   expect(badgeAlphas(false)).toEqual({ content: 0.88, fill: 0.06, border: 0.4, shadow: 0.12 });
   expect([marketCardTitle(false, true), marketCardTitle(true, false)]).toEqual([
@@ -167,7 +173,7 @@ test.each<[Parameters<typeof payload>[0], boolean, string, string]>([
 test('a row takes its channel icon and colour; the time is the first sighting, 24-hour local', () => {
   expect(feedRowText(payload({ topic: 'urgent' }), false)).toMatchObject({
     icon: 'warning-amber',
-    colour: '#B00020',
+    role: 'categoryUrgent',
   });
   const seen = new FirstSeen();
   const a = payload({ title: 'a' });

@@ -1,9 +1,13 @@
 import { decode } from 'html-entities';
 
 import { ownDirection } from '../../core/bidi_text';
-import { styleFor, type NotificationPayload } from '../../core/notifications_rules';
+import {
+  styleFor,
+  type NotificationPayload,
+  type NotificationRole,
+} from '../../core/notifications_rules';
 import { tr } from '../../core/text';
-import { argb } from '../../theme/colors';
+import type { AppColors } from '../../theme/app_theme';
 import type { IconName } from '../../theme/icons';
 import { texts } from './texts';
 
@@ -15,14 +19,14 @@ export function isMarketClosed(nowMs: number): boolean {
   return day === 0 || day === 6;
 }
 
-export const HOME_ACCENT = argb(0xff1a73e8);
-export const BADGE_COLOURS = {
-  closed: argb(0xffe53935), // red 600
-  open: argb(0xff4caf50), // green 500
-  noAlerts: argb(0xffffb300), // amber 600
-  alerts: argb(0xffe53935), // red 600
-  signedIn: HOME_ACCENT,
-} as const;
+/** The theme's colour role of each badge state. */
+export const BADGE_ROLES = {
+  closed: 'badgeClosed',
+  open: 'badgeOpen',
+  noAlerts: 'badgeNoAlerts',
+  alerts: 'badgeAlerts',
+  signedIn: 'homeAccent',
+} as const satisfies Record<string, keyof AppColors>;
 
 /** The welcome heading: the display name only for a signed-in user who has one. */
 export function welcomeHeading(
@@ -45,7 +49,7 @@ export type BadgeKey = 'market' | 'alerts' | 'signedIn';
 export interface BadgeSpec {
   key: BadgeKey;
   text: string;
-  colour: string;
+  role: (typeof BADGE_ROLES)[keyof typeof BADGE_ROLES];
   icon: IconName;
   emphasised: boolean;
 }
@@ -61,14 +65,14 @@ export function welcomeBadges(
     {
       key: 'market',
       text: tr(isArabic, closed ? texts.badges.marketClosed : texts.badges.marketOpen),
-      colour: closed ? BADGE_COLOURS.closed : BADGE_COLOURS.open,
+      role: closed ? BADGE_ROLES.closed : BADGE_ROLES.open,
       icon: 'show-chart',
       emphasised: closed,
     },
     {
       key: 'alerts',
       text: tr(isArabic, texts.badges.alerts) + (feedCount > 0 ? ` (${feedCount})` : ''),
-      colour: feedCount > 0 ? BADGE_COLOURS.alerts : BADGE_COLOURS.noAlerts,
+      role: feedCount > 0 ? BADGE_ROLES.alerts : BADGE_ROLES.noAlerts,
       icon: 'notifications-none',
       emphasised: feedCount > 0,
     },
@@ -77,7 +81,7 @@ export function welcomeBadges(
     badges.push({
       key: 'signedIn',
       text: tr(isArabic, texts.badges.signedIn),
-      colour: BADGE_COLOURS.signedIn,
+      role: BADGE_ROLES.signedIn,
       icon: 'verified-user',
       emphasised: false,
     });
@@ -94,7 +98,8 @@ export function badgeAlphas(emphasised: boolean) {
 
 export interface FeedRowText {
   icon: IconName;
-  colour: string;
+  /** The channel's colour role. */
+  role: NotificationRole;
   /** The channel's label and ": ", drawn in the channel's colour. */
   label: string;
   /** The trimmed title and " — " when there is one, then the body, each in its own direction. */
@@ -106,7 +111,7 @@ export function feedRowText(entry: NotificationPayload, isArabic: boolean): Feed
   const title = (entry.title ?? '').trim();
   return {
     icon: style.icon,
-    colour: style.color,
+    role: style.role,
     label: `${isArabic ? style.labelAr : style.labelEn}: `,
     // The maker writes in either language, whatever the app's: each piece keeps its own.
     rest:

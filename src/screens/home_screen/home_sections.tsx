@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { LEGAL_NOTICE } from './guidance_texts';
-import { HOME_ACCENT } from './home_rules';
 import { texts } from './texts';
 
 export function AnalyzerShortcut({ onPress }: { onPress: () => void }) {
   const { t } = useLanguage();
+  const accent = useAppTheme().colors.homeAccent;
   return (
     <View style={styles.start}>
       <Pressable
@@ -19,13 +19,13 @@ export function AnalyzerShortcut({ onPress }: { onPress: () => void }) {
         style={[
           styles.shortcut,
           {
-            backgroundColor: withAlpha(HOME_ACCENT, 0.1),
-            borderColor: withAlpha(HOME_ACCENT, 0.4),
+            backgroundColor: withAlpha(accent, 0.1),
+            borderColor: withAlpha(accent, 0.4),
           },
         ]}
       >
-        <MaterialIcons name="analytics" size={18} color={HOME_ACCENT} />
-        <Text style={[AppTheme.cairo(700), styles.shortcutText, { color: HOME_ACCENT }]}>
+        <MaterialIcons name="analytics" size={18} color={accent} />
+        <Text style={[AppTheme.cairo(700), styles.shortcutText, { color: accent }]}>
           {t(texts.analyzer)}
         </Text>
       </Pressable>
@@ -81,9 +81,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     minHeight: spacing.touch,
   },
-  shortcutText: { fontSize: 14 },
-  risk: { fontSize: 14, textAlign: 'auto' },
-  legal: { marginTop: spacing.sm, fontSize: 12, lineHeight: 19, textAlign: 'auto' },
-  footerBox: { alignItems: 'center', gap: spacing.xxs },
-  footer: { fontSize: 12, textAlign: 'center' },
+  shortcutText: { fontSize: typeScale.bodyLarge },
+  risk: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  legal: { marginTop: spacing.sm, fontSize: typeScale.label, lineHeight: 19, textAlign: 'auto' },
+  footerBox: { alignItems: 'center', gap: spacing.xs },
+  footer: { fontSize: typeScale.label, textAlign: 'center' },
 });

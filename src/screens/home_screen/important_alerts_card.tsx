@@ -6,7 +6,7 @@ import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 're
 import type { NotificationPayload } from '../../core/notifications_rules';
 import { useLanguage } from '../../language';
 import { tapLeadsAway } from '../../shell/tap_routing';
-import { AppTheme, languageText, spacing, useAppTheme } from '../../theme';
+import { AppTheme, languageText, spacing, typeScale, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { alertTimeText, feedRowText } from './home_rules';
 import { texts } from './texts';
@@ -69,13 +69,13 @@ export function ImportantAlertsCard({
                   accessibilityRole={leads ? 'button' : undefined}
                 >
                   <View style={styles.openInner}>
-                    <MaterialIcons name={row.icon} size={18} color={row.colour} />
+                    <MaterialIcons name={row.icon} size={18} color={colors[row.role]} />
                     <View style={styles.texts}>
                       <Text
                         testID="feed-row-text"
                         style={[AppTheme.cairo(400), styles.text, { color: colors.onSurface }]}
                       >
-                        <Text style={[AppTheme.cairo(800), { color: row.colour }]}>
+                        <Text style={[AppTheme.cairo(800), { color: colors[row.role] }]}>
                           {row.label}
                         </Text>
                         {row.rest}
@@ -166,12 +166,12 @@ function ClearFeedDialog({
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: 14, textAlign: 'auto' },
-  rows: { gap: spacing.s },
+  empty: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  rows: { gap: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   open: { flex: 1, borderRadius: 8 },
   openInner: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  texts: { flex: 1, gap: spacing.xxs },
-  text: { fontSize: 14, textAlign: 'auto' },
-  time: { fontSize: 11, textAlign: 'auto' },
+  texts: { flex: 1, gap: spacing.xs },
+  text: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  time: { fontSize: typeScale.caption, textAlign: 'auto' },
 });

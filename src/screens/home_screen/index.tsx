@@ -54,7 +54,7 @@ export function HomeScreen({
       <ScrollView
         contentContainerStyle={[
           styles.content,
-          { paddingBottom: (insets?.bottom ?? 0) + spacing.xxl },
+          { paddingBottom: (insets?.bottom ?? 0) + spacing.xl },
         ]}
       >
         <WelcomePanel
@@ -62,7 +62,7 @@ export function HomeScreen({
           badges={badges}
           onBadge={{ market: goToMarket, alerts: home.toggleAlerts }}
         />
-        <Gap size={spacing.xl} />
+        <Gap size={spacing.lg} />
         {home.showAlerts ? (
           <>
             <ImportantAlertsCard
@@ -72,17 +72,17 @@ export function HomeScreen({
               onOpen={home.open}
               onClearAll={home.clearAll}
             />
-            <Gap size={spacing.xl} />
+            <Gap size={spacing.lg} />
           </>
         ) : null}
         <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
           {strip ?? <MinimalTickerStrip lastPrices={LastPrices} />}
         </CommonCard>
-        <Gap size={spacing.xl} />
+        <Gap size={spacing.lg} />
         <GuidanceCard onOpen={() => setGuidance(true)} />
-        <Gap size={spacing.xl} />
+        <Gap size={spacing.lg} />
         <AnalyzerShortcut onPress={goToAnalyze} />
-        <Gap size={spacing.xxl} />
+        <Gap size={spacing.xl} />
         <ArticlesCard source={articles} openLink={openLink} />
         <Gap size={spacing.lg} />
         <RiskCard />
@@ -98,5 +98,5 @@ const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 18 },
+  content: { padding: spacing.lg },
 });

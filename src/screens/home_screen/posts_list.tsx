@@ -5,13 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../language';
 import type { WpPost } from '../../services/articles/wp_post';
-import { AppTheme, argb, radius, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, radius, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { tileTitle } from './home_rules';
 import { texts } from './texts';
-
-export const PILL_ACCENT = argb(0xffb0e2ff);
-/** Dark text on the light accent, whatever the theme. */
-export const ON_PILL_ACCENT = argb(0xff0b2a3f);
 
 const COVER = { width: 118, height: 80 } as const;
 
@@ -69,8 +65,8 @@ function Tile({
       <Cover image={post.image} />
       <View style={styles.text}>
         <View style={styles.meta}>
-          <View style={[styles.chip, { backgroundColor: PILL_ACCENT }]}>
-            <Text style={[AppTheme.cairo(700), styles.chipText, { color: ON_PILL_ACCENT }]}>
+          <View style={[styles.chip, { backgroundColor: colors.pillAccent }]}>
+            <Text style={[AppTheme.cairo(700), styles.chipText, { color: colors.onPillAccent }]}>
               {label}
             </Text>
           </View>
@@ -146,14 +142,14 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, gap: spacing.xs, justifyContent: 'center' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  chip: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 1 },
-  chipText: { fontSize: 11 },
-  date: { flexShrink: 1, fontSize: 11, textAlign: 'auto' },
-  title: { fontSize: 14, lineHeight: 20, textAlign: 'auto' },
-  byline: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: spacing.s },
+  chip: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
+  chipText: { fontSize: typeScale.caption },
+  date: { flexShrink: 1, fontSize: typeScale.caption, textAlign: 'auto' },
+  title: { fontSize: typeScale.bodyLarge, lineHeight: 20, textAlign: 'auto' },
+  byline: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: spacing.xs },
   avatar: { width: 18, height: 18, borderRadius: 9 },
-  author: { flexShrink: 1, fontSize: 12 },
+  author: { flexShrink: 1, fontSize: typeScale.label },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, textAlign: 'center' },
+  empty: { fontSize: typeScale.bodyLarge, textAlign: 'center' },
   tiles: { gap: spacing.sm },
 });

@@ -11,8 +11,7 @@ import { tr } from '../../core/text';
 import { useLanguage } from '../../language';
 import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';
-import { AppTheme, useAppTheme } from '../../theme';
-import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
+import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
 import { texts } from './texts';
 import { useAutoScroll } from './use_auto_scroll';
 
@@ -59,8 +58,8 @@ const TickerCell = memo(function TickerCell(cell: Omit<Cell, 'symbol'>) {
           <MaterialIcons
             name={direction === 'rose' ? 'arrow-drop-up' : 'arrow-drop-down'}
             size={22}
-            color={direction === 'rose' ? PRICE_UP_COLOR : PRICE_DOWN_COLOR}
-            style={{ marginLeft: 6 }}
+            color={direction === 'rose' ? colors.up : colors.down}
+            style={{ marginLeft: spacing.xs }}
             testID={`strip-arrow-${direction}`}
           />
         )}
@@ -250,11 +249,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   copy: { flexDirection: 'row', alignItems: 'center' },
-  cell: { marginHorizontal: 3, alignItems: 'flex-start', justifyContent: 'center' },
-  name: { fontSize: 15, ...AppTheme.cairo(800) },
+  cell: { marginHorizontal: spacing.xs, alignItems: 'flex-start', justifyContent: 'center' },
+  name: { fontSize: typeScale.subtitle, ...AppTheme.cairo(800) },
   priceRow: { flexDirection: 'row', alignItems: 'center' },
-  price: { fontSize: 18, fontVariant: ['tabular-nums'], ...AppTheme.cairo(900) },
-  divider: { width: 1, height: 0, marginHorizontal: 1 },
-  delayedRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
-  delayed: { fontSize: 11, ...AppTheme.cairo(400) },
+  price: { fontSize: typeScale.titleLarge, fontVariant: ['tabular-nums'], ...AppTheme.cairo(900) },
+  divider: { width: 1, height: 0, marginHorizontal: spacing.xs },
+  delayedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.xs,
+  },
+  delayed: { fontSize: typeScale.caption, ...AppTheme.cairo(400) },
 });

@@ -2,13 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
-import { badgeAlphas, HOME_ACCENT, type BadgeKey, type BadgeSpec } from './home_rules';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { badgeAlphas, type BadgeKey, type BadgeSpec } from './home_rules';
 import { texts } from './texts';
 
 function Badge({ badge, onPress }: { badge: BadgeSpec; onPress?: () => void }) {
   const a = badgeAlphas(badge.emphasised);
-  const content = withAlpha(badge.colour, a.content);
+  const colour = useAppTheme().colors[badge.role];
+  const content = withAlpha(colour, a.content);
   return (
     <Pressable
       testID={`badge-${badge.key}`}
@@ -18,9 +19,9 @@ function Badge({ badge, onPress }: { badge: BadgeSpec; onPress?: () => void }) {
       style={[
         styles.badge,
         {
-          backgroundColor: withAlpha(badge.colour, a.fill),
-          borderColor: withAlpha(badge.colour, a.border),
-          boxShadow: `0px 3px 8px 0px ${withAlpha(badge.colour, a.shadow)}`,
+          backgroundColor: withAlpha(colour, a.fill),
+          borderColor: withAlpha(colour, a.border),
+          boxShadow: `0px 3px 8px 0px ${withAlpha(colour, a.shadow)}`,
         },
       ]}
     >
@@ -42,7 +43,7 @@ export function WelcomePanel({ heading, badges, onBadge }: WelcomePanelProps) {
   return (
     <View
       testID="welcome-panel"
-      style={[styles.panel, { borderColor: HOME_ACCENT, backgroundColor: colors.surface }]}
+      style={[styles.panel, { borderColor: colors.homeAccent, backgroundColor: colors.surface }]}
     >
       <Text
         testID="welcome-heading"
@@ -68,20 +69,20 @@ export function WelcomePanel({ heading, badges, onBadge }: WelcomePanelProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { borderRadius: 28, borderWidth: 1, padding: spacing.xl, gap: spacing.sm },
+  panel: { borderRadius: 28, borderWidth: 1, padding: spacing.lg, gap: spacing.sm },
   heading: { textAlign: 'auto' },
-  subtitle: { fontSize: 14, textAlign: 'auto' },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m, marginTop: spacing.xs },
+  subtitle: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   badge: {
     flexDirection: 'row',
     direction: 'ltr',
     alignItems: 'center',
-    gap: spacing.s,
+    gap: spacing.xs,
     borderRadius: 999,
     borderWidth: 1.2,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.s,
+    paddingVertical: spacing.xs,
     minHeight: spacing.touch,
   },
-  badgeText: { fontSize: 13 },
+  badgeText: { fontSize: typeScale.body },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 
 const PULSE_MS = 900;
 const IDLE_BLUR = 10;
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
   button: {
     borderRadius: 12,
     minHeight: 48,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   // Paper draws its stroke at a tenth of the size; 2 points at 18 is close to that.
   spinner: { width: 18, height: 18 },
   gap: { width: 10 },
-  label: { fontSize: 15 },
+  label: { fontSize: typeScale.subtitle },
 });

@@ -11,7 +11,15 @@ import { ActivityIndicator, Appbar, Button, Snackbar, TextInput } from 'react-na
 
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import { AppTheme, languageText, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import {
+  AppTheme,
+  languageText,
+  spacing,
+  startAlign,
+  typeScale,
+  useAppTheme,
+  withAlpha,
+} from '../../theme';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { SnackText } from '../../widgets/snack_text';
 import { buttonContent } from '../../widgets/button_content';
@@ -231,14 +239,14 @@ function LabeledField({ ref, ...p }: LabeledFieldProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  list: { padding: 16 },
-  loading: { marginTop: 48, alignSelf: 'center' },
+  list: { padding: spacing.lg },
+  loading: { marginTop: spacing.xxl, alignSelf: 'center' },
   box: { borderRadius: 16, borderWidth: 1 },
-  pad16: { padding: 16 },
-  pad12: { padding: 12 },
-  welcome: { fontSize: 18 },
+  pad16: { padding: spacing.lg },
+  pad12: { padding: spacing.md },
+  welcome: { fontSize: typeScale.titleLarge },
   start: { textAlign: 'auto' },
-  body: { fontSize: 14, lineHeight: 22 },
+  body: { fontSize: typeScale.bodyLarge, lineHeight: 22 },
   outline: { borderRadius: 12 },
   gap6: { height: 6 },
   gap8: { height: 8 },

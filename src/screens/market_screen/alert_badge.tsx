@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AlertDirection } from '../../models/price_alert';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { badgeText } from './alert_texts';
 
 export const BADGE_WIDTH = 58;
@@ -43,11 +43,11 @@ export const AlertBadge = memo(function AlertBadge({
 const styles = StyleSheet.create({
   box: {
     width: BADGE_WIDTH,
-    padding: 6,
+    padding: spacing.xs,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { fontSize: 10.5, lineHeight: 14, textAlign: 'center', ...AppTheme.cairo(800) },
+  text: { fontSize: typeScale.micro, lineHeight: 14, textAlign: 'center', ...AppTheme.cairo(800) },
 });

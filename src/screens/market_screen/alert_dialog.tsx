@@ -12,7 +12,7 @@ import {
   type NewAlert,
   type PriceAlert,
 } from '../../models/price_alert';
-import { AppTheme, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { useKeyboardHeight } from '../../widgets/keyboard_room';
 import { parseTarget, shortestDecimal } from './alert_texts';
 import { texts } from './texts';
@@ -183,19 +183,24 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, ...AppTheme.cairo(800) },
-  caption: { fontSize: 12.5, marginBottom: 4, ...AppTheme.cairo(600) },
+  title: { fontSize: typeScale.titleLarge, ...AppTheme.cairo(800) },
+  caption: { fontSize: typeScale.labelLarge, marginBottom: spacing.xs, ...AppTheme.cairo(600) },
   picker: { borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
   pickerRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingStart: 12,
-    paddingEnd: 6,
+    paddingStart: spacing.md,
+    paddingEnd: spacing.xs,
     minHeight: 44,
   },
-  pickerText: { fontSize: 15, ...AppTheme.cairo(600) },
-  item: { fontSize: 15, paddingHorizontal: 12, paddingVertical: 10, ...AppTheme.cairo(500) },
-  check: { paddingHorizontal: 0, paddingVertical: 2 },
-  checkLabel: { fontSize: 14, ...AppTheme.cairo(500) },
+  pickerText: { fontSize: typeScale.subtitle, ...AppTheme.cairo(600) },
+  item: {
+    fontSize: typeScale.subtitle,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    ...AppTheme.cairo(500),
+  },
+  check: { paddingHorizontal: 0, paddingVertical: spacing.xs },
+  checkLabel: { fontSize: typeScale.bodyLarge, ...AppTheme.cairo(500) },
 });

@@ -9,7 +9,7 @@ import { useLanguage } from '../../language';
 import type { PriceAlert } from '../../models/price_alert';
 import type { AlertReach } from '../../services/alert_sync';
 import type { PriceAlertService } from '../../services/price_alert_service';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { lastFiredText, shortestDecimal } from './alert_texts';
 import { texts } from './texts';
@@ -68,7 +68,7 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
     <CommonCard
       title={t(texts.alerts.cardTitle)}
       trailing={trailing}
-      padding={16}
+      padding={spacing.lg}
       testID="alerts-card"
     >
       <ReachLine reach={reach} />
@@ -155,24 +155,29 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
 }
 
 const styles = StyleSheet.create({
-  count: { fontSize: 13, ...AppTheme.cairo(700) },
+  count: { fontSize: typeScale.body, ...AppTheme.cairo(700) },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 10,
-    paddingStart: 10,
-    marginTop: 10,
-    gap: 8,
+    paddingStart: spacing.sm,
+    marginTop: spacing.sm,
+    gap: spacing.sm,
   },
-  noticeText: { flex: 1, fontSize: 12.5, paddingVertical: 8, ...AppTheme.cairo(600) },
-  empty: { fontSize: 13, marginTop: 10, ...AppTheme.cairo(400) },
-  reach: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
-  reachText: { flex: 1, fontSize: 12, ...AppTheme.cairo(600) },
-  list: { marginTop: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 4 },
+  noticeText: {
+    flex: 1,
+    fontSize: typeScale.labelLarge,
+    paddingVertical: spacing.sm,
+    ...AppTheme.cairo(600),
+  },
+  empty: { fontSize: typeScale.body, marginTop: spacing.sm, ...AppTheme.cairo(400) },
+  reach: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
+  reachText: { flex: 1, fontSize: typeScale.label, ...AppTheme.cairo(600) },
+  list: { marginTop: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, gap: spacing.xs },
   words: { flex: 1, borderRadius: 8 },
   wordsInner: { alignItems: 'flex-start', minHeight: spacing.touch, justifyContent: 'center' },
-  symbol: { fontSize: 15, ...AppTheme.cairo(900) },
-  detail: { fontSize: 12.5, ...AppTheme.cairo(600) },
-  fired: { fontSize: 11.5, ...AppTheme.cairo(500) },
+  symbol: { fontSize: typeScale.subtitle, ...AppTheme.cairo(900) },
+  detail: { fontSize: typeScale.labelLarge, ...AppTheme.cairo(600) },
+  fired: { fontSize: typeScale.captionLarge, ...AppTheme.cairo(500) },
 });

@@ -4,8 +4,8 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
 
 import { useLanguage } from '../../language';
-import { AppTheme, argb, useAppTheme, withAlpha } from '../../theme';
-import { PRICE_DOWN_COLOR, PRICE_UP_COLOR, ZERO_INSETS } from '../../widgets/sparkline';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { ZERO_INSETS } from '../../widgets/sparkline';
 import { LiveSparkline } from '../../widgets/sparkline_live';
 import type { CardQuote, LiveSource } from './card_quotes';
 import { CardDirection, CardPressArea } from './glass_ticker_card_a11y';
@@ -13,14 +13,10 @@ import { StrokeNumber } from './stroke_number';
 
 export const CARD_HEIGHT = 68;
 const PRICE_BLOCK = 88;
-const GAP = 10;
+const GAP = spacing.sm;
 const BADGE_SPACE = 64;
-const RIGHT_MARGIN = 8;
+const RIGHT_MARGIN = spacing.sm;
 const CHART_HEIGHT = 52;
-
-const LIGHT_FILL = [argb(0xa0e8f1ff), argb(0x88dde9ff)] as const;
-const LIGHT_SHADOW = '-2px -2px 8px rgba(255, 255, 255, 0.22), 2px 4px 8px rgba(0, 0, 0, 0.06)';
-const DARK_SHADOW = '0px 4px 10px rgba(0, 0, 0, 0.2)';
 
 const WEB = Platform.OS === 'web';
 const LONG_PRESS_ACTION = [{ name: 'longpress' }];
@@ -51,23 +47,20 @@ function useGlassStyles() {
     return {
       dark,
       ...StyleSheet.create({
-        frame: dark
-          ? { borderColor: withAlpha(colors.outlineVariant, 0.6), boxShadow: DARK_SHADOW }
-          : { borderColor: argb(0x55bfd4ff), boxShadow: LIGHT_SHADOW },
-        darkFill: { backgroundColor: withAlpha(colors.surfaceContainerLowest, 0.95) },
+        frame: { borderColor: colors.glassBorder, boxShadow: colors.glassShadow },
+        darkFill: { backgroundColor: colors.glassFillStart },
         name: { color: withAlpha(colors.onSurface, 0.92) },
       }),
-      tones: {
-        up: PRICE_UP_COLOR,
-        down: PRICE_DOWN_COLOR,
-        flat: withAlpha(colors.onSurface, 0.8),
-      },
+      stops: [colors.glassFillStart, colors.glassFillEnd] as const,
+      tones: { up: colors.up, down: colors.down, flat: colors.flat },
     };
   }, [colors, dark]);
 }
 
 // The frosted layers never change with the price, so they are drawn once per theme.
-const GlassBackdrop = memo(function GlassBackdrop({ dark, fill }: { dark: boolean; fill: object }) {
+type GlassBackdropProps = { dark: boolean; fill: object; stops: readonly [string, string] };
+
+const GlassBackdrop = memo(function GlassBackdrop({ dark, fill, stops }: GlassBackdropProps) {
   return (
     <>
       <BlurView intensity={40} tint="default" style={StyleSheet.absoluteFill} />
@@ -75,7 +68,7 @@ const GlassBackdrop = memo(function GlassBackdrop({ dark, fill }: { dark: boolea
         <View testID="glass-dark-fill" style={[StyleSheet.absoluteFill, fill]} />
       ) : (
         <LinearGradient
-          colors={LIGHT_FILL}
+          colors={stops}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={StyleSheet.absoluteFill}
@@ -117,14 +110,14 @@ export const GlassTickerCard = memo(function GlassTickerCard({
       accessibilityActions={WEB ? undefined : LONG_PRESS_ACTION}
       onAccessibilityAction={WEB ? undefined : onAction}
     >
-      <GlassBackdrop dark={glass.dark} fill={glass.darkFill} />
+      <GlassBackdrop dark={glass.dark} fill={glass.darkFill} stops={glass.stops} />
       <View style={styles.row}>
         <View style={styles.chartSpace} aria-hidden={WEB}>
           <LiveSparkline
             source={quote}
             live={live}
-            upColor={PRICE_UP_COLOR}
-            downColor={PRICE_DOWN_COLOR}
+            upColor={glass.tones.up}
+            downColor={glass.tones.down}
             strokeWidth={2.2}
             showFillAndDot
             fillOpacity={0.1}
@@ -165,13 +158,13 @@ const styles = StyleSheet.create({
   // The quote row reads left to right in both languages.
   row: { flexDirection: 'row', alignItems: 'center', direction: 'ltr' },
   chartSpace: { flex: 1, alignItems: 'flex-start', marginRight: GAP },
-  badge: { marginRight: 6 },
+  badge: { marginRight: spacing.xs },
   priceBlock: { width: PRICE_BLOCK, alignItems: 'flex-end' },
   name: {
-    fontSize: 14,
+    fontSize: typeScale.bodyLarge,
     textAlign: 'right',
     alignSelf: 'stretch',
-    marginBottom: 2,
+    marginBottom: spacing.xs,
     ...AppTheme.cairo(800),
   },
 });

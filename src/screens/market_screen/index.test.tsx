@@ -12,7 +12,6 @@ import { AppProviders } from '../../test_support/app_providers';
 import { startLoopback } from '../../test_support/loopback_server';
 import { silentPoller } from '../../test_support/silent_bridge';
 import { AppTheme, withAlpha } from '../../theme';
-import { PRICE_DOWN_COLOR, PRICE_UP_COLOR } from '../../widgets/sparkline';
 import { MarketScreen } from './index';
 import { ORDER_KEY } from './market_order';
 import { ROW_HEIGHT } from './reorder_sheet';
@@ -130,7 +129,7 @@ test('the price colour compares with the price at the card’s previous build', 
     await publish(prices);
     seen.push(priceFill('EURUSD'));
   }
-  expect(seen).toEqual([NEUTRAL, PRICE_UP_COLOR, NEUTRAL, PRICE_DOWN_COLOR]);
+  expect(seen).toEqual([NEUTRAL, theme.colors.up, NEUTRAL, theme.colors.down]);
 });
 
 test('refresh shows the spinner, forgets the shown prices and restarts the poller', async () => {

@@ -7,7 +7,7 @@ import { DELAYED_SINCE } from '../../core/market';
 import { useStaleSince } from '../../core/market/use_stale_since';
 import { ObservableValue, useObservable } from '../../core/observable';
 import { useLanguage } from '../../language';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { texts } from './texts';
 
 export type MarketCaptionProps = {
@@ -48,7 +48,7 @@ export const MarketCaption = memo(function MarketCaption({
 });
 
 const styles = StyleSheet.create({
-  caption: { fontSize: 11, ...AppTheme.cairo(400) },
+  caption: { fontSize: typeScale.caption, ...AppTheme.cairo(400) },
   row: { flexDirection: 'row', alignItems: 'center' },
-  delayed: { marginStart: 4 },
+  delayed: { marginStart: spacing.xs },
 });

@@ -10,10 +10,11 @@ import {
 
 import type { ObservableValue } from '../../core/observable';
 import { useLanguage } from '../../language';
+import { spacing } from '../../theme';
 
-// Six cards of 68 with gaps of 10 inside the padding of 8.
-export const PAGER_HEIGHT = 474;
-const PAGE_PADDING = 8;
+// Six cards of 68 with gaps of 8 inside the padding of 8.
+export const PAGER_HEIGHT = 464;
+const PAGE_PADDING = spacing.sm;
 
 /** Builds one card; `live` tells it whether it is in sight and so follows the prices. */
 export type RenderCard = (symbol: string, width: number, live: boolean) => ReactNode;
@@ -170,5 +171,5 @@ const styles = StyleSheet.create({
   frame: { height: PAGER_HEIGHT, alignSelf: 'stretch' },
   ltr: { direction: 'ltr' },
   page: { padding: PAGE_PADDING, height: PAGER_HEIGHT },
-  spaced: { marginTop: 10 },
+  spaced: { marginTop: spacing.sm },
 });

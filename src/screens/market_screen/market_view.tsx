@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 
 import type { ObservableValue } from '../../core/observable';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { MarketPager, type MarketPagerHandle, type RenderCard } from './market_pager';
@@ -95,7 +95,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
           handleRef={keepPager}
         />
         {pages.length > 1 && (
-          <View style={{ marginTop: 8 }}>
+          <View style={{ marginTop: spacing.sm }}>
             <PageDots
               count={pages.length}
               position={p.pagePosition}
@@ -116,10 +116,10 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
   return (
     <ScrollView
       style={{ direction }}
-      contentContainerStyle={[styles.content, { paddingBottom: p.bottomInset + 12 }]}
+      contentContainerStyle={[styles.content, { paddingBottom: p.bottomInset + spacing.md }]}
       testID="market-screen"
     >
-      <CommonCard title={t(texts.title)} trailing={trailing} padding={16}>
+      <CommonCard title={t(texts.title)} trailing={trailing} padding={spacing.lg}>
         <MarketCaption lastSuccess={p.lastSuccess} keptSince={p.keptSince} />
         <View style={{ height: 12 }} />
         {body}
@@ -129,9 +129,14 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
 });
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 16 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   trailing: { flexDirection: 'row', alignItems: 'center' },
-  centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
-  noData: { fontSize: 13, textAlign: 'center', marginTop: 8, ...AppTheme.cairo(400) },
-  heading: { fontSize: 16, alignSelf: 'flex-start', ...AppTheme.cairo(900) },
+  centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
+  noData: {
+    fontSize: typeScale.body,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    ...AppTheme.cairo(400),
+  },
+  heading: { fontSize: typeScale.title, alignSelf: 'flex-start', ...AppTheme.cairo(900) },
 });

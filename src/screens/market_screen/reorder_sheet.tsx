@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { displayName } from '../../core/market';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { moveItem } from './market_order';
 import { reorderTexts as texts } from './reorder_texts';
@@ -177,8 +177,8 @@ const styles = StyleSheet.create({
   sheet: {
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
-    paddingHorizontal: 16,
-    paddingTop: 10,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
   },
   grabBar: { width: 44 },
   list: { maxHeight: 420 },
@@ -186,11 +186,11 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     borderRadius: 8,
   },
-  rowText: { flex: 1, fontSize: 14, ...AppTheme.cairo(600) },
-  handle: { padding: 8 },
-  buttons: { flexDirection: 'row', marginTop: 12 },
+  rowText: { flex: 1, fontSize: typeScale.bodyLarge, ...AppTheme.cairo(600) },
+  handle: { padding: spacing.sm },
+  buttons: { flexDirection: 'row', marginTop: spacing.md },
   button: { flex: 1 },
 });

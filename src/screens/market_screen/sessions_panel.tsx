@@ -4,14 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { ObservableValue, useObservable } from '../../core/observable';
 import { useLanguage } from '../../language';
-import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { useInSight } from '../../widgets/in_sight';
 import { texts } from './texts';
 import { fmtDur, sessionsAt, type SessionState } from './trading_sessions';
 
 const STATUS = {
-  open: { color: '#4CAF50', tint: 'rgba(76, 175, 80, 0.102)' },
-  closed: { color: '#F44336', tint: 'rgba(244, 67, 54, 0.102)' },
+  open: { color: 'sessionOpen', tint: 'sessionOpenTint' },
+  closed: { color: 'sessionClosed', tint: 'sessionClosedTint' },
 } as const;
 
 /** Each session's countdown text by name, replaced once a second. */
@@ -46,7 +46,8 @@ const SessionCard = memo(function SessionCard({
 }: SessionCardProps) {
   const { colors } = useAppTheme();
   const { t } = useLanguage();
-  const status = isOpen ? STATUS.open : STATUS.closed;
+  const roles = isOpen ? STATUS.open : STATUS.closed;
+  const status = { color: colors[roles.color], tint: colors[roles.tint] };
   const dim = (a: number) => withAlpha(colors.onSurface, a);
   return (
     <View
@@ -56,6 +57,7 @@ const SessionCard = memo(function SessionCard({
         {
           backgroundColor: colors.surfaceContainerLowest,
           borderColor: withAlpha(status.color, 0.45),
+          boxShadow: colors.sessionShadow,
         },
       ]}
     >
@@ -67,7 +69,7 @@ const SessionCard = memo(function SessionCard({
           </Text>
         </View>
       </View>
-      <View style={[styles.row, { marginTop: 6 }]}>
+      <View style={[styles.row, { marginTop: spacing.xs }]}>
         <MaterialIcons name="schedule" size={16} color={dim(0.6)} />
         <Text numberOfLines={1} style={[styles.hours, { color: dim(0.8) }]}>
           {hours}
@@ -76,7 +78,7 @@ const SessionCard = memo(function SessionCard({
           name="hourglass-bottom"
           size={16}
           color={dim(0.6)}
-          style={{ marginStart: 8 }}
+          style={{ marginStart: spacing.sm }}
         />
         <Countdown
           countdowns={countdowns}
@@ -150,15 +152,24 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: 14,
     borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 10,
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.05)',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.sm,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, ...AppTheme.cairo(800) },
-  pill: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12, ...AppTheme.cairo(700) },
-  hours: { flex: 1, fontSize: 13, marginStart: 6, ...AppTheme.cairo(600) },
-  countdown: { fontSize: 13, marginStart: 4, flexShrink: 1, ...AppTheme.cairo(700) },
+  name: { flex: 1, fontSize: typeScale.title, ...AppTheme.cairo(800) },
+  pill: {
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+  },
+  pillText: { fontSize: typeScale.label, ...AppTheme.cairo(700) },
+  hours: { flex: 1, fontSize: typeScale.body, marginStart: spacing.xs, ...AppTheme.cairo(600) },
+  countdown: {
+    fontSize: typeScale.body,
+    marginStart: spacing.xs,
+    flexShrink: 1,
+    ...AppTheme.cairo(700),
+  },
 });

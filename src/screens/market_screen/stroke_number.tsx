@@ -109,17 +109,18 @@ export function StrokeNumber({
   source,
   live,
   colors,
-  strokeColor = 'rgba(0, 0, 0, 0.1)',
+  strokeColor,
   strokeWidth = 0.8,
   ...size
 }: StrokeNumberProps) {
   const theme = useAppTheme().colors;
+  const outline = strokeColor ?? theme.figureOutline;
   const follow = useCallback((onChange: () => void) => source.subscribe(onChange), [source]);
   const current = useCallback(() => source.value, [source]);
   const { text, tone } = useSyncExternalStore(live ? follow : ignore, current, current);
   const fill = text === NO_PRICE ? withAlpha(theme.onSurface, 0.35) : colors[tone];
   return (
-    <Figure text={text} fill={fill} strokeColor={strokeColor} strokeWidth={strokeWidth} {...size} />
+    <Figure text={text} fill={fill} strokeColor={outline} strokeWidth={strokeWidth} {...size} />
   );
 }
 

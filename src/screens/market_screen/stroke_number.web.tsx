@@ -40,10 +40,12 @@ export function StrokeNumber({
   colors,
   width,
   baseSize,
-  strokeColor = 'rgba(0, 0, 0, 0.1)',
+  strokeColor,
   strokeWidth = 0.8,
 }: StrokeNumberProps) {
-  const dim = withAlpha(useAppTheme().colors.onSurface, 0.35);
+  const theme = useAppTheme().colors;
+  const dim = withAlpha(theme.onSurface, 0.35);
+  const outline = strokeColor ?? theme.figureOutline;
   const size = figureSize(width, baseSize);
   const height = size * FIGURE_LINE;
   const figure = useRef<SVGTextElement>(null);
@@ -98,7 +100,7 @@ export function StrokeNumber({
           x={x}
           textAnchor="end"
           style={FACE}
-          stroke={strokeColor}
+          stroke={outline}
           strokeWidth={strokeWidth}
           paintOrder="stroke"
         />

@@ -14,7 +14,7 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import type { Bilingual } from '../../core/text';
 import { useLanguage } from '../../language';
 import type { PickedFile } from '../../platform/file_picker_contract';
-import { AppTheme, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { texts } from './texts';
 
 /** Two fields side by side. */
@@ -312,39 +312,39 @@ export function FrostedSubmitButton({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
+  row: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   cell: { flex: 1, minWidth: 0 },
-  label: { fontSize: 13, marginBottom: 4, textAlign: 'auto' },
-  error: { fontSize: 12, marginTop: 2, textAlign: 'auto' },
+  label: { fontSize: typeScale.body, marginBottom: spacing.xs, textAlign: 'auto' },
+  error: { fontSize: typeScale.label, marginTop: spacing.xs, textAlign: 'auto' },
   outline: { borderRadius: 12 },
   dropField: {
     // A 48-point target in the 47 points the form's fixed layout gives it.
     height: 48,
     marginBottom: -1,
     borderRadius: 12,
-    paddingStart: 12,
-    paddingEnd: 4,
+    paddingStart: spacing.md,
+    paddingEnd: spacing.xs,
     flexDirection: 'row',
     alignItems: 'center',
   },
-  dropText: { flex: 1, fontSize: 14, textAlign: 'auto' },
-  options: { borderRadius: 12, borderWidth: 1, marginTop: 4, paddingVertical: 4 },
-  option: { paddingHorizontal: 12, paddingVertical: 9 },
-  fileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  dropText: { flex: 1, fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  options: { borderRadius: 12, borderWidth: 1, marginTop: spacing.xs, paddingVertical: spacing.xs },
+  option: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  fileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   fileButton: {
     borderRadius: 12,
     borderWidth: 1,
     // A 48-point target that takes the 42 points of the form's fixed layout.
     height: 48,
     marginVertical: -3,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.sm,
     flexShrink: 0,
   },
-  fileLabel: { fontSize: 14 },
-  fileName: { flex: 1, fontSize: 13, textAlign: 'auto' },
+  fileLabel: { fontSize: typeScale.bodyLarge },
+  fileName: { flex: 1, fontSize: typeScale.body, textAlign: 'auto' },
   agreeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   checkbox: {
     width: 48,
@@ -354,7 +354,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // The link's line grows to a 48-point target without moving the row.
-  link: { paddingVertical: 11, marginVertical: -11 },
+  link: { paddingVertical: spacing.md, marginVertical: -spacing.md },
   frosted: {
     height: 50,
     borderRadius: 14,
@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.sm,
   },
-  submitText: { fontSize: 16 },
+  submitText: { fontSize: typeScale.title },
 });

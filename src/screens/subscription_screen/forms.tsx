@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLanguage, type LanguageView } from '../../language';
-import { AppTheme, useAppTheme } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import {
   AgreeRow,
@@ -201,6 +201,6 @@ export function DirectForm({ model }: FormProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 14 },
-  note: { fontSize: 13, textAlign: 'auto' },
+  body: { gap: spacing.md },
+  note: { fontSize: typeScale.body, textAlign: 'auto' },
 });

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { qrMatrix, qrPath, QUIET_ZONE } from './qr_matrix';
@@ -169,26 +169,26 @@ const styles = StyleSheet.create({
   badge: {
     flexDirection: 'row',
     alignItems: 'baseline',
-    gap: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
     borderRadius: 999,
     borderWidth: 1,
   },
-  badgePrice: { fontSize: 14 },
-  badgeUnit: { fontSize: 11 },
+  badgePrice: { fontSize: typeScale.bodyLarge },
+  badgeUnit: { fontSize: typeScale.caption },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-around',
     borderRadius: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 6,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.xs,
     direction: 'ltr',
   },
-  paragraph: { fontSize: 14, lineHeight: 22, textAlign: 'auto' },
-  qrBox: { borderRadius: 14, padding: 14, alignItems: 'center' },
-  address: { fontSize: 13, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  paragraph: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
+  qrBox: { borderRadius: 14, padding: spacing.md, alignItems: 'center' },
+  address: { fontSize: typeScale.body, textAlign: 'center', fontVariant: ['tabular-nums'] },
   start: { textAlign: 'auto' },
   gap6: { height: 6 },
   gap10: { height: 10 },

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import { AppTheme, useAppTheme } from '../../theme';
+import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { AgencyForm, DirectForm } from './forms';
@@ -128,7 +128,7 @@ export function SubscriptionView({ model }: { model: SubscriptionModel }) {
     <View testID="subscription-screen" style={[styles.root, { direction }]}>
       <KeyboardRoom>
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.lg }]}
           keyboardShouldPersistTaps="handled"
         >
           <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
@@ -180,15 +180,15 @@ export function SubscriptionView({ model }: { model: SubscriptionModel }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { padding: 16, gap: 16 },
-  title: { fontSize: 22, textAlign: 'auto' },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  title: { fontSize: typeScale.display, textAlign: 'auto' },
   gap12: { height: 12 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 10, minHeight: 48 },
-  tabText: { fontSize: 14, paddingBottom: 8 },
+  tab: { flex: 1, alignItems: 'center', paddingTop: spacing.sm, minHeight: 48 },
+  tabText: { fontSize: typeScale.bodyLarge, paddingBottom: spacing.sm },
   indicator: { height: 3, alignSelf: 'stretch', borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   region: { height: FORMS_REGION_HEIGHT },
   ltr: { direction: 'ltr' },
-  page: { height: FORMS_REGION_HEIGHT, paddingHorizontal: 1 },
-  help: { fontSize: 13, textAlign: 'auto' },
+  page: { height: FORMS_REGION_HEIGHT, paddingHorizontal: spacing.xs },
+  help: { fontSize: typeScale.body, textAlign: 'auto' },
 });

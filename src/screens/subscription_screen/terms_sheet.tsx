@@ -2,12 +2,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, startAlign, useAppTheme } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { termsText, termsTexts } from './terms_texts';
 import { texts } from './texts';
 
-const BODY_SIZE = 14;
+const BODY_SIZE = typeScale.bodyLarge;
 
 /** The heading with the maker's name, then the plan's text in the reading direction. */
 export function TermsContent({ isAgency }: { isAgency: boolean }) {
@@ -72,15 +72,15 @@ const styles = StyleSheet.create({
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingHorizontal: 18,
-    paddingTop: 10,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
     maxHeight: '88%',
   },
-  title: { fontSize: 18, textAlign: 'center' },
+  title: { fontSize: typeScale.titleLarge, textAlign: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  scrollContent: { paddingBottom: 12 },
-  heading: { fontSize: 20, textAlign: 'center' },
+  scrollContent: { paddingBottom: spacing.md },
+  heading: { fontSize: typeScale.headline, textAlign: 'center' },
   body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
-  close: { marginTop: 8, borderRadius: 12 },
+  close: { marginTop: spacing.sm, borderRadius: 12 },
   gap12: { height: 12 },
 });

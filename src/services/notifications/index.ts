@@ -31,6 +31,7 @@ import {
   type PushMessaging,
   type RemoteMessage,
 } from '../../platform/push_messaging';
+import { NOTIFICATION_COLOURS } from '../../theme/app_roles';
 import { DeviceService } from '../device_service';
 
 export {
@@ -197,7 +198,7 @@ export function createNotifications(deps: NotificationsDeps) {
         title: n.title,
         body: n.body,
         channelId: CHANNEL.id,
-        color: styleFor(entry.topic).color,
+        color: NOTIFICATION_COLOURS[styleFor(entry.topic).role],
         data: entry.data,
       });
     } catch {
@@ -259,7 +260,7 @@ export function createNotifications(deps: NotificationsDeps) {
         title: entry.title,
         body: entry.body,
         channelId: CHANNEL.id,
-        color: styleFor(entry.topic).color,
+        color: NOTIFICATION_COLOURS[styleFor(entry.topic).role],
         data: entry.data,
       });
     } catch (e) {
@@ -392,7 +393,7 @@ export function createNotifications(deps: NotificationsDeps) {
         title,
         body,
         channelId: CHANNEL.id,
-        color: styleFor(ALERTS_TOPIC).color,
+        color: NOTIFICATION_COLOURS[styleFor(ALERTS_TOPIC).role],
         data,
         quietInFront: true,
       });
