@@ -1,6 +1,6 @@
 /** Layer rules: core below services below screens; device modules only behind platform adapters. */
 const DEVICE_MODULES =
-  '^(@react-native-firebase|expo-crypto|expo-notifications|@react-native-async-storage|expo-secure-store|expo-clipboard|expo-haptics|expo-audio|expo-document-picker|expo-localization|expo-splash-screen)';
+  '(^|/)node_modules/(@react-native-firebase|expo-crypto|expo-notifications|@react-native-async-storage|expo-secure-store|expo-clipboard|expo-haptics|expo-audio|expo-document-picker|expo-localization|expo-splash-screen)/';
 
 module.exports = {
   forbidden: [
@@ -10,7 +10,14 @@ module.exports = {
       name: 'core-is-the-bottom',
       severity: 'error',
       from: { path: '^src/core/' },
-      to: { path: '^src/(services|screens|widgets|shell|app)/|^src/main\\.tsx$' },
+      to: { path: '^src/(services|screens|widgets|shell|app|hooks)/|^src/main\\.tsx$' },
+    },
+    {
+      // The rules run under plain Node (benchmarks, the alert server); React bindings sit in hooks/.
+      name: 'core-without-react',
+      severity: 'error',
+      from: { path: '^src/(core|models)/' },
+      to: { path: '(^|/)node_modules/(react|react-native|react-dom)/' },
     },
     {
       name: 'services-below-screens',
@@ -33,9 +40,10 @@ module.exports = {
       to: { path: '^src/screens/', pathNot: '^src/screens/$1(/|\\.|$)' },
     },
     {
+      // A test may plant raw values in a device store to see how the adapter reads them.
       name: 'device-facilities-behind-platform',
       severity: 'error',
-      from: { pathNot: '^src/platform/' },
+      from: { pathNot: '^src/platform/|\\.test\\.tsx?$' },
       to: {
         path: DEVICE_MODULES,
         dependencyTypes: ['npm', 'npm-dev', 'npm-peer', 'npm-optional', 'core', 'unknown'],
@@ -77,6 +85,6 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
-    exclude: { path: '(^|/)node_modules/' },
+    // node_modules is not followed, but stays in the graph: the device and React rules look at it.
   },
 };

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 type Listener<T> = (value: T) => void;
 
 /** A current value plus listeners called synchronously on every set. */
@@ -35,14 +33,6 @@ export class ObservableValue<T> {
       this.listeners.delete(fn);
     };
   }
-}
-
-export function useObservable<T>(o: ObservableValue<T>): T {
-  return useSyncExternalStore(
-    (onChange) => o.subscribe(onChange),
-    () => o.value,
-    () => o.value,
-  );
 }
 
 export interface Subscription {

@@ -19,8 +19,9 @@ import { Snackbar, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBus, type AnalyzeIntent } from '../core/app_bus';
+import { useObservable } from '../hooks/use_observable';
 import { Notifications, type NotificationPayload } from '../services/notifications';
-import { useObservable, type ObservableValue } from '../core/observable';
+import { type ObservableValue } from '../core/observable';
 import { Session, type SessionHolder } from '../core/session';
 import { shownTab, visibleTabs, type TabKey } from '../core/tab_key';
 import { useLanguage } from '../language';

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AppBus, type AnalyzeIntent } from '../../core/app_bus';
 import { BuildConfig } from '../../core/build_config';
-import { useObservable, type ObservableValue } from '../../core/observable';
+import { type ObservableValue } from '../../core/observable';
 import { Session } from '../../core/session';
+import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
 import { preferences, type Preferences } from '../../platform/preferences';
 import {

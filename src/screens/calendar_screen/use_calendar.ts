@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { ApiClient } from '../../core/api_client';
 import { BuildConfig } from '../../core/build_config';
-import { useObservable } from '../../core/observable';
+import { useObservable } from '../../hooks/use_observable';
 import { CalendarService } from '../../services/calendar_service';
 import { settings } from '../../settings';
 import { CalendarController } from './calendar_controller';

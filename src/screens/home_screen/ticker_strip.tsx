@@ -5,9 +5,10 @@ import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-
 import { TickBridgeConfig } from '../../core/build_config';
 import { formatClock } from '../../core/dates';
 import { DELAYED_SINCE, fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../core/market';
-import { useStaleSince } from '../../core/market/use_stale_since';
-import { ObservableValue, useObservable } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
 import { tr } from '../../core/text';
+import { useObservable } from '../../hooks/use_observable';
+import { useStaleSince } from '../../hooks/use_stale_since';
 import { useLanguage } from '../../language';
 import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';

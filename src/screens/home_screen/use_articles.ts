@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { ObservableValue, useObservable } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
+import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
 import { ArticlesLoader, type ArticleLists } from '../../services/articles/articles_loader';
 

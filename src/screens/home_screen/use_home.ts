@@ -1,7 +1,8 @@
 import { useState } from 'react';
 
+import { useObservable } from '../../hooks/use_observable';
 import { Notifications, type NotificationPayload } from '../../services/notifications';
-import { useObservable, type ObservableValue } from '../../core/observable';
+import { type ObservableValue } from '../../core/observable';
 import { Session } from '../../core/session';
 import { FirstSeen } from './home_rules';
 

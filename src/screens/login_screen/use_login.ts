@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureOf } from '../../core/failure';
-import { useObservable, type ObservableValue } from '../../core/observable';
+import { type ObservableValue } from '../../core/observable';
+import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
 import type { Clipboard } from '../../platform/clipboard_contract';
 import type { UrlLauncher } from '../../platform/url_launcher_contract';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Switch, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
-import { useObservable } from '../../core/observable';
+import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
 import type { PriceAlert } from '../../models/price_alert';
 import type { AlertReach } from '../../services/alert_sync';

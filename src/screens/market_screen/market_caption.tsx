@@ -4,8 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../../core/dates';
 import { DELAYED_SINCE } from '../../core/market';
-import { useStaleSince } from '../../core/market/use_stale_since';
-import { ObservableValue, useObservable } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
+import { useObservable } from '../../hooks/use_observable';
+import { useStaleSince } from '../../hooks/use_stale_since';
 import { useLanguage } from '../../language';
 import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { texts } from './texts';

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useObservable, type ObservableValue } from '../../core/observable';
+import { type ObservableValue } from '../../core/observable';
+import { useObservable } from '../../hooks/use_observable';
 import { useAppTheme } from '../../theme';
 
 type Props = {

@@ -2,7 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ObservableValue, useObservable } from '../../core/observable';
+import { ObservableValue } from '../../core/observable';
+import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
 import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { useInSight } from '../../widgets/in_sight';

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getByBaseSymbol, norm, type TickMap } from '../../core/market';
+import { useObservable } from '../../hooks/use_observable';
 import { Notifications } from '../../services/notifications';
-import { Channel, ObservableValue, useObservable, type Subscription } from '../../core/observable';
+import { Channel, ObservableValue, type Subscription } from '../../core/observable';
 import { useLanguage } from '../../language';
 import {
   createPriceAlert,
