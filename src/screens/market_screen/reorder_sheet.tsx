@@ -8,7 +8,9 @@ import { useLanguage } from '../../language';
 import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { moveItem } from './market_order';
-import { reorderTexts as texts } from './reorder_texts';
+import { texts as marketTexts } from './texts';
+
+const texts = marketTexts.reorderSheet;
 
 export const ROW_HEIGHT = 48;
 

@@ -64,4 +64,9 @@ export const texts = {
       'The alert server cannot be reached, so alerts fire only while the app is open.',
     ],
   },
+  reorderSheet: {
+    title: ['ترتيب الأسواق', 'Reorder Markets'],
+    cancel: ['إلغاء', 'Cancel'],
+    apply: ['تطبيق', 'Apply'],
+  },
 } satisfies Catalogue;
