@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const NAMED_COLOUR =
+  '/^(white|black|red|green|blue|gray|grey|orange|yellow|purple|pink|brown|cyan|magenta|navy|teal)$/i';
 const COLOUR_MESSAGE =
   'Colours come from the theme: give this one a role in AppColors (src/theme/) and read it with useAppTheme().';
 const SPACING_MESSAGE =
@@ -38,6 +40,15 @@ module.exports = defineConfig([
           message: COLOUR_MESSAGE,
         },
         { selector: 'CallExpression[callee.name="argb"]', message: COLOUR_MESSAGE },
+        // Named colours, in a style's colour key or a colour prop; 'transparent' is no colour.
+        {
+          selector: `Property[key.name=/[cC]olou?r$|^tint$/] > Literal[value=${NAMED_COLOUR}]`,
+          message: COLOUR_MESSAGE,
+        },
+        {
+          selector: `JSXAttribute[name.name=/[cC]olou?r$|^(fill|stroke|tint)$/] > Literal[value=${NAMED_COLOUR}]`,
+          message: COLOUR_MESSAGE,
+        },
         // Negative margins are left alone: they only make room for a touch target or a border.
         {
           selector: `Property[key.name=${SPACING_KEY}] > Literal[raw=/^[0-9.]+$/][value!=0]`,
