@@ -1,24 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppBus } from '../core/app_bus';
-import type { NotificationPayload } from '../core/notifications_rules';
-import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
-import { LanguageProvider } from '../language';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { GuidanceSheet } from '../screens/home_screen/guidance_sheet';
-import { LoginScreen } from '../screens/login_screen';
 import { ReorderSheet } from '../screens/market_screen/reorder_sheet';
 import { TermsSheet } from '../screens/subscription_screen/terms_sheet';
+import { ShellHarness } from '../test_support/shell_harness';
 import { AppProviders } from '../test_support/app_providers';
-import { AppTheme } from '../theme';
-import { RootShell, type AppRoutes } from './index';
 
 // The shell is handed its hub; the process-wide one is never started here.
 jest.mock('../services/notifications', () => ({ Notifications: undefined }));
@@ -48,35 +38,7 @@ async function showShell(token?: string) {
     secure: createMemorySecureStore(token ? { 'session.token': token } : {}),
   });
   await session.load();
-  const Stack = createNativeStackNavigator<AppRoutes>();
-  render(
-    <SafeAreaProvider>
-      <LanguageProvider language="en">
-        <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="shell">
-                {() => (
-                  <RootShell
-                    onToggleTheme={() => {}}
-                    onChangeLocale={() => {}}
-                    session={session}
-                    notifications={{
-                      tappedMessage: new ObservableValue<NotificationPayload | undefined>(
-                        undefined,
-                      ),
-                    }}
-                    appBus={createAppBus()}
-                  />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="login">{() => <LoginScreen />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </LanguageProvider>
-    </SafeAreaProvider>,
-  );
+  render(<ShellHarness session={session} />);
   await screen.findByTestId('tab-home');
 }
 

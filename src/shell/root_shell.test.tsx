@@ -1,22 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppBus } from '../core/app_bus';
 import type { NotificationPayload } from '../core/notifications_rules';
 import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
-import { LanguageProvider } from '../language';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
-import { LoginScreen } from '../screens/login_screen';
+import { ShellHarness } from '../test_support/shell_harness';
 import { AppTheme } from '../theme';
-import { appbarAsset, RootShell, type AppRoutes } from './index';
+import { appbarAsset } from './index';
 
 // The shell is handed its hub in each test; the process-wide one is never started here.
 jest.mock('../services/notifications', () => ({ Notifications: undefined }));
@@ -81,32 +76,15 @@ async function setup(
   const appBus = createAppBus();
   const onChangeLocale = jest.fn();
   const openLink = jest.fn(async (_link: string) => {});
-  const Stack = createNativeStackNavigator<AppRoutes>();
   render(
-    <SafeAreaProvider>
-      <LanguageProvider language="en">
-        <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="shell">
-                {() => (
-                  <RootShell
-                    onToggleTheme={() => {}}
-                    onChangeLocale={onChangeLocale}
-                    currentLocale={opts.currentLocale}
-                    session={session}
-                    notifications={notifications}
-                    appBus={appBus}
-                    openLink={openLink}
-                  />
-                )}
-              </Stack.Screen>
-              <Stack.Screen name="login">{() => <LoginScreen />}</Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </LanguageProvider>
-    </SafeAreaProvider>,
+    <ShellHarness
+      onChangeLocale={onChangeLocale}
+      currentLocale={opts.currentLocale}
+      session={session}
+      notifications={notifications}
+      appBus={appBus}
+      openLink={openLink}
+    />,
   );
   await screen.findByTestId('tab-home');
   return { session, notifications, appBus, onChangeLocale, openLink };
@@ -295,42 +273,14 @@ test('only the shown tab is in sight, and none while the app is in the backgroun
 });
 
 test('a theme cross-fade redraws the shown tab per frame, and each hidden tab once', async () => {
-  const { lerpTheme, SettledThemeContext } =
-    jest.requireActual<typeof import('../theme')>('../theme');
+  const { lerpTheme } = jest.requireActual<typeof import('../theme')>('../theme');
   const session = createSession({
     prefs: createMemoryPreferences(),
     secure: createMemorySecureStore(),
   });
   await session.load();
-  const Stack = createNativeStackNavigator<AppRoutes>();
   const app = (shown: typeof AppTheme.light, settled: typeof AppTheme.light) => (
-    <SafeAreaProvider>
-      <LanguageProvider language="en">
-        <PaperProvider theme={shown}>
-          <SettledThemeContext.Provider value={settled}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="shell">
-                  {() => (
-                    <RootShell
-                      onToggleTheme={() => {}}
-                      onChangeLocale={() => {}}
-                      session={session}
-                      notifications={{
-                        tappedMessage: new ObservableValue<NotificationPayload | undefined>(
-                          undefined,
-                        ),
-                      }}
-                      appBus={createAppBus()}
-                    />
-                  )}
-                </Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SettledThemeContext.Provider>
-        </PaperProvider>
-      </LanguageProvider>
-    </SafeAreaProvider>
+    <ShellHarness theme={shown} settledTheme={settled} session={session} />
   );
   const { rerender } = render(app(AppTheme.light, AppTheme.light));
   await screen.findByTestId('tab-home');

@@ -1,17 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createAppBus } from '../core/app_bus';
 import { TickSnapshot, type TickMap } from '../core/market';
-import type { NotificationPayload } from '../core/notifications_rules';
-import { ObservableValue } from '../core/observable';
 import { createSession } from '../core/session';
-import { LanguageProvider, type Language } from '../language';
+import { type Language } from '../language';
 import { PriceAlert } from '../models/price_alert';
 import { createFakeAlertSound } from '../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../platform/fakes/fake_haptics';
@@ -20,9 +13,8 @@ import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import type { AlertsDeps } from '../screens/market_screen/use_alerts';
 import { ALERTS_KEY, PriceAlertService } from '../services/price_alert_service';
 import type { TickPollingService } from '../services/tick_polling_service';
+import { ShellHarness } from '../test_support/shell_harness';
 import { silentPoller } from '../test_support/silent_bridge';
-import { AppTheme } from '../theme';
-import { RootShell, type AppRoutes } from './index';
 
 // The fault the tests put into one tab: that tab's next render throws.
 const mockFault = {
@@ -132,34 +124,7 @@ async function setup(language: Language) {
   };
   mockMarket.props = { deps, alertDeps };
   const onChangeLocale = jest.fn();
-  const Stack = createNativeStackNavigator<AppRoutes>();
-  render(
-    <SafeAreaProvider>
-      <LanguageProvider language={language}>
-        <PaperProvider theme={AppTheme.light}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="shell">
-                {() => (
-                  <RootShell
-                    onToggleTheme={() => {}}
-                    onChangeLocale={onChangeLocale}
-                    session={session}
-                    notifications={{
-                      tappedMessage: new ObservableValue<NotificationPayload | undefined>(
-                        undefined,
-                      ),
-                    }}
-                    appBus={createAppBus()}
-                  />
-                )}
-              </Stack.Screen>
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </LanguageProvider>
-    </SafeAreaProvider>,
-  );
+  render(<ShellHarness language={language} onChangeLocale={onChangeLocale} session={session} />);
   await screen.findByTestId('tab-home');
   await settle();
   const publish = async (prices: Record<string, number>) => {
