@@ -151,7 +151,7 @@ export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; liv
       />
       <LabelledLine
         testID="analysis-stop"
-        style={styles.mt2}
+        style={styles.mt4}
         label={t(texts.stopLoss)}
         labelColour={colors.stopLabel}
         value={fmtByMagnitude(pro.sl)}
@@ -359,7 +359,6 @@ const styles = StyleSheet.create({
   chip: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   line: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
   small: { fontSize: typeScale.label, lineHeight: 18 },
-  mt2: { marginTop: spacing.xs },
   mt4: { marginTop: spacing.xs },
   mt8: { marginTop: spacing.sm },
   rows4: { gap: spacing.xs },

@@ -18,6 +18,20 @@ import type { InputField } from './use_analyze_screen';
 
 const LOGO = require('../../../assets/images/logo_round.png');
 
+/** The number fields, two to a row, in the order they are filled in. */
+const FIELD_ROWS: readonly (readonly InputField[])[] = [
+  ['equity', 'risk'],
+  ['lot', 'margin'],
+  ['entry'],
+];
+const FIELD_LABELS = {
+  equity: texts.equity,
+  risk: texts.risk,
+  lot: texts.lot,
+  margin: texts.margin,
+  entry: texts.entryPrice,
+} satisfies Record<InputField, unknown>;
+
 export type AnalyzeViewProps = {
   ready: boolean;
   isLoggedIn: boolean;
@@ -129,42 +143,19 @@ export function AnalyzeView(p: AnalyzeViewProps) {
                   onChange={p.onTimeframe}
                 />
               </View>
-              <View style={[styles.row, styles.mt10]}>
-                <NumberField
-                  testID="analyze-equity"
-                  label={t(texts.equity)}
-                  value={p.inputs.equity}
-                  onChange={(v) => p.onInput('equity', v)}
-                />
-                <NumberField
-                  testID="analyze-risk"
-                  label={t(texts.risk)}
-                  value={p.inputs.risk}
-                  onChange={(v) => p.onInput('risk', v)}
-                />
-              </View>
-              <View style={[styles.row, styles.mt10]}>
-                <NumberField
-                  testID="analyze-lot"
-                  label={t(texts.lot)}
-                  value={p.inputs.lot}
-                  onChange={(v) => p.onInput('lot', v)}
-                />
-                <NumberField
-                  testID="analyze-margin"
-                  label={t(texts.margin)}
-                  value={p.inputs.margin}
-                  onChange={(v) => p.onInput('margin', v)}
-                />
-              </View>
-              <View style={[styles.row, styles.mt10]}>
-                <NumberField
-                  testID="analyze-entry"
-                  label={t(texts.entryPrice)}
-                  value={p.inputs.entry}
-                  onChange={(v) => p.onInput('entry', v)}
-                />
-              </View>
+              {FIELD_ROWS.map((row) => (
+                <View key={row.join()} style={[styles.row, styles.fieldRow]}>
+                  {row.map((field) => (
+                    <NumberField
+                      key={field}
+                      testID={`analyze-${field}`}
+                      label={t(FIELD_LABELS[field])}
+                      value={p.inputs[field]}
+                      onChange={(v) => p.onInput(field, v)}
+                    />
+                  ))}
+                </View>
+              ))}
               <View style={styles.runRow}>
                 <Button
                   testID="analyze-run"
@@ -252,7 +243,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingStart: spacing.lg, paddingEnd: spacing.lg, paddingTop: spacing.lg },
   row: { flexDirection: 'row', gap: spacing.sm },
-  mt10: { marginTop: spacing.sm },
+  fieldRow: { marginTop: spacing.sm },
   half: { flex: 1 },
   label: { fontSize: typeScale.body, textAlign: 'auto' },
   input: { fontSize: typeScale.subtitle, textAlign: 'auto' },
