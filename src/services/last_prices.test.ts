@@ -102,3 +102,31 @@ test('a quote stored without a usable price is left out; the others stay', () =>
     ['GBPUSD', 1.3, undefined],
   ]);
 });
+
+test('after the first write the prices wait out the gap between writes, and leaving writes at once', async () => {
+  const prefs = createMemoryPreferences();
+  const clock = { ms: T0 };
+  let leave = () => {};
+  const kept = createLastPrices({
+    prefs,
+    now: () => clock.ms,
+    log: () => {},
+    writeDelayMs: 20,
+    writeEveryMs: 60_000,
+    whenLeaving: (write) => (leave = write),
+  });
+  const stored = () => String(prefs.snapshot()[KEY] ?? '');
+  kept.record(map({ EURUSD: new TickSnapshot({ last: 1.1 }) }));
+  await new Promise((r) => setTimeout(r, 80));
+  expect(stored()).toContain('EURUSD');
+
+  clock.ms += 1000;
+  kept.record(map({ XAUUSD: new TickSnapshot({ last: 2400.5 }) }));
+  await new Promise((r) => setTimeout(r, 80));
+  // A minute between writes: the second poll is held, not written.
+  expect(stored()).not.toContain('XAUUSD');
+
+  leave();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(stored()).toContain('XAUUSD');
+});

@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import { TickSnapshot, type TickMap } from '../core/market';
 import { PrefKeys, readPref } from '../core/prefs_keys';
 import { preferences } from '../platform/preferences';
@@ -77,8 +79,12 @@ export type LastPricesDeps = {
   prefs: Preferences;
   now: () => number;
   log: (line: string) => void;
-  /** How long a recorded map waits before it is written, so a second's polls cost one write. */
+  /** How long the first recorded map waits before it is written. */
   writeDelayMs?: number;
+  /** The least time between two writes: the polls of half a minute cost one write. */
+  writeEveryMs?: number;
+  /** Calls back when the app leaves the foreground, where the system may end it unasked. */
+  whenLeaving?: (write: () => void) => void;
 };
 
 /**
@@ -89,7 +95,9 @@ export function createLastPrices(deps: LastPricesDeps) {
   let kept: Map<string, KeptQuote> | undefined;
   let loading: Promise<KeptPrices | undefined> | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let writtenAt: number | undefined;
   const delay = deps.writeDelayMs ?? 2000;
+  const every = deps.writeEveryMs ?? 30_000;
 
   async function read(): Promise<Map<string, KeptQuote> | undefined> {
     const text = await readPref(deps.prefs, PrefKeys.lastPrices);
@@ -104,6 +112,7 @@ export function createLastPrices(deps: LastPricesDeps) {
   async function write(): Promise<void> {
     timer = undefined;
     if (kept === undefined) return;
+    writtenAt = deps.now();
     try {
       await deps.prefs.setString(PrefKeys.lastPrices.name, encodeKept(kept));
     } catch (e) {
@@ -111,6 +120,8 @@ export function createLastPrices(deps: LastPricesDeps) {
       deps.log(`[prices] keeping the last prices failed: ${String(e)}`);
     }
   }
+
+  deps.whenLeaving?.(() => void flush());
 
   return {
     /** The kept prices, read from the store once; later calls give what is held by then. */
@@ -141,15 +152,19 @@ export function createLastPrices(deps: LastPricesDeps) {
         into.set(symbol, { snap, at });
         any = true;
       });
-      if (any) timer ??= setTimeout(() => void write(), delay);
+      if (!any || timer !== undefined) return;
+      const wait = writtenAt === undefined ? delay : Math.max(delay, writtenAt + every - at);
+      timer = setTimeout(() => void write(), wait);
     },
 
-    /** Writes what is held now, for tests and for leaving. */
-    async flush(): Promise<void> {
-      if (timer !== undefined) clearTimeout(timer);
-      await write();
-    },
+    flush,
   };
+
+  /** Writes what is held now, at once. */
+  async function flush(): Promise<void> {
+    if (timer !== undefined) clearTimeout(timer);
+    await write();
+  }
 }
 
 export type LastPricesHolder = ReturnType<typeof createLastPrices>;
@@ -158,4 +173,8 @@ export const LastPrices = createLastPrices({
   prefs: preferences,
   now: () => Date.now(),
   log: (line) => console.log(line),
+  whenLeaving: (write) =>
+    AppState.addEventListener('change', (state) => {
+      if (state === 'background') write();
+    }),
 });
