@@ -16,13 +16,13 @@ module.exports = {
       // The rules run under plain Node (benchmarks, the alert server); React bindings sit in hooks/.
       name: 'core-without-react',
       severity: 'error',
-      from: { path: '^src/(core|models)/' },
+      from: { path: '^src/core/' },
       to: { path: '(^|/)node_modules/(react|react-native|react-dom)/' },
     },
     {
       name: 'services-below-screens',
       severity: 'error',
-      from: { path: '^src/(services|models)' },
+      from: { path: '^src/services' },
       to: { path: '^src/(screens|shell|app)/|^src/main\\.tsx$' },
     },
     {
@@ -50,34 +50,37 @@ module.exports = {
       },
     },
     {
+      // What the app, the stack and the server share stands on nothing of theirs, and on no UI.
+      name: 'common-is-shared',
+      severity: 'error',
+      from: { path: '^common/' },
+      to: {
+        path: '^(src|stack|server)/|(^|/)node_modules/(react|react-native|react-dom|expo[^/]*|@expo|@react-native[^/]*)/',
+      },
+    },
+    {
       name: 'server-is-separate',
       severity: 'error',
-      from: { path: '^(src|stack)/' },
+      from: { path: '^(src|stack|common)/' },
       to: { path: '^server/' },
     },
     {
-      // The alert server shares the plain rules, texts, records and the tick reader, nothing else.
-      name: 'server-takes-plain-modules',
+      // The alert server shares the app's rules through common/ only.
+      name: 'server-takes-common-only',
       severity: 'error',
       from: { path: '^server/' },
-      to: {
-        path: '^src/',
-        pathNot: '^src/(core|models)/|^src/services/(stats_reader|loose_json)\\.ts$',
-      },
+      to: { path: '^(src|stack)/' },
     },
     {
-      name: 'server-reaches-no-view-or-device',
+      name: 'stack-takes-common-only',
       severity: 'error',
-      from: { path: '^server/' },
-      to: {
-        path: '(^|/)node_modules/(react|react-native|react-dom|expo[^/]*|@expo|@react-native[^/]*)/|^src/(platform|screens|widgets|shell|theme)/',
-        reachable: true,
-      },
+      from: { path: '^stack/' },
+      to: { path: '^src/' },
     },
     {
       name: 'stack-is-separate',
       severity: 'error',
-      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
+      from: { path: '^(src|common)/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^stack/' },
     },
   ],

@@ -18,7 +18,7 @@ module.exports = {
       ...common,
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/src', '<rootDir>/plugins', '<rootDir>/scripts'],
+      roots: ['<rootDir>/common', '<rootDir>/src', '<rootDir>/plugins', '<rootDir>/scripts'],
       // Suites of what only Android does (its back button) run in the Android project alone.
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.android\\.test\\.'],
     },

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { POLLER_SYMBOLS } from '../src/core/market';
-import type { AlertDirection, PriceAlertJson } from '../src/models/price_alert';
+import { POLLER_SYMBOLS } from '../common/market';
+import type { AlertDirection, PriceAlertJson } from '../common/price_alert';
 import { Evaluator } from '../server/evaluator';
 import { AlertStore } from '../server/store';
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { PriceAlertJson } from '../src/models/price_alert';
+import type { PriceAlertJson } from '../common/price_alert';
 import { AlertStore } from '../server/store';
 import { FakeFcm, newKeyPair, writeKeyFile } from '../server/test_support';
 

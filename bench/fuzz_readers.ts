@@ -32,9 +32,9 @@ moduleWithLoader._load = function load(request, parent, isMain) {
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the stand-ins above */
 const { AppException } =
-  require('../src/core/app_exception') as typeof import('../src/core/app_exception');
+  require('../common/app_exception') as typeof import('../common/app_exception');
 const { aliasesFor, toCanonical, TickSnapshot } =
-  require('../src/core/market') as typeof import('../src/core/market');
+  require('../common/market') as typeof import('../common/market');
 const { readStatsBody } =
   require('../src/services/tick_polling_service') as typeof import('../src/services/tick_polling_service');
 const { readAnalysisReply } =
@@ -54,13 +54,13 @@ const { routeTap } =
   require('../src/shell/tap_routing') as typeof import('../src/shell/tap_routing');
 const { relayMessage } =
   require('../src/platform/push_messaging.web') as typeof import('../src/platform/push_messaging.web');
-const alerts = require('../src/models/price_alert') as typeof import('../src/models/price_alert');
+const alerts = require('../common/price_alert') as typeof import('../common/price_alert');
 const alertServer =
   require('../src/services/alert_server_client') as typeof import('../src/services/alert_server_client');
 const { parseJson } =
-  require('../src/core/lossless_json') as typeof import('../src/core/lossless_json');
+  require('../common/lossless_json') as typeof import('../common/lossless_json');
 const { asReply, replyText } =
-  require('../src/services/loose_json_arbitraries') as typeof import('../src/services/loose_json_arbitraries');
+  require('../common/test_support/loose_json_arbitraries') as typeof import('../common/test_support/loose_json_arbitraries');
 const { startTestStack } =
   require('../stack/test_support') as typeof import('../stack/test_support');
 const { ARTICLE_CATEGORIES } =

@@ -3,7 +3,7 @@
 import { runInNewContext } from 'node:vm';
 import { setFlagsFromString } from 'node:v8';
 
-import { MARKET_SYMBOLS, type TickMap } from '../src/core/market';
+import { MARKET_SYMBOLS, type TickMap } from '../common/market';
 import { SparklineStore } from '../src/services/sparkline_store';
 import { TickPollingService } from '../src/services/tick_polling_service';
 

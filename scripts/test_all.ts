@@ -18,7 +18,7 @@ const steps: [name: string, cmd: string, args: string[]][] = [
   [
     'dependency rules',
     'npx',
-    ['depcruise', 'src', 'stack', 'server', '--config', '.dependency-cruiser.cjs'],
+    ['depcruise', 'common', 'src', 'stack', 'server', '--config', '.dependency-cruiser.cjs'],
   ],
   ['unit and component tests', 'npx', ['jest', '--ci']],
   ['stack tests', 'node', ['--import', 'tsx', '--test', ...testsIn('stack')]],

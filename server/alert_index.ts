@@ -1,14 +1,14 @@
 import {
-  alertKey,
   coolingDown,
   firedState,
   recordPrices,
   shouldFire,
   type AlertRule,
   type FiredState,
-} from '../src/core/alert_engine';
-import type { EpochMicros } from '../src/models/local_date_time';
-import type { AlertDirection } from '../src/models/price_alert';
+} from '../common/alert_engine';
+import type { EpochMicros } from '../common/local_date_time';
+import { symbolKey } from '../common/market';
+import type { AlertDirection } from '../common/price_alert';
 
 /** One enabled alert as the index holds it. */
 export interface ArmedAlert extends AlertRule {
@@ -103,7 +103,7 @@ export class AlertIndex {
   private readonly byInstall = new Map<string, Map<string, ArmedAlert>>();
   private lastPrices: ReadonlyMap<string, number> = new Map();
   private readonly lastFired = new Map<string, EpochMicros>();
-  // Firings in time order, each ending its cooldown COOLDOWN_US later.
+  // Firings in time order, each ending its cooldown ALERT_COOLDOWN_SECONDS later.
   private readonly cooldowns: { key: string; at: EpochMicros }[] = [];
   private cooldownHead = 0;
   // What comes back into its book when a cooldown ends.
@@ -151,8 +151,8 @@ export class AlertIndex {
       mine.set(a.id, armed);
       const key = firedKey(installId, a.id);
       if (this.lastFired.has(key)) this.waiting.set(key, armed);
-      else if (sorted) this.book(alertKey(a.symbol)).add(armed);
-      else this.book(alertKey(a.symbol)).lists[a.dir].push(armed);
+      else if (sorted) this.book(symbolKey(a.symbol)).add(armed);
+      else this.book(symbolKey(a.symbol)).lists[a.dir].push(armed);
     }
     if (mine.size > 0) this.byInstall.set(installId, mine);
     this.armedCount += mine.size;
@@ -165,7 +165,7 @@ export class AlertIndex {
       a.live = false;
       const key = firedKey(installId, a.id);
       if (this.waiting.get(key) === a) this.waiting.delete(key);
-      else this.books.get(alertKey(a.symbol))?.remove(a);
+      else this.books.get(symbolKey(a.symbol))?.remove(a);
     }
     this.armedCount -= old.size;
     this.byInstall.delete(installId);
@@ -192,7 +192,7 @@ export class AlertIndex {
       const a = this.waiting.get(c.key);
       if (a) {
         this.waiting.delete(c.key);
-        if (a.live) this.book(alertKey(a.symbol)).add(a);
+        if (a.live) this.book(symbolKey(a.symbol)).add(a);
       }
     }
     // The consumed head is cut off now and then rather than shifted one by one.

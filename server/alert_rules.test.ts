@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { onPrices, type AlertRule } from '../src/core/alert_engine';
-import type { AlertDirection } from '../src/models/price_alert';
+import { onPrices, type AlertRule } from '../common/alert_engine';
+import type { AlertDirection } from '../common/price_alert';
 import { AlertIndex } from './alert_index';
 
 const T0 = 1_800_000_000_000_000;

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { alertNotice } from '../src/core/alert_notice_texts';
+import { alertNotice } from '../common/alert_notice_texts';
 import type { AlertServerOptions } from './alert_server';
 import type { RetryPolicy } from './delivery';
 import type { ServerSettings } from './settings';

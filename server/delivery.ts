@@ -1,4 +1,4 @@
-import { alertNotice } from '../src/core/alert_notice_texts';
+import { alertNotice } from '../common/alert_notice_texts';
 import { maskToken, type PushClient, type PushMessage, type SendResult } from './push_clients';
 import type { AlertStore, Attempt, Delivery, FiringRow } from './store';
 

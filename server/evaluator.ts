@@ -1,14 +1,16 @@
-import { POLLER_SYMBOLS } from '../src/core/market';
-import { microsOf } from '../src/models/local_date_time';
-import type { PriceAlertJson } from '../src/models/price_alert';
-import { bridgeKeys, mapEqualsPrices, readStatsBody } from '../src/services/stats_reader';
+import { POLLER_SYMBOLS } from '../common/market';
+import { microsOf } from '../common/local_date_time';
+import type { PriceAlertJson } from '../common/price_alert';
+import { bridgeKeys, mapEqualsPrices, readStatsBody } from '../common/stats_reader';
+import {
+  ALERT_COOLDOWN_SECONDS,
+  TICK_POLL_PERIOD_MS,
+  TICK_POLL_TIME_LIMIT_MS,
+} from '../common/timings';
 import { AlertIndex, type IndexFiring } from './alert_index';
 import type { AlertStore, NewFiring, StoredAlert } from './store';
 
-const PERIOD_MS = 1000;
-// A hung bridge must not pile up one open request per second; the app waits as long.
-const POLL_TIME_LIMIT_MS = 4000;
-const COOLDOWN_MS = 5000;
+const COOLDOWN_MS = ALERT_COOLDOWN_SECONDS * 1000;
 
 export interface EvaluatorDeps {
   store: AlertStore;
@@ -65,7 +67,7 @@ export class Evaluator {
   private update(): void {
     if (this.closed) return;
     if (this.index.armed > 0 && this.timer === undefined) {
-      this.timer = setInterval(() => void this.poll(), PERIOD_MS);
+      this.timer = setInterval(() => void this.poll(), TICK_POLL_PERIOD_MS);
       void this.poll();
     } else if (this.index.armed === 0) {
       this.stopTimer();
@@ -98,7 +100,7 @@ export class Evaluator {
   private async readOnce(): Promise<void> {
     try {
       const res = await this.fetchImpl(this.deps.statsUrl, {
-        signal: AbortSignal.timeout(POLL_TIME_LIMIT_MS),
+        signal: AbortSignal.timeout(TICK_POLL_TIME_LIMIT_MS),
       });
       const bytes = new Uint8Array(await res.arrayBuffer());
       if (res.status !== 200) throw new Error(`status ${res.status}`);

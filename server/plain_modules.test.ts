@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { it } from 'node:test';
 
-it('the server loads no UI or device library, however deep the app modules it shares go', () => {
+it('the server loads no UI or device library, however deep the shared modules go', () => {
   const root = path.join(__dirname, '..');
   const loaded = execFileSync(
     process.execPath,
@@ -16,11 +16,15 @@ it('the server loads no UI or device library, however deep the app modules it sh
     { cwd: root, encoding: 'utf8' },
   );
   const modules = JSON.parse(loaded) as string[];
-  assert.ok(modules.some((m) => m.endsWith(path.join('src', 'core', 'alert_engine.ts'))));
+  assert.ok(modules.some((m) => m.endsWith(path.join('common', 'alert_engine.ts'))));
   const foreign = modules.filter((m) =>
     /node_modules[\\/](react|react-native|react-dom|expo[^\\/]*|@expo|@react-native[^\\/]*)[\\/]/.test(
       m,
     ),
   );
   assert.deepEqual(foreign, []);
+  assert.deepEqual(
+    modules.filter((m) => m.startsWith(path.join(root, 'src') + path.sep)),
+    [],
+  );
 });

@@ -1,6 +1,6 @@
-import { POLLER_SYMBOLS } from '../src/core/market';
-import { parseLocalDateTime } from '../src/models/local_date_time';
-import { ALERT_DIRECTIONS, type PriceAlertJson } from '../src/models/price_alert';
+import { POLLER_SYMBOLS } from '../common/market';
+import { parseLocalDateTime } from '../common/local_date_time';
+import { ALERT_DIRECTIONS, type PriceAlertJson } from '../common/price_alert';
 import type { Language, Platform } from './store';
 
 /** A refused body: the field it is about and why, as the 400 reply says. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { PriceAlertJson } from '../src/models/price_alert';
+import type { PriceAlertJson } from '../common/price_alert';
 
 /** Applied in order at start; PRAGMA user_version counts how many have run. */
 const MIGRATIONS: readonly string[] = [

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { isArabicCode } from './core/text';
+import { isArabicCode } from '../common/text';
 import { deviceLanguageCode } from './platform/locale';
 import { AppTheme, typeScale, USE_NATIVE_DRIVER } from './theme';
 

@@ -7,7 +7,7 @@ import {
   POLLER_SYMBOLS,
   STRIP_SYMBOLS,
   toCanonical,
-} from '../src/core/market';
+} from '../common/market';
 import { postJson, sleep, startTestStack, type TestStack } from './test_support';
 
 // What the app lists and how it reads bridge names, taken from the app itself.

@@ -1,4 +1,4 @@
-import { aliasesFor, toCanonical } from '../src/core/market';
+import { aliasesFor, toCanonical } from '../common/market';
 
 /** What the simulated broker bridge quotes: its own names, the level each starts from and how it moves. */
 export type QuoteField = 'bid' | 'ask' | 'last' | 'ts';

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { LocaleStore } from '../core/locale_store';
 import { Session } from '../core/session';
-import { isArabicCode } from '../core/text';
+import { isArabicCode } from '../../common/text';
 import { deviceLanguageCode } from '../platform/locale';
 import { nativeDirection, type NativeDirection } from '../platform/native_direction';
 import { nativeSplash, type NativeSplash } from '../platform/native_splash';

@@ -1,6 +1,6 @@
 import { startLoopback, reply, type Recorded } from '../test_support/loopback_server';
 import { ApiClient, HttpStatusError } from './api_client';
-import { JsonNumber, keysOf } from './lossless_json';
+import { JsonNumber, keysOf } from '../../common/lossless_json';
 
 type Route = (req: Recorded) => [status: number, body: string | Buffer, contentType?: string];
 let route: Route = () => [200, ''];

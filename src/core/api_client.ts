@@ -1,5 +1,5 @@
 import { decodeBody } from './charset';
-import { parseJson } from './lossless_json';
+import { parseJson } from '../../common/lossless_json';
 
 export type Headers = Record<string, string>;
 

@@ -1,4 +1,4 @@
-import { formatIsoLocal, formatLocal, formatParts, parseIsoDateTime } from './dates';
+import { formatClock, formatIsoLocal, formatLocal, formatParts, parseIsoDateTime } from './dates';
 
 // Jest pins the device zone to Asia/Riyadh (UTC+3 all year).
 describe('parseIsoDateTime', () => {
@@ -55,4 +55,14 @@ describe('formatting', () => {
     const p = parseIsoDateTime(text);
     expect(p && formatIsoLocal(p, zoneless)).toBe(shown);
   });
+});
+
+// The tests run in Asia/Riyadh (UTC+3, no daylight saving).
+test.each<[number, string]>([
+  [Date.UTC(2026, 11, 20, 9, 3, 7), '12:03:07'],
+  [Date.UTC(2026, 11, 20, 21, 0, 0), '00:00:00'],
+  [Date.UTC(2026, 11, 20, 20, 59, 59, 999), '23:59:59'],
+  [Number.NaN, ''],
+])('formatClock(%p) = %s', (ms, text) => {
+  expect(formatClock(ms)).toBe(text);
 });

@@ -1,5 +1,5 @@
 import { HttpStatusError } from './api_client';
-import { AppException } from './app_exception';
+import { AppException } from '../../common/app_exception';
 import { failureOf, type Failure } from './failure';
 
 const page = '<!DOCTYPE html><html><body>Log in</body></html>';

@@ -1,5 +1,5 @@
 import { HttpStatusError } from './api_client';
-import { AppException, type FailureKind } from './app_exception';
+import { AppException, type FailureKind } from '../../common/app_exception';
 
 export type { FailureKind };
 

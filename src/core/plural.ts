@@ -1,4 +1,4 @@
-import { tr, type Bilingual } from './text';
+import { tr, type Bilingual } from '../../common/text';
 
 /**
  * The plural category of a whole count. Intl.PluralRules where the engine has it; Hermes on

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { ObservableValue } from '../core/observable';
-import { STALE_AFTER_MS, staleSince } from '../core/market/staleness';
+import { STALE_AFTER_MS, staleSince } from '../../common/market/staleness';
 
 /**
  * Since when the prices behind `lastSuccess` are delayed, or undefined while they are live.

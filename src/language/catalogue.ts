@@ -1,4 +1,4 @@
-import type { Bilingual } from '../core/text';
+import type { Bilingual } from '../../common/text';
 
 /**
  * A view's texts: every entry a pair, a function making one, or a group of them. Written

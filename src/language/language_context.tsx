@@ -1,7 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { pluralText, type PluralTexts } from '../core/plural';
-import { tr, type Bilingual } from '../core/text';
+import { tr, type Bilingual } from '../../common/text';
 
 export type Language = 'ar' | 'en';
 

@@ -1,4 +1,4 @@
-import { alertNotice } from '../core/alert_notice_texts';
+import { alertNotice } from '../../common/alert_notice_texts';
 import type { AlertSound } from '../platform/alert_sound_contract';
 import type { Haptics } from '../platform/haptics_contract';
 import type { TriggeredAlert } from './price_alert_service';

@@ -1,8 +1,8 @@
 import { HttpStatusError, type ApiClient } from '../core/api_client';
-import { AppException } from '../core/app_exception';
-import { JsonNumber } from '../core/lossless_json';
-import { parseLocalDateTime, type EpochMicros } from '../models/local_date_time';
-import { PriceAlert } from '../models/price_alert';
+import { AppException } from '../../common/app_exception';
+import { JsonNumber } from '../../common/lossless_json';
+import { parseLocalDateTime, type EpochMicros } from '../../common/local_date_time';
+import { PriceAlert } from '../../common/price_alert';
 
 /** What the alert server knows of this installation. */
 export type InstallFields = Readonly<{

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { ApiClient } from '../core/api_client';
 import { createNotifications } from './notifications';
 import { PrefKeys, SecureKeys } from '../core/prefs_keys';
-import { PriceAlert, type PriceAlertJson } from '../models/price_alert';
+import { PriceAlert, type PriceAlertJson } from '../../common/price_alert';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
 import type { RemoteMessage } from '../platform/push_messaging';

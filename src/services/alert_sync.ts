@@ -1,10 +1,11 @@
-import { ALERT_COOLDOWN_SECONDS, firedState } from '../core/alert_engine';
-import { alertNotice } from '../core/alert_notice_texts';
+import { firedState } from '../../common/alert_engine';
+import { ALERT_COOLDOWN_SECONDS } from '../../common/timings';
+import { alertNotice } from '../../common/alert_notice_texts';
 import { ALERTS_TOPIC, payload, type NotificationPayload } from '../core/notifications_rules';
 import { ObservableValue } from '../core/observable';
 import { PrefKeys, readPref, SecureKeys } from '../core/prefs_keys';
-import { parseLocalDateTime, type EpochMicros } from '../models/local_date_time';
-import { encodeList, type PriceAlert } from '../models/price_alert';
+import { parseLocalDateTime, type EpochMicros } from '../../common/local_date_time';
+import { encodeList, type PriceAlert } from '../../common/price_alert';
 import type { Preferences } from '../platform/preferences_contract';
 import type { SecureStore } from '../platform/secure_store_contract';
 import {

@@ -2,10 +2,10 @@ import * as fc from 'fast-check';
 
 import { settingsFromEnv } from '../../settings_defaults';
 import { ApiClient } from '../core/api_client';
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { createBuildConfig } from '../core/build_config';
 import { failureOf, type Failure, type FailureKind } from '../core/failure';
-import { parseJson } from '../core/lossless_json';
+import { parseJson } from '../../common/lossless_json';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
 import {
@@ -14,7 +14,7 @@ import {
   type AnalysisResult,
   type AnalyzeInput,
 } from './analyze_service';
-import { asReply, replyText } from './loose_json_arbitraries';
+import { asReply, replyText } from '../../common/test_support/loose_json_arbitraries';
 
 const LIMIT_AR = 'لقد تجاوزت الحد اليومي المسموح به. يُرجى المحاولة غدًا أو التواصل مع الدعم.';
 const ADVICE_EN =

@@ -1,10 +1,10 @@
 import { ApiClient, HttpStatusError } from '../core/api_client';
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
-import { JsonNumber, parseJson } from '../core/lossless_json';
-import { doubleToText } from '../core/numbers';
+import { JsonNumber, parseJson } from '../../common/lossless_json';
+import { doubleToText } from '../../common/numbers';
 import { SiteEndpoints } from '../core/site_endpoints';
-import { isArabicCode, tr, type Bilingual } from '../core/text';
+import { isArabicCode, tr, type Bilingual } from '../../common/text';
 import {
   entry,
   firstPresent,
@@ -15,7 +15,7 @@ import {
   readText,
   textOf,
   type JsonMap,
-} from './loose_json';
+} from '../../common/loose_json';
 
 export interface AnalyzeInput {
   symbol: string;

@@ -2,16 +2,16 @@ import * as fc from 'fast-check';
 
 import { settingsFromEnv } from '../../settings_defaults';
 import { ApiClient } from '../core/api_client';
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { createBuildConfig } from '../core/build_config';
 import { failureOf, type FailureKind } from '../core/failure';
-import { parseJson } from '../core/lossless_json';
+import { parseJson } from '../../common/lossless_json';
 import { createSession } from '../core/session';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
 import { createAuthService, readSignIn } from './auth_service';
-import { asReply, replyText } from './loose_json_arbitraries';
+import { asReply, replyText } from '../../common/test_support/loose_json_arbitraries';
 
 // "JWT Authentication for WP REST API": the token and profile at the top.
 const tmeisterOk = {

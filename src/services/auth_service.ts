@@ -1,9 +1,9 @@
 import { ApiClient, HttpStatusError } from '../core/api_client';
-import { AppException, type FailureKind } from '../core/app_exception';
+import { AppException, type FailureKind } from '../../common/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
 import { looksLikePage } from '../core/failure';
 import { Session, type SessionHolder } from '../core/session';
-import { entry, isMap, isPresent, textOf, type JsonMap } from './loose_json';
+import { entry, isMap, isPresent, textOf, type JsonMap } from '../../common/loose_json';
 
 export const AuthErrors = {
   unexpected: 'Unexpected response',

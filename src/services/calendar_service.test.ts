@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import { ApiClient } from '../core/api_client';
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { failureOf, type FailureKind } from '../core/failure';
-import { parseJson } from '../core/lossless_json';
+import { parseJson } from '../../common/lossless_json';
 import { reply, startLoopback } from '../test_support/loopback_server';
 import {
   CalendarService,
@@ -15,7 +15,7 @@ import {
   readCalendarReply,
   type CalendarDeps,
 } from './calendar_service';
-import { asReply, replyText } from './loose_json_arbitraries';
+import { asReply, replyText } from '../../common/test_support/loose_json_arbitraries';
 
 // An oracle independent of the code under test: Swedish dates read "YYYY-MM-DD HH:MM:SS" in the device's zone.
 const localOf = (ms: number) => new Date(ms).toLocaleString('sv-SE').slice(0, 16);

@@ -1,9 +1,9 @@
 import type { ApiClient } from '../core/api_client';
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
 import { formatIsoLocal, formatLocal, parseIsoDateTime } from '../core/dates';
 import { looksLikePage } from '../core/failure';
-import { entry, firstPresent, isMap, isPresent, JsonNumber, textOf } from './loose_json';
+import { entry, firstPresent, isMap, isPresent, JsonNumber, textOf } from '../../common/loose_json';
 
 /** A JSON number, however it was written. */
 const numberOf = (v: unknown): number | undefined =>

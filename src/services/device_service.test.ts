@@ -4,7 +4,7 @@ import { ApiClient } from '../core/api_client';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
 import { createDeviceService, normalizeLang, randomBelow } from './device_service';
-import { replyText } from './loose_json_arbitraries';
+import { replyText } from '../../common/test_support/loose_json_arbitraries';
 
 let status = 200;
 let server: Awaited<ReturnType<typeof startLoopback>>;

@@ -1,4 +1,4 @@
-import { TickSnapshot, type TickMap } from '../core/market';
+import { TickSnapshot, type TickMap } from '../../common/market';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createLastPrices, decodeKept, keptFor } from './last_prices';
 

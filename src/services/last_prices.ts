@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { TickSnapshot, type TickMap } from '../core/market';
+import { TickSnapshot, type TickMap } from '../../common/market';
 import { PrefKeys, readPref } from '../core/prefs_keys';
 import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences_contract';

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Channel } from '../core/observable';
-import { parseLocalDateTime } from '../models/local_date_time';
-import { PriceAlert, decodeList, type AlertDirection } from '../models/price_alert';
+import { parseLocalDateTime } from '../../common/local_date_time';
+import { PriceAlert, decodeList, type AlertDirection } from '../../common/price_alert';
 import {
   createMemoryPreferences,
   type MemoryPreferences,

@@ -1,21 +1,21 @@
 import {
-  ALERT_COOLDOWN_SECONDS,
   firedState,
   onPrices as evaluatePrices,
   shouldFire,
   type FiredState,
-} from '../core/alert_engine';
-import { AppException } from '../core/app_exception';
+} from '../../common/alert_engine';
+import { AppException } from '../../common/app_exception';
+import { ALERT_COOLDOWN_SECONDS } from '../../common/timings';
 import { Channel, ObservableValue, type Subscription } from '../core/observable';
 import { PrefKeys, readPref } from '../core/prefs_keys';
-import { microsOf, type EpochMicros } from '../models/local_date_time';
+import { microsOf, type EpochMicros } from '../../common/local_date_time';
 import {
   AlertFormatError,
   decodeList,
   encodeList,
   type AlertChoices,
   type PriceAlert,
-} from '../models/price_alert';
+} from '../../common/price_alert';
 import type { Clock } from '../platform/clock';
 import { PreferenceTypeError, type Preferences } from '../platform/preferences_contract';
 
@@ -36,7 +36,7 @@ export type PriceAlertDeps = {
   log: (line: string) => void;
 };
 
-export { alertKey, shouldFire } from '../core/alert_engine';
+export { shouldFire } from '../../common/alert_engine';
 
 /**
  * The user's price alerts: kept in the preferences store, evaluated against every price map

@@ -1,6 +1,6 @@
 import { settingsFromEnv } from '../../settings_defaults';
 import { ApiClient } from '../core/api_client';
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { createBuildConfig } from '../core/build_config';
 import { createSession } from '../core/session';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
-import { replyText } from './loose_json_arbitraries';
+import { replyText } from '../../common/test_support/loose_json_arbitraries';
 import { createSubscriptionService } from './subscription_service';
 
 let route: (req: Recorded) => [number, string] = () => [200, '{"success":true}'];

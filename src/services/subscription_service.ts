@@ -1,9 +1,9 @@
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
 import { decodeUtf8 } from '../core/charset';
-import { parseJson } from '../core/lossless_json';
+import { parseJson } from '../../common/lossless_json';
 import { SiteEndpoints } from '../core/site_endpoints';
-import { entry, isMap, isPresent, textOf } from './loose_json';
+import { entry, isMap, isPresent, textOf } from '../../common/loose_json';
 
 export interface DirectRequest {
   name: string;

@@ -2,12 +2,16 @@ import type { ServerResponse } from 'node:http';
 
 import * as fc from 'fast-check';
 
-import { parseJson } from '../core/lossless_json';
-import { TickSnapshot, toCanonical, type TickMap } from '../core/market';
+import { parseJson } from '../../common/lossless_json';
+import { TickSnapshot, toCanonical, type TickMap } from '../../common/market';
 import { reply, startLoopback } from '../test_support/loopback_server';
-import { isMap, toDouble, toInt } from './loose_json';
-import { invalidNumberToken, validNumberToken } from './loose_json_arbitraries';
-import { mapEqualsPrices, POLL_TIME_LIMIT_MS, TickPollingService } from './tick_polling_service';
+import { isMap, toDouble, toInt } from '../../common/loose_json';
+import {
+  invalidNumberToken,
+  validNumberToken,
+} from '../../common/test_support/loose_json_arbitraries';
+import { TICK_POLL_TIME_LIMIT_MS as POLL_TIME_LIMIT_MS } from '../../common/timings';
+import { mapEqualsPrices, TickPollingService } from './tick_polling_service';
 
 const snap = (f: ConstructorParameters<typeof TickSnapshot>[0]) => new TickSnapshot(f);
 const map = (entries: [string, TickSnapshot][]): TickMap => new Map(entries);

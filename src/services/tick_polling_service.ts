@@ -1,10 +1,11 @@
-import { AppException } from '../core/app_exception';
+import { AppException } from '../../common/app_exception';
 import { decodeUtf8 } from '../core/charset';
-import { POLLER_SYMBOLS, type TickMap, type TickSnapshot } from '../core/market';
+import { POLLER_SYMBOLS, type TickMap, type TickSnapshot } from '../../common/market';
 import { Channel, ObservableValue } from '../core/observable';
-import { bridgeKeys, mapEqualsPrices, readStatsBody } from './stats_reader';
+import { bridgeKeys, mapEqualsPrices, readStatsBody } from '../../common/stats_reader';
+import { TICK_POLL_PERIOD_MS, TICK_POLL_TIME_LIMIT_MS } from '../../common/timings';
 
-export { mapEqualsPrices, readStatsBody } from './stats_reader';
+export { mapEqualsPrices, readStatsBody } from '../../common/stats_reader';
 
 /**
  * A read-only view of a map that is never changed again, so handing it out costs no copy.
@@ -67,9 +68,6 @@ export type TickPollingDeps = {
   now?: () => number;
 };
 
-const PERIOD_MS = 1000;
-// A hung bridge must not pile up one open request per second.
-export const POLL_TIME_LIMIT_MS = 4000;
 const TAG = '[TickPollingService]';
 
 type Reply = { status: number; bytes: Uint8Array };
@@ -152,7 +150,7 @@ export class TickPollingService {
     await this.fetchOnce();
     if (!this.runningFlag || generation !== this.generation) return;
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
-    this.pollTimer = setInterval(() => void this.fetchOnce(), PERIOD_MS);
+    this.pollTimer = setInterval(() => void this.fetchOnce(), TICK_POLL_PERIOD_MS);
   }
 
   async stop(): Promise<void> {
@@ -194,9 +192,13 @@ export class TickPollingService {
   private request(): Promise<Reply> {
     const { abort, init } = this.connection;
     return new Promise((resolve, reject) => {
-      const waiting: Waiting = { deadline: monotonicNow() + POLL_TIME_LIMIT_MS, abort, reject };
+      const waiting: Waiting = {
+        deadline: monotonicNow() + TICK_POLL_TIME_LIMIT_MS,
+        abort,
+        reject,
+      };
       this.waiting.push(waiting);
-      this.watchdog ??= setTimeout(this.expire, POLL_TIME_LIMIT_MS);
+      this.watchdog ??= setTimeout(this.expire, TICK_POLL_TIME_LIMIT_MS);
       this.fetchImpl(this.statsUrl, init)
         .then(readReply)
         .then(
@@ -237,7 +239,9 @@ export class TickPollingService {
     const now = monotonicNow();
     while (list.length > 0 && list[0].deadline <= now) {
       const { abort, reject } = list.shift()!;
-      const e = new AppException(`No reply from the tick bridge within ${POLL_TIME_LIMIT_MS} ms`);
+      const e = new AppException(
+        `No reply from the tick bridge within ${TICK_POLL_TIME_LIMIT_MS} ms`,
+      );
       reject(e);
       // Closes this request, and with it the others still waiting on the same silent bridge;
       // later polls get a fresh controller.

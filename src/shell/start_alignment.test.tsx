@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { ApiClient } from '../core/api_client';
-import { displayName } from '../core/market/names';
+import { displayName } from '../../common/market/names';
 import { createSession } from '../core/session';
-import { tr } from '../core/text';
+import { tr } from '../../common/text';
 import { LanguageProvider } from '../language';
 import { createFakeClipboard } from '../platform/fakes/memory_clipboard';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';

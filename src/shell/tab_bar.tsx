@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TabKey } from '../core/tab_key';
-import type { Bilingual } from '../core/text';
+import type { Bilingual } from '../../common/text';
 import { useLanguage } from '../language';
 import { AppTheme, typeScale, useAppTheme, withAlpha, type IconName } from '../theme';
 import { Frosted } from './frosted';

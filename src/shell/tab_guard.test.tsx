@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { TickSnapshot, type TickMap } from '../core/market';
+import { TickSnapshot, type TickMap } from '../../common/market';
 import { createSession } from '../core/session';
 import { type Language } from '../language';
-import { PriceAlert } from '../models/price_alert';
+import { PriceAlert } from '../../common/price_alert';
 import { createFakeAlertSound } from '../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';

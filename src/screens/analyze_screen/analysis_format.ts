@@ -2,8 +2,8 @@
  * Number texts of the analysis cards. Plain rules without React Native, so benchmarks and
  * property runs can call them under Node as well.
  */
-import { fixed } from '../../core/numbers';
-import { isPresent, parseReal, textOf } from '../../services/loose_json';
+import { fixed } from '../../../common/numbers';
+import { isPresent, parseReal, textOf } from '../../../common/loose_json';
 
 /** The placeholder of a missing value, in both languages. */
 export const DASH = '—';

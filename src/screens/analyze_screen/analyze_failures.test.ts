@@ -1,5 +1,5 @@
 import { HttpStatusError } from '../../core/api_client';
-import { AppException } from '../../core/app_exception';
+import { AppException } from '../../../common/app_exception';
 import { noticeOf, noticeText, type AnalyzeNotice } from './analyze_failures';
 
 const mail = 'help@example.test';

@@ -1,9 +1,9 @@
 /**
  * Why a run shows a Notice instead of a result, and the Notice's text.
  */
-import { AppException } from '../../core/app_exception';
+import { AppException } from '../../../common/app_exception';
 import { failureOf } from '../../core/failure';
-import { tr } from '../../core/text';
+import { tr } from '../../../common/text';
 import { texts } from './texts';
 
 /** What the Notice card says, by cause; only `asItReads` carries words from elsewhere. */

@@ -1,7 +1,7 @@
 /**
  * The money-management inputs as typed, read as numbers with their defaults.
  */
-import { parseReal } from '../../services/loose_json';
+import { parseReal } from '../../../common/loose_json';
 
 export interface InputTexts {
   equity: string;

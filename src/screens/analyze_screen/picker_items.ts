@@ -1,7 +1,7 @@
 /**
  * The items of the symbol and timeframe pickers.
  */
-import { tr } from '../../core/text';
+import { tr } from '../../../common/text';
 import { texts } from './texts';
 
 export interface PickerItem {

@@ -1,5 +1,5 @@
 import { settingsFromEnv } from '../../../settings_defaults';
-import { AppException } from '../../core/app_exception';
+import { AppException } from '../../../common/app_exception';
 import { HttpStatusError } from '../../core/api_client';
 import { createBuildConfig } from '../../core/build_config';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';

@@ -1,7 +1,7 @@
 import type { Impact } from '../../services/calendar_service';
 import { keptLtr, startAligned } from '../../core/bidi_text';
 import type { Failure, FailureKind } from '../../core/failure';
-import { tr } from '../../core/text';
+import { tr } from '../../../common/text';
 import { texts } from './texts';
 import type { AppColors } from '../../theme/app_theme';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { settingsFromEnv } from '../../../settings_defaults';
 import { ApiClient } from '../../core/api_client';
-import { AppException } from '../../core/app_exception';
+import { AppException } from '../../../common/app_exception';
 import { createBuildConfig } from '../../core/build_config';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import { CalendarService, type EconEvent } from '../../services/calendar_service';

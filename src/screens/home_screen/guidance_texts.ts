@@ -1,4 +1,4 @@
-import { tr, type Bilingual } from '../../core/text';
+import { tr, type Bilingual } from '../../../common/text';
 import type { Catalogue } from '../../language';
 
 /** The card that opens the guidance, and the sheet's close label. */

@@ -6,7 +6,7 @@ import {
   type NotificationPayload,
   type NotificationRole,
 } from '../../core/notifications_rules';
-import { tr } from '../../core/text';
+import { tr } from '../../../common/text';
 import type { AppColors } from '../../theme/app_theme';
 import type { IconName } from '../../theme/icons';
 import { texts } from './texts';

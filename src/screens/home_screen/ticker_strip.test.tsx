@@ -7,7 +7,7 @@ import type { TickPollingService } from '../../services/tick_polling_service';
 import { AppProviders } from '../../test_support/app_providers';
 import { silentPoller } from '../../test_support/silent_bridge';
 import { AutoScrollModel, STRIP_SPEED } from './auto_scroll_model';
-import { STRIP_SYMBOLS, TickSnapshot, type TickMap } from '../../core/market';
+import { STRIP_SYMBOLS, TickSnapshot, type TickMap } from '../../../common/market';
 import { buildCells, MinimalTickerStrip } from './ticker_strip';
 
 const map = (prices: Record<string, number>): TickMap =>

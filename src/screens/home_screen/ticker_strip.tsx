@@ -4,9 +4,9 @@ import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-
 
 import { TickBridgeConfig } from '../../core/build_config';
 import { formatClock } from '../../core/dates';
-import { DELAYED_SINCE, fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../core/market';
+import { DELAYED_SINCE, fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
-import { tr } from '../../core/text';
+import { tr } from '../../../common/text';
 import { useObservable } from '../../hooks/use_observable';
 import { useStaleSince } from '../../hooks/use_stale_since';
 import { useLanguage } from '../../language';

@@ -1,5 +1,5 @@
 import type { Failure, FailureKind } from '../../core/failure';
-import { tr } from '../../core/text';
+import { tr } from '../../../common/text';
 import { texts } from './texts';
 
 /**

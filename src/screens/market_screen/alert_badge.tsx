@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AlertDirection } from '../../models/price_alert';
+import type { AlertDirection } from '../../../common/price_alert';
 import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { badgeText } from './alert_texts';
 

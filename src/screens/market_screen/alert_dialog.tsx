@@ -3,15 +3,15 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { DIRECTION_TEXTS, alertTitle } from '../../core/alert_notice_texts';
-import { fmt } from '../../core/market';
+import { DIRECTION_TEXTS, alertTitle } from '../../../common/alert_notice_texts';
+import { fmt } from '../../../common/market';
 import { useLanguage } from '../../language';
 import {
   ALERT_DIRECTIONS,
   type AlertDirection,
   type NewAlert,
   type PriceAlert,
-} from '../../models/price_alert';
+} from '../../../common/price_alert';
 import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { useKeyboardHeight } from '../../widgets/keyboard_room';
 import { parseTarget, shortestDecimal } from './alert_texts';

@@ -1,9 +1,9 @@
 import { keptLtr } from '../../core/bidi_text';
 import { formatClock, formatLocal } from '../../core/dates';
-import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
-import { fmt } from '../../core/market';
-import { tr } from '../../core/text';
-import type { AlertDirection, EpochMicros } from '../../models/price_alert';
+import { DIRECTION_TEXTS } from '../../../common/alert_notice_texts';
+import { fmt } from '../../../common/market';
+import { tr } from '../../../common/text';
+import type { AlertDirection, EpochMicros } from '../../../common/price_alert';
 import { texts } from './texts';
 
 /** "Last fired: 2027-01-02 18:30:05" in the device's time zone, or "Not fired yet". */

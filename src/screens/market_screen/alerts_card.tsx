@@ -3,10 +3,10 @@ import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Switch, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { DIRECTION_TEXTS } from '../../core/alert_notice_texts';
+import { DIRECTION_TEXTS } from '../../../common/alert_notice_texts';
 import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
-import type { PriceAlert } from '../../models/price_alert';
+import type { PriceAlert } from '../../../common/price_alert';
 import type { AlertReach } from '../../services/alert_sync';
 import type { PriceAlertService } from '../../services/price_alert_service';
 import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';

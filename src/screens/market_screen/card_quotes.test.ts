@@ -1,4 +1,4 @@
-import { TickSnapshot, type TickMap } from '../../core/market';
+import { TickSnapshot, type TickMap } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
 import { SparklineStore } from '../../services/sparkline_store';
 import { cardLabel, CardQuotes, type CardQuote } from './card_quotes';

@@ -1,6 +1,6 @@
-import { fmt, getByBaseSymbol, type TickMap } from '../../core/market';
+import { fmt, getByBaseSymbol, type TickMap } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
-import { tr } from '../../core/text';
+import { tr } from '../../../common/text';
 import type { SparklineStore } from '../../services/sparkline_store';
 import type { PriceMoves, PriceTone } from './price_moves';
 import { texts } from './texts';

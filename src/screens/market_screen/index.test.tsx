@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text as SvgText } from 'react-native-svg';
 
-import { MARKET_SYMBOLS, TickSnapshot, type TickMap } from '../../core/market';
+import { MARKET_SYMBOLS, TickSnapshot, type TickMap } from '../../../common/market';
 import {
   createMemoryPreferences,
   type MemoryPreferences,

@@ -1,10 +1,10 @@
 import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { displayName, MARKET_SYMBOLS } from '../../core/market';
+import { displayName, MARKET_SYMBOLS } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
 import { useLanguage } from '../../language';
-import type { PriceAlert } from '../../models/price_alert';
+import type { PriceAlert } from '../../../common/price_alert';
 import { AlertBadge } from './alert_badge';
 import { AlertDialog } from './alert_dialog';
 import { AlertSnack } from './alert_snack';

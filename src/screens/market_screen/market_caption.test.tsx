@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { formatClock } from '../../core/dates';
-import { STALE_AFTER_MS } from '../../core/market';
+import { STALE_AFTER_MS } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
 import { AppProviders } from '../../test_support/app_providers';
 import { MarketCaption } from './market_caption';

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { formatClock } from '../../core/dates';
-import { DELAYED_SINCE } from '../../core/market';
+import { DELAYED_SINCE } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
 import { useObservable } from '../../hooks/use_observable';
 import { useStaleSince } from '../../hooks/use_stale_since';

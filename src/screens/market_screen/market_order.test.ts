@@ -1,6 +1,6 @@
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import { loadOrder, mergeOrder, moveItem, ORDER_KEY, saveOrder } from './market_order';
-import { MARKET_SYMBOLS } from '../../core/market';
+import { MARKET_SYMBOLS } from '../../../common/market';
 
 const rest = (...first: string[]) => MARKET_SYMBOLS.filter((s) => !first.includes(s));
 

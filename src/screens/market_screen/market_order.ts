@@ -1,6 +1,6 @@
 import { PrefKeys } from '../../core/prefs_keys';
 import type { Preferences } from '../../platform/preferences';
-import { MARKET_SYMBOLS } from '../../core/market';
+import { MARKET_SYMBOLS } from '../../../common/market';
 
 export const ORDER_KEY = PrefKeys.marketOrder.name;
 

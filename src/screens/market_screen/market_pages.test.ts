@@ -1,4 +1,4 @@
-import { MARKET_SYMBOLS } from '../../core/market';
+import { MARKET_SYMBOLS } from '../../../common/market';
 import { chunks6 } from './market_pages';
 
 test.each<[number, number[]]>([

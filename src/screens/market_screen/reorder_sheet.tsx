@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Animated, PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { displayName } from '../../core/market';
+import { displayName } from '../../../common/market';
 import { useLanguage } from '../../language';
 import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';

@@ -1,4 +1,4 @@
-import type { Bilingual } from '../../core/text';
+import type { Bilingual } from '../../../common/text';
 
 type SessionRow = { name: Bilingual; openH: number; openM: number; closeH: number; closeM: number };
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { TickSnapshot, type TickMap } from '../../core/market';
+import { TickSnapshot, type TickMap } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
-import { PriceAlert, decodeList, type AlertDirection } from '../../models/price_alert';
+import { PriceAlert, decodeList, type AlertDirection } from '../../../common/price_alert';
 import { createFakeAlertSound } from '../../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { getByBaseSymbol, norm, type TickMap } from '../../core/market';
+import { getByBaseSymbol, symbolKey, type TickMap } from '../../../common/market';
 import { useObservable } from '../../hooks/use_observable';
 import { Notifications } from '../../services/notifications';
 import { Channel, ObservableValue, type Subscription } from '../../core/observable';
@@ -10,7 +10,7 @@ import {
   type AlertChoices,
   type NewAlert,
   type PriceAlert,
-} from '../../models/price_alert';
+} from '../../../common/price_alert';
 import { alertSound, type AlertSound } from '../../platform/alert_sound';
 import { systemClock, type Clock } from '../../platform/clock';
 import { haptics, type Haptics } from '../../platform/haptics';
@@ -63,15 +63,15 @@ export function firstEnabledAlertFor(
   alerts: readonly PriceAlert[],
   symbol: string,
 ): PriceAlert | undefined {
-  const key = norm(symbol);
-  return alerts.find((a) => a.enabled && norm(a.symbol) === key);
+  const key = symbolKey(symbol);
+  return alerts.find((a) => a.enabled && symbolKey(a.symbol) === key);
 }
 
-/** The prices of a market map under the market's normalised names, for the alert service. */
+/** The prices of a market map under their symbol keys, for the alert service. */
 export function alertPrices(map: TickMap): PriceMap {
   const prices = new Map<string, number>();
   for (const [symbol, snap] of map) {
-    if (snap.price !== undefined) prices.set(norm(symbol), snap.price);
+    if (snap.price !== undefined) prices.set(symbolKey(symbol), snap.price);
   }
   return prices;
 }

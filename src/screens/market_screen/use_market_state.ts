@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { TickBridgeConfig } from '../../core/build_config';
-import { MARKET_SYMBOLS, type TickMap } from '../../core/market';
+import { MARKET_SYMBOLS, type TickMap } from '../../../common/market';
 import { ObservableValue, type Subscription } from '../../core/observable';
 import { preferences as devicePreferences, type Preferences } from '../../platform/preferences';
 import { keptFor, LastPrices, type LastPricesHolder } from '../../services/last_prices';

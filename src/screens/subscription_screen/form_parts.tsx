@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
-import type { Bilingual } from '../../core/text';
+import type { Bilingual } from '../../../common/text';
 import { useLanguage } from '../../language';
 import type { PickedFile } from '../../platform/file_picker_contract';
 import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';

@@ -1,4 +1,4 @@
-import type { Bilingual } from '../../core/text';
+import type { Bilingual } from '../../../common/text';
 import type { PickedFile } from '../../platform/file_picker_contract';
 import { texts } from './texts';
 

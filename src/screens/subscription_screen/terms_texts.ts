@@ -1,4 +1,4 @@
-import { tr } from '../../core/text';
+import { tr } from '../../../common/text';
 import type { Catalogue } from '../../language';
 
 const directAr = `1) القبول

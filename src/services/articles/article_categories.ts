@@ -1,4 +1,4 @@
-import type { Bilingual } from '../../core/text';
+import type { Bilingual } from '../../../common/text';
 
 export interface ArticleCategory {
   label: Bilingual;

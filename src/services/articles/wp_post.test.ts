@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { parseJson } from '../../core/lossless_json';
-import { asReply, replyText } from '../loose_json_arbitraries';
+import { parseJson } from '../../../common/lossless_json';
+import { asReply, replyText } from '../../../common/test_support/loose_json_arbitraries';
 import { stripHtml, WpPost } from './wp_post';
 
 // Shaped like /wp-json/wp/v2/posts?_embed: the fields the card reads, among the usual others.

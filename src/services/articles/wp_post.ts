@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from '../../core/dates';
-import { entry, isMap } from '../loose_json';
+import { entry, isMap } from '../../../common/loose_json';
 
 const UNTITLED = 'Untitled';
 

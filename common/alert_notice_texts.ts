@@ -3,7 +3,7 @@
  * market screen also shows. Plain, so the alert server builds the same texts in the install's
  * language.
  */
-import type { AlertDirection } from '../models/price_alert';
+import type { AlertDirection } from './price_alert';
 import { fmt } from './market/price_text';
 import type { Bilingual } from './text';
 

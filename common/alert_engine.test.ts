@@ -1,4 +1,4 @@
-import { PriceAlert, type AlertDirection } from '../models/price_alert';
+import { PriceAlert, type AlertDirection } from './price_alert';
 import { coolingDown, firedState, onPrices, shouldFire, type AlertRule } from './alert_engine';
 
 const START_US = Date.UTC(2024, 5, 10, 11, 0, 0) * 1000;
@@ -95,4 +95,20 @@ test('onPrices fires in list order, keeps one firing per id, and changes nothing
   const record = new PriceAlert({ ...level, createdAt: START_US });
   const later = onPrices([record], step.lastPrices, step.lastFired, new Map(), START_US + SECOND);
   expect(later.firings.map((f) => [f.alert, f.price])).toEqual([[record, 1.09]]);
+});
+
+test('prices under broker names reach alerts on catalogue symbols, TSLA included', () => {
+  const alerts = [
+    rule('atOrAbove', 200, { id: 'tsla', symbol: 'TSLA' }),
+    rule('atOrAbove', 2000, { id: 'gold' }),
+    rule('atOrAbove', 1, { id: 'nas', symbol: 'USTEC' }),
+  ];
+  const prices = new Map([
+    ['TSLA.us', 201],
+    ['XAUUSDm', 2001],
+    ['NAS100', 18000],
+  ]);
+  const step = onPrices(alerts, new Map(), new Map(), prices, START_US);
+  expect(step.firings.map((f) => f.alert.id)).toEqual(['tsla', 'gold', 'nas']);
+  expect([...step.lastPrices.keys()]).toEqual(['TSLA', 'XAUUSD', 'USTEC']);
 });

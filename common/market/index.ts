@@ -9,6 +9,7 @@ export {
   norm,
   POLLER_SYMBOLS,
   STRIP_SYMBOLS,
+  symbolKey,
   toCanonical,
 } from './symbols';
 export { TickSnapshot, type TickMap } from './tick_snapshot';

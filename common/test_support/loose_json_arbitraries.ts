@@ -5,7 +5,7 @@
  */
 import * as fc from 'fast-check';
 
-import { parseJson } from '../core/lossless_json';
+import { parseJson } from '../lossless_json';
 
 const join = (parts: string[]) => parts.join('');
 

@@ -3,9 +3,9 @@
  * never throws, however deep or odd the value is.
  */
 
-import { JsonNumber, keysOf } from '../core/lossless_json';
+import { JsonNumber, keysOf } from './lossless_json';
 
-export { JsonNumber, keysOf } from '../core/lossless_json';
+export { JsonNumber, keysOf } from './lossless_json';
 
 export type JsonMap = Record<string, unknown>;
 

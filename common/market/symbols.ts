@@ -141,6 +141,14 @@ export function norm(symbol: string): string {
     .replace(/(A|M|I)$/, '');
 }
 
+/**
+ * The one key of a symbol wherever alerts meet prices, in the app and on the alert server: the
+ * catalogue's canonical name when it has one (so TSLA stays TSLA), else its normalised form.
+ */
+export function symbolKey(name: string): string {
+  return toCanonical(name) ?? norm(name);
+}
+
 /** The snapshot for a symbol: exact key, upper, lower, then the first key of the same base. */
 export function getByBaseSymbol(latest: TickMap, symbol: string): TickSnapshot | undefined {
   if (latest.size === 0) return undefined;

@@ -1,4 +1,4 @@
-import { AppException } from '../core/app_exception';
+import { AppException } from './app_exception';
 import {
   formatLocalDateTime,
   microsOf,

@@ -1,4 +1,3 @@
-import { formatClock } from '../dates';
 import { STALE_AFTER_MS, staleSince } from './staleness';
 
 test.each<[string, number | undefined, number, number | undefined]>([
@@ -9,14 +8,4 @@ test.each<[string, number | undefined, number, number | undefined]>([
   ['long after', 1_000_000, 1_000_000 + 3_600_000, 1_000_000],
 ])('%s: delayed since %p', (_name, last, now, since) => {
   expect(staleSince(last, now)).toBe(since);
-});
-
-// The tests run in Asia/Riyadh (UTC+3, no daylight saving).
-test.each<[number, string]>([
-  [Date.UTC(2026, 11, 20, 9, 3, 7), '12:03:07'],
-  [Date.UTC(2026, 11, 20, 21, 0, 0), '00:00:00'],
-  [Date.UTC(2026, 11, 20, 20, 59, 59, 999), '23:59:59'],
-  [Number.NaN, ''],
-])('formatClock(%p) = %s', (ms, text) => {
-  expect(formatClock(ms)).toBe(text);
 });

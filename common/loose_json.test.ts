@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { parseJson } from '../core/lossless_json';
+import { parseJson } from './lossless_json';
 import { isMap, readNumber, readText, textOf } from './loose_json';
-import { asReply, replyText, validNumberToken } from './loose_json_arbitraries';
+import { asReply, replyText, validNumberToken } from './test_support/loose_json_arbitraries';
 
 describe('text form', () => {
   test.each<[string, unknown, string]>([

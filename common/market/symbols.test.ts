@@ -5,6 +5,7 @@ import {
   norm,
   POLLER_SYMBOLS,
   STRIP_SYMBOLS,
+  symbolKey,
   toCanonical,
 } from './symbols';
 import { TickSnapshot, type TickMap } from './tick_snapshot';
@@ -51,6 +52,23 @@ test.each<[string, string]>([
   ['de-30', 'DE30'],
 ])('norm(%s) = %s', (symbol, expected) => {
   expect(norm(symbol)).toBe(expected);
+});
+
+// Alerts meet prices under this key in the app and on the alert server alike.
+test.each<[string, string]>([
+  ['TSLA', 'TSLA'],
+  ['TSLA.us', 'TSLA'],
+  ['xauusd.pro', 'XAUUSD'],
+  ['XAUUSDm', 'XAUUSD'],
+  ['NAS100', 'USTEC'],
+  ['EURUSD.r', 'EURUSD'],
+  ['GOLDm', 'GOLD'],
+])('symbolKey(%s) = %s', (name, key) => {
+  expect(symbolKey(name)).toBe(key);
+});
+
+test('every catalogue symbol is its own key', () => {
+  for (const symbol of POLLER_SYMBOLS) expect(symbolKey(symbol)).toBe(symbol);
 });
 
 const s = (price: number) => new TickSnapshot({ last: price });

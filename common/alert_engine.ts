@@ -2,8 +2,10 @@
  * The price-alert rules, apart from any host: the app's alert service and the alert server
  * both evaluate through these, so an alert fires the same way whoever fires it. Plain Node.
  */
-import type { EpochMicros } from '../models/local_date_time';
-import type { AlertDirection } from '../models/price_alert';
+import type { EpochMicros } from './local_date_time';
+import { symbolKey } from './market/symbols';
+import { ALERT_COOLDOWN_SECONDS } from './timings';
+import type { AlertDirection } from './price_alert';
 
 /** What the rules read of an alert; the app's `PriceAlert` and the server's rows both fit. */
 export type AlertRule = Readonly<{
@@ -32,13 +34,6 @@ export type PriceStep<A extends AlertRule = AlertRule> = Readonly<{
   lastPrices: ReadonlyMap<string, number>;
   lastFired: ReadonlyMap<string, EpochMicros>;
 }>;
-
-export const ALERT_COOLDOWN_SECONDS = 5;
-
-/** The rules' symbol key: upper-case letters and digits only; no suffix is removed here. */
-export function alertKey(symbol: string): string {
-  return symbol.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
 
 /** Whether the alert's condition holds for the current price and the one before it. */
 export function shouldFire(a: AlertRule, current: number, previous: number | undefined): boolean {
@@ -73,7 +68,7 @@ export function recordPrices(
 ): Map<string, number> {
   const next = new Map(lastPrices);
   for (const [symbol, price] of prices) {
-    if (price > 0) next.set(alertKey(symbol), price);
+    if (price > 0) next.set(symbolKey(symbol), price);
   }
   return next;
 }
@@ -96,7 +91,7 @@ export function onPrices<A extends AlertRule>(
   const firings: AlertFiring<A>[] = [];
   for (const alert of alerts) {
     if (!alert.enabled) continue;
-    const key = alertKey(alert.symbol);
+    const key = symbolKey(alert.symbol);
     const current = recorded.get(key);
     if (current === undefined) continue;
     if (!shouldFire(alert, current, lastPrices.get(key))) continue;

@@ -2,8 +2,8 @@
  * The reader of the tick bridge's stats body. Plain, without timers or observables, so the
  * alert server reads the bridge exactly as the app does.
  */
-import { JsonNumber, parseJson } from '../core/lossless_json';
-import { aliasesFor, TickSnapshot, toCanonical, type TickMap } from '../core/market';
+import { JsonNumber, parseJson } from './lossless_json';
+import { aliasesFor, TickSnapshot, toCanonical, type TickMap } from './market';
 import { toDouble, toInt } from './loose_json';
 
 // Read once: where modules are turned into CommonJS, every use of an imported name is a
