@@ -33,6 +33,21 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
+      // The readers of outside replies run under plain Node (the fuzz run): nothing they reach
+      // may need the device, the settings or React Native.
+      name: 'readers-stand-alone',
+      severity: 'error',
+      from: { path: '^src/services/[^/]+_reader\\.ts$|^src/platform/relay_message\\.ts$' },
+      to: {
+        reachable: true,
+        path: [
+          '^src/platform/(?!(relay_message|push_messaging)\\.ts$)',
+          '^src/settings\\.ts$|^settings_defaults',
+          '(^|/)node_modules/(react|react-native|expo[^/]*|@expo|@react-native[^/]*)/',
+        ],
+      },
+    },
+    {
       // What two screens share lives in core, services or widgets.
       name: 'screens-apart',
       severity: 'error',

@@ -2,6 +2,7 @@ import { PrefKeys, readPref } from '../core/prefs_keys';
 import { settings } from '../settings';
 import { preferences, type Preferences } from './preferences';
 import type { PushMessaging, RemoteMessage, Unsubscribe } from './push_messaging';
+import { isMap, relayMessage, textOrUndefined } from './relay_message';
 
 export type { PushMessaging, RemoteMessage } from './push_messaging';
 
@@ -12,33 +13,6 @@ const RETRY_MIN_MS = 1_000;
 const RETRY_MAX_MS = 30_000;
 
 type Listener = (m: RemoteMessage) => void;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const textOrUndefined = (v: unknown) => (typeof v === 'string' ? v : undefined);
-
-/** One relay event as a push message; undefined for anything that is not a JSON object. */
-export function relayMessage(raw: string): RemoteMessage | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return undefined;
-  }
-  if (!isMap(parsed)) return undefined;
-  const n = parsed.notification;
-  return {
-    messageId: textOrUndefined(parsed.messageId),
-    from: textOrUndefined(parsed.from),
-    data: isMap(parsed.data) ? parsed.data : {},
-    // The browser shows what the relay sends, so every notification part is displayable here.
-    notification: isMap(n)
-      ? { title: textOrUndefined(n.title), body: textOrUndefined(n.body), displayable: true }
-      : undefined,
-  };
-}
 
 export interface RelayDeps {
   base: () => string;

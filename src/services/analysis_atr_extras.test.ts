@@ -1,18 +1,15 @@
-import { readAnalysisReply } from './analyze_service';
+import { readAnalysisReply } from './analysis_reader';
 
 describe('the optional ATR note and range of a reply', () => {
   test('live keys come from the live map, then the body; pro keys from the pro map', () => {
-    const r = readAnalysisReply(
-      {
-        data: {
-          atrNoteEn: ' Volatile ',
-          atrMin: '1.5',
-          live: { atrNoteAr: 'متقلب', atrMax: 4 },
-          pro: { atrNoteEn: 'From pro', atrMin: 2, atrMax: 'wide' },
-        },
+    const r = readAnalysisReply({
+      data: {
+        atrNoteEn: ' Volatile ',
+        atrMin: '1.5',
+        live: { atrNoteAr: 'متقلب', atrMax: 4 },
+        pro: { atrNoteEn: 'From pro', atrMin: 2, atrMax: 'wide' },
       },
-      'en',
-    );
+    });
     expect(r.live).toMatchObject({
       atrNoteAr: 'متقلب',
       atrNoteEn: 'Volatile',
@@ -24,7 +21,7 @@ describe('the optional ATR note and range of a reply', () => {
   });
 
   test('a reply without them keeps the fixed keys only', () => {
-    const r = readAnalysisReply({ data: { trend: 'Buy', atrNoteEn: '  ', atrMin: null } }, 'en');
+    const r = readAnalysisReply({ data: { trend: 'Buy', atrNoteEn: '  ', atrMin: null } });
     expect(Object.keys(r.pro)).toEqual([
       'trend',
       'entry',

@@ -109,7 +109,6 @@ describe('the clients against the local stack', () => {
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     expect(Number.isFinite(r.live.price)).toBe(true);
     expect(r.other.length).toBeGreaterThan(0);
-    expect(r.disclaimer.startsWith('تحذير مخاطر')).toBe(true);
   });
 
   test("analysis with a bad token fails with the site's UNAUTHORIZED message", async () => {

@@ -1,9 +1,7 @@
-import { AppException } from '../../common/app_exception';
 import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
 import { decodeUtf8 } from '../core/charset';
-import { parseJson } from '../../common/lossless_json';
 import { SiteEndpoints } from '../core/site_endpoints';
-import { entry, isMap, isPresent, textOf } from '../../common/loose_json';
+import { ensureAjaxOk, type AjaxReply } from './subscription_reader';
 
 export interface DirectRequest {
   name: string;
@@ -29,11 +27,6 @@ export interface AgencyRequest {
   } | null;
 }
 
-interface AjaxResponse {
-  status: number;
-  body: string;
-}
-
 type Fields = [key: string, value: string][];
 
 const given = (v: string | null | undefined): v is string => typeof v === 'string' && v !== '';
@@ -48,47 +41,15 @@ function addReceipt(
   if (given(fileName)) fields.push(['payment_receipt_name', fileName]);
 }
 
-/** Judges an admin-ajax reply; completes when the site accepted the request. */
-export function ensureAjaxOk(address: string, r: AjaxResponse): void {
-  if (r.status >= 400) throw new AppException(`HTTP ${r.status}: ${address}\n${r.body}`);
-  const verdict = r.body.trim();
-  // admin-ajax answers "0" when no handler took the action.
-  if (verdict === '0' || verdict.toLowerCase() === 'error') {
-    throw new AppException(`Server rejected the request (admin-ajax: "${verdict}").`);
-  }
-  // A web page (a maintenance or proxy page) is no verdict: the form was not taken.
-  if (/^<(!doctype\s+html|html[\s>])/i.test(verdict)) {
-    throw new AppException('The site answered with a web page instead of taking the form.');
-  }
-  let parsed: unknown;
-  try {
-    // Read keeping each number's written form: a message 3.0 is shown as "3.0".
-    parsed = parseJson(verdict);
-  } catch {
-    return;
-  }
-  if (!isMap(parsed)) return;
-  const accepted =
-    entry(parsed, 'success') === true ||
-    entry(parsed, 'ok') === true ||
-    entry(parsed, 'status') === 'ok';
-  if (accepted) return;
-  if (entry(parsed, 'error') === true || entry(parsed, 'success') === false) {
-    const message = [entry(parsed, 'message'), entry(parsed, 'msg')].find(isPresent);
-    throw new AppException(
-      `Server error: ${message === undefined ? 'Unknown error' : textOf(message)}`,
-    );
-  }
-}
-
 export interface SubscriptionDeps {
   buildConfig: Pick<BuildConfigHolder, 'load' | 'siteBase'>;
   fetchImpl: typeof fetch;
 }
 
+/** The client of the site's subscription forms: it posts, the reader judges the verdict. */
 export function createSubscriptionService(deps: SubscriptionDeps) {
   /** One connection per request: the site sees each form on its own, nothing is pooled. */
-  async function postForm(address: string, fields: Fields): Promise<AjaxResponse> {
+  async function postForm(address: string, fields: Fields): Promise<AjaxReply> {
     const res = await deps.fetchImpl(address, {
       method: 'POST',
       headers: {

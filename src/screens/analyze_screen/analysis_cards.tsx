@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useLanguage } from '../../language';
-import type { LiveSnapshot, OtherFrame, ProRecommendation } from '../../services/analyze_service';
+import type { LiveSnapshot, OtherFrame, ProRecommendation } from '../../services/analysis_reader';
 import { AppTheme, spacing, typeScale, useAppTheme, withAlpha, type AppColors } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
 import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';

@@ -1,6 +1,7 @@
-import { readAnalysisReply } from '../../services/analyze_service';
+import { readAnalysisReply } from '../../services/analysis_reader';
 import { fmtByMagnitude } from './analysis_format';
 import {
+  analysisResult,
   applyStopFilterToData,
   atrNote,
   atrRange,
@@ -12,11 +13,30 @@ import {
 
 // The rules see the typed result, so each case is written as the site's loose reply and read
 // by the service's reader, as the screen gets it.
-const resultOf = (reply: unknown) => readAnalysisReply(reply, 'en');
+const resultOf = (reply: unknown) => analysisResult(readAnalysisReply(reply), 'en');
 const partsOf = (pro: unknown, live: unknown) => {
   const r = resultOf({ pro, live });
   return [r.pro, r.live] as const;
 };
+
+describe('the stored result', () => {
+  test.each<['ar' | 'en', string, string]>([
+    [
+      'en',
+      'Reminder: Move the stop to breakeven after TP1, and scale out across TP1/TP2/TP3.',
+      'Risk Warning: Leveraged trading carries a high level of risk and may result in the loss of all or a substantial portion of your capital. Past performance is not indicative of future results.',
+    ],
+    [
+      'ar',
+      'تذكير: حرّك الوقف إلى التعادل بعد TP1، وقسّم الخروج تدريجيًا على TP1/TP2/TP3.',
+      'تحذير مخاطر: التداول بالرافعة المالية ينطوي على مخاطر عالية وقد يؤدي إلى خسارة رأس المال بالكامل أو جزء كبير منه. الأداء التاريخي لا يضمن النتائج المستقبلية.',
+    ],
+  ])('fixed texts follow the language: %s', (language, advice, disclaimer) => {
+    const r = analysisResult(readAnalysisReply({ trend: 'up' }), language);
+    expect(r).toMatchObject({ pro: { trend: 'up' }, advice, disclaimer });
+    expect(Object.keys(r)).toEqual(['pro', 'live', 'other', 'advice', 'disclaimer']);
+  });
+});
 
 describe('the stop filter', () => {
   test.each<[string, string, unknown, unknown, unknown, string]>([

@@ -3,13 +3,34 @@
  * targets on display, the entry hint and the timeframes shown. The result was read once by the
  * service; a figure it could not read is null and leaves its rule out.
  */
+import { tr } from '../../../common/text';
 import type {
-  AnalysisResult,
+  AnalysisReading,
   LiveSnapshot,
   OtherFrame,
   ProRecommendation,
-} from '../../services/analyze_service';
+} from '../../services/analysis_reader';
 import { asDouble } from './analysis_format';
+import { texts } from './texts';
+
+/** One analysis as the tab stores it: the reading and the fixed texts of its language. */
+export interface AnalysisResult extends AnalysisReading {
+  advice: string;
+  disclaimer: string;
+}
+
+/**
+ * The stored result of a reading, in the language the run asked in. A new map: the widening of
+ * "sl" changes the reading's "pro", which the tab owns from here.
+ */
+export function analysisResult(reading: AnalysisReading, language: 'ar' | 'en'): AnalysisResult {
+  const arabic = language === 'ar';
+  return {
+    ...reading,
+    advice: tr(arabic, texts.result.advice),
+    disclaimer: tr(arabic, texts.result.disclaimer),
+  };
+}
 
 /** The fixed widening of a stop: points for gold and bitcoin, a share of the price elsewhere. */
 export function stopOffset(symbol: string, price: number): number {
@@ -22,7 +43,7 @@ export function stopOffset(symbol: string, price: number): number {
  * Widens pro "sl" in place, away from the entry: below for "Buy", above for "Sell" (exactly
  * those spellings). `symbol` is the one selected when the reply arrives.
  */
-export function applyStopFilterToData(result: AnalysisResult, symbol: string): void {
+export function applyStopFilterToData(result: AnalysisReading, symbol: string): void {
   const { pro, live } = result;
   const sym = symbol.toUpperCase();
   const stop = asDouble(pro.sl);

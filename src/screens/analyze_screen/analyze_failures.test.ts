@@ -1,5 +1,6 @@
 import { HttpStatusError } from '../../core/api_client';
 import { AppException } from '../../../common/app_exception';
+import { AnalysisRefusal } from '../../services/analysis_reader';
 import { noticeOf, noticeText, type AnalyzeNotice } from './analyze_failures';
 
 const mail = 'help@example.test';
@@ -29,6 +30,27 @@ describe('the Notice of a failed run, by the kind of its failure', () => {
       "the site's own limit code keeps its words",
       new AppException('Daily cap reached', 'quota'),
       same('Daily cap reached'),
+    ],
+    [
+      "the site's limit code without a message, in our words",
+      new AnalysisRefusal('LIMIT', ''),
+      [
+        'You have exceeded the daily limit. Please try again tomorrow or contact support.',
+        'لقد تجاوزت الحد اليومي المسموح به. يُرجى المحاولة غدًا أو التواصل مع الدعم.',
+      ],
+    ],
+    [
+      "the site's refusal code without a message, in our words",
+      new AnalysisRefusal('UNAUTHORIZED', ''),
+      [
+        'You are not authorized to use this service. Please log in again.',
+        'غير مصرح لك باستخدام هذه الخدمة. يرجى تسجيل الدخول مرة أخرى.',
+      ],
+    ],
+    [
+      "the site's refusal code with a message keeps it",
+      new AnalysisRefusal('UNAUTHORIZED', 'Token expired'),
+      same('Token expired'),
     ],
     [
       'a refusal that only mentions a status is no server quota',

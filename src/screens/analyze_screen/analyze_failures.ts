@@ -4,6 +4,7 @@
 import { AppException } from '../../../common/app_exception';
 import { failureOf } from '../../core/failure';
 import { tr } from '../../../common/text';
+import { AnalysisRefusal } from '../../services/analysis_reader';
 import { texts } from './texts';
 
 /** What the Notice card says, by cause; only `asItReads` carries words from elsewhere. */
@@ -14,6 +15,9 @@ export type AnalyzeNotice =
   | { kind: 'serverQuota' }
   /** The site gave no reply at all: there is no setup to report yet. */
   | { kind: 'noOpportunity' }
+  /** The site's own limit or refusal code, sent without a message of its own. */
+  | { kind: 'siteLimit' }
+  | { kind: 'siteUnauthorised' }
   /** Any other failure, in its own words. */
   | { kind: 'asItReads'; text: string };
 
@@ -30,6 +34,8 @@ export function noticeOf(error: unknown): AnalyzeNotice {
   if (failure.kind === 'quota' && failure.status === 429) return { kind: 'serverQuota' };
   // Only the service's own "no reply": a store that cannot be read is no missing setup.
   if (failure.kind === 'noReply' && error instanceof AppException) return { kind: 'noOpportunity' };
+  if (error instanceof AnalysisRefusal && error.message === '')
+    return { kind: error.code === 'LIMIT' ? 'siteLimit' : 'siteUnauthorised' };
   return { kind: 'asItReads', text: failureText(error) };
 }
 
@@ -47,6 +53,10 @@ export function noticeText(
       return `${tr(arabic, texts.failures.serverQuota)}${supportEmail}.`;
     case 'noOpportunity':
       return tr(arabic, texts.failures.noOpportunity);
+    case 'siteLimit':
+      return tr(arabic, texts.failures.siteLimit);
+    case 'siteUnauthorised':
+      return tr(arabic, texts.failures.siteUnauthorised);
     case 'asItReads':
       return notice.text;
   }

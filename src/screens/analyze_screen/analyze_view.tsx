@@ -5,10 +5,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import type { AnalysisResult } from '../../services/analyze_service';
 import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
+import type { AnalysisResult } from './analysis_rules';
 import type { InputTexts } from './analyze_inputs';
 import { freeRunsLine } from './guest_quota';
 import { PickerField } from './picker_field';

@@ -232,6 +232,39 @@ test('guests: failures count, the server quota and an absent reply have their te
   expect(server.requests).toHaveLength(requests);
 });
 
+// The site's codes over the real client: its own words when it sent some, ours when it did not.
+test.each<[string, boolean, string, string]>([
+  [
+    'limit, no message',
+    false,
+    '{"data":{"error":"limit"}}',
+    'You have exceeded the daily limit. Please try again tomorrow or contact support.',
+  ],
+  [
+    'limit, no message, in Arabic',
+    true,
+    '{"error":"LIMIT","message":""}',
+    'لقد تجاوزت الحد اليومي المسموح به. يُرجى المحاولة غدًا أو التواصل مع الدعم.',
+  ],
+  [
+    'unauthorised, no message, in Arabic',
+    true,
+    '{"error":"UNAUTHORIZED"}',
+    'غير مصرح لك باستخدام هذه الخدمة. يرجى تسجيل الدخول مرة أخرى.',
+  ],
+  [
+    'unauthorised with its message',
+    false,
+    '{"error":"UNAUTHORIZED","message":"Token expired"}',
+    'Token expired',
+  ],
+])("the site's code: %s", async (_name, isArabic, body, shown) => {
+  setup({ token: 'tok', isArabic });
+  await ready();
+  answers.push([200, body]);
+  await run(() => expect(screen.getByTestId('analyze-error')).toHaveTextContent(shown));
+});
+
 test('an intent while the tab is open selects symbol and timeframe without running; one waiting at start waits', async () => {
   const { appBus } = setup();
   await ready();

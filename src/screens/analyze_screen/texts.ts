@@ -36,6 +36,27 @@ export const texts = {
       'لا توجد فرصة حالية الرجاء المحاولة بعد إغلاق شمعتين من التحليل المطلوب.',
       'No current opportunity. Please try again after two candles close on the requested timeframe.',
     ],
+    /** The site's "LIMIT" and "UNAUTHORIZED" codes when the site sent no message of its own. */
+    siteLimit: [
+      'لقد تجاوزت الحد اليومي المسموح به. يُرجى المحاولة غدًا أو التواصل مع الدعم.',
+      'You have exceeded the daily limit. Please try again tomorrow or contact support.',
+    ],
+    siteUnauthorised: [
+      'غير مصرح لك باستخدام هذه الخدمة. يرجى تسجيل الدخول مرة أخرى.',
+      'You are not authorized to use this service. Please log in again.',
+    ],
+  },
+
+  /** The fixed texts every analysis result carries, in the language it was asked in. */
+  result: {
+    advice: [
+      'تذكير: حرّك الوقف إلى التعادل بعد TP1، وقسّم الخروج تدريجيًا على TP1/TP2/TP3.',
+      'Reminder: Move the stop to breakeven after TP1, and scale out across TP1/TP2/TP3.',
+    ],
+    disclaimer: [
+      'تحذير مخاطر: التداول بالرافعة المالية ينطوي على مخاطر عالية وقد يؤدي إلى خسارة رأس المال بالكامل أو جزء كبير منه. الأداء التاريخي لا يضمن النتائج المستقبلية.',
+      'Risk Warning: Leveraged trading carries a high level of risk and may result in the loss of all or a substantial portion of your capital. Past performance is not indicative of future results.',
+    ],
   },
 
   cards: {

@@ -7,20 +7,17 @@ import { Session } from '../../core/session';
 import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
 import { preferences, type Preferences } from '../../platform/preferences';
-import {
-  AnalyzeService,
-  type AnalysisResult,
-  type AnalyzeInput,
-} from '../../services/analyze_service';
+import type { AnalysisReading } from '../../services/analysis_reader';
+import { AnalyzeService, type AnalyzeInput } from '../../services/analyze_service';
 import { settings } from '../../settings';
 import { noticeOf, noticeText, type AnalyzeNotice } from './analyze_failures';
 import { INITIAL_INPUTS, parseInputs, type InputTexts } from './analyze_inputs';
-import { applyStopFilterToData } from './analysis_rules';
+import { analysisResult, applyStopFilterToData, type AnalysisResult } from './analysis_rules';
 import { enforceGuestDailyLimit, freeRunsLeft, msUntilLocalMidnight } from './guest_quota';
 import { isChoice } from './picker_items';
 
 export type AnalyzeDeps = {
-  analyze: (input: AnalyzeInput) => Promise<AnalysisResult>;
+  analyze: (input: AnalyzeInput) => Promise<AnalysisReading>;
   session: { readonly token: string | undefined; isLoggedInNotifier: ObservableValue<boolean> };
   appBus: { analyzeIntent: ObservableValue<AnalyzeIntent | undefined> };
   buildConfig: { load(): Promise<void> };
@@ -170,7 +167,7 @@ export function useAnalyzeScreen(deps: AnalyzeDeps = defaultAnalyzeDeps) {
         token: d.session.token,
       });
       // The maps inside stay shared with the reply; the screen owns them from here.
-      const copy: AnalysisResult = { ...reply };
+      const copy = analysisResult(reply, lang);
       applyStopFilterToData(copy, latest.current.symbol);
       show(copy, undefined);
     } catch (e) {

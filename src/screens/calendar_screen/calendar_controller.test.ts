@@ -3,7 +3,7 @@ import { AppException } from '../../../common/app_exception';
 import { HttpStatusError } from '../../core/api_client';
 import { createBuildConfig } from '../../core/build_config';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
-import type { EconEvent } from '../../services/calendar_service';
+import type { EconEvent } from '../../services/calendar_reader';
 import { CalendarController } from './calendar_controller';
 
 const BASE = 'https://cal.example/te';

@@ -1,7 +1,7 @@
 import type { HeaderMap } from '../../core/build_config';
 import { failureOf, type Failure } from '../../core/failure';
 import { ObservableValue } from '../../core/observable';
-import type { EconEvent } from '../../services/calendar_service';
+import type { EconEvent } from '../../services/calendar_reader';
 import { hideCredential, localDay, teCalendarUrl } from './calendar_rules';
 
 export const RELOAD_MS = 60_000;

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import type { EconEvent } from '../../services/calendar_service';
+import type { EconEvent } from '../../services/calendar_reader';
 import { AppTheme, radius, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { detailLines, detailsLine, impactColorStatic, impactWord } from './calendar_rules';
 

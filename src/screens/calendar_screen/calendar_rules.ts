@@ -1,4 +1,4 @@
-import type { Impact } from '../../services/calendar_service';
+import type { Impact } from '../../services/calendar_reader';
 import { keptLtr, startAligned } from '../../core/bidi_text';
 import type { Failure, FailureKind } from '../../core/failure';
 import { tr } from '../../../common/text';
