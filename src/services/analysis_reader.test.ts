@@ -327,7 +327,8 @@ describe('reading a reply', () => {
       expect(e).toBeInstanceOf(AppException);
       expect(String(e)).toBe(`Exception: ${message}`);
       expect(failureOf(e).kind).toBe(kind);
-      const site = kind === 'quota' ? 'LIMIT' : kind === 'unauthorised' ? 'UNAUTHORIZED' : undefined;
+      const site =
+        kind === 'quota' ? 'LIMIT' : kind === 'unauthorised' ? 'UNAUTHORIZED' : undefined;
       expect(e instanceof AnalysisRefusal ? e.code : undefined).toBe(site);
     }
   });
