@@ -6,21 +6,8 @@ import { createSession } from '../core/session';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
+import { tmeisterError, tmeisterOk } from '../test_support/sign_in_replies';
 import { createAuthService } from './auth_service';
-
-// "JWT Authentication for WP REST API": a token reply and its wrong-password refusal.
-const tmeisterOk = {
-  token: 'eyJ0eXAi.tm.sig',
-  user_email: 'alpha@example.com',
-  user_nicename: 'alpha-k',
-  user_display_name: 'Alpha',
-};
-const tmeisterError = {
-  code: '[jwt_auth] incorrect_password',
-  message:
-    '<strong>Error:</strong> The password you entered for the username <strong>alpha</strong> is incorrect.',
-  data: { status: 403 },
-};
 
 describe('signing in against a loopback site', () => {
   let route: (req: Recorded) => [number, string] = () => [200, JSON.stringify(tmeisterOk)];

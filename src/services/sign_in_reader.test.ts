@@ -2,45 +2,9 @@ import * as fc from 'fast-check';
 
 import { AppException } from '../../common/app_exception';
 import { parseJson } from '../../common/lossless_json';
+import { tmeisterError, tmeisterOk, usefulError, usefulOk } from '../test_support/sign_in_replies';
 import { readSignIn } from './sign_in_reader';
 import { asReply, replyText } from '../../common/test_support/loose_json_arbitraries';
-
-// "JWT Authentication for WP REST API": the token and profile at the top.
-const tmeisterOk = {
-  token: 'eyJ0eXAi.tm.sig',
-  user_email: 'alpha@example.com',
-  user_nicename: 'alpha-k',
-  user_display_name: 'Alpha',
-};
-const tmeisterError = {
-  code: '[jwt_auth] incorrect_password',
-  message:
-    '<strong>Error:</strong> The password you entered for the username <strong>alpha</strong> is incorrect.',
-  data: { status: 403 },
-};
-// "JWT Auth" by Useful Team: everything inside "data", under its own names.
-const usefulOk = {
-  success: true,
-  statusCode: 200,
-  code: 'jwt_auth_valid_credential',
-  message: 'Credential is valid',
-  data: {
-    token: 'eyJ0eXAi.ut.sig',
-    id: 1,
-    email: 'b@example.com',
-    nicename: 'beta',
-    displayName: 'Beta',
-    firstName: 'B',
-    lastName: 'T',
-  },
-};
-const usefulError = {
-  success: false,
-  statusCode: 403,
-  code: 'invalid_username',
-  message: 'Unknown username. Check again or try your email address.',
-  data: [],
-};
 
 describe('reading the token reply', () => {
   test.each<[string, unknown, string, Record<string, unknown>]>([
