@@ -120,6 +120,16 @@ describe('delivery through FCM', () => {
           price: '2410',
           firedAt: fired!.firedAt,
         });
+        // The keys in the order the server has always written them: peers may compare bytes.
+        assert.deepEqual(Object.keys(m.data), [
+          'type',
+          'alertId',
+          'symbol',
+          'target',
+          'dir',
+          'price',
+          'firedAt',
+        ]);
       }
       assert.equal(byToken.get(ar.body.pushToken!)!.notification.title, 'تنبيه سعر - XAUUSD');
       await c.install();

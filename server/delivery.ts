@@ -1,4 +1,5 @@
 import { alertNotice } from '../common/alert_notice_texts';
+import { priceAlertPushData } from '../common/push_contract';
 import { maskToken, type PushClient, type PushMessage, type SendResult } from './push_clients';
 import type { AlertStore, Attempt, Delivery, FiringRow } from './store';
 
@@ -235,15 +236,7 @@ export class DeliveryQueue {
     return {
       token,
       notification: alertNotice(isArabic, f, f.price),
-      data: {
-        type: 'price_alert',
-        alertId: f.alertId,
-        symbol: f.symbol,
-        target: String(f.target),
-        dir: f.dir,
-        price: String(f.price),
-        firedAt,
-      },
+      data: priceAlertPushData({ ...f, firedAt }),
       collapseKey: f.alertId,
       ttlSeconds: MESSAGE_TTL_SECONDS,
     };

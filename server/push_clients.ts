@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 
+import { PUSH_CHANNEL_ID } from '../common/push_contract';
 import { post, type PostReply } from './http_post';
 
 /** One push message, the same for FCM and the web relay. */
@@ -211,7 +212,7 @@ export class FcmClient implements PushClient {
           priority: 'HIGH',
           ttl: `${m.ttlSeconds}s`,
           collapse_key: m.collapseKey,
-          notification: { channel_id: 'high_importance_channel' },
+          notification: { channel_id: PUSH_CHANNEL_ID },
         },
       },
     };

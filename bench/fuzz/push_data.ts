@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 import { webLinkIn } from '../../src/core/links';
 import * as rules from '../../src/core/notifications_rules';
 import { relayMessage } from '../../src/platform/relay_message';
-import { routeTap } from '../../src/shell/tap_routing';
+import { routeTap } from '../../src/core/tap_routing';
 import { expect, textOrAbsent, type Reader } from './harness';
 import { bodies } from './inputs';
 
@@ -63,6 +63,10 @@ export const pushData: Reader<[string, boolean]> = {
           'audience',
           'url',
           'link',
+          'type',
+          'alertId',
+          'price',
+          'firedAt',
         ],
         [
           'analyze',
@@ -75,6 +79,8 @@ export const pushData: Reader<[string, boolean]> = {
           'javascript:x',
           'XAUUSD',
           'H1',
+          'price_alert',
+          '2027-01-02T15:30:00.000Z',
         ],
       ),
       fc.boolean(),
@@ -110,7 +116,7 @@ export const pushData: Reader<[string, boolean]> = {
     expect(back.topic === entry.topic, 'topic after storage');
     const link = webLinkIn(data);
     expect(link === undefined || /^https?:\/\//i.test(link), `link ${String(link)}`);
-    const route = routeTap(data);
+    const route = routeTap(m.push);
     expect(['home', 'analyze', 'market', 'news'].includes(route.tab), `tab ${route.tab}`);
   },
   documented: () => false,

@@ -1,4 +1,4 @@
-import { ObservableValue } from './observable';
+import { Channel } from './observable';
 
 /** A symbol and timeframe handed to the Analyze tab. */
 export type AnalyzeIntent = Readonly<{ symbol?: string; tf?: string }>;
@@ -8,7 +8,8 @@ export function analyzeIntent(symbol?: string, tf?: string): AnalyzeIntent {
 }
 
 export function createAppBus() {
-  return { analyzeIntent: new ObservableValue<AnalyzeIntent | undefined>(undefined) };
+  /** A tap that asks Analyze for a symbol or timeframe; heard by Analyze when it is drawn. */
+  return { analyzeIntent: new Channel<AnalyzeIntent>() };
 }
 
 export const AppBus = createAppBus();

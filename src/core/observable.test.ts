@@ -1,4 +1,4 @@
-import { Channel, ObservableValue } from './observable';
+import { Channel, ObservableValue, WaitingChannel } from './observable';
 
 test.each<[string, <T>(o: ObservableValue<T>, v: T) => void]>([
   ['assigning value', (o, v) => (o.value = v)],
@@ -42,4 +42,36 @@ test('a listener cancelled before delivery does not hear a pending event', async
   sub.cancel();
   await Promise.resolve();
   expect(seen).toEqual([]);
+});
+
+test('a waiting channel keeps the last event published while nobody listens, for the first listener', async () => {
+  const ch = new WaitingChannel<number>();
+  const seen: string[] = [];
+  ch.publish(1);
+  ch.publish(2);
+  const a = ch.listen((v) => seen.push(`a${v}`));
+  seen.push('after-listen');
+  const b = ch.listen((v) => seen.push(`b${v}`));
+  await Promise.resolve();
+  ch.publish(3);
+  await Promise.resolve();
+  a.cancel();
+  b.cancel();
+  ch.publish(4);
+  await Promise.resolve();
+  expect(seen).toEqual(['after-listen', 'a2', 'a3', 'b3']);
+  // With nobody listening, 4 waits.
+  ch.listen((v) => seen.push(`c${v}`));
+  await Promise.resolve();
+  expect(seen.at(-1)).toBe('c4');
+});
+
+test('a waiting event whose listener left before hearing it goes to the next one', async () => {
+  const ch = new WaitingChannel<string>();
+  const seen: string[] = [];
+  ch.publish('tap');
+  ch.listen((v) => seen.push(`first ${v}`)).cancel();
+  ch.listen((v) => seen.push(`second ${v}`));
+  await Promise.resolve();
+  expect(seen).toEqual(['second tap']);
 });

@@ -67,3 +67,39 @@ export class Channel<T> {
     });
   }
 }
+
+/**
+ * A broadcast channel for events that must not be lost while nobody listens yet (a tap that
+ * started the app, before its screens are drawn): the last one published then waits, and goes
+ * to the first listener only, delivered as a channel delivers.
+ */
+export class WaitingChannel<T> {
+  private readonly channel = new Channel<T>();
+  private waiting: { value: T } | undefined;
+
+  listen(fn: Listener<T>): Subscription {
+    const sub = this.channel.listen(fn);
+    const held = this.waiting;
+    if (!held) return sub;
+    this.waiting = undefined;
+    let pending = true;
+    queueMicrotask(() => {
+      if (!pending) return;
+      pending = false;
+      fn(held.value);
+    });
+    return {
+      cancel: () => {
+        sub.cancel();
+        // Cancelled before it heard the event (a view drawn twice): the next listener hears it.
+        if (pending) this.waiting ??= held;
+        pending = false;
+      },
+    };
+  }
+
+  publish(value: T): void {
+    if (this.channel.hasListeners) this.channel.publish(value);
+    else this.waiting = { value };
+  }
+}

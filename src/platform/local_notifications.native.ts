@@ -1,13 +1,18 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
-import type { LocalNotifications, LocalTap, NotificationChannel } from './local_notifications';
+import {
+  localTap,
+  type LocalNotifications,
+  type LocalTap,
+  type NotificationChannel,
+} from './local_notifications_contract';
 
 export type {
   LocalNotification,
   LocalNotifications,
   LocalTap,
   NotificationChannel,
-} from './local_notifications';
+} from './local_notifications_contract';
 
 let library: typeof ExpoNotifications | undefined;
 
@@ -26,12 +31,12 @@ const quietInFront = new Set<string>();
 function tapOf(r: ExpoNotifications.NotificationResponse): LocalTap | undefined {
   if (r.actionIdentifier !== lib().DEFAULT_ACTION_IDENTIFIER) return undefined;
   const { identifier, content } = r.notification.request;
-  return {
+  return localTap({
     id: identifier,
     title: content.title ?? undefined,
     body: content.body ?? undefined,
     data: content.data ?? {},
-  };
+  });
 }
 
 function importance(level: NotificationChannel['importance']): ExpoNotifications.AndroidImportance {
@@ -43,7 +48,7 @@ function importance(level: NotificationChannel['importance']): ExpoNotifications
 export const localNotifications = {
   // The small icon and accent colour defaults are build-time resources (the notifications
   // config plugin in app.config.ts), so only the in-front presentation is set here.
-  async initialize(_defaultIcon) {
+  async initialize() {
     // Without a handler, notifications posted while the app is in front stay hidden.
     const { setNotificationHandler, AndroidNotificationPriority } = lib();
     // The handler runs only for notifications arriving while the app is in front.

@@ -1,52 +1,14 @@
-/** An Android notification channel; other platforms ignore what they do not have. */
-export type NotificationChannel = Readonly<{
-  id: string;
-  name: string;
-  description: string;
-  importance: 'high' | 'default' | 'low';
-  showBadge: boolean;
-  playSound: boolean;
-  enableVibration: boolean;
-  enableLights: boolean;
-}>;
+import type { LocalNotifications } from './local_notifications_contract';
 
-export type LocalNotification = Readonly<{
-  id: number;
-  title?: string;
-  body?: string;
-  channelId: string;
-  /** Accent colour, "#RRGGBB". */
-  color: string;
-  /** Handed back with a tap on it, so the tap is routed as a push message's is. */
-  data?: Readonly<Record<string, unknown>>;
-  /** The app sounds this one itself while in front, so the notification stays silent then. */
-  quietInFront?: boolean;
-}>;
-
-/** A tap on a notification the app posted. */
-export type LocalTap = Readonly<{
-  id: string;
-  title?: string;
-  body?: string;
-  data: Readonly<Record<string, unknown>>;
-}>;
-
-export type Unsubscribe = () => void;
-
-/** Notifications the app posts itself. Failures are raised; the caller decides what to ignore. */
-export interface LocalNotifications {
-  /** Prepares the service; `defaultIcon` names the small icon resource. */
-  initialize(defaultIcon: string): Promise<void>;
-  createChannel(channel: NotificationChannel): Promise<void>;
-  /** Asks for the permission to post notifications where the platform requires it; the answer is not reported. */
-  requestPermission(): Promise<void>;
-  /** Posts one notification now, with high priority, cancelled when tapped. */
-  show(notification: LocalNotification): Promise<void>;
-  /** Taps on the app's own notifications while it runs. */
-  onTapped(listener: (tap: LocalTap) => void): Unsubscribe;
-  /** The tap that started the application, handed over once; else undefined. */
-  takeLaunchTap(): Promise<LocalTap | undefined>;
-}
+export { localTap } from './local_notifications_contract';
+export type {
+  NotificationChannel,
+  LocalNotification,
+  RawLocalTap,
+  LocalTap,
+  Unsubscribe,
+  LocalNotifications,
+} from './local_notifications_contract';
 
 function unavailable(): Promise<never> {
   return Promise.reject(new Error('Local notifications are not available on this platform'));

@@ -1,11 +1,11 @@
-import type { LocalNotifications, LocalTap } from './local_notifications';
+import { localTap, type LocalNotifications, type LocalTap } from './local_notifications_contract';
 
 export type {
   LocalNotification,
   LocalNotifications,
   LocalTap,
   NotificationChannel,
-} from './local_notifications';
+} from './local_notifications_contract';
 
 const supported = () => typeof Notification !== 'undefined';
 const tapListeners = new Set<(tap: LocalTap) => void>();
@@ -27,7 +27,7 @@ export const localNotifications = {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      const tap: LocalTap = { id: String(n.id), title: n.title, body: n.body, data: n.data ?? {} };
+      const tap = localTap({ id: String(n.id), title: n.title, body: n.body, data: n.data ?? {} });
       for (const fn of [...tapListeners]) fn(tap);
     };
   },

@@ -1,9 +1,14 @@
 import type * as FirebaseApp from '@react-native-firebase/app';
 import type * as FirebaseMessaging from '@react-native-firebase/messaging';
 
-import type { PushMessaging, RemoteMessage, Unsubscribe } from './push_messaging';
+import {
+  remoteMessage,
+  type PushMessaging,
+  type RemoteMessage,
+  type Unsubscribe,
+} from './push_messaging_contract';
 
-export type { PushMessaging, RemoteMessage } from './push_messaging';
+export type { PushMessaging, RemoteMessage } from './push_messaging_contract';
 
 type Libraries = { app: typeof FirebaseApp; fcm: typeof FirebaseMessaging };
 
@@ -50,14 +55,14 @@ function required() {
 
 function fromFirebase(m: FirebaseMessaging.RemoteMessage): RemoteMessage {
   const n = m.notification;
-  return {
+  return remoteMessage({
     messageId: m.messageId,
     from: m.from,
     data: m.data ?? {},
     notification: n
       ? { title: n.title, body: n.body, displayable: n.android !== undefined }
       : undefined,
-  };
+  });
 }
 
 const none: Unsubscribe = () => {};

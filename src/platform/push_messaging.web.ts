@@ -1,10 +1,10 @@
 import { PrefKeys, readPref } from '../core/prefs_keys';
 import { settings } from '../settings';
 import { preferences, type Preferences } from './preferences';
-import type { PushMessaging, RemoteMessage, Unsubscribe } from './push_messaging';
+import type { PushMessaging, RemoteMessage, Unsubscribe } from './push_messaging_contract';
 import { isMap, relayMessage, textOrUndefined } from './relay_message';
 
-export type { PushMessaging, RemoteMessage } from './push_messaging';
+export type { PushMessaging, RemoteMessage } from './push_messaging_contract';
 
 /** Where the relay's token is kept, like the device id, so a reload keeps its subscriptions. */
 const RELAY_TOKEN_KEY = PrefKeys.pushRelayToken.name;

@@ -1,5 +1,5 @@
 /** The push relay's events read: plain JSON in, a push message out; no device needed. */
-import type { RemoteMessage } from './push_messaging';
+import { remoteMessage, type RemoteMessage } from './push_messaging_contract';
 
 export function isMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -17,7 +17,7 @@ export function relayMessage(raw: string): RemoteMessage | undefined {
   }
   if (!isMap(parsed)) return undefined;
   const n = parsed.notification;
-  return {
+  return remoteMessage({
     messageId: textOrUndefined(parsed.messageId),
     from: textOrUndefined(parsed.from),
     data: isMap(parsed.data) ? parsed.data : {},
@@ -25,5 +25,5 @@ export function relayMessage(raw: string): RemoteMessage | undefined {
     notification: isMap(n)
       ? { title: textOrUndefined(n.title), body: textOrUndefined(n.body), displayable: true }
       : undefined,
-  };
+  });
 }

@@ -6,7 +6,7 @@ import { PrefKeys, SecureKeys } from '../core/prefs_keys';
 import { PriceAlert, type PriceAlertJson } from '../../common/price_alert';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
-import type { RemoteMessage } from '../platform/push_messaging';
+import type { RawRemoteMessage } from '../platform/push_messaging';
 import {
   createMemoryPreferences,
   type MemoryPreferences,
@@ -124,7 +124,7 @@ async function launch(
     language?: 'ar' | 'en';
     clockMs?: () => number;
     /** Messages the relay held while the app was closed: they come in as the hub starts. */
-    held?: RemoteMessage[];
+    held?: RawRemoteMessage[];
   } = {},
 ) {
   // The app closes before it starts again.
@@ -321,7 +321,7 @@ test('a firing while closed: the alert shows off with its time and the feed hold
   await first.service.add(alert('1-XAUUSD'));
   await quiet(first.sync);
   fake.fire('1-XAUUSD', 2401.3, '2024-06-10T11:02:00.000Z');
-  const held: RemoteMessage = {
+  const held: RawRemoteMessage = {
     data: {
       type: 'price_alert',
       alertId: '1-XAUUSD',

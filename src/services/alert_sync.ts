@@ -1,11 +1,13 @@
 import { firedState } from '../../common/alert_engine';
-import { ALERT_COOLDOWN_SECONDS } from '../../common/timings';
 import { alertNotice } from '../../common/alert_notice_texts';
+import type { EpochMicros } from '../../common/local_date_time';
+import { encodeList, type PriceAlert } from '../../common/price_alert';
+import { PRICE_ALERT_TYPE } from '../../common/push_contract';
+import { ALERT_COOLDOWN_SECONDS } from '../../common/timings';
 import { ALERTS_TOPIC, payload, type NotificationPayload } from '../core/notifications_rules';
 import { ObservableValue } from '../core/observable';
 import { PrefKeys, readPref, SecureKeys } from '../core/prefs_keys';
-import { parseLocalDateTime, type EpochMicros } from '../../common/local_date_time';
-import { encodeList, type PriceAlert } from '../../common/price_alert';
+import type { PriceAlertPush } from '../core/push_data';
 import type { Preferences } from '../platform/preferences_contract';
 import type { SecureStore } from '../platform/secure_store_contract';
 import {
@@ -21,9 +23,6 @@ import type { PriceAlertService, TriggeredAlert } from './price_alert_service';
 
 /** Where the alerts run: not known yet, also on the alert server, or only in the open app. */
 export type AlertReach = 'unknown' | 'server' | 'unreachable';
-
-/** The push data type of a firing sent by the alert server. */
-export const PRICE_ALERT_TYPE = 'price_alert';
 
 const COOLDOWN_US = ALERT_COOLDOWN_SECONDS * 1_000_000;
 const SHOWN_MAX = 200;
@@ -170,21 +169,18 @@ export class AlertSync {
   }
 
   /**
-   * Whether the notification hub shows a message received while the app is in front. A price
+   * Whether the notification hub shows a pushed firing received while the app is in front. A price
    * alert from the server is the alerts' own business: a firing already shown (the same alert
    * within the cooldown, fired here or read before) shows nothing, and a new one is taken by
    * the alerts as their own firing, announced as the device announces its own (feed entry,
    * sound, notification, tap, snack bar), so the device's evaluation does not repeat it a moment
-   * later. Other messages, and price alerts without an id, a time or a price, the hub shows.
+   * later. One without a price the hub shows; messages that are no firing (with an id and a
+   * time) never come here.
    */
-  hubShows(data: Readonly<Record<string, unknown>>): boolean {
-    if (data.type !== PRICE_ALERT_TYPE) return true;
-    const id = data.alertId;
-    const at = typeof data.firedAt === 'string' ? parseLocalDateTime(data.firedAt) : undefined;
-    if (typeof id !== 'string' || at === undefined) return true;
+  hubShows(alert: PriceAlertPush): boolean {
+    const { alertId: id, firedAt: at, price } = alert;
     if (this.seen(id, at)) return false;
-    const price = typeof data.price === 'string' ? Number(data.price) : NaN;
-    if (!Number.isFinite(price)) {
+    if (price === undefined) {
       this.remember(id, at);
       return true;
     }
@@ -199,21 +195,18 @@ export class AlertSync {
   }
 
   /**
-   * Whether a tapped message goes to the feed: a price alert already shown does not; a new
-   * one is remembered, and its state (one-shot off, its time) taken at once, silently, as the
-   * user has seen its notification.
+   * Whether a tapped firing goes to the feed: one already shown does not; a new one is
+   * remembered, and its state (one-shot off, its time) taken at once, silently, as the user
+   * has seen its notification.
    */
-  tappedIsNew(data: Readonly<Record<string, unknown>>): boolean {
-    if (data.type !== PRICE_ALERT_TYPE) return true;
-    const id = data.alertId;
-    const at = typeof data.firedAt === 'string' ? parseLocalDateTime(data.firedAt) : undefined;
-    if (typeof id !== 'string' || at === undefined) return true;
+  tappedIsNew(alert: PriceAlertPush): boolean {
+    const { alertId: id, firedAt: at } = alert;
     if (this.seen(id, at)) return false;
     this.remember(id, at);
-    const alert = this.deps.service.alerts.find((a) => a.id === id);
-    if (alert) {
+    const known = this.deps.service.alerts.find((a) => a.id === id);
+    if (known) {
       this.deps.service
-        .applyRemoteFirings([{ id, next: firedState(alert, at) }])
+        .applyRemoteFirings([{ id, next: firedState(known, at) }])
         .catch((e: unknown) => this.deps.log(`[alerts] saving failed: ${String(e)}`));
     }
     return true;

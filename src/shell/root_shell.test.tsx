@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppState, StyleSheet } from 'react-native';
 
 import { createAppBus } from '../core/app_bus';
-import type { NotificationPayload } from '../core/notifications_rules';
-import { ObservableValue } from '../core/observable';
+import { WaitingChannel } from '../core/observable';
+import { decodePushData, type PushData } from '../core/push_data';
 import { createSession } from '../core/session';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
+import type { TapEvents } from '../services/notifications';
 import { ShellHarness } from '../test_support/shell_harness';
 import { AppTheme } from '../theme';
 import { appbarAsset } from './index';
@@ -62,18 +63,21 @@ async function setup(
     token?: string;
     user?: string;
     currentLocale?: string;
-    tapped?: NotificationPayload;
-    notifications?: { tappedMessage: ObservableValue<NotificationPayload | undefined> };
+    /** A tap made before the shell was drawn, as the hub keeps one. */
+    tapped?: Record<string, unknown>;
+    notifications?: { taps: TapEvents };
   } = {},
 ) {
   const secure = createMemorySecureStore(opts.token ? { 'session.token': opts.token } : {});
   const prefs = createMemoryPreferences(opts.user ? { 'session.user': opts.user } : {});
   const session = createSession({ prefs, secure });
   await session.load();
-  const notifications = opts.notifications ?? {
-    tappedMessage: new ObservableValue<NotificationPayload | undefined>(opts.tapped),
-  };
+  const taps = new WaitingChannel<PushData>();
+  if (opts.tapped) taps.publish(decodePushData(opts.tapped));
+  const notifications = opts.notifications ?? { taps };
   const appBus = createAppBus();
+  const intents: unknown[] = [];
+  appBus.analyzeIntent.listen((i) => intents.push(i));
   const onChangeLocale = jest.fn();
   const openLink = jest.fn(async (_link: string) => {});
   render(
@@ -87,7 +91,7 @@ async function setup(
     />,
   );
   await screen.findByTestId('tab-home');
-  return { session, notifications, appBus, onChangeLocale, openLink };
+  return { session, taps, intents, onChangeLocale, openLink };
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
@@ -137,11 +141,9 @@ test('the signed-in user name is shown trimmed', async () => {
   expect(screen.getByTestId('account-name').props.children).toBe('Sara');
 });
 
-const tap = (data: Record<string, unknown>): NotificationPayload => ({
-  data,
-  topic: 'alerts',
-  title: 't',
-});
+/** Taps a message with this data, as the hub hands taps on. */
+const tap = (taps: WaitingChannel<PushData>, data: Record<string, unknown>) =>
+  act(async () => taps.publish(decodePushData(data)));
 
 test.each([
   [{ route: 'ANALYZE', symbol: 'XAUUSD' }, 'analyze', { symbol: 'XAUUSD', tf: undefined }],
@@ -152,14 +154,11 @@ test.each([
   [{ route: 'promo' }, 'home', undefined],
   [{}, 'home', undefined],
 ])('a tapped message with data %p opens %s', async (data, tab, intent) => {
-  const { notifications, appBus } = await setup();
+  const { taps, intents } = await setup();
   fireEvent.press(screen.getByTestId('tab-subscribe'));
-  act(() => {
-    notifications.tappedMessage.value = tap(data);
-  });
+  await tap(taps, data);
   expect(selectedTab()).toBe(`tab-${tab}`);
-  expect(appBus.analyzeIntent.value).toEqual(intent);
-  expect(notifications.tappedMessage.value).toBeUndefined();
+  expect(intents).toEqual(intent ? [intent] : []);
 });
 
 test.each([
@@ -167,10 +166,8 @@ test.each([
   [{ route: 'market', url: 'javascript:alert(1)' }, 'market', []],
   [{ route: 'market' }, 'market', []],
 ])('a tapped message with data %p opens %s and the links %p', async (data, tab, links) => {
-  const { notifications, openLink } = await setup();
-  act(() => {
-    notifications.tappedMessage.value = tap(data);
-  });
+  const { taps, openLink } = await setup();
+  await tap(taps, data);
   expect(selectedTab()).toBe(`tab-${tab}`);
   expect(openLink.mock.calls.map(([l]) => l)).toEqual(links);
 });
@@ -185,10 +182,12 @@ test.each([
   expect(visiblePages()).toEqual([tab.replace('tab-', '')]);
 });
 
-test('a message tapped before the shell existed is routed when it opens', async () => {
-  const { notifications } = await setup({ tapped: tap({ route: 'market' }) });
-  expect(selectedTab()).toBe('tab-market');
-  expect(notifications.tappedMessage.value).toBeUndefined();
+test('a message tapped before the shell existed is routed when it opens, once', async () => {
+  const { taps } = await setup({ tapped: { route: 'market' } });
+  await waitFor(() => expect(selectedTab()).toBe('tab-market'));
+  fireEvent.press(screen.getByTestId('tab-home'));
+  await tap(taps, { route: '' });
+  expect(selectedTab()).toBe('tab-home');
 });
 
 describe('taps reach the shell through a real hub', () => {
@@ -213,6 +212,16 @@ describe('taps reach the shell through a real hub', () => {
     expect(hub.feed.value).toHaveLength(1);
   });
 
+  test('a push whose tap started the app while the launch screen was up opens its tab once the shell is drawn', async () => {
+    const hub = hubOn(
+      createFakePushMessaging({ initial: { data: { route: 'analyze', tf: 'H4' } } }),
+    );
+    await hub.init('en');
+    const { intents } = await setup({ notifications: hub });
+    await waitFor(() => expect(selectedTab()).toBe('tab-analyze'));
+    expect(intents).toEqual([{ symbol: undefined, tf: 'H4' }]);
+  });
+
   test('a price alert whose tap started the app opens Market', async () => {
     const local = createFakeLocalNotifications({
       launchTap: { id: '1', title: 'Price Alert - XAUUSD', data: { route: 'market' } },
@@ -230,14 +239,14 @@ describe('taps reach the shell through a real hub', () => {
     await setup({ notifications: hub });
     await act(() => hub.init('en'));
     await act(() => hub.showLocalPriceAlert('Price Alert - XAUUSD', 'body'));
-    act(() => local.tap(local.shown[0]));
+    await act(async () => local.tap(local.shown[0]));
     expect(selectedTab()).toBe('tab-market');
     push.deliverForeground({
       data: { route: 'calendar' },
       notification: { title: 'CPI', body: 'soon', displayable: true },
     });
     await act(() => new Promise((r) => setTimeout(r, 0)));
-    act(() => local.tap(local.shown[1]));
+    await act(async () => local.tap(local.shown[1]));
     expect(selectedTab()).toBe('tab-news');
     expect(hub.feed.value).toHaveLength(1);
   });

@@ -20,10 +20,11 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { AppBus, type AnalyzeIntent } from '../core/app_bus';
 import { useObservable } from '../hooks/use_observable';
-import { Notifications, type NotificationPayload } from '../services/notifications';
-import { type ObservableValue } from '../core/observable';
+import { Notifications, type TapEvents } from '../services/notifications';
+import type { Channel } from '../core/observable';
 import { Session, type SessionHolder } from '../core/session';
 import { shownTab, visibleTabs, type TabKey } from '../core/tab_key';
+import { routeTap } from '../core/tap_routing';
 import { useLanguage } from '../language';
 import { openUrl } from '../platform/url_launcher';
 import { AnalyzeScreen } from '../screens/analyze_screen';
@@ -39,7 +40,6 @@ import { LogoutDialog } from './logout_dialog';
 import type { AppRoutes } from './routes';
 import { TabBar, TAB_BAR_HEIGHT } from './tab_bar';
 import { TabGuard } from './tab_guard';
-import { routeTap } from './tap_routing';
 import { texts } from './texts';
 
 export type RootShellProps = {
@@ -48,8 +48,9 @@ export type RootShellProps = {
   /** The saved language choice; marks the checked entry of the language menu. */
   currentLocale?: string;
   session?: Pick<SessionHolder, 'isLoggedIn' | 'user' | 'isLoggedInNotifier' | 'clear'>;
-  notifications?: { tappedMessage: ObservableValue<NotificationPayload | undefined> };
-  appBus?: { analyzeIntent: ObservableValue<AnalyzeIntent | undefined> };
+  /** Taps on notifications and feed entries; one made before the shell is drawn waits for it. */
+  notifications?: { taps: TapEvents };
+  appBus?: { analyzeIntent: Pick<Channel<AnalyzeIntent>, 'publish'> };
   /** Opens the web page a tapped message names. */
   openLink?: (link: string) => Promise<void>;
 };
@@ -94,21 +95,14 @@ export function RootShell({
   }, []);
 
   useEffect(() => {
-    const handleTap = () => {
-      const msg = notifications.tappedMessage.value;
-      if (!msg) return;
-      const { tab, intent, link } = routeTap(msg.data);
-      if (intent) appBus.analyzeIntent.set(intent);
+    const sub = notifications.taps.listen((tap) => {
+      const { tab, intent, link } = routeTap(tap);
+      if (intent) appBus.analyzeIntent.publish(intent);
       setChosen(tab);
       // No browser to take it is no reason to fail the tap; the tab is open either way.
       if (link !== undefined) openLink(link).catch(() => undefined);
-      // Runs this listener again, which stops at once.
-      notifications.tappedMessage.set(undefined);
-    };
-    const unsubscribe = notifications.tappedMessage.subscribe(handleTap);
-    // A message tapped while the splash was up is still waiting; route it now.
-    handleTap();
-    return unsubscribe;
+    });
+    return () => sub.cancel();
   }, [notifications, appBus, openLink]);
 
   const goToAnalyze = useCallback(() => setChosen('analyze'), []);

@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppBus } from '../core/app_bus';
-import type { NotificationPayload } from '../core/notifications_rules';
-import { ObservableValue } from '../core/observable';
+import { Channel } from '../core/observable';
+import type { PushData } from '../core/push_data';
 import { LanguageProvider, type Language } from '../language';
 import { LoginScreen } from '../screens/login_screen';
 import { RootShell, type AppRoutes, type RootShellProps } from '../shell';
@@ -30,9 +30,7 @@ export function ShellHarness({
   settledTheme?: AppThemeData;
 }) {
   const [quiet] = useState(() => ({
-    notifications: {
-      tappedMessage: new ObservableValue<NotificationPayload | undefined>(undefined),
-    },
+    notifications: { taps: new Channel<PushData>() },
     appBus: createAppBus(),
   }));
   return (

@@ -1,15 +1,17 @@
-import type {
-  LocalNotification,
-  LocalNotifications,
-  LocalTap,
-  NotificationChannel,
-} from '../local_notifications';
+import {
+  localTap,
+  type LocalNotification,
+  type LocalNotifications,
+  type LocalTap,
+  type NotificationChannel,
+  type RawLocalTap,
+} from '../local_notifications_contract';
 
 /** An in-memory notification service that keeps what was posted and lets a test tap it. */
-export function createFakeLocalNotifications(opts: { launchTap?: LocalTap } = {}) {
+export function createFakeLocalNotifications(opts: { launchTap?: RawLocalTap } = {}) {
   const calls: string[] = [];
   const tapListeners = new Set<(tap: LocalTap) => void>();
-  let launchTap = opts.launchTap;
+  let launchTap = opts.launchTap && localTap(opts.launchTap);
   const shown: LocalNotification[] = [];
   const channels: NotificationChannel[] = [];
   const failures = new Map<string, Error>();
@@ -19,7 +21,7 @@ export function createFakeLocalNotifications(opts: { launchTap?: LocalTap } = {}
     if (e) throw e;
   };
   const adapter = {
-    initialize: async (_icon: string) => record('initialize'),
+    initialize: async () => record('initialize'),
     createChannel: async (c: NotificationChannel) => {
       record('createChannel');
       channels.push(c);
@@ -48,7 +50,7 @@ export function createFakeLocalNotifications(opts: { launchTap?: LocalTap } = {}
     channels,
     /** Taps a posted notification, as the system hands it back. */
     tap(n: LocalNotification) {
-      const tap: LocalTap = { id: String(n.id), title: n.title, body: n.body, data: n.data ?? {} };
+      const tap = localTap({ id: String(n.id), title: n.title, body: n.body, data: n.data ?? {} });
       for (const fn of [...tapListeners]) fn(tap);
     },
     failOn(op: keyof LocalNotifications, error: Error = new Error(`${op} failed`)) {

@@ -1,9 +1,17 @@
-import type { PushMessaging, RemoteMessage } from '../push_messaging';
+import {
+  remoteMessage,
+  type PushMessaging,
+  type RawRemoteMessage,
+  type RemoteMessage,
+} from '../push_messaging_contract';
 
 type Op = Exclude<keyof PushMessaging, 'setBackgroundMessageHandler'>;
 
-/** An in-memory push service that records every call and lets a test deliver messages. */
-export function createFakePushMessaging(opts: { token?: string; initial?: RemoteMessage } = {}) {
+/**
+ * An in-memory push service that records every call and lets a test deliver messages, read
+ * as the real adapters read them.
+ */
+export function createFakePushMessaging(opts: { token?: string; initial?: RawRemoteMessage } = {}) {
   const calls: string[] = [];
   const failures = new Map<string, Error>();
   const foreground = new Set<(m: RemoteMessage) => void>();
@@ -46,7 +54,7 @@ export function createFakePushMessaging(opts: { token?: string; initial?: Remote
       listen(opened, 'onNotificationOpenedApp', fn),
     getInitialNotification: async () => {
       record('getInitialNotification');
-      return opts.initial;
+      return opts.initial && remoteMessage(opts.initial);
     },
     setAutoInitEnabled: async (enabled: boolean) => record('setAutoInitEnabled', String(enabled)),
     getToken: async () => {
@@ -64,11 +72,16 @@ export function createFakePushMessaging(opts: { token?: string; initial?: Remote
     failOn(name: string, error: Error = new Error(`${name} failed`)) {
       failures.set(name, error);
     },
-    deliverForeground(m: RemoteMessage) {
-      for (const fn of [...foreground]) fn(m);
+    deliverForeground(m: RawRemoteMessage) {
+      for (const fn of [...foreground]) fn(remoteMessage(m));
     },
-    deliverOpened(m: RemoteMessage) {
-      for (const fn of [...opened]) fn(m);
+    deliverOpened(m: RawRemoteMessage) {
+      for (const fn of [...opened]) fn(remoteMessage(m));
+    },
+    /** Runs the background handler, as the service does for a message while the app is away. */
+    deliverBackground(m: RawRemoteMessage): Promise<void> {
+      if (!backgroundHandler) throw new Error('no background handler is registered');
+      return backgroundHandler(remoteMessage(m));
     },
     refreshToken(t: string) {
       for (const fn of [...refresh]) fn(t);

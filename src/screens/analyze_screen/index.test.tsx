@@ -265,22 +265,17 @@ test.each<[string, boolean, string, string]>([
   await run(() => expect(screen.getByTestId('analyze-error')).toHaveTextContent(shown));
 });
 
-test('an intent while the tab is open selects symbol and timeframe without running; one waiting at start waits', async () => {
+test('an intent while the tab is open selects symbol and timeframe without running', async () => {
   const { appBus } = setup();
   await ready();
   const pickerText = (p: string) => text(`analyze-${p}-value`);
   expect([pickerText('symbol'), pickerText('timeframe')]).toEqual(['Gold', '1M']);
 
-  act(() => {
-    appBus.analyzeIntent.value = analyzeIntent('US30', '1H');
-  });
+  await act(async () => appBus.analyzeIntent.publish(analyzeIntent('US30', '1H')));
   expect([pickerText('symbol'), pickerText('timeframe')]).toEqual(['Dow Jones', '1H']);
-  expect(appBus.analyzeIntent.value).toBeUndefined();
 
   // A symbol none of the items has is shown on top of the list and used for the run.
-  act(() => {
-    appBus.analyzeIntent.value = analyzeIntent('GBPAUD');
-  });
+  await act(async () => appBus.analyzeIntent.publish(analyzeIntent('GBPAUD')));
   expect([pickerText('symbol'), pickerText('timeframe')]).toEqual(['GBPAUD', '1H']);
   fireEvent.press(screen.getByTestId('analyze-symbol'));
   const list = await screen.findByTestId('analyze-symbol-list');
@@ -296,9 +291,9 @@ test('an intent while the tab is open selects symbol and timeframe without runni
   expect(form(server.requests[0])).toMatchObject({ symbol: 'GBPAUD', tf: '1H' });
 });
 
-test('an intent already waiting when the screen starts is not applied', async () => {
+test('an intent sent before the screen starts is not applied', async () => {
   const bus = createAppBus();
-  bus.analyzeIntent.value = analyzeIntent('US30', '1H');
+  bus.analyzeIntent.publish(analyzeIntent('US30', '1H'));
   const buildConfig = createBuildConfig({
     prefs: createMemoryPreferences(),
     settings: settingsFromEnv({ VELMORA_SITE_BASE: server.url }),
@@ -320,10 +315,7 @@ test('an intent already waiting when the screen starts is not applied', async ()
   );
   await ready();
   expect(text('analyze-symbol-value')).toBe('Gold');
-  expect(bus.analyzeIntent.value).toEqual({ symbol: 'US30', tf: '1H' });
-  act(() => {
-    bus.analyzeIntent.value = analyzeIntent(undefined, '5M');
-  });
+  await act(async () => bus.analyzeIntent.publish(analyzeIntent(undefined, '5M')));
   expect([text('analyze-symbol-value'), text('analyze-timeframe-value')]).toEqual(['Gold', '5M']);
 });
 

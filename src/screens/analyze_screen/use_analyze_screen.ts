@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AppBus, type AnalyzeIntent } from '../../core/app_bus';
 import { BuildConfig } from '../../core/build_config';
-import { type ObservableValue } from '../../core/observable';
+import type { Channel, ObservableValue } from '../../core/observable';
 import { Session } from '../../core/session';
 import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
@@ -19,7 +19,7 @@ import { isChoice } from './picker_items';
 export type AnalyzeDeps = {
   analyze: (input: AnalyzeInput) => Promise<AnalysisReading>;
   session: { readonly token: string | undefined; isLoggedInNotifier: ObservableValue<boolean> };
-  appBus: { analyzeIntent: ObservableValue<AnalyzeIntent | undefined> };
+  appBus: { analyzeIntent: Pick<Channel<AnalyzeIntent>, 'listen'> };
   buildConfig: { load(): Promise<void> };
   prefs: Preferences;
   supportEmail: string;
@@ -117,23 +117,20 @@ export function useAnalyzeScreen(deps: AnalyzeDeps = defaultAnalyzeDeps) {
     return () => clearTimeout(timer);
   }, [deps, isLoggedIn, refreshFreeLeft]);
 
-  // Only changes are heard: an intent already waiting at start stays until it changes again.
-  useEffect(
-    () =>
-      appBus.analyzeIntent.subscribe((intent) => {
-        if (!intent) return;
-        if (intent.symbol) {
-          latest.current.symbol = intent.symbol;
-          setSymbolState(intent.symbol);
-        }
-        if (intent.tf) {
-          latest.current.timeframe = intent.tf;
-          setTimeframeState(intent.tf);
-        }
-        appBus.analyzeIntent.value = undefined;
-      }),
-    [appBus],
-  );
+  // Heard while the screen is drawn; the shell keeps every tab drawn.
+  useEffect(() => {
+    const sub = appBus.analyzeIntent.listen((intent) => {
+      if (intent.symbol) {
+        latest.current.symbol = intent.symbol;
+        setSymbolState(intent.symbol);
+      }
+      if (intent.tf) {
+        latest.current.timeframe = intent.tf;
+        setTimeframeState(intent.tf);
+      }
+    });
+    return () => sub.cancel();
+  }, [appBus]);
 
   /**
    * One run. Runs may overlap: each one, when it finishes, shows its own outcome and

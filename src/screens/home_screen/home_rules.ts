@@ -7,6 +7,8 @@ import {
   type NotificationRole,
 } from '../../core/notifications_rules';
 import { tr } from '../../../common/text';
+import { decodePushData } from '../../core/push_data';
+import { tapLeadsAway } from '../../core/tap_routing';
 import type { AppColors } from '../../theme/app_theme';
 import type { IconName } from '../../theme/icons';
 import { texts } from './texts';
@@ -104,6 +106,8 @@ export interface FeedRowText {
   label: string;
   /** The trimmed title and " — " when there is one, then the body, each in its own direction. */
   rest: string;
+  /** Whether a tap on it opens something: another tab, or a page. */
+  leadsAway: boolean;
 }
 
 export function feedRowText(entry: NotificationPayload, isArabic: boolean): FeedRowText {
@@ -117,6 +121,8 @@ export function feedRowText(entry: NotificationPayload, isArabic: boolean): Feed
     rest:
       (title !== '' ? `${ownDirection(isArabic, title)} — ` : '') +
       ownDirection(isArabic, entry.body ?? ''),
+    // The feed keeps each entry's data as it arrived; its meaning is read as a push's is.
+    leadsAway: tapLeadsAway(decodePushData(entry.data)),
   };
 }
 

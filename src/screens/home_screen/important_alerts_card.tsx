@@ -5,7 +5,6 @@ import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 're
 
 import type { NotificationPayload } from '../../core/notifications_rules';
 import { useLanguage } from '../../language';
-import { tapLeadsAway } from '../../shell/tap_routing';
 import { AppTheme, languageText, spacing, typeScale, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { alertTimeText, feedRowText } from './home_rules';
@@ -57,7 +56,7 @@ export function ImportantAlertsCard({
         <View style={styles.rows}>
           {feed.map((entry, i) => {
             const row = feedRowText(entry, isArabic);
-            const leads = tapLeadsAway(entry.data);
+            const leads = row.leadsAway;
             return (
               // Entries are immutable and carry no id; their place in the feed is the key.
               <View key={i} testID="feed-row" style={styles.row}>

@@ -1,4 +1,33 @@
+import { decodePushData, type PushData } from './push_data';
 import { routeTap, tapLeadsAway } from './tap_routing';
+
+test.each<[PushData, ReturnType<typeof routeTap>]>([
+  [{ kind: 'priceAlert', alertId: 'a1', firedAt: 1 }, { tab: 'market' }],
+  [
+    { kind: 'priceAlert', alertId: 'a1', symbol: 'XAUUSD', price: 2, firedAt: 1 },
+    { tab: 'market' },
+  ],
+  [{ kind: 'route', tab: 'home' }, { tab: 'home' }],
+  [{ kind: 'route', tab: 'market', symbol: 'EURUSD', timeframe: 'H1' }, { tab: 'market' }],
+  [
+    { kind: 'route', tab: 'analyze', symbol: 'EURUSD', timeframe: 'H1' },
+    { tab: 'analyze', intent: { symbol: 'EURUSD', tf: 'H1' } },
+  ],
+  [
+    { kind: 'route', tab: 'analyze' },
+    { tab: 'analyze', intent: { symbol: undefined, tf: undefined } },
+  ],
+  [
+    { kind: 'route', tab: 'news', link: 'https://a.example/' },
+    { tab: 'news', link: 'https://a.example/' },
+  ],
+  [{ kind: 'route', tab: 'subscribe' }, { tab: 'subscribe' }],
+])('%j opens %j', (push, expected) => {
+  expect(routeTap(push)).toEqual(expected);
+});
+
+/** The place a message's data map opens, read through the decoder as the app reads it. */
+const routeData = (data: Record<string, unknown>) => routeTap(decodePushData(data));
 
 test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
   [
@@ -24,6 +53,10 @@ test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
   [{}, { tab: 'home' }],
   [{ tab: 'Market' }, { tab: 'market' }],
   [{ type: 'price_alert', alertId: 'a1', symbol: 'XAUUSD' }, { tab: 'market' }],
+  [
+    { type: 'price_alert', alertId: 'a1', price: '2401', firedAt: '2027-01-02T15:30:00.000Z' },
+    { tab: 'market' },
+  ],
   [{ type: 'price_alert', route: 'news' }, { tab: 'news' }],
   [{ type: 'news' }, { tab: 'home' }],
   [
@@ -56,13 +89,13 @@ test.each<[Record<string, unknown>, ReturnType<typeof routeTap>]>([
   [{ url: 'javascript:alert(1)' }, { tab: 'home' }],
   [{ link: 'intent://x#Intent;end', route: 'market' }, { tab: 'market' }],
 ])('data %j routes to %j', (data, expected) => {
-  expect(routeTap(data)).toEqual(expected);
+  expect(routeData(data)).toEqual(expected);
 });
 
 test('a route nested past the call stack routes home', () => {
   const route = '['.repeat(20_000) + ']'.repeat(20_000);
   const data = JSON.parse(`{"route":${route}}`) as Record<string, unknown>;
-  expect(routeTap(data)).toEqual({ tab: 'home' });
+  expect(routeData(data)).toEqual({ tab: 'home' });
 });
 
 test.each<[Record<string, unknown>, boolean]>([
@@ -72,6 +105,7 @@ test.each<[Record<string, unknown>, boolean]>([
   [{ route: 'promo' }, false],
   [{ url: 'file:///etc/passwd' }, false],
   [{}, false],
+  [{ type: 'price_alert', alertId: 'a1', firedAt: '2027-01-02T15:30:00.000' }, true],
 ])('a tap on data %j leads away from Home: %p', (data, away) => {
-  expect(tapLeadsAway(data)).toBe(away);
+  expect(tapLeadsAway(decodePushData(data))).toBe(away);
 });
