@@ -16,6 +16,7 @@ export const WEB_BUILD_ENV = {
 } as const;
 const INPUTS = [
   'src',
+  'common',
   'assets',
   'index.ts',
   'app.config.ts',

@@ -62,11 +62,12 @@ export function createNotifications(deps: NotificationsDeps) {
   const topics = createTopics(push, deps.deviceLanguage);
   const receiving = createReceiving({ ...deps, feed, topics, started: () => initialized });
   const localAlerts = createLocalAlerts({ local, feed, now: deps.now });
+  const taps: TapEvents = receiving.taps;
 
   const hub = {
     feed: feed.entries,
     /** Where each tap leads is the shell's to decide; a tap made before it listens waits. */
-    taps: receiving.taps as TapEvents,
+    taps,
     get currentLangTopic() {
       return topics.current;
     },
