@@ -41,7 +41,7 @@ module.exports = {
       to: {
         reachable: true,
         path: [
-          '^src/platform/(?!(relay_message|push_messaging)\\.ts$)',
+          '^src/platform/(?!(relay_message|push_messaging_contract)\\.ts$)',
           '^src/settings\\.ts$|^settings_defaults',
           '(^|/)node_modules/(react|react-native|expo[^/]*|@expo|@react-native[^/]*)/',
         ],
