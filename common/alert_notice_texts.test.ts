@@ -1,4 +1,4 @@
-import { alertNotice } from './alert_notice_texts';
+import { alertNotice, alertSummaryNotice } from './alert_notice_texts';
 
 test.each([
   [
@@ -43,3 +43,20 @@ test.each([
     expect(alertNotice(ar, { symbol, dir, target }, price)).toEqual({ title, body });
   },
 );
+
+test.each([
+  [false, 1, '1 more alert fired'],
+  [false, 5, '5 more alerts fired'],
+  [true, 1, 'أُطلِق تنبيه آخر'],
+  [true, 2, 'أُطلِق تنبيهان آخران'],
+  [true, 5, 'أُطلِقت 5 تنبيهات أخرى'],
+  [true, 10, 'أُطلِقت 10 تنبيهات أخرى'],
+  [true, 11, 'أُطلِق 11 تنبيهًا آخر'],
+  [true, 100, 'أُطلِق 100 تنبيه آخر'],
+  [true, 103, 'أُطلِقت 103 تنبيهات أخرى'],
+] as const)('summary in Arabic %s of %d firings', (ar, count, body) => {
+  expect(alertSummaryNotice(ar, count)).toEqual({
+    title: ar ? 'تنبيهات الأسعار' : 'Price Alerts',
+    body,
+  });
+});

@@ -54,3 +54,42 @@ export function alertNotice(
     body: alertBody(isArabic, alert.symbol, price, alert.dir, alert.target),
   };
 }
+
+/** The summary push's title, when an install's alerts fire faster than its push budget. */
+export const alertSummaryTitle: Bilingual = ['تنبيهات الأسعار', 'Price Alerts'];
+
+// Per plural category of each language; the count is written in digits, as prices are.
+const SUMMARY_FORMS: Readonly<Record<'ar' | 'en', Partial<Record<Intl.LDMLPluralRule, string>>>> = {
+  ar: {
+    zero: 'لم يُطلَق أي تنبيه آخر',
+    one: 'أُطلِق تنبيه آخر',
+    two: 'أُطلِق تنبيهان آخران',
+    few: 'أُطلِقت # تنبيهات أخرى',
+    many: 'أُطلِق # تنبيهًا آخر',
+    other: 'أُطلِق # تنبيه آخر',
+  },
+  en: { one: '# more alert fired', other: '# more alerts fired' },
+};
+
+// Made on first use: the app loads this module too, on engines whose Intl may lack plural rules.
+const pluralRules: Partial<Record<'ar' | 'en', Intl.PluralRules>> = {};
+
+/** "5 more alerts fired": the firings one summary push stands for, with the language's plural. */
+export function alertSummaryBody(isArabic: boolean, count: number): string {
+  const lang = isArabic ? 'ar' : 'en';
+  const forms = SUMMARY_FORMS[lang];
+  const rules = (pluralRules[lang] ??= new Intl.PluralRules(lang));
+  const form = forms[rules.select(count)] ?? forms.other!;
+  return form.replace('#', String(count));
+}
+
+/** Title and body of a summary push. */
+export function alertSummaryNotice(
+  isArabic: boolean,
+  count: number,
+): { title: string; body: string } {
+  return {
+    title: isArabic ? alertSummaryTitle[0] : alertSummaryTitle[1],
+    body: alertSummaryBody(isArabic, count),
+  };
+}

@@ -24,7 +24,12 @@ async function main() {
     },
   });
   const alerts = await startAlertServer({
-    settings: readServerSettings({ ...process.env, VELMORA_DATA_DIR: dataDir }),
+    settings: readServerSettings({
+      ...process.env,
+      VELMORA_DATA_DIR: dataDir,
+      // The web build's pushes go through the stack's own relay unless another is named.
+      VELMORA_RELAY_PUSH_URL: process.env.VELMORA_RELAY_PUSH_URL || `${stack.siteUrl}/dev/push`,
+    }),
   });
   console.log(`e2e stack ready at ${stack.siteUrl}, alert server at ${alerts.url}`);
   const stop = () => void Promise.all([alerts.close(), stack.close()]).then(() => process.exit(0));

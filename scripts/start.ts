@@ -15,12 +15,16 @@ async function main() {
       : undefined,
     dataDir: process.env.VELMORA_DATA_DIR,
   });
-  const alerts = await startAlertServer({ settings: readServerSettings(process.env) }).catch(
-    async (e: unknown) => {
-      await stack.close();
-      throw e;
-    },
-  );
+  // The web build's pushes go through the stack's own relay unless another is named.
+  const alerts = await startAlertServer({
+    settings: readServerSettings({
+      ...process.env,
+      VELMORA_RELAY_PUSH_URL: process.env.VELMORA_RELAY_PUSH_URL || `${stack.siteUrl}/dev/push`,
+    }),
+  }).catch(async (e: unknown) => {
+    await stack.close();
+    throw e;
+  });
   console.log(`\nVelmora is running: open ${stack.siteUrl}`);
   console.log(`Tick bridge: ${stack.bridgeUrl}/stats`);
   console.log(`Alert server: ${alerts.url}`);

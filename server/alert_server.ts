@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { DeliveryQueue, type RetryPolicy } from './delivery';
+import { DeliveryQueue, type DeliveryPolicy } from './delivery';
 import { Evaluator } from './evaluator';
 import {
   AccessTokens,
@@ -15,6 +15,7 @@ import {
   type PushClient,
 } from './push_clients';
 import { RateLimiter } from './rate_limiter';
+import { SendRate, systemClock, type DeliveryClock } from './send_rate';
 import {
   BadField,
   isInstallId,
@@ -31,7 +32,12 @@ export interface AlertServerOptions {
   log?: (line: string) => void;
   /** Logs each request; off in tests. */
   logRequests?: boolean;
-  retry?: RetryPolicy;
+  /** Overrides of delivery's waits and budgets (tests); the settings give the rest. */
+  delivery?: Partial<DeliveryPolicy>;
+  /** Delivery's clocks (tests step them). */
+  clock?: DeliveryClock;
+  /** How long a close waits for the sends in flight. */
+  drainMs?: number;
   /** Calls per install (and per address for registrations): a burst, then one per `refillMs`. */
   rateLimit?: { burst: number; refillMs: number };
   now?: () => number;
@@ -70,6 +76,12 @@ function refuse(
   return reply.code(status).send({ error: { status, ...(field ? { field } : {}), message } });
 }
 
+/** Whether a URL names this machine: 127.0.0.0/8, ::1 or localhost. */
+function isLoopbackUrl(url: string): boolean {
+  const host = new URL(url).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 const iso = (us: number): string => new Date(Math.floor(us / 1000)).toISOString();
 
 declare module 'fastify' {
@@ -88,26 +100,37 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   const store = new AlertStore(settings.dataDir);
   store.pruneFirings((opts.now ?? Date.now)() * 1000 - FIRINGS_KEPT_US);
 
+  const clock = opts.clock ?? systemClock;
   let fcm: PushClient | undefined;
   if (settings.fcmServiceAccountFile) {
     const account = await readServiceAccount(settings.fcmServiceAccountFile);
     if ((fs.statSync(settings.fcmServiceAccountFile).mode & 0o077) !== 0)
       log('[alerts] the service-account key file is readable by other users; chmod 600 it');
     fcm = new FcmClient(
-      new AccessTokens(account, settings.fcmTokenUrl ?? account.tokenUri, opts.now),
+      new AccessTokens(account, settings.fcmTokenUrl ?? account.tokenUri, clock),
       account.projectId,
       settings.fcmBaseUrl,
+      settings.fcmConnections,
     );
   } else {
     log('[alerts] VELMORA_FCM_SERVICE_ACCOUNT_FILE is not set: Android delivery is off');
   }
+  if (!settings.relayPushUrl)
+    log('[alerts] VELMORA_RELAY_PUSH_URL is not set: web installs are refused');
   const delivery = new DeliveryQueue({
     store,
     fcm,
-    relay: new RelayClient(settings.relayPushUrl),
+    relay: settings.relayPushUrl ? new RelayClient(settings.relayPushUrl) : undefined,
+    relayOnLoopback: settings.relayPushUrl ? isLoopbackUrl(settings.relayPushUrl) : false,
+    rate: new SendRate({ maxPerSecond: settings.fcmSendsPerSecond, clock }),
     log,
-    retry: opts.retry,
-    now: opts.now,
+    policy: {
+      giveUpMs: settings.deliveryGiveUpSeconds * 1000,
+      installPushesPerMinute: settings.installPushesPerMinute,
+      repeatPushMs: settings.repeatPushSeconds * 1000,
+      ...opts.delivery,
+    },
+    clock,
     onSent: opts.onSent,
   });
   const evaluator = new Evaluator({
@@ -118,6 +141,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     now: opts.now,
   });
 
+  const webAllowed = settings.relayPushUrl !== undefined;
   const limits = opts.rateLimit ?? { burst: 60, refillMs: 1000 };
   const perInstall = new RateLimiter(limits.burst, limits.refillMs);
   const perAddress = new RateLimiter(limits.burst, limits.refillMs);
@@ -223,7 +247,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   };
 
   app.post('/v1/installs', async (req, reply) => {
-    const b = readInstallBody(req.body, true);
+    const b = readInstallBody(req.body, true, webAllowed);
     const id = b.id!;
     const hash = hashSecret(b.secret!);
     const existing = store.install(id);
@@ -243,7 +267,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
 
   app.put('/v1/installs/me', { config: { auth: true } }, async (req) => {
     const me = req.install!;
-    const b = readInstallBody(req.body, false);
+    const b = readInstallBody(req.body, false, webAllowed);
     if (b.id !== undefined && b.id !== me.id)
       throw new BadField('id', "must be this install's own id");
     if (b.secret !== undefined && !sameHash(hashSecret(b.secret), me.secretHash))
@@ -312,9 +336,9 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     evaluator,
     delivery,
     async close() {
+      // New work stops first; the sends in flight then get their time to answer.
       evaluator.close();
-      delivery.close();
-      await app.close();
+      await Promise.all([app.close(), delivery.close(opts.drainMs)]);
       store.close();
     },
   };

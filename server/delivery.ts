@@ -1,132 +1,426 @@
-import { alertNotice } from '../common/alert_notice_texts';
+import { alertNotice, alertSummaryNotice } from '../common/alert_notice_texts';
 import { priceAlertPushData } from '../common/push_contract';
 import { maskToken, type PushClient, type PushMessage, type SendResult } from './push_clients';
-import type { AlertStore, Attempt, Delivery, FiringRow } from './store';
+import {
+  InstallBudget,
+  RepeatGate,
+  systemClock,
+  type DeliveryClock,
+  type SendRate,
+} from './send_rate';
+import type { AlertStore, Attempt, Delivery, DeliveryNote, DueFiring } from './store';
 
-export interface RetryPolicy {
-  /** The first wait when the service names none; each further one doubles it. */
+export interface DeliveryPolicy {
+  /** The first wait when the service names none; each further try doubles it. */
   baseMs: number;
-  /** No single wait is longer. */
+  /** No wait of ours is longer (a service's Retry-After may be). */
   maxWaitMs: number;
-  /** No try starts later than this after the first; past it the firing counts as failed. */
-  totalMs: number;
+  /** Counted from the firing: no try starts later, and a message lives no longer. */
+  giveUpMs: number;
+  /** Pushes one install gets per minute; past them its firings go into one summary. */
+  installPushesPerMinute: number;
+  /** A repeating level alert is pushed at most once in this long while it keeps firing. */
+  repeatPushMs: number;
 }
 
-export const DEFAULT_RETRY: RetryPolicy = { baseMs: 1000, maxWaitMs: 60_000, totalMs: 10 * 60_000 };
-/** A price alert is news for minutes, not hours. */
-export const MESSAGE_TTL_SECONDS = 600;
-const IN_FLIGHT = 128;
+export const DEFAULT_POLICY: DeliveryPolicy = {
+  baseMs: 1000,
+  maxWaitMs: 60_000,
+  giveUpMs: 10 * 60_000,
+  installPushesPerMinute: 10,
+  repeatPushMs: 60_000,
+};
+
+/** The data type of a summary push, beside a firing's `price_alert`. */
+export const SUMMARY_TYPE = 'price_alert_summary';
+
+// The local stack's relay is for a developer's browser: a firing is not kept trying for long.
+const LOOPBACK_RELAY_GIVE_UP_MS = 30_000;
+const PAGE = 500;
 const NOTE_DELAY_MS = 20;
+// While firings wait, the store is asked at least this often for the earliest next try.
+const RECHECK_MS = 1000;
+const LOG_EVERY_MS = 60_000;
 
 export interface DeliveryDeps {
   store: AlertStore;
   /** Undefined when no key file is set: Android delivery is off. */
   fcm: PushClient | undefined;
-  relay: PushClient;
+  /** Undefined when no relay is configured: web delivery is off. */
+  relay: PushClient | undefined;
+  /** The relay is on this machine (the local stack). */
+  relayOnLoopback?: boolean;
+  /** The process's one send-rate control. */
+  rate: SendRate;
   log: (line: string) => void;
-  retry?: RetryPolicy;
-  now?: () => number;
+  policy?: Partial<DeliveryPolicy>;
+  clock?: DeliveryClock;
+  random?: () => number;
   /** Hears of every message handed to a push service, with when its firing was made (benchmarks). */
   onSent?: (firedUs: number) => void;
 }
 
-const iso = (us: number): string => new Date(Math.floor(us / 1000)).toISOString();
+type Via = 'fcm' | 'relay';
+
+interface Plan {
+  via: Via;
+  client: PushClient;
+  message: PushMessage;
+  /** The firings the message stands for: one, or a summary's. */
+  seqs: number[];
+  first: DueFiring;
+  summary: boolean;
+  epoch: number;
+}
+
+const LEVEL_DIRS: ReadonlySet<string> = new Set(['atOrAbove', 'atOrBelow']);
 
 /**
- * Sends each recorded firing once to its install, FCM on Android and the relay on the web,
- * retrying what the service calls passing trouble within a bounded time. Every try is logged
- * and kept with the firing, and its final outcome becomes the firing's delivery state.
+ * Sends each recorded firing to its install, FCM on Android and the relay on the web: at least
+ * once (a firing is sent after its write commits and is pending until its outcome commits), and
+ * shown once (every message of an alert carries its id as the notification tag, so a resend
+ * replaces what the device shows). Pending firings stay in the store and are claimed a page at a
+ * time; a retry waits there too, with its next try's time, so neither a backlog nor a long
+ * Retry-After costs memory. Every try is kept with its firing.
  */
 export class DeliveryQueue {
-  private readonly queue: number[] = [];
+  private buffer: DueFiring[] = [];
   private head = 0;
-  private inFlight = 0;
-  // Firings waiting to be tried again; they leave their sending slot to others meanwhile.
-  private sleeping = 0;
-  private readonly timers = new Map<NodeJS.Timeout, (go: boolean) => void>();
-  private closed = false;
-  private idleWaiters: (() => void)[] = [];
-  private notes: { seq: number; attempt: Attempt; delivery: Delivery }[] = [];
+  /** The store had nothing more due at the last look; set again by anything that may change that. */
+  private drained = false;
+  private readonly inFlight: Record<Via, number> = { fcm: 0, relay: 0 };
+  private notes: DeliveryNote[] = [];
   private noteTimer: NodeJS.Timeout | undefined;
-  private readonly retry: RetryPolicy;
-  private readonly now: () => number;
+  private wakeTimer: NodeJS.Timeout | undefined;
+  private wakeAt = Infinity;
+  private stopped = false;
+  private finished = false;
+  private idleWaiters: (() => void)[] = [];
+  private readonly policy: DeliveryPolicy;
+  private readonly clock: DeliveryClock;
+  private readonly random: () => number;
+  private readonly anchor: number;
+  private readonly budget: InstallBudget;
+  private readonly repeats: RepeatGate;
+  /** Installs with firings held for their next summary, and those whose summary is on its way. */
+  private readonly holding = new Set<string>();
+  private readonly summarizing = new Set<string>();
+  private readonly endpointLog = new Map<Via, { at: number; more: number }>();
 
   constructor(private readonly deps: DeliveryDeps) {
-    this.retry = deps.retry ?? DEFAULT_RETRY;
-    this.now = deps.now ?? Date.now;
+    this.policy = { ...DEFAULT_POLICY, ...deps.policy };
+    this.clock = deps.clock ?? systemClock;
+    this.random = deps.random ?? Math.random;
+    // Delivery's own time: the wall clock at start, moved on by the monotonic clock since.
+    this.anchor = this.clock.wall() - this.clock.mono();
+    this.budget = new InstallBudget(this.policy.installPushesPerMinute, this.clock);
+    this.repeats = new RepeatGate(this.policy.repeatPushMs, this.clock);
   }
 
-  /** Firings written but not yet sent (after a restart). */
+  /** The process's send-rate control. */
+  get rate(): SendRate {
+    return this.deps.rate;
+  }
+
+  /** Starts sending: what an earlier run held is released first, so it is sent again. */
   resume(): void {
-    this.enqueue(this.deps.store.pendingFirings().map((f) => f.seq));
+    this.deps.store.releaseClaims();
+    this.poke();
   }
 
-  enqueue(seqs: readonly number[]): void {
-    for (const s of seqs) this.queue.push(s);
+  /** Firings were written (their numbers are in the store already): look for them. */
+  enqueue(_seqs?: readonly number[]): void {
+    this.poke();
+  }
+
+  /** Resolves once no firing is pending, sending or waiting for a retry. */
+  idle(): Promise<void> {
+    return new Promise((r) => {
+      this.idleWaiters.push(r);
+      this.checkIdle();
+    });
+  }
+
+  /**
+   * Stops taking firings, waits up to `waitMs` for the sends in flight and commits their
+   * outcomes. A send still unanswered then stays pending and is sent again at the next start.
+   */
+  async close(waitMs = 10_000): Promise<void> {
+    if (this.finished) return;
+    this.stopped = true;
+    this.clearWake();
+    const end = this.clock.mono() + waitMs;
+    while (this.inFlight.fcm + this.inFlight.relay > 0 && this.clock.mono() < end)
+      await new Promise((r) => setTimeout(r, 10));
+    this.flush();
+    this.finished = true;
+    try {
+      this.deps.store.releaseClaims();
+    } catch {
+      // The next start releases them.
+    }
+    this.deps.fcm?.close();
+    this.deps.relay?.close();
+  }
+
+  /** Delivery's time in microseconds: the store's next-try times are written in it. */
+  private nowUs(): number {
+    return (this.anchor + this.clock.mono()) * 1000;
+  }
+
+  /**
+   * How old a firing is. Its time was written by the wall clock; of the wall clock now and
+   * delivery's own (which no wall-clock step moves), the younger answer is taken, so a step in
+   * either direction never makes a firing too old to send.
+   */
+  private ageMs(f: DueFiring): number {
+    const fired = f.firedUs / 1000;
+    const own = this.anchor + this.clock.mono() - fired;
+    return Math.max(0, Math.min(own, this.clock.wall() - fired));
+  }
+
+  private giveUpMs(f: DueFiring): number {
+    return f.platform === 'web' && this.deps.relayOnLoopback
+      ? Math.min(this.policy.giveUpMs, LOOPBACK_RELAY_GIVE_UP_MS)
+      : this.policy.giveUpMs;
+  }
+
+  private poke(): void {
+    this.drained = false;
     this.pump();
   }
 
-  /** Resolves once nothing is queued, sending or waiting for a retry. */
-  idle(): Promise<void> {
-    if (this.isIdle()) return Promise.resolve();
-    return new Promise((r) => this.idleWaiters.push(r));
+  private clientOf(f: DueFiring): { via: Via; client: PushClient | undefined } {
+    return f.platform === 'android'
+      ? { via: 'fcm', client: this.deps.fcm }
+      : { via: 'relay', client: this.deps.relay };
   }
 
-  close(): void {
-    this.flush();
-    this.closed = true;
-    for (const [t, wake] of this.timers) {
-      clearTimeout(t);
-      wake(false);
+  /** The next claimed firing, claiming a page when the last is used up. */
+  private peek(): DueFiring | undefined {
+    if (this.head < this.buffer.length) return this.buffer[this.head];
+    this.buffer = [];
+    this.head = 0;
+    if (this.drained) return undefined;
+    const limit = Math.min(PAGE, Math.max(1, Math.ceil(this.deps.rate.perSecond / 2)));
+    let rows: DueFiring[];
+    try {
+      rows = this.deps.store.claimDue(this.nowUs(), limit);
+    } catch (e) {
+      this.deps.log(`[delivery] pending firings not read: ${String(e)}`);
+      rows = [];
     }
-    this.timers.clear();
-  }
-
-  private isIdle(): boolean {
-    return (
-      this.head >= this.queue.length &&
-      this.inFlight === 0 &&
-      this.sleeping === 0 &&
-      this.notes.length === 0
-    );
-  }
-
-  private wakeIdle(): void {
-    if (!this.isIdle()) return;
-    const w = this.idleWaiters;
-    this.idleWaiters = [];
-    for (const r of w) r();
+    if (rows.length < limit) this.drained = true;
+    this.buffer = rows;
+    return rows[0];
   }
 
   private pump(): void {
-    while (!this.closed && this.inFlight < IN_FLIGHT && this.head < this.queue.length) {
-      const seq = this.queue[this.head++]!;
-      this.inFlight++;
-      this.deliver(seq)
-        .catch((e: unknown) => this.deps.log(`[delivery] firing ${seq}: ${String(e)}`))
-        .finally(() => {
-          this.inFlight--;
-          this.pump();
-        });
+    if (this.stopped) return;
+    for (;;) {
+      const f = this.peek();
+      if (!f) break;
+      const done = this.decideUnsent(f);
+      if (done) {
+        this.head++;
+        this.note(f.seq, null, done.outcome, done.delivery, false);
+        continue;
+      }
+      const { via, client } = this.clientOf(f);
+      if (this.inFlight[via] >= client!.capacity) break;
+      const wait = this.deps.rate.waitMs();
+      if (wait > 0) {
+        this.wakeIn(wait);
+        break;
+      }
+      this.head++;
+      const plan = this.plan(f, via, client!);
+      if (!plan) continue;
+      this.deps.rate.take();
+      this.inFlight[via]++;
+      void this.run(plan);
     }
-    if (this.head > 4096 && this.head * 2 > this.queue.length) {
-      this.queue.splice(0, this.head);
-      this.head = 0;
+    if (this.drained && this.head >= this.buffer.length) this.waitForDue();
+    this.checkIdle();
+  }
+
+  /** What a firing comes to without a message: no token, no service, too old, a repeat. */
+  private decideUnsent(f: DueFiring): { delivery: Delivery; outcome: string } | undefined {
+    if (!f.pushToken || !f.reachable) return { delivery: 'unreachable', outcome: 'no push token' };
+    const { client } = this.clientOf(f);
+    if (!client)
+      return {
+        delivery: 'off',
+        outcome: f.platform === 'android' ? 'android delivery off' : 'web delivery off',
+      };
+    if (this.ageMs(f) > this.giveUpMs(f))
+      return { delivery: 'expired', outcome: 'too old to send' };
+    if (f.oneShot === false && LEVEL_DIRS.has(f.dir) && this.repeats.repeats(repeatKey(f), f.seq))
+      return { delivery: 'repeat', outcome: 'pushed less than a minute ago: kept, not pushed' };
+    return undefined;
+  }
+
+  /** The message for a firing, or its summary's; undefined when the install's budget holds it. */
+  private plan(f: DueFiring, via: Via, client: PushClient): Plan | undefined {
+    const install = f.installId;
+    const hold = (why: string) => {
+      this.holding.add(install);
+      const waitMs = Math.max(this.budget.waitMs(install), NOTE_DELAY_MS);
+      this.note(f.seq, null, why, 'pending', false, this.nowUs() + waitMs * 1000, true);
+      return undefined;
+    };
+    const summaryDue = f.held || this.holding.has(install);
+    if (summaryDue && this.summarizing.has(install))
+      return hold('waits for the summary on its way');
+    if (!this.budget.take(install))
+      return hold(`over ${this.policy.installPushesPerMinute} pushes a minute: held for a summary`);
+    const epoch = this.deps.rate.epoch;
+    const isArabic = f.language === 'ar';
+    if (summaryDue) {
+      const seqs = new Set(this.deps.store.claimHeld(install));
+      seqs.add(f.seq);
+      // Members still in this page are the summary's now.
+      this.buffer = this.buffer.filter((b, i) => i < this.head || !seqs.has(b.seq));
+      this.summarizing.add(install);
+      const first = Math.min(...seqs);
+      return {
+        via,
+        client,
+        seqs: [...seqs],
+        first: f,
+        summary: true,
+        epoch,
+        message: {
+          token: f.pushToken!,
+          notification: alertSummaryNotice(isArabic, seqs.size),
+          data: { type: SUMMARY_TYPE, count: String(seqs.size) },
+          tag: `summary-${first}`,
+          ttlSeconds: Math.round(this.policy.giveUpMs / 1000),
+        },
+      };
     }
-    this.wakeIdle();
+    if (f.oneShot === false && LEVEL_DIRS.has(f.dir)) this.repeats.pushed(repeatKey(f), f.seq);
+    return {
+      via,
+      client,
+      seqs: [f.seq],
+      first: f,
+      summary: false,
+      epoch,
+      message: {
+        token: f.pushToken!,
+        notification: alertNotice(isArabic, f, f.price),
+        data: priceAlertPushData({
+          ...f,
+          firedAt: new Date(Math.floor(f.firedUs / 1000)).toISOString(),
+        }),
+        tag: f.alertId,
+        // The message lives as long as the firing has left, not a full lifetime from now.
+        ttlSeconds: Math.max(1, Math.floor((this.giveUpMs(f) - this.ageMs(f)) / 1000)),
+      },
+    };
+  }
+
+  private async run(plan: Plan): Promise<void> {
+    let r: SendResult;
+    try {
+      r = await plan.client.send(plan.message);
+    } catch (e) {
+      r = { kind: 'retry', status: null, overload: false, reason: `no reply: ${String(e)}` };
+    }
+    this.inFlight[plan.via]--;
+    if (this.finished) return;
+    try {
+      this.settle(plan, r);
+    } catch (e) {
+      this.deps.log(`[delivery] firing ${plan.first.seq}: ${String(e)}`);
+    }
+    this.pump();
+  }
+
+  private settle(plan: Plan, r: SendResult): void {
+    const { store, log } = this.deps;
+    const f = plan.first;
+    const install = f.installId;
+    const token = maskToken(f.pushToken!);
+    const what = plan.summary ? `summary of ${plan.seqs.length}` : `firing ${f.seq}`;
+    const line = `[delivery] ${what} try ${f.tries + 1} ${plan.via} ${token}: ${r.kind} ${r.status ?? '-'}`;
+    const all = (delivery: Delivery, outcome: string, extra: Partial<DeliveryNote> = {}) => {
+      for (const seq of plan.seqs)
+        this.note(seq, r.status, outcome, delivery, true, extra.nextAttemptUs, extra.held);
+    };
+    if (plan.summary) this.summarizing.delete(install);
+    if (r.kind === 'sent') {
+      this.deps.rate.onSuccess();
+      if (plan.summary) {
+        this.holding.delete(install);
+        all('summarized', `sent in a summary of ${plan.seqs.length}`);
+      } else all('sent', 'sent');
+      log(line);
+      this.deps.onSent?.(f.firedUs);
+      return;
+    }
+    this.budget.refund(install);
+    if (r.kind === 'badToken') {
+      store.forgetToken(install, f.pushToken!);
+      all('unreachable', `token refused: ${r.reason}`);
+      log(`${line} (${r.reason}); token forgotten`);
+      return;
+    }
+    if (r.kind === 'failed') {
+      all('failed', `refused: ${r.reason}`);
+      log(`${line} (${r.reason})`);
+      return;
+    }
+    if (r.overload) this.deps.rate.onOverload(plan.epoch, r.retryAfterMs);
+    this.logEndpoint(plan.via, `${r.status ?? 'no reply'} ${r.reason}`);
+    const tries = f.tries + 1;
+    const own = Math.min(this.policy.baseMs * 2 ** (tries - 1), this.policy.maxWaitMs);
+    // Spread, so the firings of one burst do not all come back at the same moment.
+    const waitMs = Math.round(
+      r.retryAfterMs !== undefined
+        ? r.retryAfterMs * (1 + 0.1 * this.random())
+        : own * (0.8 + 0.4 * this.random()),
+    );
+    if (!plan.summary && this.ageMs(f) + waitMs > this.giveUpMs(f)) {
+      all('failed', `gave up after ${tries} tries: ${r.reason}`);
+      log(`${line} (${r.reason}); out of time, given up`);
+      return;
+    }
+    all('pending', `retry in ${waitMs} ms: ${r.reason}`, {
+      nextAttemptUs: this.nowUs() + waitMs * 1000,
+      held: plan.summary,
+    });
+  }
+
+  /** A failing endpoint is logged once a minute with how often it failed meanwhile, not per firing. */
+  private logEndpoint(via: Via, what: string): void {
+    const now = this.clock.mono();
+    const l = this.endpointLog.get(via);
+    if (l && now - l.at < LOG_EVERY_MS) {
+      l.more++;
+      return;
+    }
+    const more = l?.more ? ` (${l.more} more in the last minute)` : '';
+    this.deps.log(`[delivery] ${via} failing: ${what}; tried again after a wait${more}`);
+    this.endpointLog.set(via, { at: now, more: 0 });
   }
 
   /**
    * Outcomes are written together a few milliseconds later, one commit for many messages. One
-   * lost to a crash leaves its firing pending, so it is sent again at the next start: at least
-   * once, never not at all.
+   * lost to a crash leaves its firing pending, so it is sent again at the next start.
    */
-  private finish(seq: number, status: number | null, outcome: string, delivery: Delivery): void {
-    this.notes.push({
-      seq,
-      attempt: { at: new Date(this.now()).toISOString(), status, outcome },
-      delivery,
-    });
+  private note(
+    seq: number,
+    status: number | null,
+    outcome: string,
+    delivery: Delivery,
+    tried: boolean,
+    nextAttemptUs?: number,
+    held?: boolean,
+  ): void {
+    const attempt: Attempt = { at: new Date(this.clock.wall()).toISOString(), status, outcome };
+    this.notes.push({ seq, attempt, delivery, tried, nextAttemptUs, held });
     this.noteTimer ??= setTimeout(() => this.flush(), NOTE_DELAY_MS);
   }
 
@@ -134,111 +428,59 @@ export class DeliveryQueue {
     if (this.noteTimer !== undefined) clearTimeout(this.noteTimer);
     this.noteTimer = undefined;
     const notes = this.notes.splice(0);
-    if (notes.length === 0) return;
+    if (notes.length === 0 || this.finished) return;
     try {
-      this.deps.store.noteAttempts(notes);
+      this.deps.store.noteDeliveries(notes);
     } catch (e) {
-      // The firings stay pending and are sent again at the next start.
+      // The firings stay pending and claimed; the next start sends them again.
       this.deps.log(`[delivery] ${notes.length} outcomes not written: ${String(e)}`);
     }
-    this.wakeIdle();
+    // Retries and holds are back in the store: due now or later.
+    this.poke();
   }
 
-  private async deliver(seq: number): Promise<void> {
-    const { store, log } = this.deps;
-    const f = store.firing(seq);
-    if (!f || f.delivery !== 'pending') return;
-    const install = store.install(f.installId);
-    if (!install || !install.pushToken || !install.reachable) {
-      this.finish(seq, null, 'no push token', 'unreachable');
-      log(`[delivery] firing ${seq}: install has no reachable push token`);
-      return;
+  /** Nothing more is due now: sleep until the earliest next try, or a second at most. */
+  private waitForDue(): void {
+    let next: number | undefined;
+    try {
+      next = this.deps.store.nextDueUs();
+    } catch {
+      next = undefined;
     }
-    const client = install.platform === 'android' ? this.deps.fcm : this.deps.relay;
-    if (!client) {
-      this.finish(seq, null, 'android delivery off', 'off');
-      return;
-    }
-    const firedMs = f.firedUs / 1000;
-    if (this.now() - firedMs > MESSAGE_TTL_SECONDS * 1000) {
-      this.finish(seq, null, 'too old to send', 'expired');
-      log(`[delivery] firing ${seq}: older than the message lifetime, not sent`);
-      return;
-    }
-    const message = this.messageOf(f, install.language === 'ar', install.pushToken);
-    const token = maskToken(install.pushToken);
-    const via = install.platform === 'android' ? 'fcm' : 'relay';
-    const started = this.now();
-    for (let attempt = 1; ; attempt++) {
-      const r: SendResult = await client.send(message);
-      const line = `[delivery] firing ${seq} try ${attempt} ${via} ${token}: ${r.kind} ${r.status ?? '-'}`;
-      if (r.kind === 'sent') {
-        this.finish(seq, r.status, 'sent', 'sent');
-        log(line);
-        this.deps.onSent?.(f.firedUs);
-        return;
-      }
-      if (r.kind === 'badToken') {
-        store.forgetToken(f.installId, install.pushToken);
-        this.finish(seq, r.status, `token refused: ${r.reason}`, 'unreachable');
-        log(`${line} (${r.reason}); token forgotten`);
-        return;
-      }
-      if (r.kind === 'failed') {
-        this.finish(seq, r.status, `refused: ${r.reason}`, 'failed');
-        log(`${line} (${r.reason})`);
-        return;
-      }
-      const wait = Math.min(
-        r.retryAfterMs ?? this.retry.baseMs * 2 ** (attempt - 1),
-        this.retry.maxWaitMs,
-      );
-      if (r.retryAfterMs !== undefined && r.retryAfterMs > this.retry.maxWaitMs) {
-        this.finish(seq, r.status, `gave up: asked to wait ${r.retryAfterMs} ms`, 'failed');
-        log(`${line} (${r.reason}); asked to wait too long, given up`);
-        return;
-      }
-      if (this.now() + wait - started > this.retry.totalMs) {
-        this.finish(seq, r.status, `gave up after ${attempt} tries: ${r.reason}`, 'failed');
-        log(`${line} (${r.reason}); out of time, given up`);
-        return;
-      }
-      this.finish(seq, r.status, `retry in ${wait} ms: ${r.reason}`, 'pending');
-      log(`${line} (${r.reason}); next try in ${wait} ms`);
-      if (!(await this.sleep(wait))) return;
-    }
+    if (next === undefined) return;
+    this.wakeIn(Math.min(RECHECK_MS, Math.max(1, (next - this.nowUs()) / 1000)));
   }
 
-  /** False when the queue closed during the wait; the firing stays pending for the next start. */
-  private async sleep(ms: number): Promise<boolean> {
-    this.inFlight--;
-    this.sleeping++;
-    this.pump();
-    const go = await this.wait(ms);
-    this.sleeping--;
-    this.inFlight++;
-    return go;
+  private wakeIn(ms: number): void {
+    const at = this.clock.mono() + ms;
+    if (this.wakeTimer !== undefined && this.wakeAt <= at) return;
+    this.clearWake();
+    this.wakeAt = at;
+    this.wakeTimer = setTimeout(
+      () => {
+        this.wakeTimer = undefined;
+        this.wakeAt = Infinity;
+        this.poke();
+      },
+      Math.max(1, Math.ceil(ms)),
+    );
   }
 
-  private wait(ms: number): Promise<boolean> {
-    return new Promise((resolve) => {
-      if (this.closed) return resolve(false);
-      const t = setTimeout(() => {
-        this.timers.delete(t);
-        resolve(!this.closed);
-      }, ms);
-      this.timers.set(t, resolve);
-    });
+  private clearWake(): void {
+    if (this.wakeTimer !== undefined) clearTimeout(this.wakeTimer);
+    this.wakeTimer = undefined;
+    this.wakeAt = Infinity;
   }
 
-  private messageOf(f: FiringRow, isArabic: boolean, token: string): PushMessage {
-    const firedAt = iso(f.firedUs);
-    return {
-      token,
-      notification: alertNotice(isArabic, f, f.price),
-      data: priceAlertPushData({ ...f, firedAt }),
-      collapseKey: f.alertId,
-      ttlSeconds: MESSAGE_TTL_SECONDS,
-    };
+  private checkIdle(): void {
+    if (this.idleWaiters.length === 0) return;
+    if (this.inFlight.fcm + this.inFlight.relay > 0 || this.notes.length > 0) return;
+    if (this.head < this.buffer.length) return;
+    if (!this.finished && this.deps.store.pendingCount() > 0) return;
+    const w = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const r of w) r();
   }
 }
+
+const repeatKey = (f: DueFiring): string => `${f.installId}\u0000${f.alertId}`;

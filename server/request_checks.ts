@@ -53,8 +53,15 @@ export interface InstallBody {
   pushToken: string | null;
 }
 
-/** The install fields of `POST /v1/installs` (id and secret required) or `PUT /v1/installs/me`. */
-export function readInstallBody(body: unknown, needCredential: boolean): InstallBody {
+/**
+ * The install fields of `POST /v1/installs` (id and secret required) or `PUT /v1/installs/me`;
+ * `web` only when the server has a relay to reach such an install.
+ */
+export function readInstallBody(
+  body: unknown,
+  needCredential: boolean,
+  webAllowed = true,
+): InstallBody {
   if (!isObject(body)) throw new BadField('body', 'must be a JSON object');
   onlyKeys(body, ['id', 'secret', 'platform', 'language', 'pushToken'], '');
   const credential = (name: 'id' | 'secret', re: RegExp, what: string) =>
@@ -62,10 +69,13 @@ export function readInstallBody(body: unknown, needCredential: boolean): Install
   const token = body.pushToken;
   if (token !== null && token !== undefined)
     matching(token, PUSH_TOKEN, 'pushToken', 'a push token (8 to 4096 letters, digits, _ : - .)');
+  const platform = oneOf(body.platform, ['android', 'web'] as const, 'platform');
+  if (platform === 'web' && !webAllowed)
+    throw new BadField('platform', 'must be "android": this server has no push relay for the web');
   return {
     id: credential('id', INSTALL_ID, '16 to 128 letters, digits, _ or -'),
     secret: credential('secret', SECRET, '32 to 256 letters, digits or _ - + / ='),
-    platform: oneOf(body.platform, ['android', 'web'] as const, 'platform'),
+    platform,
     language: oneOf(body.language, ['ar', 'en'] as const, 'language'),
     pushToken: typeof token === 'string' ? token : null,
   };

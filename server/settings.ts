@@ -11,8 +11,18 @@ export interface ServerSettings {
   fcmBaseUrl: string;
   /** Overrides the key file's `token_uri` when set. */
   fcmTokenUrl: string | undefined;
-  /** The local stack's push control, which hands web messages to its relay. */
-  relayPushUrl: string;
+  /** The push relay's control for installs of the web build; unset: web installs are refused. */
+  relayPushUrl: string | undefined;
+  /** Counted from the firing: no delivery try starts later, and no message lives longer. */
+  deliveryGiveUpSeconds: number;
+  /** Pushes one install gets a minute; past them, one summary. */
+  installPushesPerMinute: number;
+  /** A repeating level alert is pushed at most once in this many seconds. */
+  repeatPushSeconds: number;
+  /** HTTP/2 connections to FCM, each carrying up to 100 sends at once. */
+  fcmConnections: number;
+  /** The shared send rate's ceiling, in sends a second (FCM's default quota is 600,000 a minute). */
+  fcmSendsPerSecond: number;
   /** Origins of the web app that may call from a browser page. */
   appOrigins: string[];
   /** Addresses of reverse proxies whose X-Forwarded-For names the caller; none by default. */
@@ -29,6 +39,14 @@ function port(raw: string, fallback: number, name: string): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`${name} must be a port number (0-65535), got "${raw}"`);
+  return n;
+}
+
+function whole(raw: string, fallback: number, name: string, min: number, max: number): number {
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   return n;
 }
 
@@ -66,9 +84,42 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
       'VELMORA_FCM_BASE_URL',
     ),
     fcmTokenUrl: tokenUrl ? httpUrl(tokenUrl, 'VELMORA_FCM_TOKEN_URL') : undefined,
-    relayPushUrl: relay
-      ? httpUrl(relay, 'VELMORA_RELAY_PUSH_URL')
-      : `http://127.0.0.1:${sitePort}/dev/push`,
+    relayPushUrl: relay ? httpUrl(relay, 'VELMORA_RELAY_PUSH_URL') : undefined,
+    deliveryGiveUpSeconds: whole(
+      text(env, 'VELMORA_DELIVERY_GIVE_UP_SECONDS'),
+      600,
+      'VELMORA_DELIVERY_GIVE_UP_SECONDS',
+      10,
+      28 * 24 * 3600,
+    ),
+    installPushesPerMinute: whole(
+      text(env, 'VELMORA_INSTALL_PUSHES_PER_MINUTE'),
+      10,
+      'VELMORA_INSTALL_PUSHES_PER_MINUTE',
+      1,
+      10_000,
+    ),
+    repeatPushSeconds: whole(
+      text(env, 'VELMORA_REPEAT_PUSH_SECONDS'),
+      60,
+      'VELMORA_REPEAT_PUSH_SECONDS',
+      0,
+      24 * 3600,
+    ),
+    fcmConnections: whole(
+      text(env, 'VELMORA_FCM_CONNECTIONS'),
+      16,
+      'VELMORA_FCM_CONNECTIONS',
+      1,
+      1000,
+    ),
+    fcmSendsPerSecond: whole(
+      text(env, 'VELMORA_FCM_SENDS_PER_SECOND'),
+      10_000,
+      'VELMORA_FCM_SENDS_PER_SECOND',
+      1,
+      1_000_000,
+    ),
     trustedProxies: text(env, 'VELMORA_ALERTS_TRUSTED_PROXIES')
       .split(',')
       .map((p) => p.trim())

@@ -46,6 +46,17 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX firings_by_install ON firings (install_id, fired_us);
   CREATE INDEX firings_pending ON firings (delivery) WHERE delivery = 'pending';
   `,
+  // Delivery: each pending firing's next try (delivery's clock, microseconds), the tries made, whether
+  // this process holds it, and whether it waits for its install's next summary.
+  `
+  ALTER TABLE firings ADD COLUMN next_attempt_us INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE firings ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE firings ADD COLUMN claimed INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE firings ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  DROP INDEX firings_pending;
+  CREATE INDEX firings_due ON firings (next_attempt_us, seq) WHERE delivery = 'pending' AND claimed = 0;
+  CREATE INDEX firings_held ON firings (install_id) WHERE delivery = 'pending' AND held = 1;
+  `,
 ];
 
 export type Platform = 'android' | 'web';
@@ -72,7 +83,17 @@ export interface StoredAlert {
   enabled: boolean;
 }
 
-export type Delivery = 'pending' | 'sent' | 'failed' | 'unreachable' | 'off' | 'expired';
+export type Delivery =
+  | 'pending'
+  | 'sent'
+  | 'failed'
+  | 'unreachable'
+  | 'off'
+  | 'expired'
+  // Over its install's budget: told in a summary push ("5 more alerts fired").
+  | 'summarized'
+  // A repeating level alert pushed less than a minute before: kept, not pushed.
+  | 'repeat';
 
 export interface FiringRow {
   seq: number;
@@ -104,6 +125,31 @@ export interface Attempt {
   at: string;
   status: number | null;
   outcome: string;
+}
+
+/** A pending firing claimed for sending, with what delivery needs of its install and alert. */
+export interface DueFiring extends FiringRow {
+  tries: number;
+  held: boolean;
+  platform: Platform;
+  language: Language;
+  pushToken: string | null;
+  reachable: boolean;
+  /** Null when the alert left its list since. */
+  oneShot: boolean | null;
+}
+
+/** One decision of delivery about a firing: a try's outcome, a hold, a repeat left unsent. */
+export interface DeliveryNote {
+  seq: number;
+  attempt: Attempt;
+  delivery: Delivery;
+  /** A message was handed to a push service. */
+  tried: boolean;
+  /** For a firing still pending: when it is due again (delivery's clock, microseconds). */
+  nextAttemptUs?: number;
+  /** For a firing still pending: it waits for its install's next summary. */
+  held?: boolean;
 }
 
 /** Storage of installs, alert lists and firings in one SQLite file of the data directory. */
@@ -330,12 +376,6 @@ export class AlertStore {
     return r && firingOf(r);
   }
 
-  pendingFirings(): FiringRow[] {
-    return (
-      this.sql("SELECT * FROM firings WHERE delivery = 'pending' ORDER BY seq").all() as RawFiring[]
-    ).map(firingOf);
-  }
-
   /** An install's firings after `sinceUs`, oldest first, at most `limit`. */
   firingsOf(installId: string, sinceUs: number, limit: number): FiringRow[] {
     const rows = this.sql(
@@ -352,20 +392,96 @@ export class AlertStore {
     return rows.map(firingOf);
   }
 
-  /** Keeps one more try of each firing's delivery and, when it is the last, its outcome. */
-  noteAttempts(notes: readonly { seq: number; attempt: Attempt; delivery: Delivery }[]): void {
-    const update = this.sql(
-      `UPDATE firings SET delivery = ?, attempts = json_insert(attempts, '$[#]', json(?)) WHERE seq = ?`,
-    );
-    this.db.transaction(() => {
-      for (const n of notes) update.run(n.delivery, JSON.stringify(n.attempt), n.seq);
-    })();
-  }
-
   attempts(seq: number): Attempt[] {
     const r = this.sql('SELECT attempts FROM firings WHERE seq = ?').get(seq) as
       { attempts: string } | undefined;
     return r ? (JSON.parse(r.attempts) as Attempt[]) : [];
+  }
+
+  // Delivery. Pending firings stay here and are claimed a page at a time, so a backlog of any size
+  // costs delivery one page of memory. One process owns the data directory, so a claim is a flag,
+  // cleared at start; several senders would make it a lease (FOR UPDATE SKIP LOCKED).
+
+  /** Releases every claim of an earlier run: what it was sending is sent again (at least once). */
+  releaseClaims(): void {
+    this.sql("UPDATE firings SET claimed = 0 WHERE claimed = 1 AND delivery = 'pending'").run();
+  }
+
+  /** Claims up to `limit` pending firings due at `nowUs`, oldest next try first, with their installs. */
+  claimDue(nowUs: number, limit: number): DueFiring[] {
+    const select = this.sql(
+      `SELECT f.seq, f.install_id, f.alert_id, f.symbol, f.target, f.dir, f.price, f.fired_us,
+              f.delivery, f.tries, f.held, i.platform, i.language, i.push_token, i.reachable,
+              a.one_shot
+         FROM firings f
+         JOIN installs i ON i.id = f.install_id
+         LEFT JOIN alerts a ON a.install_id = f.install_id AND a.id = f.alert_id
+        WHERE f.delivery = 'pending' AND f.claimed = 0 AND f.next_attempt_us <= ?
+        ORDER BY f.next_attempt_us, f.seq LIMIT ?`,
+    );
+    const claim = this.sql('UPDATE firings SET claimed = 1 WHERE seq = ?');
+    return this.db.transaction(() => {
+      const rows = select.all(nowUs, limit) as RawDueFiring[];
+      for (const r of rows) claim.run(r.seq);
+      return rows.map(dueFiringOf);
+    })();
+  }
+
+  /** Claims every pending firing of an install that waits for its summary; answers their numbers. */
+  claimHeld(installId: string): number[] {
+    const select = this.sql(
+      "SELECT seq FROM firings WHERE install_id = ? AND delivery = 'pending' AND held = 1 ORDER BY seq",
+    );
+    const claim = this.sql('UPDATE firings SET claimed = 1 WHERE seq = ?');
+    return this.db.transaction(() => {
+      const seqs = (select.all(installId) as { seq: number }[]).map((r) => r.seq);
+      for (const s of seqs) claim.run(s);
+      return seqs;
+    })();
+  }
+
+  /** The earliest next try of an unclaimed pending firing, or undefined when none waits. */
+  nextDueUs(): number | undefined {
+    const r = this.sql(
+      "SELECT MIN(next_attempt_us) AS at FROM firings WHERE delivery = 'pending' AND claimed = 0",
+    ).get() as { at: number | null };
+    return r.at ?? undefined;
+  }
+
+  pendingCount(): number {
+    return (
+      this.sql("SELECT COUNT(*) AS n FROM firings WHERE delivery = 'pending'").get() as {
+        n: number;
+      }
+    ).n;
+  }
+
+  /** Writes delivery's decisions in one transaction; each releases its firing's claim. */
+  noteDeliveries(notes: readonly DeliveryNote[]): void {
+    const update = this.sql(
+      `UPDATE firings SET delivery = ?, attempts = json_insert(attempts, '$[#]', json(?)),
+         tries = tries + ?, next_attempt_us = COALESCE(?, next_attempt_us), held = ?, claimed = 0
+       WHERE seq = ?`,
+    );
+    this.db.transaction(() => {
+      for (const n of notes)
+        update.run(
+          n.delivery,
+          JSON.stringify(n.attempt),
+          n.tried ? 1 : 0,
+          n.nextAttemptUs === undefined ? null : Math.round(n.nextAttemptUs),
+          n.held ? 1 : 0,
+          n.seq,
+        );
+    })();
+  }
+
+  /** A firing's tries so far and when it is due again (tests, the operator). */
+  deliveryState(seq: number): { tries: number; nextAttemptUs: number; held: boolean } | undefined {
+    const r = this.sql('SELECT tries, next_attempt_us, held FROM firings WHERE seq = ?').get(
+      seq,
+    ) as { tries: number; next_attempt_us: number; held: number } | undefined;
+    return r && { tries: r.tries, nextAttemptUs: r.next_attempt_us, held: r.held === 1 };
   }
 
   /** Drops firings older than `beforeUs`; their alerts keep their own trigger time. */
@@ -397,5 +513,28 @@ function firingOf(r: RawFiring): FiringRow {
     price: r.price,
     firedUs: r.fired_us,
     delivery: r.delivery,
+  };
+}
+
+interface RawDueFiring extends RawFiring {
+  tries: number;
+  held: number;
+  platform: Platform;
+  language: Language;
+  push_token: string | null;
+  reachable: number;
+  one_shot: number | null;
+}
+
+function dueFiringOf(r: RawDueFiring): DueFiring {
+  return {
+    ...firingOf(r),
+    tries: r.tries,
+    held: r.held === 1,
+    platform: r.platform,
+    language: r.language,
+    pushToken: r.push_token,
+    reachable: r.reachable === 1,
+    oneShot: r.one_shot === null ? null : r.one_shot === 1,
   };
 }

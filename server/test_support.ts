@@ -5,13 +5,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { importSPKI, jwtVerify } from 'jose';
-
 import { startAlertServer, type AlertServerOptions, type RunningAlertServer } from './alert_server';
+import { CLIENT_EMAIL, FakeFcm, PROJECT_ID } from './fake_fcm';
 import type { ServerSettings } from './settings';
 
-export const PROJECT_ID = 'velmora-test';
-export const CLIENT_EMAIL = 'alerts@velmora-test.iam.gserviceaccount.com';
+export { CLIENT_EMAIL, FakeFcm, PROJECT_ID } from './fake_fcm';
+export type { FcmReply, ReceivedMessage } from './fake_fcm';
 
 function listen(server: http.Server): Promise<string> {
   return new Promise((resolve) =>
@@ -74,178 +73,6 @@ export class FakeBridge {
 
   close(): Promise<void> {
     return close(this.server);
-  }
-}
-
-export interface FcmReply {
-  status: number;
-  headers?: Record<string, string>;
-  body?: unknown;
-}
-
-export interface ReceivedMessage {
-  at: number;
-  via: 'fcm' | 'relay';
-  message: {
-    token: string;
-    notification: { title: string; body: string };
-    data: Record<string, string>;
-    android?: unknown;
-  };
-}
-
-const DATA_KEYS = ['alertId', 'dir', 'firedAt', 'price', 'symbol', 'target', 'type'];
-
-/**
- * FCM's token endpoint and `messages:send`, and the stack's push control, on loopback. It checks
- * the JWT bearer grant against the key file's public key and every message's shape; what it
- * finds wrong lands in `problems`, which a test expects empty. `reply` decides each answer.
- */
-export class FakeFcm {
-  private readonly server: http.Server;
-  url = '';
-  readonly messages: ReceivedMessage[] = [];
-  readonly problems: string[] = [];
-  grants = 0;
-  connections = 0;
-  private readonly issued = new Set<string>();
-  reply: (m: ReceivedMessage, n: number) => FcmReply | Promise<FcmReply> = () => ({
-    status: 200,
-    body: { name: `projects/${PROJECT_ID}/messages/${crypto.randomUUID()}` },
-  });
-  /** Hears each message as it arrives, before it is answered. */
-  onMessage: (m: ReceivedMessage) => void = () => {};
-
-  constructor(private readonly publicKeyPem: string) {
-    this.server = http.createServer((req, res) => {
-      void this.handle(req, res).catch((e: unknown) => {
-        this.problems.push(String(e));
-        res.writeHead(500).end();
-      });
-    });
-    this.server.on('connection', () => this.connections++);
-  }
-
-  async start(): Promise<this> {
-    this.url = await listen(this.server);
-    return this;
-  }
-
-  get tokenUrl(): string {
-    return `${this.url}/token`;
-  }
-
-  get relayUrl(): string {
-    return `${this.url}/dev/push`;
-  }
-
-  /** Forgets every access token it gave, as when they are revoked. */
-  revoke(): void {
-    this.issued.clear();
-  }
-
-  close(): Promise<void> {
-    return close(this.server);
-  }
-
-  private send(res: http.ServerResponse, r: FcmReply): void {
-    res.writeHead(r.status, { 'content-type': 'application/json', ...r.headers });
-    res.end(JSON.stringify(r.body ?? {}));
-  }
-
-  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const body = await readBody(req);
-    if (req.url === '/token') return this.grant(body, res);
-    if (req.url === '/dev/push') {
-      const b = JSON.parse(body) as { to: string; token: string } & ReceivedMessage['message'];
-      if (b.to !== 'token') this.problems.push(`relay: to is ${b.to}`);
-      const m: ReceivedMessage = { at: Date.now(), via: 'relay', message: b };
-      this.checkMessage(m);
-      return this.answer(m, res, {
-        success: true,
-        messageId: 'm',
-        delivered: 1,
-        queued: 0,
-        dropped: 0,
-      });
-    }
-    if (req.url !== `/v1/projects/${PROJECT_ID}/messages:send` || req.method !== 'POST') {
-      this.problems.push(`unexpected ${req.method} ${req.url}`);
-      return this.send(res, { status: 404 });
-    }
-    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-    if (!bearer || !this.issued.has(bearer))
-      return this.send(res, { status: 401, body: { error: { status: 'UNAUTHENTICATED' } } });
-    const m: ReceivedMessage = {
-      at: Date.now(),
-      via: 'fcm',
-      message: (JSON.parse(body) as { message: ReceivedMessage['message'] }).message,
-    };
-    this.checkMessage(m);
-    return this.answer(m, res);
-  }
-
-  private async answer(m: ReceivedMessage, res: http.ServerResponse, ok?: unknown): Promise<void> {
-    this.messages.push(m);
-    this.onMessage(m);
-    const r = await this.reply(m, this.messages.length);
-    this.send(res, r.status === 200 && ok ? { ...r, body: ok } : r);
-  }
-
-  private checkMessage({ via, message }: ReceivedMessage): void {
-    const p = (s: string) => this.problems.push(`${via}: ${s}`);
-    if (typeof message.token !== 'string' || !message.token) p('no token');
-    const n = message.notification;
-    if (!n || typeof n.title !== 'string' || typeof n.body !== 'string') p('no notification');
-    const d = message.data ?? {};
-    if (Object.keys(d).sort().join() !== DATA_KEYS.join()) p(`data keys ${Object.keys(d).join()}`);
-    if (Object.values(d).some((v) => typeof v !== 'string')) p('a data value is not text');
-    if (d.type !== 'price_alert') p(`type ${d.type}`);
-    if (Number.isNaN(Date.parse(d.firedAt ?? ''))) p(`firedAt ${d.firedAt}`);
-    if (via === 'fcm') {
-      const a = message.android as
-        | {
-            priority?: string;
-            ttl?: string;
-            collapse_key?: string;
-            notification?: { channel_id?: string };
-          }
-        | undefined;
-      if (a?.priority !== 'HIGH') p(`priority ${a?.priority}`);
-      if (!/^\d{1,4}s$/.test(a?.ttl ?? '')) p(`ttl ${a?.ttl}`);
-      if (a?.collapse_key !== d.alertId) p(`collapse_key ${a?.collapse_key}`);
-      if (a?.notification?.channel_id !== 'high_importance_channel')
-        p(`channel ${a?.notification?.channel_id}`);
-    }
-  }
-
-  private async grant(body: string, res: http.ServerResponse): Promise<void> {
-    const form = new URLSearchParams(body);
-    try {
-      if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
-        throw new Error(`grant_type ${form.get('grant_type')}`);
-      const key = await importSPKI(this.publicKeyPem, 'RS256');
-      const { payload, protectedHeader } = await jwtVerify(form.get('assertion') ?? '', key, {
-        algorithms: ['RS256'],
-        issuer: CLIENT_EMAIL,
-        audience: this.tokenUrl,
-        maxTokenAge: '1h',
-      });
-      if (payload.scope !== 'https://www.googleapis.com/auth/firebase.messaging')
-        throw new Error(`scope ${String(payload.scope)}`);
-      if ((payload.exp ?? 0) - (payload.iat ?? 0) > 3600) throw new Error('lifetime over an hour');
-      if (protectedHeader.kid !== 'key-1') throw new Error(`kid ${protectedHeader.kid}`);
-    } catch (e) {
-      this.problems.push(`grant: ${String(e)}`);
-      return this.send(res, { status: 400, body: { error: 'invalid_grant' } });
-    }
-    this.grants++;
-    const token = `ya29.${crypto.randomBytes(16).toString('hex')}`;
-    this.issued.add(token);
-    this.send(res, {
-      status: 200,
-      body: { access_token: token, expires_in: 3599, token_type: 'Bearer' },
-    });
   }
 }
 
@@ -313,6 +140,11 @@ export async function startRig(): Promise<TestRig> {
     fcmBaseUrl: fcm.url,
     fcmTokenUrl: undefined,
     relayPushUrl: fcm.relayUrl,
+    deliveryGiveUpSeconds: 600,
+    installPushesPerMinute: 10,
+    repeatPushSeconds: 60,
+    fcmConnections: 4,
+    fcmSendsPerSecond: 10_000,
     appOrigins: ['http://127.0.0.1:8080'],
     trustedProxies: [],
     ...overrides,
@@ -327,7 +159,8 @@ export async function startRig(): Promise<TestRig> {
       const logs: string[] = [];
       const server = await startAlertServer({
         log: (l) => logs.push(l),
-        retry: { baseMs: 20, maxWaitMs: 400, totalMs: 1500 },
+        delivery: { baseMs: 20, maxWaitMs: 400, giveUpMs: 1500 },
+        drainMs: 500,
         ...opts,
         settings: settings(opts.settings),
       });
