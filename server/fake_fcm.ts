@@ -123,10 +123,7 @@ export class FakeFcm {
   async close(): Promise<void> {
     for (const s of this.sessions) s.destroy();
     this.h1.closeAllConnections();
-    await Promise.all([
-      new Promise((r) => this.h1.close(r)),
-      new Promise((r) => this.h2.close(r)),
-    ]);
+    await Promise.all([new Promise((r) => this.h1.close(r)), new Promise((r) => this.h2.close(r))]);
   }
 
   private now(): number {
@@ -258,8 +255,9 @@ export class FakeFcm {
       if ((payload.exp ?? 0) - (payload.iat ?? 0) > 3600) throw new Error('lifetime over an hour');
       if (protectedHeader.kid !== 'key-1') throw new Error(`kid ${protectedHeader.kid}`);
     } catch (e) {
-      // A clock apart from the server's is the server's to correct, not a fault of the test.
-      if (this.clockOffsetMs === 0) this.problems.push(`grant: ${String(e)}`);
+      // Times off from this clock are the server's to correct (from the Date header), not a fault.
+      const claim = (e as { claim?: unknown }).claim;
+      if (claim !== 'iat' && claim !== 'exp') this.problems.push(`grant: ${String(e)}`);
       return this.send(res, {
         status: 400,
         body: { error: 'invalid_grant', error_description: String(e) },
