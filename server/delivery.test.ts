@@ -468,7 +468,7 @@ describe('delivery faults', () => {
         assert.ok(rate <= 2000 / 16, `rate ${rate}/s after the storm`);
         for (const i of list.slice(0, 20))
           assert.equal((await c.firings(i.credential))[0]!.delivery, 'sent');
-        assert.equal(c.server.store.pendingCount(), 0);
+        assert.equal(c.server.store.hasUnclaimedPending(), false);
       },
     );
   });

@@ -432,8 +432,12 @@ export class DeliveryQueue {
     try {
       this.deps.store.noteDeliveries(notes);
     } catch (e) {
-      // The firings stay pending and claimed; the next start sends them again.
-      this.deps.log(`[delivery] ${notes.length} outcomes not written: ${String(e)}`);
+      // Kept and written later; meanwhile no page can be claimed either, so they cannot pile up.
+      // Lost to a crash, their firings stay pending and are sent again at the next start.
+      this.deps.log(`[delivery] ${notes.length} outcomes not written yet: ${String(e)}`);
+      this.notes.unshift(...notes);
+      this.noteTimer = setTimeout(() => this.flush(), RECHECK_MS);
+      return;
     }
     // Retries and holds are back in the store: due now or later.
     this.poke();
@@ -476,7 +480,8 @@ export class DeliveryQueue {
     if (this.idleWaiters.length === 0) return;
     if (this.inFlight.fcm + this.inFlight.relay > 0 || this.notes.length > 0) return;
     if (this.head < this.buffer.length) return;
-    if (!this.finished && this.deps.store.pendingCount() > 0) return;
+    // With nothing held in memory, no firing is claimed: an unclaimed pending one is all that is left.
+    if (!this.finished && this.deps.store.hasUnclaimedPending()) return;
     const w = this.idleWaiters;
     this.idleWaiters = [];
     for (const r of w) r();

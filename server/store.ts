@@ -448,12 +448,12 @@ export class AlertStore {
     return r.at ?? undefined;
   }
 
-  pendingCount(): number {
+  /** Whether a pending firing waits unclaimed (now or for a later try). */
+  hasUnclaimedPending(): boolean {
     return (
-      this.sql("SELECT COUNT(*) AS n FROM firings WHERE delivery = 'pending'").get() as {
-        n: number;
-      }
-    ).n;
+      this.sql("SELECT 1 FROM firings WHERE delivery = 'pending' AND claimed = 0 LIMIT 1").get() !==
+      undefined
+    );
   }
 
   /** Writes delivery's decisions in one transaction; each releases its firing's claim. */

@@ -25,15 +25,6 @@ function close(server: http.Server): Promise<void> {
   return new Promise((r) => server.close(() => r()));
 }
 
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    req.on('data', (c: Buffer) => parts.push(c));
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 /** A bridge whose quotes the test sets: each price is sent as bid and ask, under a broker name. */
 export class FakeBridge {
   private readonly server: http.Server;
