@@ -147,7 +147,7 @@ async function deliveryFigures(burst: boolean): Promise<string[]> {
     ? `  goal (2,000/s, every message well formed): ${perSecond >= 2000 && fcm.problems.length === 0 ? 'met' : 'NOT met'}`
     : `  goal (kept up with 2,000/s, p99 < 1000 ms): ${perSecond >= 1900 && pct(99)! < 1000 && fcm.problems.length === 0 ? 'met' : 'NOT met'}`;
   return [
-    `${how}, to a fake FCM on loopback: ${perSecond} delivered per second over ${fcm.connections} kept-open connections`,
+    `${how}, to a fake FCM on loopback: ${perSecond} delivered per second over ${fcm.connections} HTTP/2 connections`,
     `  firing to send: p50 ${pct(50)} ms, p99 ${pct(99)} ms, max ${latencies[latencies.length - 1]} ms; faulty messages: ${fcm.problems.length}`,
     goal,
   ];

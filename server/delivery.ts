@@ -263,15 +263,15 @@ export class DeliveryQueue {
   /** The message for a firing, or its summary's; undefined when the install's budget holds it. */
   private plan(f: DueFiring, via: Via, client: PushClient): Plan | undefined {
     const install = f.installId;
-    const hold = (why: string) => {
+    const hold = (why: string, atLeastMs = NOTE_DELAY_MS) => {
       this.holding.add(install);
-      const waitMs = Math.max(this.budget.waitMs(install), NOTE_DELAY_MS);
+      const waitMs = Math.max(this.budget.waitMs(install), atLeastMs);
       this.note(f.seq, null, why, 'pending', false, this.nowUs() + waitMs * 1000, true);
       return undefined;
     };
     const summaryDue = f.held || this.holding.has(install);
     if (summaryDue && this.summarizing.has(install))
-      return hold('waits for the summary on its way');
+      return hold('waits for the summary on its way', RECHECK_MS);
     if (!this.budget.take(install))
       return hold(`over ${this.policy.installPushesPerMinute} pushes a minute: held for a summary`);
     const epoch = this.deps.rate.epoch;
