@@ -37,10 +37,15 @@ export const PushKeys = Object.freeze({
   /** A data-only message's texts. */
   title: 'title',
   body: 'body',
+  /** A summary's number of firings, as text. */
+  count: 'count',
 } as const);
 
 /** The data type of a price alert's firing. */
 export const PRICE_ALERT_TYPE = 'price_alert';
+
+/** The data type of a summary: the firings of one install past its push budget, told as one. */
+export const PRICE_ALERT_SUMMARY_TYPE = 'price_alert_summary';
 
 /** The places a message's route may name. */
 export const PushRoutes = Object.freeze({
@@ -78,5 +83,14 @@ export function priceAlertPushData(f: {
     dir: f.dir,
     price: String(f.price),
     firedAt: f.firedAt,
+  };
+}
+
+/** A summary's data map: its count, and the tab a tap opens (where the alerts are). */
+export function priceAlertSummaryPushData(count: number): Readonly<Record<string, string>> {
+  return {
+    [PushKeys.type]: PRICE_ALERT_SUMMARY_TYPE,
+    [PushKeys.count]: String(count),
+    [PushKeys.route]: PushRoutes.market,
   };
 }

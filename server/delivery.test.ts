@@ -580,7 +580,7 @@ describe('budgets', () => {
       await c.server.delivery.idle();
       assert.equal(c.rig.fcm.received, 11);
       const summary = c.rig.fcm.messages[10]!.message;
-      assert.deepEqual(summary.data, { type: 'price_alert_summary', count: '5' });
+      assert.deepEqual(summary.data, { type: 'price_alert_summary', count: '5', route: 'market' });
       assert.deepEqual(summary.notification, alertSummaryNotice(true, 5));
       assert.equal(summary.notification.body, 'أُطلِقت 5 تنبيهات أخرى');
       const deliveries = (await c.firings(me.credential)).map((f) => f.delivery);

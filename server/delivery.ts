@@ -1,5 +1,5 @@
 import { alertNotice, alertSummaryNotice } from '../common/alert_notice_texts';
-import { priceAlertPushData } from '../common/push_contract';
+import { priceAlertPushData, priceAlertSummaryPushData } from '../common/push_contract';
 import { maskToken, type PushClient, type PushMessage, type SendResult } from './push_clients';
 import {
   InstallBudget,
@@ -30,9 +30,6 @@ export const DEFAULT_POLICY: DeliveryPolicy = {
   installPushesPerMinute: 10,
   repeatPushMs: 60_000,
 };
-
-/** The data type of a summary push, beside a firing's `price_alert`. */
-export const SUMMARY_TYPE = 'price_alert_summary';
 
 // The local stack's relay is for a developer's browser: a firing is not kept trying for long.
 const LOOPBACK_RELAY_GIVE_UP_MS = 30_000;
@@ -293,7 +290,7 @@ export class DeliveryQueue {
         message: {
           token: f.pushToken!,
           notification: alertSummaryNotice(isArabic, seqs.size),
-          data: { type: SUMMARY_TYPE, count: String(seqs.size) },
+          data: { ...priceAlertSummaryPushData(seqs.size) },
           tag: `summary-${first}`,
           ttlSeconds: Math.round(this.policy.giveUpMs / 1000),
         },

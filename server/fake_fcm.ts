@@ -32,7 +32,7 @@ export interface ReceivedMessage {
 }
 
 const ALERT_KEYS = ['alertId', 'dir', 'firedAt', 'price', 'symbol', 'target', 'type'];
-const SUMMARY_KEYS = ['count', 'type'];
+const SUMMARY_KEYS = ['count', 'route', 'type'];
 const STREAMS = 100;
 
 function listen(server: http.Server | http2.Http2Server): Promise<string> {
