@@ -80,6 +80,11 @@ export type AppThemeData = Omit<MD3Theme, 'colors'> & { colors: AppColors };
 
 export type CairoWeight = 400 | 500 | 600 | 700 | 800 | 900;
 
+/** The roles a text may take its colour from: every role that is one colour. */
+export type TextTone = {
+  [K in keyof AppColors]: AppColors[K] extends string ? K : never;
+}[keyof AppColors];
+
 /**
  * One family name per loaded Cairo weight. Android and the browser both pick a
  * runtime-loaded face by family only, so a weight is chosen by its family, and the

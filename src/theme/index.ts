@@ -5,11 +5,12 @@ export {
   type AppColors,
   type AppThemeData,
   type CairoWeight,
+  type TextTone,
 } from './app_theme';
 export { argb, lerpColour, overlay, parseColour, withAlpha } from './colors';
 export type { IconName } from './icons';
 export { radius, spacing } from './spacing';
-export { typeScale } from './type_scale';
+export { textVariants, typeScale, type TextVariant } from './type_scale';
 export { languageText, startAlign } from './text_direction';
 export { USE_NATIVE_DRIVER } from './native_driver';
 export { lerpTheme, SettledThemeContext, useThemeCrossFade } from './cross_fade';
