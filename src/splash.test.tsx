@@ -1,16 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AnimatedSplash } from './splash';
+import { AppProviders } from './test_support/app_providers';
 
 jest.useFakeTimers();
 
+// The splash picks its own language; the providers only give what its texts read.
+const draw = (ui: ReactElement) => render(<AppProviders language="en">{ui}</AppProviders>);
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 test('hands over once, between 4.2 and 4.3 s after start', async () => {
   const next = jest.fn();
-  render(<AnimatedSplash next={next} deviceLanguage={() => 'en'} />);
+  draw(<AnimatedSplash next={next} deviceLanguage={() => 'en'} />);
   await advance(4200);
   expect(next).not.toHaveBeenCalled();
   await advance(100);
@@ -24,7 +28,7 @@ test.each([
   ['while the names slide', 2000],
 ])('a splash removed %s never hands over', async (_when, ms) => {
   const next = jest.fn();
-  const { unmount } = render(<AnimatedSplash next={next} deviceLanguage={() => 'en'} />);
+  const { unmount } = draw(<AnimatedSplash next={next} deviceLanguage={() => 'en'} />);
   await advance(ms);
   unmount();
   await advance(10000);
@@ -38,7 +42,7 @@ test.each([
 ])(
   'device language %s: direction %s, Arabic name at %p, Latin name at %p',
   (lang, direction, ar, latin) => {
-    render(<AnimatedSplash next={() => {}} deviceLanguage={() => lang} />);
+    draw(<AnimatedSplash next={() => {}} deviceLanguage={() => lang} />);
     for (const id of ['splash-arabic', 'splash-latin']) {
       fireEvent(screen.getByTestId(id).parent!, 'layout', {
         nativeEvent: { layout: { width: 100, height: 30 } },
@@ -51,7 +55,7 @@ test.each([
 );
 
 test('the Arabic name enters from the left and the Latin name from the right, by 1.35 of their width', async () => {
-  render(<AnimatedSplash next={() => {}} deviceLanguage={() => 'en'} />);
+  draw(<AnimatedSplash next={() => {}} deviceLanguage={() => 'en'} />);
   for (const id of ['splash-arabic', 'splash-latin']) {
     fireEvent(screen.getByTestId(id).parent!, 'layout', {
       nativeEvent: { layout: { width: 100, height: 30 } },
@@ -64,7 +68,7 @@ test('the Arabic name enters from the left and the Latin name from the right, by
 });
 
 test('the logo fades in from 120 ms over 1800 ms', async () => {
-  render(<AnimatedSplash next={() => {}} deviceLanguage={() => 'en'} />);
+  draw(<AnimatedSplash next={() => {}} deviceLanguage={() => 'en'} />);
   const logo = () => styleOf('splash-logo').opacity;
   await advance(100);
   expect(logo()).toBe(0);

@@ -3,7 +3,11 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { isArabicCode } from '../common/text';
 import { deviceLanguageCode } from './platform/locale';
-import { AppTheme, typeScale, USE_NATIVE_DRIVER } from './theme';
+import { AppTheme, USE_NATIVE_DRIVER } from './theme';
+import { AppText, type AppTextProps } from './widgets/app_text';
+import { Spacer } from './widgets/spacer';
+
+const SlidingText = Animated.createAnimatedComponent(AppText);
 
 const LOGO_DELAY_MS = 120;
 const TEXT_DELAY_MS = 350;
@@ -88,21 +92,24 @@ export function AnimatedSplash({ next, deviceLanguage = deviceLanguageCode }: An
           style={[styles.logo, { opacity: logo }]}
           accessibilityIgnoresInvertColors
         />
-        <View style={styles.gap20} />
+        <Spacer step="lg" />
         <SlidingName
           testID="splash-arabic"
           text={ARABIC_NAME}
           progress={text}
           from={-SLIDE}
-          style={[AppTheme.cairo(800), styles.arabic, { opacity: isArabic ? 1 : 0.75 }]}
+          variant="display"
+          style={[{ opacity: isArabic ? 1 : 0.75 }]}
         />
-        <View style={styles.gap10} />
+        <Spacer step="sm" />
         <SlidingName
           testID="splash-latin"
           text={LATIN_NAME}
           progress={text}
           from={SLIDE}
-          style={[AppTheme.cairo(700), styles.latin, { opacity: isArabic ? 0.75 : 1 }]}
+          variant="titleLarge"
+          weight={700}
+          style={[{ opacity: isArabic ? 0.75 : 1 }]}
         />
       </View>
     </View>
@@ -116,10 +123,10 @@ type SlidingNameProps = {
   /** Start offset in multiples of the name's own width. */
   from: number;
   style: Animated.WithAnimatedValue<object>[];
-};
+} & Pick<AppTextProps, 'variant' | 'weight'>;
 
 /** A name that slides from `from` widths away to its place, clipped to its own box. */
-function SlidingName({ testID, text, progress, from, style }: SlidingNameProps) {
+function SlidingName({ testID, text, progress, from, style, variant, weight }: SlidingNameProps) {
   const [width, setWidth] = useState<number | undefined>(undefined);
   const translateX = useMemo(
     () => progress.interpolate({ inputRange: [0, 1], outputRange: [from * (width ?? 0), 0] }),
@@ -128,13 +135,18 @@ function SlidingName({ testID, text, progress, from, style }: SlidingNameProps) 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
     <View style={styles.clip} onLayout={onLayout}>
-      <Animated.Text
+      <SlidingText
         testID={testID}
+        variant={variant}
+        weight={weight}
+        // The splash is drawn the same in both themes.
+        tone="splashInk"
+        align="center"
         // Hidden until measured, so it never shows unslid for a frame.
         style={[...style, { transform: [{ translateX }] }, width === undefined && styles.hidden]}
       >
         {text}
-      </Animated.Text>
+      </SlidingText>
     </View>
   );
 }
@@ -149,10 +161,6 @@ const styles = StyleSheet.create({
   },
   column: { width: '100%', maxWidth: 360, alignItems: 'center' },
   logo: { width: 120, height: 120 },
-  gap20: { height: 20 },
-  gap10: { height: 10 },
   clip: { overflow: 'hidden', alignSelf: 'center' },
-  arabic: { color: AppTheme.light.colors.splashInk, fontSize: typeScale.display },
-  latin: { color: AppTheme.light.colors.splashInk, fontSize: typeScale.titleLarge },
   hidden: { opacity: 0 },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../language';
-import { AppTheme, spacing, ThemeToggleButton, typeScale, useAppTheme, withAlpha } from '../theme';
+import { spacing, ThemeToggleButton, useAppTheme, withAlpha } from '../theme';
+import { AppText } from '../widgets/app_text';
 import { Frosted } from './frosted';
 import { LanguageMenu } from './language_menu';
 import { texts } from './texts';
@@ -66,7 +67,6 @@ export function AppBar(p: AppBarProps) {
             onChoose={p.onChangeLocale}
             top={p.topInset + APP_BAR_HEIGHT - spacing.md}
           />
-          <View style={styles.gap} />
           <ThemeToggleButton
             isDark={dark}
             onToggle={p.onToggleTheme}
@@ -87,14 +87,16 @@ export function AppBar(p: AppBarProps) {
             color={p.signedIn ? colors.primary : withAlpha(colors.onSurface, 0.7)}
           />
           {p.signedIn ? (
-            <Text
+            <AppText
               testID="account-name"
+              variant="body"
+              weight={700}
+              tone="primary"
               // The bar's height is fixed: larger system text grows the name only so far.
               maxFontSizeMultiplier={1.3}
-              style={[AppTheme.cairo(700), styles.userName, { color: colors.primary }]}
             >
               {(p.userName ?? '').trim()}
-            </Text>
+            </AppText>
           ) : null}
         </Pressable>
       </View>
@@ -112,8 +114,7 @@ const styles = StyleSheet.create({
     direction: 'ltr',
   },
   logo: { height: 36, width: 140 },
-  group: { flexDirection: 'row', alignItems: 'center' },
-  gap: { width: spacing.xs },
+  group: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   account: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -122,5 +123,5 @@ const styles = StyleSheet.create({
     minWidth: 48,
     minHeight: 48,
   },
-  userName: { fontSize: typeScale.body },
+
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Divider, Portal, Surface, Text, Tooltip } from 'react-native-paper';
+import { Divider, Portal, Surface, Tooltip } from 'react-native-paper';
 
 import { useLanguage } from '../language';
 import { spacing, useAppTheme, withAlpha } from '../theme';
+import { AppText } from '../widgets/app_text';
 import { texts } from './texts';
 
 export type LanguageMenuProps = {
@@ -59,9 +60,9 @@ export function LanguageMenu({ currentLocale, onChoose, top }: LanguageMenuProps
             <MaterialIcons name="check" size={24} color={colors.onSurfaceVariant} />
           ) : null}
         </View>
-        <Text variant="bodyLarge" numberOfLines={1}>
+        <AppText material="bodyLarge" numberOfLines={1}>
           {label}
-        </Text>
+        </AppText>
       </Pressable>
     );
   };

@@ -1,8 +1,9 @@
 import type { ViewStyle } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useLanguage } from '../language';
 import { languageText, spacing } from '../theme';
+import { AppText } from '../widgets/app_text';
 import { texts } from './texts';
 
 export type LogoutDialogProps = {
@@ -20,9 +21,7 @@ export function LogoutDialog({ visible, onAnswer }: LogoutDialogProps) {
       <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={direction}>
         <Dialog.Title style={languageText(isArabic)}>{t(texts.logoutTitle)}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium" style={languageText(isArabic)}>
-            {t(texts.logoutText)}
-          </Text>
+          <AppText material="bodyMedium">{t(texts.logoutText)}</AppText>
         </Dialog.Content>
         <Dialog.Actions>
           <Button

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TabKey } from '../core/tab_key';
 import type { Bilingual } from '../../common/text';
 import { useLanguage } from '../language';
-import { AppTheme, typeScale, useAppTheme, withAlpha, type IconName } from '../theme';
+import { useAppTheme, withAlpha, type IconName } from '../theme';
+import { AppText } from '../widgets/app_text';
 import { Frosted } from './frosted';
 import { texts } from './texts';
 
@@ -23,6 +24,7 @@ export const TAB_ITEMS: Readonly<
 };
 
 export const TAB_BAR_HEIGHT = 60;
+const DIM = 0.65;
 
 export type TabBarProps = {
   tabs: readonly TabKey[];
@@ -38,7 +40,7 @@ export type TabBarProps = {
 export function TabBar({ tabs, selected, onSelect, bottomInset, behind }: TabBarProps) {
   const { colors } = useAppTheme();
   const { t } = useLanguage();
-  const dim = withAlpha(colors.onSurface, 0.65);
+  const dim = withAlpha(colors.onSurface, DIM);
   return (
     <Frosted
       sigma={24}
@@ -72,14 +74,16 @@ export function TabBar({ tabs, selected, onSelect, bottomInset, behind }: TabBar
                   allowFontScaling={false}
                 />
               </View>
-              <Text
+              <AppText
+                variant="note"
                 numberOfLines={1}
                 // The bar's height is fixed: larger system text grows the label only so far.
                 maxFontSizeMultiplier={1.3}
-                style={[AppTheme.cairo(400), styles.label, { color: colour }]}
+                tone={on ? 'primary' : 'onSurface'}
+                alpha={on ? undefined : DIM}
               >
                 {t(item.label)}
-              </Text>
+              </AppText>
             </Pressable>
           );
         })}
@@ -93,5 +97,5 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'stretch' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   ltr: { direction: 'ltr' },
-  label: { fontSize: typeScale.label, lineHeight: 18 },
+
 });

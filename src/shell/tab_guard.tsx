@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Component, useCallback, useState, type ErrorInfo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TabKey } from '../core/tab_key';
 import { useLanguage } from '../language';
-import { AppTheme, spacing, typeScale, useAppTheme } from '../theme';
+import { spacing, useAppTheme } from '../theme';
+import { AppText } from '../widgets/app_text';
 import { buttonContent } from '../widgets/button_content';
+import { Spacer } from '../widgets/spacer';
 import { CommonCard } from '../widgets/common_card';
 import { texts } from './texts';
 
@@ -64,11 +66,11 @@ function GuardCard({ tab, onRetry }: { tab: TabKey; onRetry: () => void }) {
     >
       <CommonCard title={t(texts.guard.title)} trailing={<ErrorMark color={colors.error} />}>
         <View accessibilityRole="alert">
-          <Text style={[styles.text, { color: colors.onSurfaceVariant }]}>
+          <AppText variant="paragraph" weight={500} tone="onSurfaceVariant">
             {t(texts.guard.text)}
-          </Text>
+          </AppText>
         </View>
-        <View style={styles.gap} />
+        <Spacer step="lg" />
         <Button
           mode="contained"
           icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
@@ -90,7 +92,6 @@ function ErrorMark({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  text: { fontSize: typeScale.bodyLarge, lineHeight: 22, ...AppTheme.cairo(500) },
-  gap: { height: spacing.lg },
+
   button: { alignSelf: 'flex-start' },
 });

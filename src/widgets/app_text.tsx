@@ -22,7 +22,7 @@ export type AppTextProps = TextProps & {
    * One of the theme's Material styles instead, for texts inside Paper's own surfaces (menus,
    * dialogs, snack bars); set the language's way, as Paper's texts are set left to right.
    */
-  material?: MD3TypescaleKey;
+  material?: `${MD3TypescaleKey}`;
   /** Another weight than the variant's; the Cairo face of that weight. */
   weight?: CairoWeight;
   /** The colour, one of the theme's roles; unset, a text takes its parent's. */
@@ -52,7 +52,7 @@ export function AppText({
   const own = useMemo(() => {
     const s: TextStyle = {};
     if (material !== undefined) {
-      Object.assign(s, fonts[material], languageText(isArabic), { color: colors.onSurface });
+      Object.assign(s, fonts[material as MD3TypescaleKey], languageText(isArabic), { color: colors.onSurface });
     }
     const v = variant === undefined ? undefined : textVariants[variant];
     if (v !== undefined) {

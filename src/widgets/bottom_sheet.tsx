@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type TextStyle,
@@ -10,7 +9,8 @@ import {
 } from 'react-native';
 
 import { useLanguage } from '../language';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../theme';
+import { spacing, useAppTheme, withAlpha } from '../theme';
+import { AppText } from './app_text';
 import { SheetModal } from './sheet_modal';
 
 export type BottomSheetProps = {
@@ -83,7 +83,9 @@ export function BottomSheet({
               ]}
             />
             {title !== undefined ? (
-              <Text style={[styles.title, { color: colors.onSurface }, titleStyle]}>{title}</Text>
+              <AppText variant="title" tone="onSurface" style={[styles.title, titleStyle]}>
+                {title}
+              </AppText>
             ) : null}
             {children}
           </View>
@@ -103,5 +105,5 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     marginBottom: spacing.md,
   },
-  title: { fontSize: typeScale.title, marginBottom: spacing.sm, ...AppTheme.cairo(800) },
+  title: { marginBottom: spacing.sm },
 });

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../theme';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { spacing, useAppTheme, withAlpha } from '../theme';
+import { AppText } from './app_text';
+import { Spacer } from './spacer';
 
 export type CardInsets = Readonly<{ top?: number; bottom?: number; start?: number; end?: number }>;
 
@@ -47,17 +50,12 @@ export function CommonCard({
       ]}
     >
       <View style={styles.heading}>
-        <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
+        <AppText variant="titleLarge" tone="onSurface" style={styles.title}>
           {title}
-        </Text>
-        {trailing !== undefined && trailing !== null ? (
-          <>
-            <View style={styles.gap} />
-            {trailing}
-          </>
-        ) : null}
+        </AppText>
+        {trailing}
       </View>
-      <View style={styles.gap} />
+      <Spacer step="sm" />
       {children}
     </View>
   );
@@ -69,7 +67,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'stretch',
   },
-  heading: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: typeScale.titleLarge, textAlign: 'auto' },
-  gap: { width: 8, height: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flex: 1 },
 });
