@@ -1,21 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { isWebLink } from '../../core/links';
 import { useLanguage } from '../../language';
 import { openUrl } from '../../platform/url_launcher';
 import { ARTICLE_CATEGORIES } from '../../services/articles/article_categories';
-import {
-  AppTheme,
-  radius,
-  spacing,
-  typeScale,
-  USE_NATIVE_DRIVER,
-  useAppTheme,
-  type IconName,
-} from '../../theme';
+import { radius, spacing, USE_NATIVE_DRIVER, useAppTheme, type IconName } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { PostsList } from './posts_list';
@@ -89,12 +82,14 @@ function Pills({ selected, onSelect }: { selected: number; onSelect: (i: number)
             style={styles.pill}
           >
             <MaterialIcons name={PILL_ICONS[i]} size={16} color={colour} />
-            <Text
+            <AppText
+              variant="label"
+              weight={on ? 800 : 600}
+              tone={on ? 'onPillAccent' : 'onSurface'}
               numberOfLines={1}
-              style={[AppTheme.cairo(on ? 800 : 600), styles.pillText, { color: colour }]}
             >
               {t(c.label)}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -177,7 +172,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     minHeight: spacing.touch,
   },
-  pillText: { fontSize: typeScale.label },
   region: { height: REGION_HEIGHT },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,26 +1,26 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
+import { spacing, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
+import { Spacer } from '../../widgets/spacer';
 import { GUIDANCE, guidanceTexts as texts } from './guidance_texts';
 
-const BODY_SIZE = typeScale.reading;
 
 export function GuidanceCard({ onOpen }: { onOpen: () => void }) {
-  const { colors } = useAppTheme();
   const { isArabic, t } = useLanguage();
   return (
     <CommonCard title={t(texts.title)} testID="guidance-card">
-      <Text style={[AppTheme.cairo(400), styles.intro, { color: colors.onSurface }]}>
+      <AppText variant="paragraph" tone="onSurface">
         {t(texts.intro)}
-      </Text>
-      <View style={styles.gap10} />
+      </AppText>
+      <Spacer step="sm" />
       <View style={styles.start}>
         <Button
           testID="guidance-open"
@@ -38,8 +38,8 @@ export function GuidanceCard({ onOpen }: { onOpen: () => void }) {
 
 /** The guidance as a sheet rising from the bottom; a tap above it or Back dismisses it. */
 export function GuidanceSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  const { colors, fonts } = useAppTheme();
-  const { isArabic, t } = useLanguage();
+  const { fonts } = useAppTheme();
+  const { t } = useLanguage();
   return (
     <BottomSheet
       visible={visible}
@@ -51,31 +51,27 @@ export function GuidanceSheet({ visible, onClose }: { visible: boolean; onClose:
       style={styles.sheet}
     >
       <ScrollView contentContainerStyle={styles.scroll}>
-        <Text
+        <AppText
           testID="guidance-text"
-          style={[
-            fonts.bodyLarge,
-            AppTheme.cairo(400),
-            styles.body,
-            { color: colors.onSurface, textAlign: startAlign(isArabic) },
-          ]}
+          variant="reading"
+          tone="onSurface"
+          // The body-large style's letter spacing, at the reading size.
+          style={{ letterSpacing: fonts.bodyLarge.letterSpacing }}
         >
           {GUIDANCE.map((section, i) => (
             <Fragment key={i}>
               {i > 0 ? '\n\n' : ''}
-              <Text style={AppTheme.cairo(800)}>{t(section.title)}</Text>
+              <AppText weight={800}>{t(section.title)}</AppText>
               {section.bullets.map((b) => `\n• ${t(b)}`).join('')}
             </Fragment>
           ))}
-        </Text>
+        </AppText>
       </ScrollView>
     </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  intro: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
-  gap10: { height: 10 },
   start: { flexDirection: 'row' },
   sheet: {
     borderTopLeftRadius: 26,
@@ -85,5 +81,4 @@ const styles = StyleSheet.create({
   },
   handle: { marginBottom: spacing.sm },
   scroll: { paddingHorizontal: spacing.lg, paddingBottom: spacing.lg },
-  body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
 });

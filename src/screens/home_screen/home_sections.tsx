@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
 import { LEGAL_NOTICE } from './guidance_texts';
 import { texts } from './texts';
@@ -25,28 +26,24 @@ export function AnalyzerShortcut({ onPress }: { onPress: () => void }) {
         ]}
       >
         <MaterialIcons name="analytics" size={18} color={accent} />
-        <Text style={[AppTheme.cairo(700), styles.shortcutText, { color: accent }]}>
+        <AppText variant="bodyLarge" weight={700} tone="homeAccent">
           {t(texts.analyzer)}
-        </Text>
+        </AppText>
       </Pressable>
     </View>
   );
 }
 
 export function RiskCard() {
-  const { colors } = useAppTheme();
   const { t } = useLanguage();
   return (
     <CommonCard title={t(texts.risk.title)} testID="risk-card">
-      <Text style={[AppTheme.cairo(600), styles.risk, { color: colors.onSurface }]}>
+      <AppText variant="bodyLarge" weight={600} tone="onSurface">
         {t(texts.risk.body)}
-      </Text>
-      <Text
-        testID="legal-notice"
-        style={[AppTheme.cairo(400), styles.legal, { color: colors.onSurfaceVariant }]}
-      >
+      </AppText>
+      <AppText testID="legal-notice" variant="note" tone="onSurfaceVariant" style={styles.legal}>
         {t(LEGAL_NOTICE)}
-      </Text>
+      </AppText>
     </CommonCard>
   );
 }
@@ -59,12 +56,13 @@ export function HomeFooter({
   productDomain: string;
   makerDomain: string;
 }) {
-  const { colors } = useAppTheme();
-  const style = [AppTheme.cairo(600), styles.footer, { color: colors.onSurfaceVariant }];
   return (
     <View testID="home-footer" style={styles.footerBox}>
-      <Text style={style}>{productDomain}</Text>
-      <Text style={style}>{makerDomain}</Text>
+      {[productDomain, makerDomain].map((domain, i) => (
+        <AppText key={i} variant="label" tone="onSurfaceVariant" align="center">
+          {domain}
+        </AppText>
+      ))}
     </View>
   );
 }
@@ -81,9 +79,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     minHeight: spacing.touch,
   },
-  shortcutText: { fontSize: typeScale.bodyLarge },
-  risk: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
-  legal: { marginTop: spacing.sm, fontSize: typeScale.label, lineHeight: 19, textAlign: 'auto' },
+  legal: { marginTop: spacing.sm },
   footerBox: { alignItems: 'center', gap: spacing.xs },
-  footer: { fontSize: typeScale.label, textAlign: 'center' },
 });

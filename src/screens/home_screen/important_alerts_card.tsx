@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import type { NotificationPayload } from '../../core/notifications_rules';
 import { useLanguage } from '../../language';
-import { AppTheme, languageText, spacing, typeScale, useAppTheme } from '../../theme';
+import { AppTheme, languageText, spacing, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
 import { alertTimeText, feedRowText } from './home_rules';
 import { texts } from './texts';
@@ -49,9 +50,9 @@ export function ImportantAlertsCard({
   return (
     <CommonCard title={t(texts.feed.title)} trailing={trailing} testID="alerts-section">
       {feed.length === 0 ? (
-        <Text style={[AppTheme.cairo(400), styles.empty, { color: colors.onSurfaceVariant }]}>
+        <AppText variant="bodyLarge" tone="onSurfaceVariant">
           {t(texts.feed.empty)}
-        </Text>
+        </AppText>
       ) : (
         <View style={styles.rows}>
           {feed.map((entry, i) => {
@@ -70,25 +71,15 @@ export function ImportantAlertsCard({
                   <View style={styles.openInner}>
                     <MaterialIcons name={row.icon} size={18} color={colors[row.role]} />
                     <View style={styles.texts}>
-                      <Text
-                        testID="feed-row-text"
-                        style={[AppTheme.cairo(400), styles.text, { color: colors.onSurface }]}
-                      >
-                        <Text style={[AppTheme.cairo(800), { color: colors[row.role] }]}>
+                      <AppText testID="feed-row-text" variant="bodyLarge" tone="onSurface">
+                        <AppText weight={800} tone={row.role}>
                           {row.label}
-                        </Text>
+                        </AppText>
                         {row.rest}
-                      </Text>
-                      <Text
-                        testID="feed-row-time"
-                        style={[
-                          AppTheme.cairo(400),
-                          styles.time,
-                          { color: colors.onSurfaceVariant },
-                        ]}
-                      >
+                      </AppText>
+                      <AppText testID="feed-row-time" variant="caption" tone="onSurfaceVariant">
                         {alertTimeText(isArabic, timeOf(entry))}
-                      </Text>
+                      </AppText>
                     </View>
                   </View>
                 </TouchableRipple>
@@ -139,9 +130,14 @@ function ClearFeedDialog({
       >
         <Dialog.Title style={languageText(isArabic)}>{t(texts.feed.clearTitle)}</Dialog.Title>
         <Dialog.Content>
-          <Text style={[AppTheme.cairo(400), styles.text, languageText(isArabic)]}>
+          <AppText
+            variant="bodyLarge"
+            tone="onSurface"
+            // Paper's dialog sets its texts left to right.
+            style={languageText(isArabic)}
+          >
             {t(texts.feed.clearText)}
-          </Text>
+          </AppText>
         </Dialog.Content>
         <Dialog.Actions>
           <Button
@@ -165,12 +161,9 @@ function ClearFeedDialog({
 }
 
 const styles = StyleSheet.create({
-  empty: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
   rows: { gap: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   open: { flex: 1, borderRadius: 8 },
   openInner: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   texts: { flex: 1, gap: spacing.xs },
-  text: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
-  time: { fontSize: typeScale.caption, textAlign: 'auto' },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../../language';
 import type { WpPost } from '../../services/articles/wp_post';
-import { AppTheme, radius, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { radius, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { tileTitle } from './home_rules';
 import { texts } from './texts';
 
@@ -66,31 +67,43 @@ function Tile({
       <View style={styles.text}>
         <View style={styles.meta}>
           <View style={[styles.chip, { backgroundColor: colors.pillAccent }]}>
-            <Text style={[AppTheme.cairo(700), styles.chipText, { color: colors.onPillAccent }]}>
+            <AppText variant="caption" weight={700} tone="onPillAccent">
               {label}
-            </Text>
+            </AppText>
           </View>
-          <Text numberOfLines={1} style={[AppTheme.cairo(400), styles.date, { color: muted }]}>
+          <AppText
+            variant="caption"
+            tone="onSurfaceVariant"
+            numberOfLines={1}
+            style={styles.shrink}
+          >
             {post.date}
-          </Text>
+          </AppText>
         </View>
-        <Text
+        <AppText
           testID="post-title"
+          variant="paragraph"
+          weight={800}
+          tone="onSurface"
           numberOfLines={2}
           ellipsizeMode="tail"
-          style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}
         >
           {tileTitle(post.title)}
-        </Text>
+        </AppText>
         <View style={styles.byline}>
           {post.authorAvatar !== undefined ? (
             <Image testID="post-avatar" source={{ uri: post.authorAvatar }} style={styles.avatar} />
           ) : (
             <MaterialIcons name="person" size={18} color={muted} />
           )}
-          <Text numberOfLines={1} style={[AppTheme.cairo(600), styles.author, { color: muted }]}>
+          <AppText
+            variant="label"
+            tone="onSurfaceVariant"
+            numberOfLines={1}
+            style={styles.shrink}
+          >
             {post.authorName ?? t(texts.articles.author)}
-          </Text>
+          </AppText>
           <MaterialIcons name="arrow-outward" size={16} color={colors.primary} />
         </View>
       </View>
@@ -112,12 +125,9 @@ export function PostsList({ posts, label, onOpen }: PostsListProps) {
   if (posts.length === 0) {
     return (
       <View style={styles.emptyBox}>
-        <Text
-          testID="posts-empty"
-          style={[AppTheme.cairo(400), styles.empty, { color: colors.onSurfaceVariant }]}
-        >
+        <AppText testID="posts-empty" variant="bodyLarge" tone="onSurfaceVariant" align="center">
           {t(texts.articles.empty)}
-        </Text>
+        </AppText>
       </View>
     );
   }
@@ -143,13 +153,9 @@ const styles = StyleSheet.create({
   text: { flex: 1, gap: spacing.xs, justifyContent: 'center' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   chip: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
-  chipText: { fontSize: typeScale.caption },
-  date: { flexShrink: 1, fontSize: typeScale.caption, textAlign: 'auto' },
-  title: { fontSize: typeScale.bodyLarge, lineHeight: 20, textAlign: 'auto' },
+  shrink: { flexShrink: 1 },
   byline: { flexDirection: 'row', direction: 'ltr', alignItems: 'center', gap: spacing.xs },
   avatar: { width: 18, height: 18, borderRadius: 9 },
-  author: { flexShrink: 1, fontSize: typeScale.label },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: typeScale.bodyLarge, textAlign: 'center' },
   tiles: { gap: spacing.sm },
 });

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Fragment, memo, useEffect, useState, type ReactNode, type Ref } from 'react';
-import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { TickBridgeConfig } from '../../core/build_config';
 import { formatClock } from '../../core/dates';
@@ -12,7 +12,9 @@ import { useStaleSince } from '../../hooks/use_stale_since';
 import { useLanguage } from '../../language';
 import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';
-import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
+import { spacing, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
+import { Spacer } from '../../widgets/spacer';
 import { texts } from './texts';
 import { useAutoScroll } from './use_auto_scroll';
 
@@ -47,14 +49,19 @@ const TickerCell = memo(function TickerCell(cell: Omit<Cell, 'symbol'>) {
   // One element to a screen reader; what it shows inside is said by the label.
   return (
     <View style={styles.cell} accessible role="group" aria-label={cellLabel(cell, isArabic)}>
-      <Text aria-hidden numberOfLines={1} style={[styles.name, { color: colors.onSurface }]}>
+      <AppText aria-hidden variant="subtitle" weight={800} tone="onSurface" numberOfLines={1}>
         {name}
-      </Text>
-      <View style={{ height: 3 }} />
+      </AppText>
       <View style={styles.priceRow} aria-hidden>
-        <Text numberOfLines={1} style={[styles.price, { color: colors.onSurface }]}>
+        <AppText
+          variant="titleLarge"
+          weight={900}
+          tone="onSurface"
+          numberOfLines={1}
+          style={styles.figures}
+        >
           {text}
-        </Text>
+        </AppText>
         {direction !== 'none' && (
           <MaterialIcons
             name={direction === 'rose' ? 'arrow-drop-up' : 'arrow-drop-down'}
@@ -86,7 +93,7 @@ function CellRow({ cells }: { cells: readonly Cell[] }) {
           {i < cells.length - 1 && (
             <>
               <ThinDivider />
-              <View style={{ width: 3 }} />
+              <Spacer step="xs" />
             </>
           )}
         </Fragment>
@@ -138,12 +145,9 @@ const DelayedLine = memo(function DelayedLine({
   return (
     <View style={styles.delayedRow} testID="ticker-strip-stale">
       <MaterialIcons name="schedule" size={13} color={colors.onSurfaceVariant} />
-      <Text
-        style={[styles.delayed, { color: colors.onSurfaceVariant }]}
-        testID="ticker-strip-stale-text"
-      >
+      <AppText variant="caption" tone="onSurfaceVariant" testID="ticker-strip-stale-text">
         {`${t(DELAYED_SINCE)} ${formatClock(since)}`}
-      </Text>
+      </AppText>
     </View>
   );
 });
@@ -224,7 +228,7 @@ export function MinimalTickerStrip({
             onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
           >
             <CellRow cells={cells} />
-            <View style={{ width: 5 }} />
+            <Spacer step="xs" />
             {/* The copy that makes the loop seamless is not read a second time. */}
             <View style={styles.copy} aria-hidden>
               <CellRow cells={cells} />
@@ -250,10 +254,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   copy: { flexDirection: 'row', alignItems: 'center' },
-  cell: { marginHorizontal: spacing.xs, alignItems: 'flex-start', justifyContent: 'center' },
-  name: { fontSize: typeScale.subtitle, ...AppTheme.cairo(800) },
+  cell: {
+    marginHorizontal: spacing.xs,
+    alignItems: 'flex-start',
+    justifyContent: 'center',
+    gap: spacing.xs,
+  },
   priceRow: { flexDirection: 'row', alignItems: 'center' },
-  price: { fontSize: typeScale.titleLarge, fontVariant: ['tabular-nums'], ...AppTheme.cairo(900) },
+  figures: { fontVariant: ['tabular-nums'] },
   divider: { width: 1, height: 0, marginHorizontal: spacing.xs },
   delayedRow: {
     flexDirection: 'row',
@@ -261,5 +269,4 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     marginTop: spacing.xs,
   },
-  delayed: { fontSize: typeScale.caption, ...AppTheme.cairo(400) },
 });

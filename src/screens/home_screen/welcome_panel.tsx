@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { badgeAlphas, type BadgeKey, type BadgeSpec } from './home_rules';
 import { texts } from './texts';
 
@@ -26,7 +27,9 @@ function Badge({ badge, onPress }: { badge: BadgeSpec; onPress?: () => void }) {
       ]}
     >
       <MaterialIcons name={badge.icon} size={16} color={content} />
-      <Text style={[AppTheme.cairo(600), styles.badgeText, { color: content }]}>{badge.text}</Text>
+      <AppText variant="body" weight={600} tone={badge.role} alpha={a.content}>
+        {badge.text}
+      </AppText>
     </Pressable>
   );
 }
@@ -45,20 +48,12 @@ export function WelcomePanel({ heading, badges, onBadge }: WelcomePanelProps) {
       testID="welcome-panel"
       style={[styles.panel, { borderColor: colors.homeAccent, backgroundColor: colors.surface }]}
     >
-      <Text
-        testID="welcome-heading"
-        style={[
-          fonts.headlineSmall,
-          AppTheme.cairo(900),
-          styles.heading,
-          { color: colors.onSurface },
-        ]}
-      >
+      <AppText testID="welcome-heading" material="headlineSmall" weight={900} tone="onSurface">
         {heading}
-      </Text>
-      <Text style={[AppTheme.cairo(400), styles.subtitle, { color: colors.onSurfaceVariant }]}>
+      </AppText>
+      <AppText variant="bodyLarge" tone="onSurfaceVariant">
         {t(texts.welcome.subtitle)}
-      </Text>
+      </AppText>
       <View style={styles.badges}>
         {badges.map((b) => (
           <Badge key={b.key} badge={b} onPress={onBadge[b.key]} />
@@ -70,8 +65,6 @@ export function WelcomePanel({ heading, badges, onBadge }: WelcomePanelProps) {
 
 const styles = StyleSheet.create({
   panel: { borderRadius: 28, borderWidth: 1, padding: spacing.lg, gap: spacing.sm },
-  heading: { textAlign: 'auto' },
-  subtitle: { fontSize: typeScale.bodyLarge, textAlign: 'auto' },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   badge: {
     flexDirection: 'row',
@@ -84,5 +77,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     minHeight: spacing.touch,
   },
-  badgeText: { fontSize: typeScale.body },
 });

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AlertDirection } from '../../../common/price_alert';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { badgeText } from './alert_texts';
 
 export const BADGE_WIDTH = 58;
@@ -28,14 +29,15 @@ export const AlertBadge = memo(function AlertBadge({
       ]}
     >
       <MaterialIcons name="notifications-active" size={16} color={colors.primary} />
-      <View style={{ height: 3 }} />
-      <Text
+      <AppText
+        variant="micro"
+        tone="onSurface"
+        align="center"
         numberOfLines={2}
         ellipsizeMode="tail"
-        style={[styles.text, { color: colors.onSurface }]}
       >
         {badgeText(symbol, dir, target)}
-      </Text>
+      </AppText>
     </View>
   );
 });
@@ -48,6 +50,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
+    gap: spacing.xs,
   },
-  text: { fontSize: typeScale.micro, lineHeight: 14, textAlign: 'center', ...AppTheme.cairo(800) },
 });

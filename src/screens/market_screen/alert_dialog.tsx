@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { DIRECTION_TEXTS, alertTitle } from '../../../common/alert_notice_texts';
@@ -13,7 +13,9 @@ import {
   type PriceAlert,
 } from '../../../common/price_alert';
 import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { useKeyboardHeight } from '../../widgets/keyboard_room';
+import { Spacer } from '../../widgets/spacer';
 import { parseTarget, shortestDecimal } from './alert_texts';
 import { texts } from './texts';
 
@@ -49,9 +51,9 @@ function DirectionPicker({
         accessibilityState={{ expanded: open }}
       >
         <View style={styles.pickerRow}>
-          <Text style={[styles.pickerText, { color: colors.onSurface }]}>
+          <AppText variant="subtitle" tone="onSurface">
             {t(DIRECTION_TEXTS[value].item)}
-          </Text>
+          </AppText>
           <MaterialIcons
             name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
             size={24}
@@ -72,9 +74,9 @@ function DirectionPicker({
             accessibilityState={{ selected: d === value }}
             style={d === value ? { backgroundColor: withAlpha(colors.primary, 0.12) } : undefined}
           >
-            <Text style={[styles.item, { color: colors.onSurface }]}>
+            <AppText variant="subtitle" weight={500} tone="onSurface" style={styles.item}>
               {t(DIRECTION_TEXTS[d].item)}
-            </Text>
+            </AppText>
           </TouchableRipple>
         ))}
     </View>
@@ -132,9 +134,9 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
         </Dialog.Title>
         <Dialog.Content>
           {/* Our own caption: the floating label is placed for left-to-right only on the web. */}
-          <Text style={[styles.caption, { color: colors.onSurfaceVariant, textAlign: start }]}>
+          <AppText variant="labelLarge" tone="onSurfaceVariant" style={styles.caption}>
             {t(texts.alerts.target)}
-          </Text>
+          </AppText>
           <TextInput
             mode="outlined"
             dense
@@ -146,9 +148,9 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
             autoCorrect={false}
             testID="alert-target"
           />
-          <View style={{ height: 12 }} />
+          <Spacer step="md" />
           <DirectionPicker value={dir} onChange={setDir} />
-          <View style={{ height: 4 }} />
+          <Spacer step="xs" />
           <Checkbox.Item
             label={t(texts.alerts.oneShot)}
             status={oneShot ? 'checked' : 'unchecked'}
@@ -184,7 +186,7 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
 
 const styles = StyleSheet.create({
   title: { fontSize: typeScale.titleLarge, ...AppTheme.cairo(800) },
-  caption: { fontSize: typeScale.labelLarge, marginBottom: spacing.xs, ...AppTheme.cairo(600) },
+  caption: { marginBottom: spacing.xs },
   picker: { borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
   pickerRow: {
     flexDirection: 'row',
@@ -194,13 +196,7 @@ const styles = StyleSheet.create({
     paddingEnd: spacing.xs,
     minHeight: 44,
   },
-  pickerText: { fontSize: typeScale.subtitle, ...AppTheme.cairo(600) },
-  item: {
-    fontSize: typeScale.subtitle,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    ...AppTheme.cairo(500),
-  },
+  item: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   check: { paddingHorizontal: 0, paddingVertical: spacing.xs },
   checkLabel: { fontSize: typeScale.bodyLarge, ...AppTheme.cairo(500) },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Switch, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { DIRECTION_TEXTS } from '../../../common/alert_notice_texts';
@@ -9,7 +9,8 @@ import { useLanguage } from '../../language';
 import type { PriceAlert } from '../../../common/price_alert';
 import type { AlertReach } from '../../services/alert_sync';
 import type { PriceAlertService } from '../../services/price_alert_service';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
 import { lastFiredText, shortestDecimal } from './alert_texts';
 import { texts } from './texts';
@@ -33,9 +34,9 @@ function ReachLine({ reach }: { reach: AlertReach }) {
   return (
     <View style={styles.reach} testID={`alerts-reach-${reach}`}>
       <MaterialIcons name={onServer ? 'cloud-done' : 'cloud-off'} size={16} color={color} />
-      <Text style={[styles.reachText, { color }]}>
+      <AppText variant="label" tone="onSurface" alpha={0.75} style={styles.fill}>
         {t(onServer ? texts.alerts.runsOnServer : texts.alerts.runsInApp)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -58,10 +59,10 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
 
   const trailing =
     alerts.length > 0 ? (
-      <Text style={[styles.count, { color: colors.onSurface }]} testID="alerts-count">
+      <AppText variant="body" weight={700} tone="onSurface" testID="alerts-count">
         {t(texts.alerts.count)}
         {alerts.length}
-      </Text>
+      </AppText>
     ) : undefined;
 
   return (
@@ -78,9 +79,9 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
           testID="alerts-unreadable"
         >
           <MaterialIcons name="error-outline" size={18} color={colors.onErrorContainer} />
-          <Text style={[styles.noticeText, { color: colors.onErrorContainer }]}>
+          <AppText variant="labelLarge" tone="onErrorContainer" style={styles.noticeText}>
             {t(texts.alerts.unreadable)}
-          </Text>
+          </AppText>
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
             iconColor={colors.onErrorContainer}
@@ -93,9 +94,9 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
         </View>
       )}
       {alerts.length === 0 ? (
-        <Text style={[styles.empty, { color: withAlpha(colors.onSurface, 0.7) }]}>
+        <AppText variant="body" tone="onSurface" alpha={0.7} style={styles.empty}>
           {t(texts.alerts.empty)}
-        </Text>
+        </AppText>
       ) : (
         <View style={styles.list}>
           {alerts.map((a, i) => (
@@ -110,18 +111,23 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
                   testID={`alert-edit-${a.id}`}
                 >
                   <View style={styles.wordsInner}>
-                    <Text style={[styles.symbol, { color: colors.onSurface }]}>{a.symbol}</Text>
-                    <Text style={[styles.detail, { color: withAlpha(colors.onSurface, 0.8) }]}>
+                    <AppText variant="subtitle" weight={900} tone="onSurface">
+                      {a.symbol}
+                    </AppText>
+                    <AppText variant="labelLarge" tone="onSurface" alpha={0.8}>
                       {t(DIRECTION_TEXTS[a.dir].word)}
                       {t(texts.alerts.at)}
                       {shortestDecimal(a.target)}
-                    </Text>
-                    <Text
-                      style={[styles.fired, { color: withAlpha(colors.onSurface, 0.7) }]}
+                    </AppText>
+                    <AppText
+                      variant="caption"
+                      weight={500}
+                      tone="onSurface"
+                      alpha={0.7}
                       testID={`alert-fired-${a.id}`}
                     >
                       {lastFiredText(isArabic, a.lastTriggeredAt)}
-                    </Text>
+                    </AppText>
                   </View>
                 </TouchableRipple>
                 <Switch
@@ -155,7 +161,6 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
 }
 
 const styles = StyleSheet.create({
-  count: { fontSize: typeScale.body, ...AppTheme.cairo(700) },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -164,20 +169,12 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     gap: spacing.sm,
   },
-  noticeText: {
-    flex: 1,
-    fontSize: typeScale.labelLarge,
-    paddingVertical: spacing.sm,
-    ...AppTheme.cairo(600),
-  },
-  empty: { fontSize: typeScale.body, marginTop: spacing.sm, ...AppTheme.cairo(400) },
+  noticeText: { flex: 1, paddingVertical: spacing.sm },
+  empty: { marginTop: spacing.sm },
   reach: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: spacing.xs },
-  reachText: { flex: 1, fontSize: typeScale.label, ...AppTheme.cairo(600) },
+  fill: { flex: 1 },
   list: { marginTop: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.xs, gap: spacing.xs },
   words: { flex: 1, borderRadius: 8 },
   wordsInner: { alignItems: 'flex-start', minHeight: spacing.touch, justifyContent: 'center' },
-  symbol: { fontSize: typeScale.subtitle, ...AppTheme.cairo(900) },
-  detail: { fontSize: typeScale.labelLarge, ...AppTheme.cairo(600) },
-  fired: { fontSize: typeScale.captionLarge, ...AppTheme.cairo(500) },
 });

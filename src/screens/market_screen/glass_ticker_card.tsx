@@ -1,10 +1,11 @@
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useMemo, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { ZERO_INSETS } from '../../widgets/sparkline';
 import { LiveSparkline } from '../../widgets/sparkline_live';
 import type { CardQuote, LiveSource } from './card_quotes';
@@ -49,7 +50,6 @@ function useGlassStyles() {
       ...StyleSheet.create({
         frame: { borderColor: colors.glassBorder, boxShadow: colors.glassShadow },
         darkFill: { backgroundColor: colors.glassFillStart },
-        name: { color: withAlpha(colors.onSurface, 0.92) },
       }),
       stops: [colors.glassFillStart, colors.glassFillEnd] as const,
       tones: { up: colors.up, down: colors.down, flat: colors.flat },
@@ -128,9 +128,17 @@ export const GlassTickerCard = memo(function GlassTickerCard({
         </View>
         {hasBadge && <View style={styles.badge}>{badge}</View>}
         <View style={styles.priceBlock} aria-hidden={WEB}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.name, glass.name]}>
+          <AppText
+            variant="bodyLarge"
+            weight={800}
+            tone="onSurface"
+            alpha={0.92}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={styles.name}
+          >
             {name}
-          </Text>
+          </AppText>
           <StrokeNumber
             source={quote}
             live={live}
@@ -160,11 +168,6 @@ const styles = StyleSheet.create({
   chartSpace: { flex: 1, alignItems: 'flex-start', marginRight: GAP },
   badge: { marginRight: spacing.xs },
   priceBlock: { width: PRICE_BLOCK, alignItems: 'flex-end' },
-  name: {
-    fontSize: typeScale.bodyLarge,
-    textAlign: 'right',
-    alignSelf: 'stretch',
-    marginBottom: spacing.xs,
-    ...AppTheme.cairo(800),
-  },
+  // The price block is right-aligned in both languages, inside a row laid out left to right.
+  name: { textAlign: 'right', alignSelf: 'stretch', marginBottom: spacing.xs },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatClock } from '../../core/dates';
 import { DELAYED_SINCE } from '../../../common/market';
@@ -8,7 +8,8 @@ import { ObservableValue } from '../../core/observable';
 import { useObservable } from '../../hooks/use_observable';
 import { useStaleSince } from '../../hooks/use_stale_since';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { texts } from './texts';
 
 export type MarketCaptionProps = {
@@ -19,6 +20,7 @@ export type MarketCaptionProps = {
 };
 
 const NONE = new ObservableValue<number | undefined>(undefined);
+const DIM = 0.65;
 
 /** The card's caption: live updates, or since when the prices shown are delayed. */
 export const MarketCaption = memo(function MarketCaption({
@@ -31,25 +33,30 @@ export const MarketCaption = memo(function MarketCaption({
   const keptAt = useObservable(keptSince);
   const staleAt = useStaleSince(lastSuccess);
   const since = keptAt ?? staleAt;
-  const color = withAlpha(colors.onSurface, 0.65);
+  const color = withAlpha(colors.onSurface, DIM);
   if (since === undefined)
     return (
-      <Text style={[styles.caption, { color }]} testID="market-caption">
+      <AppText variant="caption" tone="onSurface" alpha={DIM} testID="market-caption">
         {t(texts.live)}
-      </Text>
+      </AppText>
     );
   return (
     <View style={styles.row} testID="market-stale">
       <MaterialIcons name="schedule" size={13} color={color} />
-      <Text style={[styles.caption, styles.delayed, { color }]} testID="market-stale-text">
+      <AppText
+        variant="caption"
+        tone="onSurface"
+        alpha={DIM}
+        style={styles.delayed}
+        testID="market-stale-text"
+      >
         {`${t(DELAYED_SINCE)} ${formatClock(since)}`}
-      </Text>
+      </AppText>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  caption: { fontSize: typeScale.caption, ...AppTheme.cairo(400) },
   row: { flexDirection: 'row', alignItems: 'center' },
   delayed: { marginStart: spacing.xs },
 });

@@ -1,13 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useRef, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 
 import type { ObservableValue } from '../../core/observable';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
+import { Spacer } from '../../widgets/spacer';
 import { MarketPager, type MarketPagerHandle, type RenderCard } from './market_pager';
 import { MarketCaption } from './market_caption';
 import { chunks6 } from './market_pages';
@@ -78,9 +80,15 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
     body = (
       <View style={styles.centered} testID="market-empty">
         <MaterialIcons name="wifi-off" size={26} color={withAlpha(colors.outline, 0.9)} />
-        <Text style={[styles.noData, { color: withAlpha(colors.onSurface, 0.75) }]}>
+        <AppText
+          variant="body"
+          tone="onSurface"
+          alpha={0.75}
+          align="center"
+          style={styles.noData}
+        >
           {t(texts.noData)}
-        </Text>
+        </AppText>
       </View>
     );
   } else {
@@ -103,11 +111,13 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
             />
           </View>
         )}
-        <View style={{ height: 12 }} />
+        <Spacer step="md" />
         {p.alertsCard}
-        <View style={{ height: 16 }} />
-        <Text style={[styles.heading, { color: colors.onSurface }]}>{t(texts.sessions)}</Text>
-        <View style={{ height: 8 }} />
+        <Spacer step="lg" />
+        <AppText variant="title" weight={900} tone="onSurface" style={styles.heading}>
+          {t(texts.sessions)}
+        </AppText>
+        <Spacer step="sm" />
         <SessionsPanel />
       </>
     );
@@ -121,7 +131,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
     >
       <CommonCard title={t(texts.title)} trailing={trailing} padding={spacing.lg}>
         <MarketCaption lastSuccess={p.lastSuccess} keptSince={p.keptSince} />
-        <View style={{ height: 12 }} />
+        <Spacer step="md" />
         {body}
       </CommonCard>
     </ScrollView>
@@ -132,11 +142,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   trailing: { flexDirection: 'row', alignItems: 'center' },
   centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl },
-  noData: {
-    fontSize: typeScale.body,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-    ...AppTheme.cairo(400),
-  },
-  heading: { fontSize: typeScale.title, alignSelf: 'flex-start', ...AppTheme.cairo(900) },
+  noData: { marginTop: spacing.sm },
+  heading: { alignSelf: 'flex-start' },
 });

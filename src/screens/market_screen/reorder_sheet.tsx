@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Animated, PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, PanResponder, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { displayName } from '../../../common/market';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
+import { spacing, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { moveItem } from './market_order';
 import { texts as marketTexts } from './texts';
@@ -131,16 +132,16 @@ export function ReorderSheet({ order, onCancel, onApply }: Props) {
                   : { transform: [{ translateY: shiftOf(i) }] },
               ]}
             >
-              {/* Latin symbols would otherwise align by their own script, away from the start side. */}
-              <Text
-                style={[
-                  styles.rowText,
-                  { color: colors.onSurface, textAlign: startAlign(isArabic) },
-                ]}
+              {/* Latin symbols sit at the start side too: AppText aligns to it, not to their script. */}
+              <AppText
+                variant="bodyLarge"
+                weight={600}
+                tone="onSurface"
+                style={styles.rowText}
                 numberOfLines={1}
               >
                 {displayName(symbol, isArabic)}
-              </Text>
+              </AppText>
               <DragHandle
                 symbol={symbol}
                 color={colors.onSurfaceVariant}
@@ -160,7 +161,6 @@ export function ReorderSheet({ order, onCancel, onApply }: Props) {
         >
           {t(texts.cancel)}
         </Button>
-        <View style={{ width: 8 }} />
         <Button
           mode="contained"
           style={styles.button}
@@ -191,8 +191,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     borderRadius: 8,
   },
-  rowText: { flex: 1, fontSize: typeScale.bodyLarge, ...AppTheme.cairo(600) },
+  rowText: { flex: 1 },
   handle: { padding: spacing.sm },
-  buttons: { flexDirection: 'row', marginTop: spacing.md },
+  buttons: { flexDirection: 'row', marginTop: spacing.md, gap: spacing.sm },
   button: { flex: 1 },
 });

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ObservableValue } from '../../core/observable';
 import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { useInSight } from '../../widgets/in_sight';
 import { texts } from './texts';
 import { fmtDur, sessionsAt, type SessionState } from './trading_sessions';
@@ -26,15 +27,22 @@ type SessionCardProps = {
   toClose: boolean;
 };
 
-type CountdownProps = { countdowns: Countdowns; name: string; words: string; color: string };
+type CountdownProps = { countdowns: Countdowns; name: string; words: string };
 
 // The only text that changes every second: it alone re-renders on a tick.
-function Countdown({ countdowns, name, words, color }: CountdownProps) {
+function Countdown({ countdowns, name, words }: CountdownProps) {
   return (
-    <Text numberOfLines={1} style={[styles.countdown, { color }]}>
+    <AppText
+      variant="body"
+      weight={700}
+      tone="onSurface"
+      alpha={0.8}
+      numberOfLines={1}
+      style={styles.countdown}
+    >
       {words}
       {useObservable(countdowns)[name]}
-    </Text>
+    </AppText>
   );
 }
 
@@ -63,18 +71,27 @@ const SessionCard = memo(function SessionCard({
       ]}
     >
       <View style={styles.row}>
-        <Text style={[styles.name, { color: colors.onSurface }]}>{name}</Text>
+        <AppText variant="title" tone="onSurface" style={styles.name}>
+          {name}
+        </AppText>
         <View style={[styles.pill, { borderColor: status.color, backgroundColor: status.tint }]}>
-          <Text style={[styles.pillText, { color: status.color }]}>
+          <AppText variant="label" weight={700} tone={roles.color}>
             {t(isOpen ? texts.session.openNow : texts.session.closed)}
-          </Text>
+          </AppText>
         </View>
       </View>
       <View style={[styles.row, { marginTop: spacing.xs }]}>
         <MaterialIcons name="schedule" size={16} color={dim(0.6)} />
-        <Text numberOfLines={1} style={[styles.hours, { color: dim(0.8) }]}>
+        <AppText
+          variant="body"
+          weight={600}
+          tone="onSurface"
+          alpha={0.8}
+          numberOfLines={1}
+          style={styles.hours}
+        >
           {hours}
-        </Text>
+        </AppText>
         <MaterialIcons
           name="hourglass-bottom"
           size={16}
@@ -85,7 +102,6 @@ const SessionCard = memo(function SessionCard({
           countdowns={countdowns}
           name={name}
           words={t(toClose ? texts.session.closesIn : texts.session.opensIn)}
-          color={dim(0.8)}
         />
       </View>
     </View>
@@ -158,19 +174,13 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: typeScale.title, ...AppTheme.cairo(800) },
+  name: { flex: 1 },
   pill: {
     borderRadius: 20,
     borderWidth: 1,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
-  pillText: { fontSize: typeScale.label, ...AppTheme.cairo(700) },
-  hours: { flex: 1, fontSize: typeScale.body, marginStart: spacing.xs, ...AppTheme.cairo(600) },
-  countdown: {
-    fontSize: typeScale.body,
-    marginStart: spacing.xs,
-    flexShrink: 1,
-    ...AppTheme.cairo(700),
-  },
+  hours: { flex: 1, marginStart: spacing.xs },
+  countdown: { marginStart: spacing.xs, flexShrink: 1 },
 });

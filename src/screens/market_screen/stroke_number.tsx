@@ -1,7 +1,8 @@
 import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppTheme, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import type { CardQuote, LiveSource } from './card_quotes';
 import { OutlinedFigure } from './outlined_figure';
 import type { PriceTone } from './price_moves';
@@ -38,9 +39,10 @@ const Measure = memo(
   function Measure({ shape, style, onMeasure }: MeasureProps) {
     return (
       <View style={styles.measure} pointerEvents="none" aria-hidden>
-        <Text onLayout={onMeasure} style={[styles.face, style]}>
+        {/* Its size follows the card's width, so it takes no variant. */}
+        <AppText onLayout={onMeasure} weight={900} style={[styles.figures, style]}>
           {shape}
-        </Text>
+        </AppText>
       </View>
     );
   },
@@ -133,5 +135,5 @@ const styles = StyleSheet.create({
     opacity: 0,
     alignItems: 'flex-start',
   },
-  face: { ...FACE, fontVariant: ['tabular-nums'] },
+  figures: { fontVariant: ['tabular-nums'] },
 });
