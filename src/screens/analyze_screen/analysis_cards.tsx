@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useLanguage } from '../../language';
 import type { LiveSnapshot, OtherFrame, ProRecommendation } from '../../services/analysis_reader';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha, type AppColors } from '../../theme';
+import { spacing, useAppTheme, withAlpha, type AppColors, type TextTone } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
+import { AppText } from '../../widgets/app_text';
+import { Spacer } from '../../widgets/spacer';
 import { asDouble, cleanNote, fmtAtr, fmtByMagnitude, fmtPercent } from './analysis_format';
 import {
   atrNote,
@@ -31,18 +33,13 @@ const GLYPH_ROLE = {
 export function SecTitle({ children }: { children: string }) {
   const { colors } = useAppTheme();
   return (
-    <Text
-      style={[
-        AppTheme.cairo(800),
-        styles.secTitle,
-        {
-          color: colors.onSurface,
-          textShadowColor: colors.titleGlow,
-        },
-      ]}
+    <AppText
+      variant="titleLarge"
+      tone="onSurface"
+      style={[styles.secTitle, { textShadowColor: colors.titleGlow }]}
     >
       {children}
-    </Text>
+    </AppText>
   );
 }
 
@@ -69,7 +66,7 @@ export function Card({
       ]}
     >
       <SecTitle>{title}</SecTitle>
-      <View style={styles.gap10} />
+      <Spacer step="sm" />
       {children}
     </View>
   );
@@ -83,9 +80,9 @@ export function Chip({ isBuy }: { isBuy: boolean }) {
       testID={isBuy ? 'analysis-chip-buy' : 'analysis-chip-sell'}
       style={[styles.chip, { backgroundColor: isBuy ? colors.buyChip : colors.sellChip }]}
     >
-      <Text style={[AppTheme.cairo(700), { color: isBuy ? colors.onBuyChip : colors.onSellChip }]}>
+      <AppText variant="bodyLarge" weight={700} tone={isBuy ? 'onBuyChip' : 'onSellChip'}>
         {t(isBuy ? texts.buy : texts.sell)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -99,44 +96,42 @@ function LabelledLine({
   style,
 }: {
   label: string;
-  labelColour: string;
+  labelColour: TextTone;
   value: string;
   testID?: string;
   style?: StyleProp<TextStyle>;
 }) {
-  const { colors } = useAppTheme();
   return (
-    <Text testID={testID} style={[styles.line, style]}>
-      <Text style={[AppTheme.cairo(700), { color: labelColour }]}>{label}</Text>
-      <Text style={[AppTheme.cairo(600), { color: colors.onSurface }]}>: </Text>
-      <Text
-        testID={testID && `${testID}-value`}
-        style={[AppTheme.cairo(600), { color: colors.onSurface }]}
-      >
+    <AppText testID={testID} variant="paragraph" style={style}>
+      <AppText weight={700} tone={labelColour}>
+        {label}
+      </AppText>
+      <AppText weight={600} tone="onSurface">
+        {': '}
+      </AppText>
+      <AppText testID={testID && `${testID}-value`} weight={600} tone="onSurface">
         {value}
-      </Text>
-    </Text>
+      </AppText>
+    </AppText>
   );
 }
 
 type CardProps = { pro: ProRecommendation; live: LiveSnapshot };
 
 export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; live: LiveSnapshot }) {
-  const { colors } = useAppTheme();
   const { isArabic, t } = useLanguage();
   const title = t(texts.recommendation);
   if (pro === undefined) {
     return (
       <Card title={title} testID="analysis-pro">
-        <Text style={[AppTheme.cairo(400), styles.line, { color: colors.onSurface }]}>
+        <AppText variant="paragraph" tone="onSurface">
           {t(texts.noRecommendation)}
-        </Text>
+        </AppText>
       </Card>
     );
   }
   const [tp1, tp2, tp3] = shownTargets(pro, live).map(fmtByMagnitude);
   const note = cleanNote(pro.note);
-  const onSurface600 = [AppTheme.cairo(600), { color: colors.onSurface }];
   return (
     <Card title={title} testID="analysis-pro">
       <View style={styles.startRow}>
@@ -146,21 +141,21 @@ export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; liv
         testID="analysis-entry"
         style={styles.mt8}
         label={t(texts.entry)}
-        labelColour={colors.priceLabel}
+        labelColour="priceLabel"
         value={fmtByMagnitude(pro.entry)}
       />
       <LabelledLine
         testID="analysis-stop"
         style={styles.mt4}
         label={t(texts.stopLoss)}
-        labelColour={colors.stopLabel}
+        labelColour="stopLabel"
         value={fmtByMagnitude(pro.sl)}
       />
       {isArabic ? (
         <View style={styles.mt4}>
-          <Text style={[AppTheme.cairo(700), styles.line, { color: colors.onSurface }]}>
+          <AppText variant="paragraph" weight={700} tone="onSurface">
             {t(texts.targets)}
-          </Text>
+          </AppText>
           <View style={styles.targetsWrap}>
             {(
               [
@@ -170,97 +165,96 @@ export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; liv
               ] as const
             ).map(([label, value], i) => (
               <View key={i} style={styles.targetPair}>
-                <Text style={[AppTheme.cairo(700), styles.line, { color: colors.targetLabel }]}>
+                <AppText variant="paragraph" weight={700} tone="targetLabel">
                   {t(label)}
-                </Text>
-                <Text testID={`analysis-tp${i + 1}`} style={[styles.line, onSurface600]}>
+                </AppText>
+                <AppText
+                  testID={`analysis-tp${i + 1}`}
+                  variant="paragraph"
+                  weight={600}
+                  tone="onSurface"
+                >
                   {value}
-                </Text>
+                </AppText>
               </View>
             ))}
           </View>
         </View>
       ) : (
-        <Text testID="analysis-targets" style={[styles.line, styles.mt4, onSurface600]}>
-          {'TP1: '}
-          <Text testID="analysis-tp1">{tp1}</Text>
-          {'  •  TP2: '}
-          <Text testID="analysis-tp2">{tp2}</Text>
-          {'  •  TP3: '}
-          <Text testID="analysis-tp3">{tp3}</Text>
-        </Text>
-      )}
-      <Text style={[AppTheme.cairo(400), styles.line, styles.mt8, { color: colors.secondary }]}>
-        {t(texts.afterTp1)}
-      </Text>
-      {note !== undefined ? (
-        <Text
-          testID="analysis-note"
-          style={[AppTheme.cairo(400), styles.line, styles.mt8, { color: colors.onSurface }]}
+        <AppText
+          testID="analysis-targets"
+          variant="paragraph"
+          weight={600}
+          tone="onSurface"
+          style={styles.mt4}
         >
+          {'TP1: '}
+          <AppText testID="analysis-tp1">{tp1}</AppText>
+          {'  •  TP2: '}
+          <AppText testID="analysis-tp2">{tp2}</AppText>
+          {'  •  TP3: '}
+          <AppText testID="analysis-tp3">{tp3}</AppText>
+        </AppText>
+      )}
+      <AppText variant="paragraph" tone="secondary" style={styles.mt8}>
+        {t(texts.afterTp1)}
+      </AppText>
+      {note !== undefined ? (
+        <AppText testID="analysis-note" variant="paragraph" tone="onSurface" style={styles.mt8}>
           {note}
-        </Text>
+        </AppText>
       ) : null}
     </Card>
   );
 }
 
 export function LiveCard({ pro, live }: CardProps) {
-  const { colors } = useAppTheme();
   const { isArabic, language, t } = useLanguage();
   const confidence = asDouble(live.confidence);
   const note = atrNote(pro, live, language);
   const range = atrRange(pro, live);
-  const plain = [AppTheme.cairo(600), { color: colors.onSurface }];
+  const plain = { variant: 'paragraph', weight: 600, tone: 'onSurface' } as const;
   return (
     <Card title={t(texts.liveSnapshot)} testID="analysis-live">
       <View style={styles.rows4}>
         <LabelledLine
           testID="analysis-price"
           label={t(texts.currentPrice)}
-          labelColour={colors.priceLabel}
+          labelColour="priceLabel"
           value={fmtByMagnitude(live.price)}
         />
-        <Text testID="analysis-high-low" style={[styles.line, plain]}>
+        <AppText testID="analysis-high-low" {...plain}>
           {`${t(texts.highLow)}: ${fmtByMagnitude(live.high)} / ${fmtByMagnitude(live.low)}`}
-        </Text>
-        <Text testID="analysis-confidence" style={[styles.line, plain]}>
+        </AppText>
+        <AppText testID="analysis-confidence" {...plain}>
           {`${t(texts.confidence)}: `}
-          <Text
-            style={[
-              AppTheme.cairo(700),
-              {
-                color:
-                  confidence === undefined
-                    ? withAlpha(colors.onSurface, 0.7)
-                    : confidence >= 50
-                      ? colors.confidenceHigh
-                      : colors.confidenceLow,
-              },
-            ]}
+          <AppText
+            weight={700}
+            {...(confidence === undefined
+              ? { tone: 'onSurface', alpha: 0.7 }
+              : { tone: confidence >= 50 ? 'confidenceHigh' : 'confidenceLow' })}
           >
             {fmtPercent(live.confidence)}
-          </Text>
+          </AppText>
           {note !== undefined ? (
-            <Text
+            <AppText
               testID="analysis-atr-note"
-              style={[
-                AppTheme.cairo(400),
-                styles.small,
-                { color: withAlpha(colors.onSurface, 0.8) },
-              ]}
+              variant="note"
+              weight={400}
+              tone="onSurface"
+              alpha={0.8}
             >
               {` | ${note}`}
-            </Text>
+            </AppText>
           ) : null}
-        </Text>
-        <Text testID="analysis-atr" style={[styles.line, plain]}>
+        </AppText>
+        <AppText testID="analysis-atr" {...plain}>
           {startAligned(isArabic, `ATR: ${fmtAtr(live.atr)}`)}
-        </Text>
+        </AppText>
         {range !== undefined ? (
-          <Text testID="analysis-atr-range" style={[styles.line, plain]}>
+          <AppText testID="analysis-atr-range" {...plain}>
             {`${t(texts.atrRange)}: ${fmtAtr(range.min)} – ${fmtAtr(range.max)}`}
-          </Text>
+          </AppText>
         ) : null}
       </View>
     </Card>
@@ -278,9 +272,9 @@ export function EntryHintCard({ pro, live }: CardProps) {
       testID="analysis-entry-hint"
       style={[styles.hint, { backgroundColor: colors.hintFill, borderColor: colors.hintBorder }]}
     >
-      <Text style={[AppTheme.cairo(600), styles.line, styles.centred, { color: colors.onSurface }]}>
+      <AppText variant="paragraph" weight={600} tone="onSurface" align="center">
         {lead + fmtByMagnitude(mid)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -305,15 +299,12 @@ export function FramesCard({ other }: { other: readonly OtherFrame[] }) {
               },
             ]}
           >
-            <Text style={[AppTheme.cairo(700), styles.small, { color: colors.onSurface }]}>
+            <AppText variant="note" weight={700} tone="onSurface">
               {f.tf}
-            </Text>
-            <View style={styles.gap4} />
-            <Text
-              style={[AppTheme.cairo(900), styles.small, { color: colors[GLYPH_ROLE[f.glyph]] }]}
-            >
+            </AppText>
+            <AppText variant="note" weight={900} tone={GLYPH_ROLE[f.glyph]}>
               {f.glyph}
-            </Text>
+            </AppText>
           </View>
         ))}
       </View>
@@ -331,10 +322,9 @@ export function RiskCard() {
       <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.riskFill }]} />
       <View style={styles.riskRow}>
         <MaterialIcons name="warning-amber" size={20} color={colors.riskIcon} />
-        <View style={styles.gap10} />
-        <Text style={[AppTheme.cairo(400), styles.riskText, { color: colors.riskText }]}>
+        <AppText variant="note" tone="riskText" style={styles.riskText}>
           {t(texts.risk)}
-        </Text>
+        </AppText>
       </View>
     </View>
   );
@@ -342,7 +332,6 @@ export function RiskCard() {
 
 const styles = StyleSheet.create({
   secTitle: {
-    fontSize: typeScale.titleLarge,
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 8,
   },
@@ -353,12 +342,8 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
     alignItems: 'stretch',
   },
-  gap10: { width: 10, height: 10 },
-  gap4: { width: 4 },
   startRow: { flexDirection: 'row' },
   chip: { borderRadius: 999, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
-  line: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
-  small: { fontSize: typeScale.label, lineHeight: 18 },
   mt4: { marginTop: spacing.xs },
   mt8: { marginTop: spacing.sm },
   rows4: { gap: spacing.xs },
@@ -377,7 +362,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     marginBottom: spacing.md,
   },
-  centred: { textAlign: 'center' },
   framesWrap: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -390,6 +374,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: 10,
+    gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
@@ -400,6 +385,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     padding: spacing.md,
   },
-  riskRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  riskText: { flex: 1, fontSize: typeScale.label, lineHeight: 20, textAlign: 'auto' },
+  riskRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  riskText: { flex: 1 },
 });

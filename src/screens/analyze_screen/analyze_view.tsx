@@ -1,11 +1,12 @@
 import { useContext, useMemo } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { Card, EntryHintCard, FramesCard, LiveCard, ProCard, RiskCard } from './analysis_cards';
 import type { AnalysisResult } from './analysis_rules';
@@ -63,8 +64,9 @@ function NumberField({
   const { isArabic } = useLanguage();
   return (
     <View style={styles.half}>
-      <Text style={[AppTheme.cairo(600), styles.label, { color: colors.onSurface }]}>{label}</Text>
-      <View style={styles.gap6} />
+      <AppText variant="body" weight={600} tone="onSurface">
+        {label}
+      </AppText>
       <TextInput
         testID={testID}
         mode="outlined"
@@ -99,10 +101,9 @@ export function AnalyzeView(p: AnalyzeViewProps) {
   const header = (
     <View style={styles.appBar}>
       <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
-      <View style={styles.gap8} />
-      <Text style={[AppTheme.cairo(700), styles.title, { color: colors.onSurface }]}>
+      <AppText variant="display" weight={700} tone="onSurface">
         {t(texts.title)}
-      </Text>
+      </AppText>
     </View>
   );
 
@@ -168,40 +169,35 @@ export function AnalyzeView(p: AnalyzeViewProps) {
                 </Button>
               </View>
               {!p.isLoggedIn ? (
-                <Text
+                <AppText
                   testID="analyze-guest-line"
-                  style={[
-                    AppTheme.cairo(400),
-                    styles.guestLine,
-                    { color: withAlpha(colors.secondary, 0.85) },
-                  ]}
+                  variant="note"
+                  tone="secondary"
+                  alpha={0.85}
+                  style={styles.guestLine}
                 >
                   {t(texts.guestLine)}
-                </Text>
+                </AppText>
               ) : null}
               {!p.isLoggedIn && p.freeLeft !== undefined ? (
-                <Text
+                <AppText
                   testID="analyze-free-left"
-                  style={[
-                    AppTheme.cairo(700),
-                    styles.freeLeft,
-                    { color: p.freeLeft === 0 ? colors.error : colors.secondary },
-                  ]}
+                  variant="note"
+                  weight={700}
+                  tone={p.freeLeft === 0 ? 'error' : 'secondary'}
+                  style={styles.freeLeft}
                 >
                   {freeRunsLine(language, p.freeLeft)}
-                </Text>
+                </AppText>
               ) : null}
             </Card>
 
             {p.error !== undefined ? (
               <Card title={t(texts.notice)} testID="analyze-notice">
-                <Text
-                  testID="analyze-error"
-                  style={[AppTheme.cairo(600), styles.body, { color: colors.warning }]}
-                >
+                <AppText testID="analyze-error" variant="paragraph" weight={600} tone="warning">
                   {/* Failures other than ours read as the site or the browser wrote them. */}
                   {foreignLine(isArabic, p.error)}
-                </Text>
+                </AppText>
               </Card>
             ) : null}
 
@@ -214,9 +210,9 @@ export function AnalyzeView(p: AnalyzeViewProps) {
               </>
             ) : p.error === undefined ? (
               <Card title={t(texts.resultTitle)} testID="analyze-placeholder">
-                <Text style={[AppTheme.cairo(400), styles.body, { color: colors.onSurface }]}>
+                <AppText variant="paragraph" tone="onSurface">
                   {t(texts.resultHint)}
-                </Text>
+                </AppText>
               </Card>
             ) : null}
 
@@ -234,31 +230,17 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
+    gap: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
   logo: { width: 22, height: 22, borderRadius: 11 },
-  gap8: { width: 8 },
-  gap6: { height: 6 },
-  title: { fontSize: typeScale.headline, textAlign: 'auto' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingStart: spacing.lg, paddingEnd: spacing.lg, paddingTop: spacing.lg },
   row: { flexDirection: 'row', gap: spacing.sm },
   fieldRow: { marginTop: spacing.sm },
-  half: { flex: 1 },
-  label: { fontSize: typeScale.body, textAlign: 'auto' },
+  half: { flex: 1, gap: spacing.xs },
   input: { fontSize: typeScale.subtitle, textAlign: 'auto' },
   runRow: { marginTop: spacing.md, alignItems: 'center' },
-  guestLine: {
-    marginTop: spacing.sm,
-    fontSize: typeScale.label,
-    lineHeight: 18,
-    textAlign: 'auto',
-  },
-  freeLeft: {
-    marginTop: spacing.xs,
-    fontSize: typeScale.labelLarge,
-    lineHeight: 19,
-    textAlign: 'auto',
-  },
-  body: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
+  guestLine: { marginTop: spacing.sm },
+  freeLeft: { marginTop: spacing.xs },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useLanguage } from '../../language';
 import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
 import { startAligned } from '../../core/bidi_text';
+import { AppText } from '../../widgets/app_text';
 import type { PickerItem } from './picker_items';
 
 export type PickerFieldProps = {
@@ -26,8 +27,9 @@ export function PickerField({ label, items, value, onChange, testID }: PickerFie
   const direction = { direction: dir } as const;
   return (
     <View style={styles.field}>
-      <Text style={[AppTheme.cairo(600), styles.label, { color: colors.onSurface }]}>{label}</Text>
-      <View style={styles.gap6} />
+      <AppText variant="body" weight={600} tone="onSurface">
+        {label}
+      </AppText>
       <Pressable
         testID={testID}
         role="combobox"
@@ -36,13 +38,15 @@ export function PickerField({ label, items, value, onChange, testID }: PickerFie
         onPress={() => setOpen(true)}
         style={[styles.box, { borderColor: colors.outline, backgroundColor: colors.surface }]}
       >
-        <Text
+        <AppText
           testID={`${testID}-value`}
+          variant="subtitle"
+          tone="onSurface"
           numberOfLines={1}
-          style={[AppTheme.cairo(600), styles.value, { color: colors.onSurface }]}
+          style={styles.value}
         >
           {startAligned(isArabic, current?.label ?? value)}
-        </Text>
+        </AppText>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.onSurfaceVariant} />
       </Pressable>
       <Portal>
@@ -61,14 +65,17 @@ export function PickerField({ label, items, value, onChange, testID }: PickerFie
             <ScrollView testID={`${testID}-list`}>
               {items.map((item) =>
                 item.header ? (
-                  <Text
+                  <AppText
                     key={item.value}
                     testID={`${testID}-header`}
                     aria-disabled
-                    style={[AppTheme.cairo(800), styles.header, { color: colors.onSurface }]}
+                    variant="bodyLarge"
+                    weight={800}
+                    tone="onSurface"
+                    style={styles.header}
                   >
                     {item.label}
-                  </Text>
+                  </AppText>
                 ) : (
                   <Pressable
                     key={item.value}
@@ -87,15 +94,13 @@ export function PickerField({ label, items, value, onChange, testID }: PickerFie
                       pressed && { backgroundColor: withAlpha(colors.onSurface, 0.08) },
                     ]}
                   >
-                    <Text
-                      style={[
-                        AppTheme.cairo(item.value === value ? 700 : 400),
-                        styles.itemText,
-                        { color: item.value === value ? colors.primary : colors.onSurface },
-                      ]}
+                    <AppText
+                      variant="subtitle"
+                      weight={item.value === value ? 700 : 400}
+                      tone={item.value === value ? 'primary' : 'onSurface'}
                     >
                       {startAligned(isArabic, item.label)}
-                    </Text>
+                    </AppText>
                   </Pressable>
                 ),
               )}
@@ -108,9 +113,7 @@ export function PickerField({ label, items, value, onChange, testID }: PickerFie
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1 },
-  label: { fontSize: typeScale.body, textAlign: 'auto' },
-  gap6: { height: 6 },
+  field: { flex: 1, gap: spacing.xs },
   box: {
     height: 48,
     borderWidth: 1,
@@ -120,16 +123,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  value: { flex: 1, fontSize: typeScale.subtitle, textAlign: 'auto' },
+  value: { flex: 1 },
   dialog: { maxHeight: '80%' },
   dialogTitle: { fontSize: typeScale.titleLarge },
   scrollArea: { paddingHorizontal: 0 },
-  header: {
-    fontSize: typeScale.bodyLarge,
-    paddingVertical: spacing.xs,
-    paddingHorizontal: spacing.xl,
-    textAlign: 'auto',
-  },
+  header: { paddingVertical: spacing.xs, paddingHorizontal: spacing.xl },
   item: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.xxl },
-  itemText: { fontSize: typeScale.subtitle, textAlign: 'auto' },
 });

@@ -120,7 +120,6 @@ export type PostsListProps = {
 
 /** One category's posts inside the card's fixed region, or a short note when there are none. */
 export function PostsList({ posts, label, onOpen }: PostsListProps) {
-  const { colors } = useAppTheme();
   const { t } = useLanguage();
   if (posts.length === 0) {
     return (

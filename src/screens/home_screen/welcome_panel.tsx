@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme, withAlpha } from '../../theme';
 import { AppText } from '../../widgets/app_text';
 import { badgeAlphas, type BadgeKey, type BadgeSpec } from './home_rules';
 import { texts } from './texts';
@@ -41,7 +41,7 @@ export type WelcomePanelProps = {
 };
 
 export function WelcomePanel({ heading, badges, onBadge }: WelcomePanelProps) {
-  const { colors, fonts } = useAppTheme();
+  const { colors } = useAppTheme();
   const { t } = useLanguage();
   return (
     <View
