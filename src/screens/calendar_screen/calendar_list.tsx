@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
 import type { EconEvent } from '../../services/calendar_reader';
-import { AppTheme, radius, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { radius, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { detailLines, detailsLine, impactColorStatic, impactWord } from './calendar_rules';
 
 export type CalendarListProps = { events: readonly EconEvent[] };
@@ -22,9 +23,9 @@ function ImpactChip({ impact }: { impact: string }) {
         { backgroundColor: withAlpha(colour, 0.12), borderColor: withAlpha(colour, 0.45) },
       ]}
     >
-      <Text style={[AppTheme.cairo(700), styles.chipText, { color: colour }]}>
+      <AppText variant="label" weight={700} tone={impactColorStatic(impact)}>
         {impactWord(impact, isArabic)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -68,34 +69,34 @@ export function CalendarList({ events }: CalendarListProps) {
               },
             ]}
           >
-            <Text style={[AppTheme.cairo(400), styles.time, { color: muted }]}>
+            <AppText variant="label" weight={400} tone="onSurfaceVariant">
               {foreignLine(isArabic, ev.time)}
-            </Text>
-            <Text style={[AppTheme.cairo(700), styles.title, { color: colors.onSurface }]}>
+            </AppText>
+            <AppText variant="subtitle" weight={700} tone="onSurface">
               {foreignLine(isArabic, ev.title)}
-            </Text>
+            </AppText>
             <View style={styles.line}>
               <ImpactChip impact={ev.impact} />
               {open ? (
                 <View testID="calendar-details-open" style={styles.details}>
                   {detailLines(ev, isArabic).map((line) => (
-                    <Text
-                      key={line}
-                      style={[AppTheme.cairo(400), styles.detailText, { color: muted }]}
-                    >
+                    <AppText key={line} variant="label" weight={400} tone="onSurfaceVariant">
                       {line}
-                    </Text>
+                    </AppText>
                   ))}
                 </View>
               ) : (
-                <Text
+                <AppText
                   testID="calendar-details"
+                  variant="label"
+                  weight={400}
+                  tone="onSurfaceVariant"
                   numberOfLines={1}
                   ellipsizeMode="tail"
-                  style={[AppTheme.cairo(400), styles.details, styles.detailText, { color: muted }]}
+                  style={styles.details}
                 >
                   {detailsLine(ev, isArabic)}
-                </Text>
+                </AppText>
               )}
               <View testID="calendar-chevron">
                 <MaterialIcons
@@ -115,8 +116,6 @@ export function CalendarList({ events }: CalendarListProps) {
 const styles = StyleSheet.create({
   list: { gap: spacing.sm },
   row: { borderRadius: radius.box, borderWidth: 1, padding: spacing.md, gap: spacing.xs },
-  time: { fontSize: typeScale.label, textAlign: 'auto' },
-  title: { fontSize: typeScale.subtitle, textAlign: 'auto' },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   chip: {
     borderRadius: radius.pill,
@@ -124,7 +123,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
   },
-  chipText: { fontSize: typeScale.label },
   details: { flex: 1 },
-  detailText: { fontSize: typeScale.label, textAlign: 'auto' },
 });

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { foreignLine } from '../../core/bidi_text';
 import type { Failure } from '../../core/failure';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
+import { spacing } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { buttonContent } from '../../widgets/button_content';
 import { failureMessage } from './calendar_rules';
 import { texts } from './texts';
@@ -14,19 +15,20 @@ export type ErrorBoxProps = { failure: Failure; onRetry: () => void };
 
 /** A failed load: what went wrong, as the failure reads, and a way to try again. */
 export function ErrorBox({ failure, onRetry }: ErrorBoxProps) {
-  const { colors } = useAppTheme();
   const { isArabic, t } = useLanguage();
   return (
     <View testID="calendar-error" style={styles.box}>
-      <Text style={[AppTheme.cairo(700), styles.heading, { color: colors.error }]}>
+      <AppText variant="subtitle" weight={700} tone="error">
         {t(texts.failed)}
-      </Text>
-      <Text
+      </AppText>
+      <AppText
         testID="calendar-error-message"
-        style={[AppTheme.cairo(400), styles.message, { color: colors.onSurfaceVariant }]}
+        variant="label"
+        weight={400}
+        tone="onSurfaceVariant"
       >
         {foreignLine(isArabic, failureMessage(failure))}
-      </Text>
+      </AppText>
       <Button
         testID="calendar-retry"
         contentStyle={buttonContent(isArabic, { minHeight: spacing.touch })}
@@ -42,6 +44,4 @@ export function ErrorBox({ failure, onRetry }: ErrorBoxProps) {
 
 const styles = StyleSheet.create({
   box: { alignItems: 'flex-start', gap: spacing.sm },
-  heading: { fontSize: typeScale.subtitle, textAlign: 'auto' },
-  message: { fontSize: typeScale.label, textAlign: 'auto' },
 });

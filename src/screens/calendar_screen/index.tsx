@@ -1,12 +1,13 @@
 import { useContext } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import { startAligned } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
+import { spacing, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
 import type { CalendarController, CalendarState } from './calendar_controller';
 import { CalendarList } from './calendar_list';
@@ -37,9 +38,9 @@ export function CalendarView({ state, onRefresh }: CalendarViewProps) {
       style={[styles.root, { direction, backgroundColor: colors.pageBackground }]}
     >
       <View style={styles.titleBar}>
-        <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
+        <AppText variant="display" tone="onSurface" style={styles.title}>
           {t(texts.title)}
-        </Text>
+        </AppText>
         <Tooltip title={t(texts.refresh)}>
           <IconButton
             testID="calendar-refresh"
@@ -59,9 +60,9 @@ export function CalendarView({ state, onRefresh }: CalendarViewProps) {
       >
         {state.endpoint !== '' ? (
           <CommonCard title={t(texts.source)} testID="calendar-source">
-            <Text style={[AppTheme.cairo(400), styles.muted, { color: colors.onSurfaceVariant }]}>
+            <AppText variant="body" tone="onSurfaceVariant">
               {startAligned(isArabic, t(texts.sourceBody))}
-            </Text>
+            </AppText>
           </CommonCard>
         ) : null}
         <CommonCard title={t(texts.today)} testID="calendar-today">
@@ -92,7 +93,6 @@ const styles = StyleSheet.create({
     paddingEnd: spacing.xs,
     paddingTop: spacing.sm,
   },
-  title: { flex: 1, fontSize: typeScale.headline, textAlign: 'auto' },
+  title: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
-  muted: { fontSize: typeScale.body, textAlign: 'auto' },
 });
