@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
@@ -14,7 +13,8 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import type { Bilingual } from '../../../common/text';
 import { useLanguage } from '../../language';
 import type { PickedFile } from '../../platform/file_picker_contract';
-import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { texts } from './texts';
 
 /** Two fields side by side. */
@@ -23,28 +23,26 @@ export function FieldRow({ children }: { children: ReactNode }) {
 }
 
 function FieldLabel({ text }: { text: string }) {
-  const { colors } = useAppTheme();
   return (
-    <Text
-      style={[AppTheme.cairo(600), styles.label, { color: colors.onSurface }]}
-      numberOfLines={1}
-    >
+    <AppText variant="body" weight={600} tone="onSurface" numberOfLines={1} style={styles.label}>
       {text}
-    </Text>
+    </AppText>
   );
 }
 
 function FieldError({ testID, error }: { testID: string; error?: Bilingual }) {
-  const { colors } = useAppTheme();
   const { t } = useLanguage();
   if (!error) return null;
   return (
-    <Text
+    <AppText
       testID={`${testID}-error`}
-      style={[AppTheme.cairo(500), styles.error, { color: colors.error }]}
+      variant="label"
+      weight={500}
+      tone="error"
+      style={styles.error}
     >
       {t(error)}
-    </Text>
+    </AppText>
   );
 }
 
@@ -119,16 +117,15 @@ export function DropDown(p: DropDownProps) {
           },
         ]}
       >
-        <Text
+        <AppText
+          variant="bodyLarge"
+          weight={500}
+          tone={current ? 'onSurface' : 'onSurfaceVariant'}
           numberOfLines={1}
-          style={[
-            AppTheme.cairo(500),
-            styles.dropText,
-            { color: current ? colors.onSurface : colors.onSurfaceVariant },
-          ]}
+          style={styles.dropText}
         >
           {current ? current.label : t(texts.choose)}
-        </Text>
+        </AppText>
         <MaterialIcons
           name={open ? 'arrow-drop-up' : 'arrow-drop-down'}
           size={24}
@@ -161,9 +158,9 @@ export function DropDown(p: DropDownProps) {
                   (pressed || selected) && { backgroundColor: withAlpha(colors.primary, 0.1) },
                 ]}
               >
-                <Text style={[AppTheme.cairo(selected ? 700 : 500), { color: colors.onSurface }]}>
+                <AppText variant="bodyLarge" weight={selected ? 700 : 500} tone="onSurface">
                   {o.label}
-                </Text>
+                </AppText>
               </Pressable>
             );
           })}
@@ -204,19 +201,22 @@ export function FileRow({
         ]}
       >
         <MaterialIcons name="upload-file" size={18} color={colors.primary} />
-        <Text style={[AppTheme.cairo(600), styles.fileLabel, { color: colors.primary }]}>
+        <AppText variant="bodyLarge" weight={600} tone="primary">
           {label}
-        </Text>
+        </AppText>
       </Pressable>
       {file ? (
-        <Text
+        <AppText
           testID={`${testID}-name`}
+          variant="body"
+          weight={500}
+          tone="onSurfaceVariant"
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[AppTheme.cairo(500), styles.fileName, { color: colors.onSurfaceVariant }]}
+          style={styles.fileName}
         >
           {file.name}
-        </Text>
+        </AppText>
       ) : null}
     </View>
   );
@@ -252,15 +252,20 @@ export function AgreeRow({
           color={checked ? colors.primary : colors.onSurfaceVariant}
         />
       </Pressable>
-      <Text style={[AppTheme.cairo(500), { color: colors.onSurface }]}>{t(texts.iAgree)}</Text>
-      <Text
+      <AppText variant="bodyLarge" weight={500} tone="onSurface">
+        {t(texts.iAgree)}
+      </AppText>
+      <AppText
         testID={`${testID}-terms`}
         accessibilityRole="link"
         onPress={onOpenTerms}
-        style={[AppTheme.cairo(700), styles.link, { color: colors.primary }]}
+        variant="bodyLarge"
+        weight={700}
+        tone="primary"
+        style={styles.link}
       >
         {t(texts.termsLink)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -304,9 +309,9 @@ export function FrostedSubmitButton({
       ) : (
         <MaterialIcons name="send" size={20} color={ink} />
       )}
-      <Text style={[AppTheme.cairo(700), styles.submitText, { color: ink }]}>
+      <AppText variant="title" weight={700} tone={theme.dark ? 'onSurface' : 'onPrimary'}>
         {t(texts.submit)}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -314,8 +319,8 @@ export function FrostedSubmitButton({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: spacing.sm, alignItems: 'flex-start' },
   cell: { flex: 1, minWidth: 0 },
-  label: { fontSize: typeScale.body, marginBottom: spacing.xs, textAlign: 'auto' },
-  error: { fontSize: typeScale.label, marginTop: spacing.xs, textAlign: 'auto' },
+  label: { marginBottom: spacing.xs },
+  error: { marginTop: spacing.xs },
   outline: { borderRadius: 12 },
   dropField: {
     // A 48-point target in the 47 points the form's fixed layout gives it.
@@ -327,7 +332,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  dropText: { flex: 1, fontSize: typeScale.bodyLarge, textAlign: 'auto' },
+  dropText: { flex: 1 },
   options: { borderRadius: 12, borderWidth: 1, marginTop: spacing.xs, paddingVertical: spacing.xs },
   option: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   fileRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
@@ -343,8 +348,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     flexShrink: 0,
   },
-  fileLabel: { fontSize: typeScale.bodyLarge },
-  fileName: { flex: 1, fontSize: typeScale.body, textAlign: 'auto' },
+  fileName: { flex: 1 },
   agreeRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   checkbox: {
     width: 48,
@@ -365,5 +369,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.sm,
   },
-  submitText: { fontSize: typeScale.title },
 });

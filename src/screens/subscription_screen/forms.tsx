@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useLanguage, type LanguageView } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
+import { spacing } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
 import {
   AgreeRow,
@@ -24,11 +25,10 @@ function termOptions(t: LanguageView['t']) {
 const BROKER_OPTIONS = BROKER_CHOICES.map((b) => ({ value: b, label: b }));
 
 function Note({ text }: { text: string }) {
-  const { colors } = useAppTheme();
   return (
-    <Text style={[AppTheme.cairo(500), styles.note, { color: colors.onSurfaceVariant }]}>
+    <AppText variant="body" weight={500} tone="onSurfaceVariant">
       {text}
-    </Text>
+    </AppText>
   );
 }
 
@@ -202,5 +202,4 @@ export function DirectForm({ model }: FormProps) {
 
 const styles = StyleSheet.create({
   body: { gap: spacing.md },
-  note: { fontSize: typeScale.body, textAlign: 'auto' },
 });

@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { AppTheme, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
+import { Spacer } from '../../widgets/spacer';
 import { CommonCard } from '../../widgets/common_card';
 import { buttonContent } from '../../widgets/button_content';
 import { qrMatrix, qrPath, QUIET_ZONE } from './qr_matrix';
@@ -26,12 +28,12 @@ export function PriceBadge({ price }: { price: string }) {
         },
       ]}
     >
-      <Text style={[AppTheme.cairo(800), styles.badgePrice, { color: colors.primary }]}>
+      <AppText variant="bodyLarge" weight={800} tone="primary">
         {price}
-      </Text>
-      <Text style={[AppTheme.cairo(500), styles.badgeUnit, { color: colors.primary }]}>
+      </AppText>
+      <AppText variant="caption" weight={500} tone="primary">
         {t(texts.perMonth)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -91,13 +93,12 @@ export function LogosStrip() {
 }
 
 export function RiskCard() {
-  const { colors } = useAppTheme();
   const { t } = useLanguage();
   return (
     <CommonCard testID="risk-card" title={t(texts.riskTitle)}>
-      <Text style={[AppTheme.cairo(400), styles.paragraph, { color: colors.onSurfaceVariant }]}>
+      <AppText variant="paragraph" tone="onSurfaceVariant">
         {t(texts.riskBody)}
-      </Text>
+      </AppText>
     </CommonCard>
   );
 }
@@ -146,21 +147,27 @@ export function QrCard({ address, onCopy }: { address: string; onCopy: () => voi
     >
       <View style={[styles.qrBox, { backgroundColor: withAlpha(colors.primary, 0.06) }]}>
         <QrCode value={address} label={t(texts.qrLabel)} />
-        <View style={styles.gap10} />
-        <Text style={[AppTheme.cairo(700), { color: colors.onSurface }]}>{t(texts.network)}</Text>
-        <View style={styles.gap6} />
-        <Text
+        <Spacer step="sm" />
+        <AppText variant="bodyLarge" weight={700} tone="onSurface">
+          {t(texts.network)}
+        </AppText>
+        <Spacer step="xs" />
+        <AppText
           testID="deposit-address"
           selectable
-          style={[AppTheme.cairo(600), styles.address, { color: colors.onSurface }]}
+          variant="body"
+          weight={600}
+          tone="onSurface"
+          align="center"
+          style={styles.figures}
         >
           {address}
-        </Text>
+        </AppText>
       </View>
-      <View style={styles.gap10} />
-      <Text style={[AppTheme.cairo(400), styles.start, { color: colors.onSurfaceVariant }]}>
+      <Spacer step="sm" />
+      <AppText variant="bodyLarge" tone="onSurfaceVariant">
         {t(texts.afterTransfer)}
-      </Text>
+      </AppText>
     </CommonCard>
   );
 }
@@ -175,8 +182,6 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  badgePrice: { fontSize: typeScale.bodyLarge },
-  badgeUnit: { fontSize: typeScale.caption },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -186,10 +191,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
     direction: 'ltr',
   },
-  paragraph: { fontSize: typeScale.bodyLarge, lineHeight: 22, textAlign: 'auto' },
   qrBox: { borderRadius: 14, padding: spacing.md, alignItems: 'center' },
-  address: { fontSize: typeScale.body, textAlign: 'center', fontVariant: ['tabular-nums'] },
-  start: { textAlign: 'auto' },
-  gap6: { height: 6 },
-  gap10: { height: 10 },
+  figures: { fontVariant: ['tabular-nums'] },
 });

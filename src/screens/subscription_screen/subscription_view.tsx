@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,7 +13,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, typeScale, useAppTheme } from '../../theme';
+import { spacing, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
+import { Spacer } from '../../widgets/spacer';
 import { CommonCard } from '../../widgets/common_card';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { AgencyForm, DirectForm } from './forms';
@@ -43,15 +44,14 @@ function TabBar({ model }: { model: SubscriptionModel }) {
             onPress={() => model.setTab(i)}
             style={styles.tab}
           >
-            <Text
-              style={[
-                AppTheme.cairo(on ? 700 : 500),
-                styles.tabText,
-                { color: on ? colors.primary : colors.onSurfaceVariant },
-              ]}
+            <AppText
+              variant="bodyLarge"
+              weight={on ? 700 : 500}
+              tone={on ? 'primary' : 'onSurfaceVariant'}
+              style={styles.tabText}
             >
               {t(label)}
-            </Text>
+            </AppText>
             <View style={[styles.indicator, on && { backgroundColor: colors.primary }]} />
           </Pressable>
         );
@@ -131,27 +131,24 @@ export function SubscriptionView({ model }: { model: SubscriptionModel }) {
           contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.lg }]}
           keyboardShouldPersistTaps="handled"
         >
-          <Text style={[AppTheme.cairo(800), styles.title, { color: colors.onSurface }]}>
+          <AppText variant="display" tone="onSurface">
             {t(texts.title)}
-          </Text>
+          </AppText>
           <CommonCard
             testID="choose-type-card"
             title={t(texts.chooseType)}
             trailing={<PriceBadge price={t(texts.agencyPrice)} />}
           >
             <LogosStrip />
-            <View style={styles.gap12} />
+            <Spacer step="md" />
             <TabBar model={model} />
           </CommonCard>
           <RiskCard />
           <QrCard address={model.depositAddress} onCopy={() => void model.copyWallet()} />
           <FormsPager model={model} />
-          <Text
-            testID="help-line"
-            style={[AppTheme.cairo(500), styles.help, { color: colors.onSurfaceVariant }]}
-          >
+          <AppText testID="help-line" variant="body" weight={500} tone="onSurfaceVariant">
             {t(texts.help) + model.supportEmail}
-          </Text>
+          </AppText>
         </ScrollView>
       </KeyboardRoom>
       <Snackbar
@@ -163,15 +160,14 @@ export function SubscriptionView({ model }: { model: SubscriptionModel }) {
         wrapperStyle={[{ direction }, { bottom: insets.bottom }]}
         style={snack?.err ? { backgroundColor: colors.error } : undefined}
       >
-        <Text
-          style={[
-            AppTheme.cairo(500),
-            { color: snack?.err ? colors.onError : colors.inverseOnSurface },
-          ]}
+        <AppText
+          variant="bodyLarge"
+          weight={500}
+          tone={snack?.err ? 'onError' : 'inverseOnSurface'}
         >
           {/* A refusal is the site's own English text: at the start edge all the same. */}
           {foreignLine(isArabic, snack?.text ?? '')}
-        </Text>
+        </AppText>
       </Snackbar>
       <TermsSheet plan={model.termsFor} onClose={model.closeTerms} />
     </View>
@@ -181,14 +177,11 @@ export function SubscriptionView({ model }: { model: SubscriptionModel }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
-  title: { fontSize: typeScale.display, textAlign: 'auto' },
-  gap12: { height: 12 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
   tab: { flex: 1, alignItems: 'center', paddingTop: spacing.sm, minHeight: 48 },
-  tabText: { fontSize: typeScale.bodyLarge, paddingBottom: spacing.sm },
+  tabText: { paddingBottom: spacing.sm },
   indicator: { height: 3, alignSelf: 'stretch', borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   region: { height: FORMS_REGION_HEIGHT },
   ltr: { direction: 'ltr' },
   page: { height: FORMS_REGION_HEIGHT, paddingHorizontal: spacing.xs },
-  help: { fontSize: typeScale.body, textAlign: 'auto' },
 });

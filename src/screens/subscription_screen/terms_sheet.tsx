@@ -1,34 +1,25 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useLanguage } from '../../language';
-import { AppTheme, spacing, startAlign, typeScale, useAppTheme } from '../../theme';
+import { spacing, typeScale } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import { termsText, termsTexts } from './terms_texts';
 import { texts } from './texts';
 
-const BODY_SIZE = typeScale.bodyLarge;
 
 /** The heading with the maker's name, then the plan's text in the reading direction. */
 export function TermsContent({ isAgency }: { isAgency: boolean }) {
-  const { colors } = useAppTheme();
   const { isArabic, t } = useLanguage();
   return (
-    <View>
-      <Text style={[AppTheme.cairo(900), styles.heading, { color: colors.onSurface }]}>
+    <View style={styles.content}>
+      <AppText variant="display" weight={900} tone="onSurface" align="center">
         {t(termsTexts.heading)}
-      </Text>
-      <View style={styles.gap12} />
-      <Text
-        testID={isAgency ? 'terms-agency' : 'terms-direct'}
-        style={[
-          AppTheme.cairo(400),
-          styles.body,
-          { color: colors.onSurface, textAlign: startAlign(isArabic) },
-        ]}
-      >
+      </AppText>
+      <AppText testID={isAgency ? 'terms-agency' : 'terms-direct'} variant="paragraph" tone="onSurface">
         {termsText(isAgency, isArabic)}
-      </Text>
+      </AppText>
     </View>
   );
 }
@@ -79,8 +70,6 @@ const styles = StyleSheet.create({
   title: { fontSize: typeScale.titleLarge, textAlign: 'center' },
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { paddingBottom: spacing.md },
-  heading: { fontSize: typeScale.headline, textAlign: 'center' },
-  body: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.55 },
+  content: { gap: spacing.md },
   close: { marginTop: spacing.sm, borderRadius: 12 },
-  gap12: { height: 12 },
 });
