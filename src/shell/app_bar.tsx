@@ -123,5 +123,4 @@ const styles = StyleSheet.create({
     minWidth: 48,
     minHeight: 48,
   },
-
 });

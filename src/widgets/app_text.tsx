@@ -52,7 +52,9 @@ export function AppText({
   const own = useMemo(() => {
     const s: TextStyle = {};
     if (material !== undefined) {
-      Object.assign(s, fonts[material as MD3TypescaleKey], languageText(isArabic), { color: colors.onSurface });
+      Object.assign(s, fonts[material as MD3TypescaleKey], languageText(isArabic), {
+        color: colors.onSurface,
+      });
     }
     const v = variant === undefined ? undefined : textVariants[variant];
     if (v !== undefined) {

@@ -21,12 +21,7 @@ export function ErrorBox({ failure, onRetry }: ErrorBoxProps) {
       <AppText variant="subtitle" weight={700} tone="error">
         {t(texts.failed)}
       </AppText>
-      <AppText
-        testID="calendar-error-message"
-        variant="label"
-        weight={400}
-        tone="onSurfaceVariant"
-      >
+      <AppText testID="calendar-error-message" variant="label" weight={400} tone="onSurfaceVariant">
         {foreignLine(isArabic, failureMessage(failure))}
       </AppText>
       <Button

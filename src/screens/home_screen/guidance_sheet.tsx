@@ -12,7 +12,6 @@ import { buttonContent } from '../../widgets/button_content';
 import { Spacer } from '../../widgets/spacer';
 import { GUIDANCE, guidanceTexts as texts } from './guidance_texts';
 
-
 export function GuidanceCard({ onOpen }: { onOpen: () => void }) {
   const { isArabic, t } = useLanguage();
   return (

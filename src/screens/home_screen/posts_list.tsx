@@ -96,12 +96,7 @@ function Tile({
           ) : (
             <MaterialIcons name="person" size={18} color={muted} />
           )}
-          <AppText
-            variant="label"
-            tone="onSurfaceVariant"
-            numberOfLines={1}
-            style={styles.shrink}
-          >
+          <AppText variant="label" tone="onSurfaceVariant" numberOfLines={1} style={styles.shrink}>
             {post.authorName ?? t(texts.articles.author)}
           </AppText>
           <MaterialIcons name="arrow-outward" size={16} color={colors.primary} />

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, TouchableRipple } from 'react-native-paper';
 
-import { AppTheme, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 
 const PULSE_MS = 900;
 const IDLE_BLUR = 10;
@@ -62,7 +63,8 @@ export function GlowingPrimaryButton({
     blur === undefined
       ? undefined
       : { boxShadow: `0px 0px ${blur}px 1px ${withAlpha(colors.primary, 0.35)}` };
-  const fg = enabled ? colors.onPrimary : colors.onSurfaceDisabled;
+  const fgTone = enabled ? 'onPrimary' : 'onSurfaceDisabled';
+  const fg = colors[fgTone];
   return (
     <View style={[styles.glow, glow]}>
       <TouchableRipple
@@ -80,11 +82,14 @@ export function GlowingPrimaryButton({
         {busy ? (
           <View style={styles.row}>
             <ActivityIndicator size={18} color={fg} style={styles.spinner} />
-            <View style={styles.gap} />
-            <Text style={[AppTheme.cairo(700), styles.label, { color: fg }]}>...</Text>
+            <AppText variant="subtitle" weight={700} tone={fgTone}>
+              ...
+            </AppText>
           </View>
         ) : (
-          <Text style={[AppTheme.cairo(700), styles.label, { color: fg }]}>{label}</Text>
+          <AppText variant="subtitle" weight={700} tone={fgTone}>
+            {label}
+          </AppText>
         )}
       </TouchableRipple>
     </View>
@@ -101,9 +106,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
   // Paper draws its stroke at a tenth of the size; 2 points at 18 is close to that.
   spinner: { width: 18, height: 18 },
-  gap: { width: 10 },
-  label: { fontSize: typeScale.subtitle },
 });

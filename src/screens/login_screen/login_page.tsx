@@ -1,27 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, type RefObject } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, TextInput } from 'react-native-paper';
 
 import { foreignLine } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
-import {
-  AppTheme,
-  languageText,
-  spacing,
-  startAlign,
-  typeScale,
-  useAppTheme,
-  withAlpha,
-} from '../../theme';
+import { languageText, spacing, startAlign, useAppTheme, withAlpha } from '../../theme';
 import { KeyboardRoom } from '../../widgets/keyboard_room';
 import { SnackText } from '../../widgets/snack_text';
+import { Spacer } from '../../widgets/spacer';
+import { AppText } from '../../widgets/app_text';
 import { buttonContent } from '../../widgets/button_content';
 import { GlowingPrimaryButton } from './glowing_primary_button';
 import { welcomeName } from './login_rules';
@@ -45,12 +33,7 @@ export function LoginPage({ onBack, deps }: LoginPageProps) {
     backgroundColor: colors.surface,
     borderColor: withAlpha(colors.outlineVariant, 0.18),
   };
-  const muted = [
-    AppTheme.cairo(400),
-    styles.body,
-    styles.start,
-    { color: colors.onSurfaceVariant },
-  ];
+  const muted = { variant: 'paragraph', tone: 'onSurfaceVariant' } as const;
 
   let content;
   if (!state.ready) {
@@ -60,15 +43,13 @@ export function LoginPage({ onBack, deps }: LoginPageProps) {
     content = (
       <>
         <View testID="welcome-card" style={[styles.box, styles.pad16, boxStyle]}>
-          <Text
-            style={[AppTheme.cairo(800), styles.welcome, styles.start, { color: colors.onSurface }]}
-          >
+          <AppText variant="titleLarge" tone="onSurface">
             {t(texts.welcome) + name}
-          </Text>
-          <View style={styles.gap8} />
-          <Text style={muted}>{t(texts.welcomeBody)}</Text>
+          </AppText>
+          <Spacer step="sm" />
+          <AppText {...muted}>{t(texts.welcomeBody)}</AppText>
         </View>
-        <View style={styles.gap16} />
+        <Spacer step="lg" />
         <GlowingPrimaryButton
           testID="sign-out"
           enabled={!state.busy}
@@ -82,9 +63,9 @@ export function LoginPage({ onBack, deps }: LoginPageProps) {
     content = (
       <>
         <View testID="hint-card" style={[styles.box, styles.pad12, boxStyle]}>
-          <Text style={muted}>{t(texts.hint)}</Text>
+          <AppText {...muted}>{t(texts.hint)}</AppText>
         </View>
-        <View style={styles.gap14} />
+        <Spacer step="md" />
         <LabeledField
           testID="login-username"
           label={t(texts.userName)}
@@ -93,7 +74,7 @@ export function LoginPage({ onBack, deps }: LoginPageProps) {
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <View style={styles.gap12} />
+        <Spacer step="md" />
         <LabeledField
           testID="login-password"
           label={t(texts.password)}
@@ -106,7 +87,7 @@ export function LoginPage({ onBack, deps }: LoginPageProps) {
             if (!state.busy) void login.login();
           }}
         />
-        <View style={styles.gap18} />
+        <Spacer step="lg" />
         <GlowingPrimaryButton
           testID="sign-in"
           enabled={!state.busy}
@@ -116,17 +97,14 @@ export function LoginPage({ onBack, deps }: LoginPageProps) {
         />
         {state.error !== undefined ? (
           <>
-            <View style={styles.gap12} />
-            <Text
-              testID="login-error"
-              style={[AppTheme.cairo(600), styles.start, { color: colors.error }]}
-            >
+            <Spacer step="md" />
+            <AppText testID="login-error" variant="bodyLarge" weight={600} tone="error">
               {/* A failure from the site reads in English: at the start edge all the same. */}
               {foreignLine(isArabic, state.error)}
-            </Text>
+            </AppText>
             {state.showSupport ? (
               <>
-                <View style={styles.gap8} />
+                <Spacer step="sm" />
                 <Button
                   testID="contact-support"
                   contentStyle={buttonContent(isArabic, { minHeight: spacing.touch })}
@@ -203,14 +181,12 @@ type LabeledFieldProps = {
 
 /** A label over a dense outlined single-line input. */
 function LabeledField({ ref, ...p }: LabeledFieldProps) {
-  const { colors } = useAppTheme();
   const { isArabic } = useLanguage();
   return (
-    <View>
-      <Text style={[AppTheme.cairo(600), styles.start, { color: colors.onSurface }]}>
+    <View style={styles.field}>
+      <AppText variant="bodyLarge" weight={600} tone="onSurface">
         {p.label}
-      </Text>
-      <View style={styles.gap6} />
+      </AppText>
       <TextInput
         testID={p.testID}
         ref={ref}
@@ -244,14 +220,6 @@ const styles = StyleSheet.create({
   box: { borderRadius: 16, borderWidth: 1 },
   pad16: { padding: spacing.lg },
   pad12: { padding: spacing.md },
-  welcome: { fontSize: typeScale.titleLarge },
-  start: { textAlign: 'auto' },
-  body: { fontSize: typeScale.bodyLarge, lineHeight: 22 },
+  field: { gap: spacing.xs },
   outline: { borderRadius: 12 },
-  gap6: { height: 6 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap14: { height: 14 },
-  gap16: { height: 16 },
-  gap18: { height: 18 },
 });

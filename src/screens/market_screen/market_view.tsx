@@ -80,13 +80,7 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
     body = (
       <View style={styles.centered} testID="market-empty">
         <MaterialIcons name="wifi-off" size={26} color={withAlpha(colors.outline, 0.9)} />
-        <AppText
-          variant="body"
-          tone="onSurface"
-          alpha={0.75}
-          align="center"
-          style={styles.noData}
-        >
+        <AppText variant="body" tone="onSurface" alpha={0.75} align="center" style={styles.noData}>
           {t(texts.noData)}
         </AppText>
       </View>

@@ -8,7 +8,6 @@ import { BottomSheet } from '../../widgets/bottom_sheet';
 import { termsText, termsTexts } from './terms_texts';
 import { texts } from './texts';
 
-
 /** The heading with the maker's name, then the plan's text in the reading direction. */
 export function TermsContent({ isAgency }: { isAgency: boolean }) {
   const { isArabic, t } = useLanguage();
@@ -17,7 +16,11 @@ export function TermsContent({ isAgency }: { isAgency: boolean }) {
       <AppText variant="display" weight={900} tone="onSurface" align="center">
         {t(termsTexts.heading)}
       </AppText>
-      <AppText testID={isAgency ? 'terms-agency' : 'terms-direct'} variant="paragraph" tone="onSurface">
+      <AppText
+        testID={isAgency ? 'terms-agency' : 'terms-direct'}
+        variant="paragraph"
+        tone="onSurface"
+      >
         {termsText(isAgency, isArabic)}
       </AppText>
     </View>
