@@ -8,6 +8,11 @@ const COLOUR_MESSAGE =
 const SPACING_MESSAGE =
   'Paddings, margins and gaps come from the spacing scale in src/theme/spacing.ts (spacing.xs to spacing.xxl).';
 const TYPE_MESSAGE = 'Font sizes come from the type scale in src/theme/type_scale.ts (typeScale).';
+const SPACER_MESSAGE =
+  'Room between siblings is a gap on the parent or a <Spacer step="..."/> (src/widgets/spacer.tsx), in spacing steps.';
+// A style of nothing but a width and a height: what a spacer view is.
+const SIZE_ONLY = 'ObjectExpression:not(:has(Property[key.name!=/^(width|height)$/]))';
+const SIZE_LITERAL = 'Property[key.name=/^(width|height)$/] > Literal[raw=/^[0-9.]+$/]';
 const SPACING_KEY =
   '/^(padding|margin)(Top|Bottom|Start|End|Left|Right|Horizontal|Vertical)?$|^(gap|rowGap|columnGap)$/';
 
@@ -61,6 +66,15 @@ module.exports = defineConfig([
         {
           selector: 'Property[key.name="fontSize"] > Literal[raw=/^[0-9.]+$/]',
           message: TYPE_MESSAGE,
+        },
+        // Spacer views with bare sizes: an empty View styled inline, or a named spacer style.
+        {
+          selector: `JSXOpeningElement[name.name="View"][selfClosing=true] > JSXAttribute[name.name="style"] > JSXExpressionContainer > ${SIZE_ONLY} > ${SIZE_LITERAL}`,
+          message: SPACER_MESSAGE,
+        },
+        {
+          selector: `Property[key.name=/^(gap|space|spacer)/i] > ${SIZE_ONLY} > ${SIZE_LITERAL}`,
+          message: SPACER_MESSAGE,
         },
       ],
     },

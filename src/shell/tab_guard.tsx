@@ -92,6 +92,5 @@ function ErrorMark({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-
   button: { alignSelf: 'flex-start' },
 });

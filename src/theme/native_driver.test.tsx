@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { AnimatedSplash } from '../splash';
+import { AppProviders } from '../test_support/app_providers';
 import { ThemeToggleButton } from './theme_toggle';
 
 jest.unmock('./native_driver');
@@ -22,7 +23,11 @@ test.each([
   [
     'the splash',
     () => {
-      render(<AnimatedSplash next={() => {}} deviceLanguage={() => 'en'} />);
+      render(
+        <AppProviders language="en">
+          <AnimatedSplash next={() => {}} deviceLanguage={() => 'en'} />
+        </AppProviders>,
+      );
       act(() => jest.advanceTimersByTime(1000));
     },
   ],

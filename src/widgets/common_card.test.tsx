@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
+import { AppProviders } from '../test_support/app_providers';
 import { AppTheme } from '../theme';
 import { CommonCard } from './common_card';
 
 const renderCard = (ui: React.ReactElement) =>
-  render(<PaperProvider theme={AppTheme.light}>{ui}</PaperProvider>);
+  render(<AppProviders language="en">{ui}</AppProviders>);
 
 test('draws the title at 18 pt extra-bold, the trailing element after it and the body below', () => {
   renderCard(

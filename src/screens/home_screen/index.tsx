@@ -7,6 +7,7 @@ import { LastPrices } from '../../services/last_prices';
 import { settings } from '../../settings';
 import { spacing, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
+import { Spacer } from '../../widgets/spacer';
 import { ArticlesCard } from './articles_card';
 import { GuidanceCard, GuidanceSheet } from './guidance_sheet';
 import { AnalyzerShortcut, HomeFooter, RiskCard } from './home_sections';
@@ -62,7 +63,7 @@ export function HomeScreen({
           badges={badges}
           onBadge={{ market: goToMarket, alerts: home.toggleAlerts }}
         />
-        <Gap size={spacing.lg} />
+        <Spacer step="lg" />
         {home.showAlerts ? (
           <>
             <ImportantAlertsCard
@@ -72,29 +73,27 @@ export function HomeScreen({
               onOpen={home.open}
               onClearAll={home.clearAll}
             />
-            <Gap size={spacing.lg} />
+            <Spacer step="lg" />
           </>
         ) : null}
         <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
           {strip ?? <MinimalTickerStrip lastPrices={LastPrices} />}
         </CommonCard>
-        <Gap size={spacing.lg} />
+        <Spacer step="lg" />
         <GuidanceCard onOpen={() => setGuidance(true)} />
-        <Gap size={spacing.lg} />
+        <Spacer step="lg" />
         <AnalyzerShortcut onPress={goToAnalyze} />
-        <Gap size={spacing.xl} />
+        <Spacer step="xl" />
         <ArticlesCard source={articles} openLink={openLink} />
-        <Gap size={spacing.lg} />
+        <Spacer step="lg" />
         <RiskCard />
-        <Gap size={spacing.sm} />
+        <Spacer step="sm" />
         <HomeFooter productDomain={settings.productDomain} makerDomain={settings.makerDomain} />
       </ScrollView>
       <GuidanceSheet visible={guidance} onClose={() => setGuidance(false)} />
     </View>
   );
 }
-
-const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../../theme';
+import { AppProviders } from '../../test_support/app_providers';
 import { GlowingPrimaryButton, glowBlur } from './glowing_primary_button';
 
 test.each([
@@ -29,7 +28,7 @@ test('the glow pulses from 6 to 12 and back over 900 ms each way while busy', ()
   jest.useFakeTimers();
   try {
     const ui = (busy: boolean, enabled = true) => (
-      <PaperProvider theme={AppTheme.light}>
+      <AppProviders language="en">
         <GlowingPrimaryButton
           testID="btn"
           enabled={enabled}
@@ -37,7 +36,7 @@ test('the glow pulses from 6 to 12 and back over 900 ms each way while busy', ()
           label="Go"
           onPress={() => {}}
         />
-      </PaperProvider>
+      </AppProviders>
     );
     const view = render(ui(false));
     expect(blurShown()).toBe(10);
@@ -64,7 +63,7 @@ test('the glow pulses from 6 to 12 and back over 900 ms each way while busy', ()
 test('a disabled button does not run its action', () => {
   const onPress = jest.fn();
   render(
-    <PaperProvider theme={AppTheme.light}>
+    <AppProviders language="en">
       <GlowingPrimaryButton
         testID="btn"
         enabled={false}
@@ -72,7 +71,7 @@ test('a disabled button does not run its action', () => {
         label="Go"
         onPress={onPress}
       />
-    </PaperProvider>,
+    </AppProviders>,
   );
   fireEvent.press(screen.getByTestId('btn'));
   expect(onPress).not.toHaveBeenCalled();
