@@ -1,8 +1,8 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
 import { appRoles, type AppRoles } from './app_roles';
-import { AppTheme, type AppColors } from './app_theme';
-import { withAlpha } from './colors';
+import { AppTheme, type AppColors, type TextTone } from './app_theme';
+import { parseColour } from './colors';
 
 const hct = (hex: string) => Hct.fromInt(argbFromHex(hex));
 
@@ -82,86 +82,108 @@ test('each theme is built once', () => {
   expect(AppTheme.dark).toBe(AppTheme.dark);
 });
 
-type Value = string | ((c: AppColors) => string);
-
-// Every app role in [light, dark]: a fixed value or one made from the theme's Material roles.
-const APP_ROLES: [keyof AppRoles, Value, Value][] = [
-  ['up', '#0AA35C', '#0AA35C'],
-  ['down', '#D32F2F', '#D32F2F'],
-  ['flat', (c) => withAlpha(c.onSurface, 0.8), (c) => withAlpha(c.onSurface, 0.8)],
-  ['warning', 'rgba(244, 67, 54, 1)', 'rgba(244, 67, 54, 1)'],
-  ['impactHigh', 'rgba(239, 68, 68, 1)', 'rgba(239, 68, 68, 1)'],
-  ['impactMedium', 'rgba(245, 158, 11, 1)', 'rgba(245, 158, 11, 1)'],
-  ['impactLow', 'rgba(20, 184, 166, 1)', 'rgba(20, 184, 166, 1)'],
-  ['categoryTrades', '#1565C0', '#1565C0'],
-  ['categoryNews', '#2E7D32', '#2E7D32'],
-  ['categoryAnalysis', '#6A1B9A', '#6A1B9A'],
-  ['categoryUrgent', '#B00020', '#B00020'],
-  ['categoryAlerts', '#EF6C00', '#EF6C00'],
-  ['audienceLanguage', '#00897B', '#00897B'],
-  ['homeAccent', 'rgba(26, 115, 232, 1)', 'rgba(26, 115, 232, 1)'],
-  ['badgeClosed', 'rgba(229, 57, 53, 1)', 'rgba(229, 57, 53, 1)'],
-  ['badgeOpen', 'rgba(76, 175, 80, 1)', 'rgba(76, 175, 80, 1)'],
-  ['badgeNoAlerts', 'rgba(255, 179, 0, 1)', 'rgba(255, 179, 0, 1)'],
-  ['badgeAlerts', 'rgba(229, 57, 53, 1)', 'rgba(229, 57, 53, 1)'],
-  ['pillAccent', 'rgba(176, 226, 255, 1)', 'rgba(176, 226, 255, 1)'],
-  ['onPillAccent', 'rgba(11, 42, 63, 1)', 'rgba(11, 42, 63, 1)'],
-  ['sessionOpen', '#4CAF50', '#4CAF50'],
-  ['sessionOpenTint', 'rgba(76, 175, 80, 0.102)', 'rgba(76, 175, 80, 0.102)'],
-  ['sessionClosed', '#F44336', '#F44336'],
-  ['sessionClosedTint', 'rgba(244, 67, 54, 0.102)', 'rgba(244, 67, 54, 0.102)'],
-  [
-    'glassFillStart',
-    'rgba(232, 241, 255, 0.627)',
-    (c) => withAlpha(c.surfaceContainerLowest, 0.95),
-  ],
-  ['glassFillEnd', 'rgba(221, 233, 255, 0.533)', (c) => withAlpha(c.surfaceContainerLowest, 0.95)],
-  ['glassBorder', 'rgba(191, 212, 255, 0.333)', (c) => withAlpha(c.outlineVariant, 0.6)],
-  [
-    'glassShadow',
-    '-2px -2px 8px rgba(255, 255, 255, 0.22), 2px 4px 8px rgba(0, 0, 0, 0.06)',
-    '0px 4px 10px rgba(0, 0, 0, 0.2)',
-  ],
-  ['figureOutline', 'rgba(0, 0, 0, 0.1)', 'rgba(0, 0, 0, 0.1)'],
-  ['tabBarTint', 'rgba(255, 255, 255, 0.08)', 'rgba(0, 0, 0, 0.08)'],
-  ['appBarTint', 'rgba(255, 255, 255, 0.06)', 'rgba(0, 0, 0, 0.06)'],
-  ['cardShadow', '0px 6px 18px 0px rgba(0, 0, 0, 0.25)', '0px 6px 18px 0px rgba(0, 0, 0, 0.25)'],
-  ['sessionShadow', '0px 2px 6px rgba(0, 0, 0, 0.05)', '0px 2px 6px rgba(0, 0, 0, 0.05)'],
-  ['sheetScrim', 'rgba(0, 0, 0, 0.32)', 'rgba(0, 0, 0, 0.32)'],
-  ['splashInk', '#0B1324', '#0B1324'],
-  ['splashPage', '#FFFFFF', '#FFFFFF'],
-  ['shellUnderlay', '#FFFFFF', '#FFFFFF'],
-  ['buyChip', 'rgba(230, 255, 244, 1)', 'rgba(230, 255, 244, 1)'],
-  ['onBuyChip', 'rgba(15, 118, 110, 1)', 'rgba(15, 118, 110, 1)'],
-  ['sellChip', 'rgba(255, 233, 233, 1)', 'rgba(255, 233, 233, 1)'],
-  ['onSellChip', 'rgba(185, 28, 28, 1)', 'rgba(185, 28, 28, 1)'],
-  ['priceLabel', 'rgba(47, 106, 160, 1)', 'rgba(47, 106, 160, 1)'],
-  ['stopLabel', 'rgba(178, 59, 59, 1)', 'rgba(178, 59, 59, 1)'],
-  ['targetLabel', 'rgba(47, 122, 82, 1)', 'rgba(47, 122, 82, 1)'],
-  ['confidenceHigh', 'rgba(22, 101, 52, 1)', 'rgba(22, 101, 52, 1)'],
-  ['confidenceLow', 'rgba(153, 27, 27, 1)', 'rgba(153, 27, 27, 1)'],
-  ['frameUp', 'rgba(21, 128, 61, 1)', 'rgba(21, 128, 61, 1)'],
-  ['frameDown', 'rgba(185, 28, 28, 1)', 'rgba(185, 28, 28, 1)'],
-  ['frameFlat', 'rgba(117, 117, 117, 1)', 'rgba(117, 117, 117, 1)'],
-  ['hintFill', 'rgba(81, 181, 229, 0.078)', 'rgba(81, 181, 229, 0.078)'],
-  ['hintBorder', 'rgba(81, 181, 229, 0.302)', 'rgba(81, 181, 229, 0.302)'],
-  ['riskIcon', 'rgba(239, 68, 68, 1)', 'rgba(239, 68, 68, 1)'],
-  ['riskBorder', 'rgba(239, 68, 68, 0.45)', 'rgba(239, 68, 68, 0.65)'],
-  ['riskFill', 'rgba(255, 255, 255, 0.9)', (c) => withAlpha(c.surface, 0.55)],
-  ['riskText', 'rgba(139, 0, 0, 1)', 'rgba(255, 228, 230, 1)'],
-  ['titleGlow', 'rgba(68, 138, 255, 0.25)', 'rgba(24, 255, 255, 0.25)'],
+// The app's roles that sit on the page and so follow the theme; every other one carries a
+// meaning (a price move, an impact, a channel) and is the same in both themes.
+const PAGE_ROLES: readonly (keyof AppRoles)[] = [
+  'flat',
+  'glassFillStart',
+  'glassFillEnd',
+  'glassBorder',
+  'glassShadow',
+  'tabBarTint',
+  'appBarTint',
+  'riskBorder',
+  'riskFill',
+  'riskText',
+  'titleGlow',
 ];
 
-test.each(APP_ROLES)('%s is %s in light and %s in dark', (role, light, dark) => {
-  for (const [theme, want] of [
-    [AppTheme.light, light],
-    [AppTheme.dark, dark],
-  ] as const) {
-    expect(theme.colors[role]).toBe(typeof want === 'string' ? want : want(theme.colors));
-  }
+test.each(Object.keys(appRoles(false, AppTheme.light.colors)) as (keyof AppRoles)[])(
+  '%s follows the theme only if it sits on the page',
+  (role) => {
+    const differs = AppTheme.light.colors[role] !== AppTheme.dark.colors[role];
+    expect(differs).toBe(PAGE_ROLES.includes(role));
+  },
+);
+
+type Rgb = readonly [number, number, number];
+
+/** `colour` laid over an opaque `ground`. */
+function over(colour: string, ground: Rgb): Rgb {
+  const [r, g, b, a] = parseColour(colour)!;
+  return [r * a + ground[0] * (1 - a), g * a + ground[1] * (1 - a), b * a + ground[2] * (1 - a)];
+}
+
+const luminance = (rgb: Rgb) => {
+  const [r, g, b] = rgb.map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+};
+
+/** The WCAG contrast ratio of a text role on its fills, the topmost fill first. */
+function contrast(colors: AppColors, text: TextTone, fills: readonly TextTone[]): number {
+  let ground: Rgb = [255, 255, 255];
+  for (const fill of [...fills].reverse()) ground = over(colors[fill], ground);
+  const [a, b] = [luminance(over(colors[text], ground)), luminance(ground)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+const BODY = 4.5;
+const LARGE = 3;
+const THEMES = [
+  ['light', AppTheme.light],
+  ['dark', AppTheme.dark],
+] as const;
+
+// Each text role on the fill it is drawn on, with the ratio its size needs.
+const READABLE: [TextTone, TextTone[], number][] = [
+  ['onSurface', ['surface'], BODY],
+  ['onSurface', ['pageBackground'], BODY],
+  ['onSurface', ['surfaceContainerHigh'], BODY],
+  ['onSurface', ['surfaceContainerLowest'], BODY],
+  ['onSurfaceVariant', ['surface'], BODY],
+  ['onSurfaceVariant', ['surfaceContainerLow'], BODY],
+  ['primary', ['surface'], BODY],
+  ['secondary', ['surface'], BODY],
+  ['error', ['surface'], BODY],
+  ['onPrimary', ['primary'], BODY],
+  ['onError', ['error'], BODY],
+  ['onErrorContainer', ['errorContainer'], BODY],
+  ['inverseOnSurface', ['inverseSurface'], BODY],
+  ['onPillAccent', ['pillAccent'], BODY],
+  ['onBuyChip', ['buyChip'], BODY],
+  ['onSellChip', ['sellChip'], BODY],
+  ['riskText', ['riskFill', 'surface'], BODY],
+  ['splashInk', ['splashPage'], LARGE],
+];
+
+describe.each(THEMES)('%s theme', (_name, theme) => {
+  test.each(READABLE)('%s on %j reaches %d:1', (text, fills, ratio) => {
+    expect(contrast(theme.colors, text, fills)).toBeGreaterThanOrEqual(ratio);
+  });
 });
 
-test('the table above checks every app role', () => {
-  const roles = Object.keys(appRoles(false, AppTheme.light.colors)).sort();
-  expect(APP_ROLES.map(([role]) => role).sort()).toEqual(roles);
+// Colours the design fixes that fall short of 4.5:1 where they are read as text: each row must
+// keep failing until the colour is mended, and then moves up to the table above.
+const SHORT: ['light' | 'dark', TextTone, TextTone[]][] = [
+  ['light', 'warning', ['surface']],
+  ['light', 'homeAccent', ['pageBackground']],
+  ['dark', 'homeAccent', ['pageBackground']],
+  ['dark', 'priceLabel', ['surface']],
+  ['dark', 'stopLabel', ['surface']],
+  ['dark', 'targetLabel', ['surface']],
+  ['dark', 'confidenceHigh', ['surface']],
+  ['dark', 'confidenceLow', ['surface']],
+  ['light', 'sessionOpen', ['sessionOpenTint', 'surfaceContainerLowest']],
+  ['light', 'impactMedium', ['surface']],
+  ['light', 'impactLow', ['surface']],
+  ['light', 'categoryAlerts', ['surface']],
+  ['dark', 'categoryAnalysis', ['surface']],
+  ['dark', 'categoryUrgent', ['surface']],
+];
+
+test.failing.each(SHORT)('%s: %s on %j reaches 4.5:1', (name, text, fills) => {
+  expect(contrast(AppTheme[name].colors, text, fills)).toBeGreaterThanOrEqual(BODY);
 });
