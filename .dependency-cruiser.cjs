@@ -6,7 +6,9 @@ module.exports = {
   forbidden: [
     { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
     {
-      // Core holds holders and pure rules only: anything with effects is a service, above it.
+      // Core holds the rules and the holders (session, settings, language, the bus) made from
+      // factories over the device's stores; clients and anything that runs on its own are
+      // services, above it.
       name: 'core-is-the-bottom',
       severity: 'error',
       from: { path: '^src/core/' },
@@ -26,11 +28,12 @@ module.exports = {
       to: { path: '^src/(screens|shell|app)/|^src/main\\.tsx$' },
     },
     {
-      // The start-up sits on top: only the root and the entry file call it.
+      // The composition root sits on top: only the root and the test support reach into it; the
+      // tree reads what it made through its one context module.
       name: 'app-is-the-top',
       severity: 'error',
-      from: { path: '^src/', pathNot: '^src/(app/|main\\.)' },
-      to: { path: '^src/app/' },
+      from: { path: '^src/', pathNot: '^src/(app/|main\\.|test_support/)' },
+      to: { path: '^src/app/', pathNot: '^src/app/services_context\\.tsx$' },
     },
     {
       // The readers of outside replies run under plain Node (the fuzz run): nothing they reach

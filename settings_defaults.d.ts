@@ -1,6 +1,7 @@
 export interface Settings {
   siteBase: string;
   tickBridgeHost: string;
+  tickBridgePort: string;
   hxAuthKey: string;
   calendarBase: string;
   calendarCredential: string;

@@ -6,6 +6,7 @@
 const SETTING_VARIABLES = {
   siteBase: ['VELMORA_SITE_BASE', 'http://127.0.0.1:8080'],
   tickBridgeHost: ['VELMORA_BRIDGE_HOST', '127.0.0.1'],
+  tickBridgePort: ['VELMORA_BRIDGE_PORT', '8081'],
   hxAuthKey: ['VELMORA_HX_AUTH_KEY', 'velmora-local-key'],
   calendarBase: ['VELMORA_CALENDAR_BASE', 'http://127.0.0.1:8080/te'],
   calendarCredential: ['VELMORA_CALENDAR_CREDENTIAL', 'guest:guest'],

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { fakeBootstrapDeps, followsRoot } from './app/boot_fakes';
-import { createBootstrap } from './app/bootstrap';
-import { RestartWidget, useRestart, VelmoraApp } from './main';
+import { createBootstrap, type AppBootstrap } from './app/bootstrap';
+import { ServicesProvider } from './app/services_context';
+import Main, { RestartWidget, useRestart, VelmoraApp } from './main';
 import { createFakeNativeDirection } from './platform/fakes/fake_native_direction';
+import { fakeBootstrapDeps, followsRoot } from './test_support/boot_fakes';
+import { testServices } from './test_support/services';
 import { AppTheme } from './theme';
 
 jest.mock('./screens/home_screen', () => ({ HomeScreen: () => null }));
@@ -22,13 +24,19 @@ function makeBoot(saved: string | undefined, device = 'en', direction = followsR
   return { boot: createBootstrap(deps), log };
 }
 
+/** The root alone, on fake services with the given start-up. */
+function App({ boot }: { boot: AppBootstrap }) {
+  const [services] = useState(() => testServices({ replace: { bootstrap: boot } }));
+  return (
+    <ServicesProvider services={services}>
+      <VelmoraApp />
+    </ServicesProvider>
+  );
+}
+
 async function start(saved: string | undefined, device = 'en', direction = followsRoot) {
   const made = makeBoot(saved, device, direction);
-  render(
-    <RestartWidget>
-      <VelmoraApp boot={made.boot} />
-    </RestartWidget>,
-  );
+  render(<Main services={testServices({ replace: { bootstrap: made.boot } })} />);
   await flush();
   await advance(SPLASH_MS);
   await advance(500);
@@ -45,9 +53,9 @@ const shellBackground = () =>
 
 test('the root starts the services once, when it is created, with the saved language', async () => {
   const { boot, log } = makeBoot('ar');
-  const { rerender } = render(<VelmoraApp boot={boot} />);
+  const { rerender } = render(<App boot={boot} />);
   await flush();
-  rerender(<VelmoraApp boot={boot} />);
+  rerender(<App boot={boot} />);
   await flush();
   // The session load never finishes here, and nothing waits for it.
   expect(log).toEqual(['prices.load', 'session.load', 'locale.load', 'init:ar', 'sync:ar']);
@@ -69,7 +77,7 @@ test.each([
 
 test('the launch screen is hidden once the app is laid out, with its fonts, and not before', async () => {
   const { boot, log } = makeBoot('en');
-  render(<VelmoraApp boot={boot} />);
+  render(<App boot={boot} />);
   await flush();
   expect(log).not.toContain('launch.hide');
   fireEvent(screen.getByTestId('app-root'), 'layout', {
@@ -82,7 +90,7 @@ test('the launch screen is hidden once the app is laid out, with its fonts, and 
 
 test('the splash hands over to the shell by a 420 ms fade and is gone from the stack', async () => {
   const { boot } = makeBoot(undefined);
-  render(<VelmoraApp boot={boot} />);
+  render(<App boot={boot} />);
   await flush();
   expect(screen.getByTestId('splash')).toBeTruthy();
   await advance(SPLASH_MS);

@@ -31,7 +31,8 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Bootstrap, type AppBootstrap } from './app/bootstrap';
+import type { AppServices } from './app/services';
+import { ServicesProvider, useServices } from './app/services_context';
 import { LanguageProvider } from './language';
 import { RootShell, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
@@ -87,7 +88,8 @@ const FONTS = {
 const Stack = createNativeStackNavigator<AppRoutes>();
 
 /** The root: owns the language choice and the theme mode, and builds the application frame. */
-export function VelmoraApp({ boot = Bootstrap }: { boot?: AppBootstrap }) {
+export function VelmoraApp() {
+  const boot = useServices().bootstrap;
   const [locale, setLocaleState] = useState<string | undefined>(undefined);
   const [themeMode, setThemeMode] = useState<'light' | 'dark'>('light');
   const restart = useRestart();
@@ -232,12 +234,17 @@ function navigationTheme(theme: AppThemeData): Theme {
 
 // ---------------------------------------------------------------------------------------------
 
-/** The application tree: everything below the restart point is rebuilt on a language change. */
-export default function Main() {
+/**
+ * The application tree: everything below the restart point is rebuilt on a language change;
+ * the services above it live as long as the process.
+ */
+export default function Main({ services }: { services: AppServices }) {
   return (
-    <RestartWidget>
-      <VelmoraApp />
-    </RestartWidget>
+    <ServicesProvider services={services}>
+      <RestartWidget>
+        <VelmoraApp />
+      </RestartWidget>
+    </ServicesProvider>
   );
 }
 

@@ -11,8 +11,10 @@ test.each<[Record<string, string>, Partial<ReturnType<typeof settingsFromEnv>>]>
       siteBase: 'http://127.0.0.1:8080',
       calendarBase: 'http://127.0.0.1:8080/te',
       tickBridgeHost: '127.0.0.1',
+      tickBridgePort: '8081',
     },
   ],
+  [{ VELMORA_BRIDGE_PORT: ' 9091 ' }, { tickBridgePort: '9091' }],
   [
     { VELMORA_PORT: '9090' },
     { siteBase: 'http://127.0.0.1:9090', calendarBase: 'http://127.0.0.1:9090/te' },

@@ -15,4 +15,7 @@ export function settingsFromExtra(extra: unknown): Settings {
   return settingsFromEnv(env);
 }
 
-export const settings: Settings = settingsFromExtra(Constants.expoConfig?.extra?.settings);
+/** The settings this build was made with. */
+export function appSettings(): Settings {
+  return settingsFromExtra(Constants.expoConfig?.extra?.settings);
+}

@@ -1,6 +1,6 @@
 import { createFakeNativeDirection } from '../platform/fakes/fake_native_direction';
 import type { NativeDirection } from '../platform/native_direction';
-import { fakeBootstrapDeps } from './boot_fakes';
+import { fakeBootstrapDeps } from '../test_support/boot_fakes';
 import { createBootstrap, type BootstrapDeps } from './bootstrap';
 
 function setup(saved: string | undefined, device = 'en', direction?: NativeDirection) {

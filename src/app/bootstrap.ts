@@ -1,14 +1,6 @@
-import { Platform } from 'react-native';
-
-import { LocaleStore } from '../core/locale_store';
-import { Session } from '../core/session';
 import { isArabicCode } from '../../common/text';
-import { deviceLanguageCode } from '../platform/locale';
-import { nativeDirection, type NativeDirection } from '../platform/native_direction';
-import { nativeSplash, type NativeSplash } from '../platform/native_splash';
-import { startAlertSync } from '../services/alert_sync_registry';
-import { LastPrices } from '../services/last_prices';
-import { Notifications } from '../services/notifications';
+import type { NativeDirection } from '../platform/native_direction_contract';
+import type { NativeSplash } from '../platform/native_splash_contract';
 
 export type BootstrapDeps = {
   /** The stored values the first frame reads: the prices kept from the last run. */
@@ -114,15 +106,3 @@ export function createBootstrap(deps: BootstrapDeps) {
 }
 
 export type AppBootstrap = ReturnType<typeof createBootstrap>;
-
-export const Bootstrap = createBootstrap({
-  lastPrices: LastPrices,
-  session: Session,
-  localeStore: LocaleStore,
-  notifications: Notifications,
-  deviceLanguage: deviceLanguageCode,
-  alertSync: { start: startAlertSync },
-  direction: nativeDirection,
-  launchScreen: nativeSplash,
-  backgroundMessages: Platform.OS !== 'web',
-});

@@ -12,4 +12,4 @@ export function createAppBus() {
   return { analyzeIntent: new Channel<AnalyzeIntent>() };
 }
 
-export const AppBus = createAppBus();
+export type AppBusHolder = ReturnType<typeof createAppBus>;

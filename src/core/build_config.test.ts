@@ -15,7 +15,6 @@ test('with nothing stored, the defaults apply', async () => {
   expect(cfg.ajaxUrlEffective).toBe('https://site.example/wp-admin/admin-ajax.php');
   expect(cfg.legacyEndpointEffective).toBe('');
   expect(cfg.calApi).toBe('');
-  expect([cfg.analyzeLock, cfg.marketLock, cfg.calLock]).toEqual([false, false, false]);
   expect(cfg.jwtTokenUri().toString()).toBe('https://site.example/wp-json/jwt-auth/v1/token');
   expect(prefs.snapshot()).toEqual({});
 });
@@ -29,11 +28,13 @@ test.each([
   expect(cfg.ajaxUrlEffective).toBe(effective);
 });
 
-test('a legacy endpoint without a lock stores the analysis lock', async () => {
-  const { cfg, prefs } = make({ 'cfg.market.api': ' https://legacy.example/api ' });
+test.each([
+  ['no lock', {}],
+  ['a lock of another type', { 'cfg.analyzeLock': 'yes' }],
+])('a legacy endpoint with %s stores the analysis lock', async (_, lock) => {
+  const { cfg, prefs } = make({ 'cfg.market.api': ' https://legacy.example/api ', ...lock });
   await cfg.load();
   expect(cfg.legacyEndpointEffective).toBe('https://legacy.example/api');
-  expect(cfg.analyzeLock).toBe(true);
   expect(prefs.snapshot()['cfg.analyzeLock']).toBe(true);
 });
 
@@ -69,7 +70,6 @@ test('values of the wrong type keep the defaults without failing', async () => {
   const { cfg } = make({ 'cfg.siteBase': 42, 'cfg.analyzeLock': 'yes', 'cfg.market.hdr': true });
   await cfg.load();
   expect(cfg.siteBase).toBe('https://site.example');
-  expect(cfg.analyzeLock).toBe(false);
   expect(cfg.headers).toEqual({});
 });
 
@@ -85,7 +85,7 @@ test.each([
 ])('saveCalendar(%p)', async (url, headers, storedUrl, storedHdr, lock) => {
   const { cfg, prefs } = make();
   await cfg.saveCalendar(url, headers);
-  expect([cfg.calApi, cfg.calHeaders, cfg.calLock]).toEqual([storedUrl, headers, lock]);
+  expect([cfg.calApi, cfg.calHeaders]).toEqual([storedUrl, headers]);
   expect(prefs.snapshot()).toEqual({
     'cfg.cal.api': storedUrl,
     'cfg.cal.hdr': storedHdr,
@@ -101,8 +101,10 @@ test('an invalid site base makes jwtTokenUri raise the URL error', () => {
   expect(() => cfg.jwtTokenUri()).toThrow(TypeError);
 });
 
-test('the bridge stats URL is plain HTTP on port 8081', () => {
-  expect(createTickBridgeConfig({ tickBridgeHost: '10.0.2.2' }).statsUrl).toBe(
-    'http://10.0.2.2:8081/stats',
-  );
+test.each([
+  [{}, 'http://10.0.2.2:8081/stats'],
+  [{ VELMORA_BRIDGE_PORT: '9091' }, 'http://10.0.2.2:9091/stats'],
+])('the bridge stats URL is plain HTTP on the configured port (%p)', (env, url) => {
+  const s = settingsFromEnv({ VELMORA_BRIDGE_HOST: '10.0.2.2', ...env });
+  expect(createTickBridgeConfig(s).statsUrl).toBe(url);
 });

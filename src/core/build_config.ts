@@ -1,5 +1,5 @@
-import { preferences, type Preferences } from '../platform/preferences';
-import { settings as appSettings, type Settings } from '../settings';
+import type { Preferences } from '../platform/preferences_contract';
+import type { Settings } from '../settings';
 import { PrefKeys, readPref, type PrefKey, type PrefValue } from './prefs_keys';
 import { SiteEndpoints } from './site_endpoints';
 
@@ -13,7 +13,6 @@ const KEYS = {
   jwtPath: PrefKeys.cfgJwtPath,
   marketApi: PrefKeys.cfgMarketApi,
   headers: PrefKeys.cfgMarketHeaders,
-  marketLock: PrefKeys.cfgMarketLock,
   calApi: PrefKeys.cfgCalendarApi,
   calHeaders: PrefKeys.cfgCalendarHeaders,
   calLock: PrefKeys.cfgCalendarLock,
@@ -43,15 +42,12 @@ export function createBuildConfig(deps: { prefs: Preferences; settings: Settings
   const config = {
     analyzeAjax: '',
     analyzeKey: '',
-    analyzeLock: false,
     siteBase: deps.settings.siteBase,
     jwtPath: SiteEndpoints.jwtDefaultPath as string,
     marketApi: '',
     headers: {} as HeaderMap,
-    marketLock: false,
     calApi: '',
     calHeaders: {} as HeaderMap,
-    calLock: false,
 
     get defaultAjaxUrl(): string {
       return config.siteBase + SiteEndpoints.ajaxPath;
@@ -67,23 +63,20 @@ export function createBuildConfig(deps: { prefs: Preferences; settings: Settings
     jwtTokenUri(): URL {
       return new URL(config.siteBase + config.jwtPath);
     },
-    decodeJsonMap,
 
     async load(): Promise<void> {
       config.analyzeAjax = await keep(KEYS.analyzeAjax, config.analyzeAjax);
       config.analyzeKey = await keep(KEYS.analyzeKey, config.analyzeKey);
-      config.analyzeLock = await keep(KEYS.analyzeLock, config.analyzeLock);
+      // The lock is only ever written here; nothing else reads it.
+      const analyzeLock = await keep(KEYS.analyzeLock, false);
       config.siteBase = await keep(KEYS.siteBase, config.siteBase);
       config.jwtPath = await keep(KEYS.jwtPath, config.jwtPath);
       config.marketApi = await keep(KEYS.marketApi, config.marketApi);
       // Header maps are replaced on every load, so a deleted key clears them.
       config.headers = decodeJsonMap(await readPref(prefs, KEYS.headers));
-      config.marketLock = await keep(KEYS.marketLock, config.marketLock);
       config.calApi = await keep(KEYS.calApi, config.calApi);
       config.calHeaders = decodeJsonMap(await readPref(prefs, KEYS.calHeaders));
-      config.calLock = await keep(KEYS.calLock, config.calLock);
-      if (config.analyzeLock !== true && config.marketApi.trim() !== '') {
-        config.analyzeLock = true;
+      if (analyzeLock !== true && config.marketApi.trim() !== '') {
         await prefs.setBool(KEYS.analyzeLock.name, true);
       }
     },
@@ -92,10 +85,10 @@ export function createBuildConfig(deps: { prefs: Preferences; settings: Settings
       const trimmed = url.trim();
       config.calApi = trimmed;
       config.calHeaders = { ...headers };
-      config.calLock = trimmed !== '';
       await prefs.setString(KEYS.calApi.name, trimmed);
       await prefs.setString(KEYS.calHeaders.name, JSON.stringify(config.calHeaders));
-      await prefs.setBool(KEYS.calLock.name, config.calLock);
+      // Stored for whoever set the endpoint from outside; nothing here reads it back.
+      await prefs.setBool(KEYS.calLock.name, trimmed !== '');
     },
   };
   return config;
@@ -103,11 +96,9 @@ export function createBuildConfig(deps: { prefs: Preferences; settings: Settings
 
 export type BuildConfigHolder = ReturnType<typeof createBuildConfig>;
 
-export const BuildConfig = createBuildConfig({ prefs: preferences, settings: appSettings });
-
-export function createTickBridgeConfig(s: Pick<Settings, 'tickBridgeHost'>) {
-  // The bridge speaks plain HTTP on its fixed port.
-  return { statsUrl: `http://${s.tickBridgeHost}:8081/stats` } as const;
+export function createTickBridgeConfig(s: Pick<Settings, 'tickBridgeHost' | 'tickBridgePort'>) {
+  // The bridge speaks plain HTTP.
+  return { statsUrl: `http://${s.tickBridgeHost}:${s.tickBridgePort}/stats` } as const;
 }
 
-export const TickBridgeConfig = createTickBridgeConfig(appSettings);
+export type TickBridgeConfigHolder = ReturnType<typeof createTickBridgeConfig>;

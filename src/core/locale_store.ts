@@ -1,4 +1,4 @@
-import { preferences, type Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences_contract';
 import { PrefKeys, readPref } from './prefs_keys';
 
 const KEY = PrefKeys.appLocale.name;
@@ -17,4 +17,4 @@ export function createLocaleStore(deps: { prefs: Preferences }) {
   };
 }
 
-export const LocaleStore = createLocaleStore({ prefs: preferences });
+export type LocaleStoreHolder = ReturnType<typeof createLocaleStore>;

@@ -56,7 +56,6 @@ export const PrefKeys = {
   cfgJwtPath: key('cfg.jwtPath', 'string'),
   cfgMarketApi: key('cfg.market.api', 'string', ''),
   cfgMarketHeaders: key('cfg.market.hdr', 'string', ''),
-  cfgMarketLock: key('cfg.market.lock', 'bool', false),
   cfgCalendarApi: key('cfg.cal.api', 'string', ''),
   cfgCalendarHeaders: key('cfg.cal.hdr', 'string', ''),
   cfgCalendarLock: key('cfg.cal.lock', 'bool', false),

@@ -1,5 +1,5 @@
-import { PreferenceTypeError, preferences, type Preferences } from '../platform/preferences';
-import { secureStore, type SecureStore } from '../platform/secure_store';
+import { PreferenceTypeError, type Preferences } from '../platform/preferences_contract';
+import type { SecureStore } from '../platform/secure_store_contract';
 import { ObservableValue } from './observable';
 import { PrefKeys, readPref, SecureKeys } from './prefs_keys';
 
@@ -83,5 +83,3 @@ export function createSession(deps: { prefs: Preferences; secure: SecureStore })
 }
 
 export type SessionHolder = ReturnType<typeof createSession>;
-
-export const Session = createSession({ prefs: preferences, secure: secureStore });

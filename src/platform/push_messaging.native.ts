@@ -4,11 +4,12 @@ import type * as FirebaseMessaging from '@react-native-firebase/messaging';
 import {
   remoteMessage,
   type PushMessaging,
+  type PushMessagingDeps,
   type RemoteMessage,
   type Unsubscribe,
 } from './push_messaging_contract';
 
-export type { PushMessaging, RemoteMessage } from './push_messaging_contract';
+export type { PushMessaging, PushMessagingDeps, RemoteMessage } from './push_messaging_contract';
 
 type Libraries = { app: typeof FirebaseApp; fcm: typeof FirebaseMessaging };
 
@@ -67,7 +68,7 @@ function fromFirebase(m: FirebaseMessaging.RemoteMessage): RemoteMessage {
 
 const none: Unsubscribe = () => {};
 
-export const pushMessaging = {
+const firebasePush = {
   async initializeApp() {
     // The native SDK starts the default app from google-services.json; this finds it or fails.
     load().app.getApp();
@@ -110,3 +111,9 @@ export const pushMessaging = {
     return x ? x.fcm.onTokenRefresh(x.m, listener) : none;
   },
 } satisfies PushMessaging;
+
+/** Firebase's messaging is one per process already; the relay's settings mean nothing here. */
+export function createPushMessaging(deps: PushMessagingDeps): PushMessaging {
+  void deps;
+  return firebasePush;
+}

@@ -1,4 +1,4 @@
-import type { PushMessaging } from './push_messaging_contract';
+import type { PushMessaging, PushMessagingDeps } from './push_messaging_contract';
 
 export { remoteMessage } from './push_messaging_contract';
 export type {
@@ -6,6 +6,7 @@ export type {
   RemoteMessage,
   Unsubscribe,
   PushMessaging,
+  PushMessagingDeps,
 } from './push_messaging_contract';
 
 function unavailable(): Promise<never> {
@@ -13,7 +14,7 @@ function unavailable(): Promise<never> {
 }
 
 /** Plain Node (benchmarks, scripts) has no push service; each platform file brings its own. */
-export const pushMessaging = {
+const unavailablePush = {
   initializeApp: unavailable,
   setBackgroundMessageHandler: () => {},
   subscribeToTopic: unavailable,
@@ -25,3 +26,8 @@ export const pushMessaging = {
   getToken: unavailable,
   onTokenRefresh: () => () => {},
 } satisfies PushMessaging;
+
+export function createPushMessaging(deps: PushMessagingDeps): PushMessaging {
+  void deps;
+  return unavailablePush;
+}

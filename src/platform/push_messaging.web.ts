@@ -1,10 +1,13 @@
 import { PrefKeys, readPref } from '../core/prefs_keys';
-import { settings } from '../settings';
-import { preferences, type Preferences } from './preferences';
-import type { PushMessaging, RemoteMessage, Unsubscribe } from './push_messaging_contract';
+import type {
+  PushMessaging,
+  PushMessagingDeps,
+  RemoteMessage,
+  Unsubscribe,
+} from './push_messaging_contract';
 import { isMap, relayMessage, textOrUndefined } from './relay_message';
 
-export type { PushMessaging, RemoteMessage } from './push_messaging_contract';
+export type { PushMessaging, PushMessagingDeps, RemoteMessage } from './push_messaging_contract';
 
 /** Where the relay's token is kept, like the device id, so a reload keeps its subscriptions. */
 const RELAY_TOKEN_KEY = PrefKeys.pushRelayToken.name;
@@ -14,10 +17,7 @@ const RETRY_MAX_MS = 30_000;
 
 type Listener = (m: RemoteMessage) => void;
 
-export interface RelayDeps {
-  base: () => string;
-  prefs: Preferences;
-}
+export type RelayDeps = PushMessagingDeps;
 
 /**
  * The local stack's push relay in place of Firebase: a token, topic subscriptions and one
@@ -179,7 +179,5 @@ export function createRelayPushMessaging(deps: RelayDeps) {
   } satisfies PushMessaging;
 }
 
-export const pushMessaging = createRelayPushMessaging({
-  base: () => settings.siteBase,
-  prefs: preferences,
-});
+export const createPushMessaging: (deps: PushMessagingDeps) => PushMessaging =
+  createRelayPushMessaging;

@@ -1,4 +1,5 @@
 import { decodePushData, type PushData } from '../core/push_data';
+import type { Preferences } from './preferences_contract';
 
 /** A push message as the messaging service hands it over, before its data is read. */
 export type RawRemoteMessage = Readonly<{
@@ -25,6 +26,9 @@ export function remoteMessage(raw: RawRemoteMessage): RemoteMessage {
 }
 
 export type Unsubscribe = () => void;
+
+/** What the web's relay needs: the site it sits on, and where its token is kept. */
+export type PushMessagingDeps = Readonly<{ base: () => string; prefs: Preferences }>;
 
 /**
  * The push messaging service: Firebase Cloud Messaging on Android, the local stack's relay on

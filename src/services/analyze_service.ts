@@ -1,6 +1,6 @@
-import { ApiClient, HttpStatusError } from '../core/api_client';
+import { HttpStatusError, type ApiClient } from '../core/api_client';
 import { AppException } from '../../common/app_exception';
-import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
+import type { BuildConfigHolder } from '../core/build_config';
 import { doubleToText } from '../../common/numbers';
 import { SiteEndpoints } from '../core/site_endpoints';
 import { readAnalysisReply, type AnalysisReading } from './analysis_reader';
@@ -117,8 +117,3 @@ export function createAnalyzeService(deps: AnalyzeDeps) {
 }
 
 export type AnalyzeServiceHolder = ReturnType<typeof createAnalyzeService>;
-
-export const AnalyzeService = createAnalyzeService({
-  buildConfig: BuildConfig,
-  createApi: () => new ApiClient(),
-});

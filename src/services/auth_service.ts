@@ -1,6 +1,6 @@
-import { ApiClient, HttpStatusError } from '../core/api_client';
-import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
-import { Session, type SessionHolder } from '../core/session';
+import { HttpStatusError, type ApiClient } from '../core/api_client';
+import type { BuildConfigHolder } from '../core/build_config';
+import type { SessionHolder } from '../core/session';
 import { readSignInReply, signInHttpError } from './sign_in_reader';
 
 type JsonPoster = Pick<ApiClient, 'postJson'>;
@@ -43,8 +43,4 @@ export function createAuthService(deps: AuthDeps) {
   };
 }
 
-export const AuthService = createAuthService({
-  buildConfig: BuildConfig,
-  session: Session,
-  createApi: () => new ApiClient(),
-});
+export type AuthServiceHolder = ReturnType<typeof createAuthService>;

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api_client';
-import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
+import type { BuildConfigHolder } from '../core/build_config';
 import { formatLocal } from '../core/dates';
 import { readCalendarReply, type EconEvent, type Impact } from './calendar_reader';
 
@@ -11,20 +11,13 @@ export interface CalendarDeps {
   random: () => number;
 }
 
-const defaultDeps: CalendarDeps = {
-  config: BuildConfig,
-  now: () => Date.now(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  random: Math.random,
-};
-
 const SAMPLE_IMPACTS: readonly Impact[] = ['Low', 'Medium', 'High'];
 
 /** Fetches the configured calendar endpoint; the owner of the client closes it. */
 export class CalendarService {
   constructor(
     private readonly api: Pick<ApiClient, 'getJson'>,
-    private readonly deps: CalendarDeps = defaultDeps,
+    private readonly deps: CalendarDeps,
   ) {}
 
   async fetchToday(): Promise<EconEvent[]> {

@@ -1,10 +1,9 @@
-import { ApiClient } from '../core/api_client';
-import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
+import type { ApiClient } from '../core/api_client';
+import type { BuildConfigHolder } from '../core/build_config';
 import { PrefKeys } from '../core/prefs_keys';
-import { Session, type SessionHolder } from '../core/session';
+import type { SessionHolder } from '../core/session';
 import { SiteEndpoints } from '../core/site_endpoints';
-import { preferences, type Preferences } from '../platform/preferences';
-import { settings } from '../settings';
+import type { Preferences } from '../platform/preferences_contract';
 
 const DEVICE_ID_KEY = PrefKeys.deviceId.name;
 const ID_RANDOM_BOUND = 0xffffff;
@@ -103,13 +102,3 @@ export function createDeviceService(deps: DeviceDeps) {
 }
 
 export type DeviceServiceHolder = ReturnType<typeof createDeviceService>;
-
-export const DeviceService = createDeviceService({
-  prefs: preferences,
-  buildConfig: BuildConfig,
-  session: Session,
-  authKey: settings.hxAuthKey,
-  createApi: () => new ApiClient(),
-  now: () => Date.now(),
-  random: randomBelow,
-});

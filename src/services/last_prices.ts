@@ -1,8 +1,5 @@
-import { AppState } from 'react-native';
-
 import { TickSnapshot, type TickMap } from '../../common/market';
 import { PrefKeys, readPref } from '../core/prefs_keys';
-import { preferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences_contract';
 
 /** One kept quote, and when the poll that brought it was read (epoch ms). */
@@ -168,13 +165,3 @@ export function createLastPrices(deps: LastPricesDeps) {
 }
 
 export type LastPricesHolder = ReturnType<typeof createLastPrices>;
-
-export const LastPrices = createLastPrices({
-  prefs: preferences,
-  now: () => Date.now(),
-  log: (line) => console.log(line),
-  whenLeaving: (write) =>
-    AppState.addEventListener('change', (state) => {
-      if (state === 'background') write();
-    }),
-});

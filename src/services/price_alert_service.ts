@@ -157,12 +157,6 @@ export class PriceAlertService {
     this.priceSub = prices.listen((map) => this.onPrices(map));
   }
 
-  /** Stops evaluating; the list and the recorded prices stay. */
-  detachPriceStream(): void {
-    this.priceSub?.cancel();
-    this.priceSub = undefined;
-  }
-
   onPrices(map: PriceMap): void {
     const now = microsOf(this.deps.clock.now());
     const step = evaluatePrices(this.list, this.lastPrices, this.lastFired, map, now);
@@ -307,8 +301,4 @@ export class PriceAlertService {
     }
     return undefined;
   }
-}
-
-export function createPriceAlertService(deps: PriceAlertDeps): PriceAlertService {
-  return new PriceAlertService(deps);
 }

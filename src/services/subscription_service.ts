@@ -1,4 +1,4 @@
-import { BuildConfig, type BuildConfigHolder } from '../core/build_config';
+import type { BuildConfigHolder } from '../core/build_config';
 import { decodeUtf8 } from '../core/charset';
 import { SiteEndpoints } from '../core/site_endpoints';
 import { ensureAjaxOk, type AjaxReply } from './subscription_reader';
@@ -103,8 +103,3 @@ export function createSubscriptionService(deps: SubscriptionDeps) {
 }
 
 export type SubscriptionServiceHolder = ReturnType<typeof createSubscriptionService>;
-
-export const SubscriptionService = createSubscriptionService({
-  buildConfig: BuildConfig,
-  fetchImpl: (...a) => fetch(...a),
-});

@@ -1,17 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal } from 'react-native';
 
-import { createSession } from '../core/session';
-import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import { GuidanceSheet } from '../screens/home_screen/guidance_sheet';
 import { ReorderSheet } from '../screens/market_screen/reorder_sheet';
 import { TermsSheet } from '../screens/subscription_screen/terms_sheet';
-import { ShellHarness } from '../test_support/shell_harness';
 import { AppProviders } from '../test_support/app_providers';
+import { testServices } from '../test_support/services';
+import { ShellHarness } from '../test_support/shell_harness';
 
-// The shell is handed its hub; the process-wide one is never started here.
-jest.mock('../services/notifications', () => ({ Notifications: undefined }));
 // The tab screens draw nothing here: the shell's own handling is under test.
 jest.mock('../screens/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../screens/analyze_screen', () => ({ AnalyzeScreen: () => null }));
@@ -33,12 +30,11 @@ function pressBack(): boolean {
 }
 
 async function showShell(token?: string) {
-  const session = createSession({
-    prefs: createMemoryPreferences(),
-    secure: createMemorySecureStore(token ? { 'session.token': token } : {}),
+  const services = testServices({
+    device: { secureStore: createMemorySecureStore(token ? { 'session.token': token } : {}) },
   });
-  await session.load();
-  render(<ShellHarness session={session} />);
+  await services.session.load();
+  render(<ShellHarness services={services} />);
   await screen.findByTestId('tab-home');
 }
 

@@ -1,21 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
 
-import { createAppBus } from '../core/app_bus';
 import { WaitingChannel } from '../core/observable';
 import { decodePushData, type PushData } from '../core/push_data';
-import { createSession } from '../core/session';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../platform/fakes/fake_push_messaging';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
 import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
-import type { TapEvents } from '../services/notifications';
+import { createFakeUrlLauncher } from '../platform/fakes/memory_url_launcher';
+import type { NotificationsHub } from '../services/notifications';
+import { testServices } from '../test_support/services';
 import { ShellHarness } from '../test_support/shell_harness';
 import { AppTheme } from '../theme';
 import { appbarAsset } from './index';
-
-// The shell is handed its hub in each test; the process-wide one is never started here.
-jest.mock('../services/notifications', () => ({ Notifications: undefined }));
 
 // Tab screens stand in as counters of their mounts, so keep-alive is visible.
 const mockMounts: Record<string, number> = {};
@@ -65,33 +62,35 @@ async function setup(
     currentLocale?: string;
     /** A tap made before the shell was drawn, as the hub keeps one. */
     tapped?: Record<string, unknown>;
-    notifications?: { taps: TapEvents };
+    /** A hub of the test's own; else the shell hears the taps of `taps`. */
+    notifications?: NotificationsHub;
   } = {},
 ) {
-  const secure = createMemorySecureStore(opts.token ? { 'session.token': opts.token } : {});
-  const prefs = createMemoryPreferences(opts.user ? { 'session.user': opts.user } : {});
-  const session = createSession({ prefs, secure });
+  const urlLauncher = createFakeUrlLauncher();
+  const base = testServices({
+    device: {
+      secureStore: createMemorySecureStore(opts.token ? { 'session.token': opts.token } : {}),
+      prefs: createMemoryPreferences(opts.user ? { 'session.user': opts.user } : {}),
+      urlLauncher,
+    },
+  });
+  const { session, appBus } = base;
   await session.load();
   const taps = new WaitingChannel<PushData>();
   if (opts.tapped) taps.publish(decodePushData(opts.tapped));
-  const notifications = opts.notifications ?? { taps };
-  const appBus = createAppBus();
+  const notifications = opts.notifications ?? { ...base.notifications, taps };
   const intents: unknown[] = [];
   appBus.analyzeIntent.listen((i) => intents.push(i));
   const onChangeLocale = jest.fn();
-  const openLink = jest.fn(async (_link: string) => {});
   render(
     <ShellHarness
       onChangeLocale={onChangeLocale}
       currentLocale={opts.currentLocale}
-      session={session}
-      notifications={notifications}
-      appBus={appBus}
-      openLink={openLink}
+      services={{ ...base, notifications }}
     />,
   );
   await screen.findByTestId('tab-home');
-  return { session, taps, intents, onChangeLocale, openLink };
+  return { session, taps, intents, onChangeLocale, opened: urlLauncher.opened };
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
@@ -166,10 +165,10 @@ test.each([
   [{ route: 'market', url: 'javascript:alert(1)' }, 'market', []],
   [{ route: 'market' }, 'market', []],
 ])('a tapped message with data %p opens %s and the links %p', async (data, tab, links) => {
-  const { taps, openLink } = await setup();
+  const { taps, opened } = await setup();
   await tap(taps, data);
   expect(selectedTab()).toBe(`tab-${tab}`);
-  expect(openLink.mock.calls.map(([l]) => l)).toEqual(links);
+  expect(opened).toEqual(links);
 });
 
 test.each([
@@ -283,13 +282,10 @@ test('only the shown tab is in sight, and none while the app is in the backgroun
 
 test('a theme cross-fade redraws the shown tab per frame, and each hidden tab once', async () => {
   const { lerpTheme } = jest.requireActual<typeof import('../theme')>('../theme');
-  const session = createSession({
-    prefs: createMemoryPreferences(),
-    secure: createMemorySecureStore(),
-  });
-  await session.load();
+  const services = testServices();
+  await services.session.load();
   const app = (shown: typeof AppTheme.light, settled: typeof AppTheme.light) => (
-    <ShellHarness theme={shown} settledTheme={settled} session={session} />
+    <ShellHarness theme={shown} settledTheme={settled} services={services} />
   );
   const { rerender } = render(app(AppTheme.light, AppTheme.light));
   await screen.findByTestId('tab-home');

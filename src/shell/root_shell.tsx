@@ -18,15 +18,11 @@ import { AppState, BackHandler, StyleSheet, View, type ViewStyle } from 'react-n
 import { Snackbar, ThemeProvider } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppBus, type AnalyzeIntent } from '../core/app_bus';
+import { useServices } from '../app/services_context';
 import { useObservable } from '../hooks/use_observable';
-import { Notifications, type TapEvents } from '../services/notifications';
-import type { Channel } from '../core/observable';
-import { Session, type SessionHolder } from '../core/session';
 import { shownTab, visibleTabs, type TabKey } from '../core/tab_key';
 import { routeTap } from '../core/tap_routing';
 import { useLanguage } from '../language';
-import { openUrl } from '../platform/url_launcher';
 import { AnalyzeScreen } from '../screens/analyze_screen';
 import { CalendarScreen } from '../screens/calendar_screen';
 import { HomeScreen } from '../screens/home_screen';
@@ -47,27 +43,16 @@ export type RootShellProps = {
   onChangeLocale: (code?: string) => void;
   /** The saved language choice; marks the checked entry of the language menu. */
   currentLocale?: string;
-  session?: Pick<SessionHolder, 'isLoggedIn' | 'user' | 'isLoggedInNotifier' | 'clear'>;
-  /** Taps on notifications and feed entries; one made before the shell is drawn waits for it. */
-  notifications?: { taps: TapEvents };
-  appBus?: { analyzeIntent: Pick<Channel<AnalyzeIntent>, 'publish'> };
-  /** Opens the web page a tapped message names. */
-  openLink?: (link: string) => Promise<void>;
 };
 
 /**
  * The main shell: app bar, the tab screens kept alive (each in its own guard), the bottom bar,
  * sign-out and tap routing.
  */
-export function RootShell({
-  onToggleTheme,
-  onChangeLocale,
-  currentLocale,
-  session = Session,
-  notifications = Notifications,
-  appBus = AppBus,
-  openLink = openUrl,
-}: RootShellProps) {
+export function RootShell({ onToggleTheme, onChangeLocale, currentLocale }: RootShellProps) {
+  const { session, notifications, appBus, device } = useServices();
+  // Opens the web page a tapped message names.
+  const { urlLauncher } = device;
   const theme = useAppTheme();
   const { colors, dark } = theme;
   const { t, direction: dir } = useLanguage();
@@ -100,10 +85,10 @@ export function RootShell({
       if (intent) appBus.analyzeIntent.publish(intent);
       setChosen(tab);
       // No browser to take it is no reason to fail the tap; the tab is open either way.
-      if (link !== undefined) openLink(link).catch(() => undefined);
+      if (link !== undefined) urlLauncher.openUrl(link).catch(() => undefined);
     });
     return () => sub.cancel();
-  }, [notifications, appBus, openLink]);
+  }, [notifications, appBus, urlLauncher]);
 
   const goToAnalyze = useCallback(() => setChosen('analyze'), []);
   const goToMarket = useCallback(() => setChosen('market'), []);

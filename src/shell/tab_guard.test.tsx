@@ -3,16 +3,15 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { TickSnapshot, type TickMap } from '../../common/market';
-import { createSession } from '../core/session';
 import { type Language } from '../language';
 import { PriceAlert } from '../../common/price_alert';
 import { createFakeAlertSound } from '../platform/fakes/fake_alert_sound';
 import { createFakeHaptics } from '../platform/fakes/fake_haptics';
 import { createMemoryPreferences } from '../platform/fakes/memory_preferences';
-import { createMemorySecureStore } from '../platform/fakes/memory_secure_store';
 import type { AlertsDeps } from '../screens/market_screen/use_alerts';
 import { ALERTS_KEY, PriceAlertService } from '../services/price_alert_service';
 import type { TickPollingService } from '../services/tick_polling_service';
+import { testServices } from '../test_support/services';
 import { ShellHarness } from '../test_support/shell_harness';
 import { silentPoller } from '../test_support/silent_bridge';
 
@@ -83,11 +82,8 @@ async function settle() {
 }
 
 async function setup(language: Language) {
-  const session = createSession({
-    prefs: createMemoryPreferences(),
-    secure: createMemorySecureStore(),
-  });
-  await session.load();
+  const services = testServices();
+  await services.session.load();
   const alert = new PriceAlert({
     id: `${NOW * 1000}-XAUUSD`,
     symbol: 'XAUUSD',
@@ -124,7 +120,7 @@ async function setup(language: Language) {
   };
   mockMarket.props = { deps, alertDeps };
   const onChangeLocale = jest.fn();
-  render(<ShellHarness language={language} onChangeLocale={onChangeLocale} session={session} />);
+  render(<ShellHarness language={language} onChangeLocale={onChangeLocale} services={services} />);
   await screen.findByTestId('tab-home');
   await settle();
   const publish = async (prices: Record<string, number>) => {

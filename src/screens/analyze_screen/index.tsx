@@ -1,11 +1,19 @@
-import { AnalyzeView } from './analyze_view';
-import { useAnalyzeScreen, type AnalyzeDeps } from './use_analyze_screen';
+import { useState } from 'react';
 
-export type AnalyzeScreenProps = { deps?: AnalyzeDeps };
+import { useServices } from '../../app/services_context';
+import { AnalyzeView } from './analyze_view';
+import { analyzeDeps, useAnalyzeScreen, type AnalyzeDeps } from './use_analyze_screen';
+
+export type AnalyzeScreenProps = {
+  /** The screen's own collaborators, for tests; else the app's, from its services. */
+  deps?: AnalyzeDeps;
+};
 
 /** The Analyze tab: inputs, the guest quota, a run against the site, and the result cards. */
 export function AnalyzeScreen({ deps }: AnalyzeScreenProps) {
-  const s = useAnalyzeScreen(deps);
+  const services = useServices();
+  const [own] = useState(() => deps ?? analyzeDeps(services));
+  const s = useAnalyzeScreen(own);
   return (
     <AnalyzeView
       ready={s.ready}

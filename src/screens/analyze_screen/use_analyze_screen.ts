@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { AppBus, type AnalyzeIntent } from '../../core/app_bus';
-import { BuildConfig } from '../../core/build_config';
+import type { AppServices } from '../../app/services_context';
+import type { AnalyzeIntent } from '../../core/app_bus';
 import type { Channel, ObservableValue } from '../../core/observable';
-import { Session } from '../../core/session';
 import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
-import { preferences, type Preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences_contract';
 import type { AnalysisReading } from '../../services/analysis_reader';
-import { AnalyzeService, type AnalyzeInput } from '../../services/analyze_service';
-import { settings } from '../../settings';
+import type { AnalyzeInput } from '../../services/analyze_service';
 import { noticeOf, noticeText, type AnalyzeNotice } from './analyze_failures';
 import { INITIAL_INPUTS, parseInputs, type InputTexts } from './analyze_inputs';
 import { analysisResult, applyStopFilterToData, type AnalysisResult } from './analysis_rules';
@@ -26,15 +24,18 @@ export type AnalyzeDeps = {
   now: () => Date;
 };
 
-export const defaultAnalyzeDeps: AnalyzeDeps = {
-  analyze: (input) => AnalyzeService.analyze(input),
-  session: Session,
-  appBus: AppBus,
-  buildConfig: BuildConfig,
-  prefs: preferences,
-  supportEmail: settings.supportEmail,
-  now: () => new Date(),
-};
+/** The app's own collaborators. */
+export function analyzeDeps(s: AppServices): AnalyzeDeps {
+  return {
+    analyze: (input) => s.analyze.analyze(input),
+    session: s.session,
+    appBus: s.appBus,
+    buildConfig: s.buildConfig,
+    prefs: s.device.prefs,
+    supportEmail: s.settings.supportEmail,
+    now: () => new Date(s.device.clock.now()),
+  };
+}
 
 export const INITIAL_SYMBOL = 'XAUUSD';
 export const INITIAL_TIMEFRAME = '1M';
@@ -45,7 +46,7 @@ export type InputField = keyof InputTexts;
  * The Analyze tab's wiring: the selection and inputs, the guest quota, the runs, and the
  * two process-wide signals it follows (analyze intents and the signed-in flag).
  */
-export function useAnalyzeScreen(deps: AnalyzeDeps = defaultAnalyzeDeps) {
+export function useAnalyzeScreen(deps: AnalyzeDeps) {
   const { appBus, buildConfig } = deps;
   const { language } = useLanguage();
   const [ready, setReady] = useState(false);

@@ -1,29 +1,34 @@
 import { useEffect, useState } from 'react';
 
-import { ApiClient } from '../../core/api_client';
-import { BuildConfig } from '../../core/build_config';
+import { useServices, type AppServices } from '../../app/services_context';
 import { useObservable } from '../../hooks/use_observable';
 import { CalendarService } from '../../services/calendar_service';
-import { settings } from '../../settings';
 import { CalendarController } from './calendar_controller';
 
 /** The app's controller: its own client and service, the process-wide configuration. */
-export function createCalendarController(): CalendarController {
-  const api = new ApiClient();
+export function createCalendarController(s: AppServices): CalendarController {
+  const api = s.createApi();
+  const now = () => s.device.clock.now();
   return new CalendarController({
-    config: BuildConfig,
-    service: new CalendarService(api),
+    config: s.buildConfig,
+    service: new CalendarService(api, {
+      config: s.buildConfig,
+      now,
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      random: Math.random,
+    }),
     api,
-    calendarBase: settings.calendarBase,
-    calendarCredential: settings.calendarCredential,
-    now: () => Date.now(),
+    calendarBase: s.settings.calendarBase,
+    calendarCredential: s.settings.calendarCredential,
+    now,
   });
 }
 
 /** Opens the screen's controller with it and closes it when the screen goes away. */
-export function useCalendar(create: () => CalendarController = createCalendarController) {
+export function useCalendar(create?: () => CalendarController) {
+  const services = useServices();
   // One controller for the life of the screen; the app mounts without StrictMode's second pass.
-  const [controller] = useState(create);
+  const [controller] = useState(() => (create ? create() : createCalendarController(services)));
   useEffect(() => {
     void controller.open();
     return () => controller.close();

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { isWebLink } from '../../core/links';
 import { useLanguage } from '../../language';
-import { openUrl } from '../../platform/url_launcher';
+import { useServices } from '../../app/services_context';
 import { ARTICLE_CATEGORIES } from '../../services/articles/article_categories';
 import { radius, spacing, USE_NATIVE_DRIVER, useAppTheme, type IconName } from '../../theme';
 import { AppText } from '../../widgets/app_text';
@@ -22,7 +22,7 @@ const REGION_HEIGHT = 360;
 /** Only web pages leave the app; any other scheme in a post's link is not launched. */
 export async function openPostLink(
   link: string,
-  open: (url: string) => Promise<void> = openUrl,
+  open: (url: string) => Promise<void>,
 ): Promise<void> {
   if (!isWebLink(link)) return;
   try {
@@ -103,13 +103,12 @@ export type ArticlesCardProps = {
 };
 
 /** The site's newest posts in three categories, switched by pills. */
-export function ArticlesCard({
-  source,
-  openLink = (link) => void openPostLink(link),
-}: ArticlesCardProps) {
+export function ArticlesCard({ source, openLink }: ArticlesCardProps) {
+  const { articles, device } = useServices();
+  const open = openLink ?? ((link: string) => void openPostLink(link, device.urlLauncher.openUrl));
   const { colors } = useAppTheme();
   const { isArabic, t } = useLanguage();
-  const { lists, loading, load } = useArticles(source);
+  const { lists, loading, load } = useArticles(source ?? articles);
   const [selected, setSelected] = useState(0);
   const posts = [lists.analysesPosts, lists.marketNewsPosts, lists.newsPosts][selected];
   const currentLabel = t(ARTICLE_CATEGORIES[selected].label);
@@ -139,7 +138,7 @@ export function ArticlesCard({
             <ActivityIndicator testID="articles-loading" />
           </View>
         ) : (
-          <PostsList posts={posts} label={currentLabel} onOpen={openLink} />
+          <PostsList posts={posts} label={currentLabel} onOpen={open} />
         )}
       </View>
     </CommonCard>

@@ -2,9 +2,8 @@ import { useContext, useState, type ReactNode } from 'react';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useServices } from '../../app/services_context';
 import { useLanguage } from '../../language';
-import { LastPrices } from '../../services/last_prices';
-import { settings } from '../../settings';
 import { spacing, useAppTheme } from '../../theme';
 import { CommonCard } from '../../widgets/common_card';
 import { Spacer } from '../../widgets/spacer';
@@ -15,13 +14,13 @@ import { isMarketClosed, marketCardTitle, welcomeBadges, welcomeHeading } from '
 import { ImportantAlertsCard } from './important_alerts_card';
 import { MinimalTickerStrip } from './ticker_strip';
 import type { ArticlesSource } from './use_articles';
-import { defaultHomeDeps, useHome, type HomeDeps } from './use_home';
+import { homeDeps, useHome, type HomeDeps } from './use_home';
 import { WelcomePanel } from './welcome_panel';
 
 export type HomeScreenProps = {
   goToAnalyze: () => void;
   goToMarket: () => void;
-  /** Collaborators for tests; the app's own by default. */
+  /** Collaborators for tests; else the app's, from its services. */
   deps?: HomeDeps;
   articles?: ArticlesSource;
   openLink?: (link: string) => void;
@@ -32,7 +31,7 @@ export type HomeScreenProps = {
 export function HomeScreen({
   goToAnalyze,
   goToMarket,
-  deps = defaultHomeDeps,
+  deps,
   articles,
   openLink,
   strip,
@@ -41,10 +40,12 @@ export function HomeScreen({
   const { isArabic, direction } = useLanguage();
   // The shell's insets include its tab bar, which floats over the page.
   const insets = useContext(SafeAreaInsetsContext);
-  const home = useHome(deps);
+  const services = useServices();
+  const [own] = useState(() => deps ?? homeDeps(services));
+  const home = useHome(own);
   const [guidance, setGuidance] = useState(false);
   // Drawn again with every feed or sign-in change; there is no timer of its own.
-  const closed = isMarketClosed(deps.now());
+  const closed = isMarketClosed(own.now());
   const badges = welcomeBadges(isArabic, closed, home.feed.length, home.signedIn);
 
   return (
@@ -77,7 +78,7 @@ export function HomeScreen({
           </>
         ) : null}
         <CommonCard title={marketCardTitle(isArabic, closed)} testID="home-ticker-card">
-          {strip ?? <MinimalTickerStrip lastPrices={LastPrices} />}
+          {strip ?? <MinimalTickerStrip lastPrices={services.lastPrices} />}
         </CommonCard>
         <Spacer step="lg" />
         <GuidanceCard onOpen={() => setGuidance(true)} />
@@ -88,7 +89,10 @@ export function HomeScreen({
         <Spacer step="lg" />
         <RiskCard />
         <Spacer step="sm" />
-        <HomeFooter productDomain={settings.productDomain} makerDomain={settings.makerDomain} />
+        <HomeFooter
+          productDomain={services.settings.productDomain}
+          makerDomain={services.settings.makerDomain}
+        />
       </ScrollView>
       <GuidanceSheet visible={guidance} onClose={() => setGuidance(false)} />
     </View>

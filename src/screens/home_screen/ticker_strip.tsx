@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Fragment, memo, useEffect, useState, type ReactNode, type Ref } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { TickBridgeConfig } from '../../core/build_config';
+import { useServices } from '../../app/services_context';
 import { formatClock } from '../../core/dates';
 import { DELAYED_SINCE, fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
@@ -159,13 +159,15 @@ export type TickerStripProps = {
 };
 
 /** The endless strip of live quotes on Home; holding a finger on it stops it. */
-export function MinimalTickerStrip({
-  createService = (s) => new TickPollingService(s, { statsUrl: TickBridgeConfig.statsUrl }),
-  lastPrices,
-}: TickerStripProps) {
+export function MinimalTickerStrip({ createService, lastPrices }: TickerStripProps) {
+  const { tickBridge } = useServices();
   const [prevPrices] = useState(() => new Map<string, number>());
-  // One service for the life of the strip.
-  const [svc] = useState(() => createService(STRIP_SYMBOLS));
+  // One service for the life of the strip: each view keeps its own poller.
+  const [svc] = useState(() =>
+    createService
+      ? createService(STRIP_SYMBOLS)
+      : new TickPollingService(STRIP_SYMBOLS, { statsUrl: tickBridge.statsUrl }),
+  );
   // Prices kept from an earlier run, when already read: in the strip from its first frame.
   const [kept] = useState(() => keptFor(lastPrices?.value, STRIP_SYMBOLS));
   const [keptSince] = useState(() => new ObservableValue<number | undefined>(kept?.since));

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ObservableValue } from '../../core/observable';
 import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
-import { ArticlesLoader, type ArticleLists } from '../../services/articles/articles_loader';
+import type { ArticleLists } from '../../services/articles/articles_loader';
 
 const EMPTY: ArticleLists = { analysesPosts: [], marketNewsPosts: [], newsPosts: [] };
 
@@ -38,7 +38,7 @@ class ArticlesModel {
 }
 
 /** Loads once with the card and again on each refresh. */
-export function useArticles(source: ArticlesSource = ArticlesLoader) {
+export function useArticles(source: ArticlesSource) {
   const { isArabic } = useLanguage();
   const [model] = useState(() => new ArticlesModel(source));
   useEffect(() => {

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 
 import { useObservable } from '../../hooks/use_observable';
-import { Notifications, type NotificationPayload } from '../../services/notifications';
+import type { AppServices } from '../../app/services_context';
+import type { NotificationPayload } from '../../services/notifications';
 import { type ObservableValue } from '../../core/observable';
-import { Session } from '../../core/session';
 import { FirstSeen } from './home_rules';
 
 export interface HomeDeps {
@@ -21,14 +21,17 @@ export interface HomeDeps {
   now: () => number;
 }
 
-export const defaultHomeDeps: HomeDeps = {
-  session: Session,
-  feed: Notifications.feed,
-  removeAt: (i) => Notifications.removeAt(i),
-  clearFeed: () => Notifications.clearFeed(),
-  openEntry: (entry) => Notifications.openFromFeed(entry),
-  now: () => Date.now(),
-};
+/** The app's own collaborators. */
+export function homeDeps({ session, notifications, device }: AppServices): HomeDeps {
+  return {
+    session,
+    feed: notifications.feed,
+    removeAt: (i) => notifications.removeAt(i),
+    clearFeed: () => notifications.clearFeed(),
+    openEntry: (entry) => notifications.openFromFeed(entry),
+    now: () => device.clock.now(),
+  };
+}
 
 /** What Home reads live: the sign-in, the feed and when each entry was first drawn. */
 export function useHome(deps: HomeDeps) {

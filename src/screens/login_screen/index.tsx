@@ -1,10 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 
-import { defaultLoginDeps } from './default_login_deps';
+import { useServices } from '../../app/services_context';
+import { loginDeps } from './default_login_deps';
 import { LoginPage } from './login_page';
 
 /** The login page as the shell pushes it; back returns to the shell. */
 export function LoginScreen() {
   const navigation = useNavigation();
-  return <LoginPage onBack={() => navigation.goBack()} deps={defaultLoginDeps} />;
+  const services = useServices();
+  const [deps] = useState(() => loginDeps(services));
+  return <LoginPage onBack={() => navigation.goBack()} deps={deps} />;
 }

@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode }
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { displayName, MARKET_SYMBOLS } from '../../../common/market';
+import { useServices } from '../../app/services_context';
 import { ObservableValue } from '../../core/observable';
 import { useLanguage } from '../../language';
 import type { PriceAlert } from '../../../common/price_alert';
@@ -14,20 +15,30 @@ import { CardQuotes } from './card_quotes';
 import { GlassTickerCard } from './glass_ticker_card';
 import { MarketView } from './market_view';
 import { ReorderSheet } from './reorder_sheet';
-import { useMarketState, type MarketDeps } from './use_market_state';
-import { firstEnabledAlertFor, useAlerts, type AlertsDeps } from './use_alerts';
+import { marketDeps, useMarketState, type MarketDeps } from './use_market_state';
+import { alertsDeps, firstEnabledAlertFor, useAlerts, type AlertsDeps } from './use_alerts';
 
 function badgeOf(list: readonly PriceAlert[], symbol: string): ReactNode {
   const b = firstEnabledAlertFor(list, symbol);
   return b ? <AlertBadge symbol={symbol} dir={b.dir} target={b.target} /> : undefined;
 }
 
-export type MarketScreenProps = { deps?: MarketDeps; alertDeps?: AlertsDeps };
+export type MarketScreenProps = {
+  /** The screen's own collaborators, for tests; else the app's, from its services. */
+  deps?: MarketDeps;
+  alertDeps?: AlertsDeps;
+};
 
-/** The Market tab: live glass cards in pages of six, reorder and refresh, and the sessions. */
-export function MarketScreen({ deps, alertDeps }: MarketScreenProps) {
+/**
+ * The Market tab: live glass cards in pages of six, reorder and refresh, and the sessions. Its
+ * alerts are wired here, with the screen.
+ */
+export function MarketScreen(props: MarketScreenProps) {
   const { isArabic } = useLanguage();
   const insets = useContext(SafeAreaInsetsContext);
+  const services = useServices();
+  const [deps] = useState(() => props.deps ?? marketDeps(services));
+  const [alertDeps] = useState(() => props.alertDeps ?? alertsDeps(services));
   const market = useMarketState(deps);
   const { state, sparkStore, prevPrices, manualRefresh, applyOrder } = market;
   // Alerts hear live prices only: kept ones from an earlier run must not fire them.

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { getByBaseSymbol, symbolKey, type TickMap } from '../../../common/market';
 import { useObservable } from '../../hooks/use_observable';
-import { Notifications } from '../../services/notifications';
 import { Channel, ObservableValue, type Subscription } from '../../core/observable';
 import { useLanguage } from '../../language';
 import {
@@ -11,13 +10,12 @@ import {
   type NewAlert,
   type PriceAlert,
 } from '../../../common/price_alert';
-import { alertSound, type AlertSound } from '../../platform/alert_sound';
-import { systemClock, type Clock } from '../../platform/clock';
-import { haptics, type Haptics } from '../../platform/haptics';
+import type { AppServices } from '../../app/services_context';
+import type { AlertSound } from '../../platform/alert_sound_contract';
+import type { Clock } from '../../platform/clock';
+import type { Haptics } from '../../platform/haptics_contract';
 import { announceFiring, type AlertHub } from '../../services/alert_firing_effects';
 import type { AlertReach } from '../../services/alert_sync';
-import { alertSync } from '../../services/alert_sync_registry';
-import { priceAlerts } from '../../services/price_alert_registry';
 import type {
   PriceAlertService,
   PriceMap,
@@ -44,16 +42,19 @@ const CATCH_UP_MS = 3000;
 
 const REACH_UNKNOWN = new ObservableValue<AlertReach>('unknown');
 
-const defaultDeps: AlertsDeps = {
-  service: priceAlerts,
-  hub: Notifications,
-  sound: alertSound,
-  haptics,
-  clock: systemClock,
-  log: (line) => console.log(line),
-  reach: alertSync.reach,
-  catchUp: () => alertSync.caughtUp(CATCH_UP_MS),
-};
+/** The app's own: the process-wide alerts and their link to the server, the device's effects. */
+export function alertsDeps(s: AppServices): AlertsDeps {
+  return {
+    service: s.priceAlerts,
+    hub: s.notifications,
+    sound: s.device.alertSound,
+    haptics: s.device.haptics,
+    clock: s.device.clock,
+    log: s.device.log,
+    reach: s.alertSync.reach,
+    catchUp: () => s.alertSync.caughtUp(CATCH_UP_MS),
+  };
+}
 
 const FIRED_SNACK_MS = 3000;
 const ADDED_SNACK_MS = 4000;
@@ -89,7 +90,7 @@ export type DialogState = Readonly<{
  * each firing announced and repeated in the snack bar, and hands the screen what it draws (the
  * list's revision, the dialog and the snack bar) with their handlers.
  */
-export function useAlerts(latest: ObservableValue<TickMap>, deps: AlertsDeps = defaultDeps) {
+export function useAlerts(latest: ObservableValue<TickMap>, deps: AlertsDeps) {
   const language = useLanguage();
   const { service } = deps;
   const revision = useObservable(service.revision);

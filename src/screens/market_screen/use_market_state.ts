@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { TickBridgeConfig } from '../../core/build_config';
+import type { AppServices } from '../../app/services_context';
 import { MARKET_SYMBOLS, type TickMap } from '../../../common/market';
 import { ObservableValue, type Subscription } from '../../core/observable';
-import { preferences as devicePreferences, type Preferences } from '../../platform/preferences';
-import { keptFor, LastPrices, type LastPricesHolder } from '../../services/last_prices';
+import type { Preferences } from '../../platform/preferences_contract';
+import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { SparklineStore } from '../../services/sparkline_store';
 import { TickPollingService } from '../../services/tick_polling_service';
 import { loadOrder, saveOrder } from './market_order';
@@ -17,12 +17,15 @@ export type MarketDeps = {
   lastPrices?: Pick<LastPricesHolder, 'load' | 'value' | 'record'>;
 };
 
-const defaultDeps: MarketDeps = {
-  preferences: devicePreferences,
-  createService: (symbols) =>
-    new TickPollingService(symbols, { statsUrl: TickBridgeConfig.statsUrl }),
-  lastPrices: LastPrices,
-};
+/** The app's own: the screen's own poller on the bridge, the device's store, the kept prices. */
+export function marketDeps(s: AppServices): MarketDeps {
+  return {
+    preferences: s.device.prefs,
+    createService: (symbols) =>
+      new TickPollingService(symbols, { statsUrl: s.tickBridge.statsUrl }),
+    lastPrices: s.lastPrices,
+  };
+}
 
 /** The screen's shape: which of spinner, no-data message or pages it shows, and the order. */
 export type MarketState = Readonly<{
@@ -38,7 +41,7 @@ const EMPTY: TickMap = new Map();
  * Prices go to `latest`, which only the pages listen to, so a price update redraws the
  * cards and leaves the rest of the screen alone.
  */
-export function useMarketState(deps: MarketDeps = defaultDeps) {
+export function useMarketState(deps: MarketDeps) {
   // Prices kept from an earlier run, when already read: on screen from the first frame.
   const [kept] = useState(() => keptFor(deps.lastPrices?.value, MARKET_SYMBOLS));
   const [state, setState] = useState<MarketState>({

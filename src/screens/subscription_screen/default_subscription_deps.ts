@@ -1,16 +1,15 @@
-import { BuildConfig } from '../../core/build_config';
-import { clipboard } from '../../platform/clipboard';
-import { filePicker } from '../../platform/file_picker';
+import type { AppServices } from '../../app/services_context';
 import { createSubscriptionService } from '../../services/subscription_service';
-import { settings } from '../../settings';
 import type { SubscriptionDeps } from './use_subscription';
 
 /** The site, the device's picker and clipboard, and the configured addresses. */
-export const defaultSubscriptionDeps: SubscriptionDeps = {
-  createService: () =>
-    createSubscriptionService({ buildConfig: BuildConfig, fetchImpl: (...a) => fetch(...a) }),
-  filePicker,
-  clipboard,
-  depositAddress: settings.depositAddress,
-  supportEmail: settings.supportEmail,
-};
+export function subscriptionDeps(s: AppServices): SubscriptionDeps {
+  return {
+    createService: () =>
+      createSubscriptionService({ buildConfig: s.buildConfig, fetchImpl: (...a) => fetch(...a) }),
+    filePicker: s.device.filePicker,
+    clipboard: s.device.clipboard,
+    depositAddress: s.settings.depositAddress,
+    supportEmail: s.settings.supportEmail,
+  };
+}

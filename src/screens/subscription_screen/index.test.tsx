@@ -7,7 +7,7 @@ import { AppProviders } from '../../test_support/app_providers';
 import { reply, startLoopback, type Handler } from '../../test_support/loopback_server';
 import { SubscriptionScreen } from './index';
 import { matrixOfPath, QUIET_ZONE } from './qr_matrix';
-import { scanModules } from './qr_scan_for_tests';
+import { scanModules } from '../../test_support/qr_scan';
 import type { SubscriptionDeps } from './use_subscription';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';

@@ -1,6 +1,8 @@
-import { settings } from '../../settings';
+import { settingsFromEnv } from '../../../settings_defaults';
 import { matrixOfPath, qrMatrix, qrPath } from './qr_matrix';
-import { scanModules as decode } from './qr_scan_for_tests';
+import { scanModules as decode } from '../../test_support/qr_scan';
+
+const settings = settingsFromEnv({});
 
 test.each([settings.depositAddress, 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE'])(
   'the code of %p scans back to the address',

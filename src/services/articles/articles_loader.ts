@@ -1,7 +1,6 @@
-import { ApiClient } from '../../core/api_client';
-import { BuildConfig, type BuildConfigHolder } from '../../core/build_config';
+import type { ApiClient } from '../../core/api_client';
+import type { BuildConfigHolder } from '../../core/build_config';
 import { SiteEndpoints } from '../../core/site_endpoints';
-import { settings } from '../../settings';
 import { ARTICLE_CATEGORIES } from './article_categories';
 import { WpPost } from './wp_post';
 
@@ -74,9 +73,3 @@ export function createArticlesLoader(deps: ArticlesDeps) {
 }
 
 export type ArticlesLoaderHolder = ReturnType<typeof createArticlesLoader>;
-
-export const ArticlesLoader = createArticlesLoader({
-  buildConfig: BuildConfig,
-  defaultSiteBase: settings.siteBase,
-  createApi: () => new ApiClient(),
-});

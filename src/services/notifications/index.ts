@@ -1,13 +1,9 @@
-import { LocaleStore } from '../../core/locale_store';
 import { languageOf, type NotificationPayload } from '../../core/notifications_rules';
 import type { Subscription } from '../../core/observable';
 import type { PushData } from '../../core/push_data';
-import { Session } from '../../core/session';
-import { localNotifications, type LocalNotifications } from '../../platform/local_notifications';
-import { deviceLanguageCode } from '../../platform/locale';
-import { preferences, type Preferences } from '../../platform/preferences';
-import { pushMessaging, type PushMessaging } from '../../platform/push_messaging';
-import { DeviceService } from '../device_service';
+import type { LocalNotifications } from '../../platform/local_notifications';
+import type { Preferences } from '../../platform/preferences_contract';
+import type { PushMessaging } from '../../platform/push_messaging';
 import { createFeed } from './feed';
 import { CHANNEL, createLocalAlerts } from './local_alerts';
 import { createReceiving, type PriceAlertPushFilter } from './receiving';
@@ -167,14 +163,3 @@ export function createNotifications(deps: NotificationsDeps) {
 }
 
 export type NotificationsHub = ReturnType<typeof createNotifications>;
-
-export const Notifications = createNotifications({
-  push: pushMessaging,
-  local: localNotifications,
-  prefs: preferences,
-  session: Session,
-  deviceLanguage: deviceLanguageCode,
-  savedLanguage: () => LocaleStore.load(),
-  now: () => Date.now(),
-  device: DeviceService,
-});

@@ -1,5 +1,5 @@
-import type { NativeDirection } from '../platform/native_direction';
-import type { BootstrapDeps } from './bootstrap';
+import type { NativeDirection } from '../platform/native_direction_contract';
+import type { BootstrapDeps } from '../app/bootstrap';
 
 // The browser's way: the root's direction is all there is, so nothing is ever reloaded.
 export const followsRoot: NativeDirection = { apply: () => false, reload: async () => {} };

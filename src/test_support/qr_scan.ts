@@ -1,6 +1,6 @@
 import jsQR from 'jsqr';
 
-import { QUIET_ZONE } from './qr_matrix';
+import { QUIET_ZONE } from '../screens/subscription_screen/qr_matrix';
 
 /** What a camera would read from the modules drawn black on white, 4 pixels a module. */
 export function scanModules(matrix: readonly (readonly boolean[])[]): string | undefined {
