@@ -13,6 +13,20 @@ import { AppTheme } from './theme';
 jest.mock('./screens/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('./screens/market_screen', () => ({ MarketScreen: () => null }));
 
+// The app bar fails to draw while `fails` is set: a failure of the shell itself, above the tabs.
+const mockBar = { fails: false };
+jest.mock('./shell/app_bar', () => {
+  const actual = jest.requireActual<typeof import('./shell/app_bar')>('./shell/app_bar');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    AppBar: (props: Parameters<typeof actual.AppBar>[0]) => {
+      if (mockBar.fails) throw new Error('bar broke');
+      return createElement(actual.AppBar, props);
+    },
+  };
+});
+
 jest.useFakeTimers();
 
 const SPLASH_MS = 4300;
@@ -103,6 +117,34 @@ test('the splash hands over to the shell by a 420 ms fade and is gone from the s
   await advance(250);
   expect(fade()).toBe(1);
 });
+
+test.each([
+  ['ar', 'تعذّر عرض التطبيق', 'إعادة المحاولة', 'الرئيسية'],
+  ['en', 'The app could not be shown', 'Retry', 'Home'],
+])(
+  'a failure of the shell itself (%s) shows a retry card in its place; retry builds it anew',
+  async (saved, title, retry, home) => {
+    const logs = jest.spyOn(console, 'log').mockImplementation(() => {});
+    // React reports every error a boundary catches on the error console as well.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      mockBar.fails = true;
+      await start(saved);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.queryAllByRole('tab')).toHaveLength(0);
+      expect(logs).toHaveBeenCalledWith('[RootShell] the shell failed to draw: Error: bar broke');
+      mockBar.fails = false;
+      expect(screen.getByText(retry)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('shell-guard-retry'));
+      expect(screen.queryByTestId('shell-guard')).toBeNull();
+      expect(labels()[0]).toBe(home);
+    } finally {
+      mockBar.fails = false;
+      logs.mockRestore();
+      errors.mockRestore();
+    }
+  },
+);
 
 test('the theme cross-fades to dark over 200 ms', async () => {
   await start(undefined);

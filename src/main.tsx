@@ -34,7 +34,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { AppServices } from './app/services';
 import { ServicesProvider, useServices } from './app/services_context';
 import { LanguageProvider } from './language';
-import { RootShell, type AppRoutes } from './shell';
+import { RootShell, ShellGuard, type AppRoutes } from './shell';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
 import {
@@ -164,7 +164,10 @@ export function VelmoraApp() {
                   >
                     {() => (
                       <FadeIn ms={SHELL_FADE_MS}>
-                        <RootShell {...shellProps} />
+                        {/* Above the tabs' own guards: a failure of the bars or dialogs. */}
+                        <ShellGuard>
+                          <RootShell {...shellProps} />
+                        </ShellGuard>
                       </FadeIn>
                     )}
                   </Stack.Screen>

@@ -213,7 +213,7 @@ test.each<[(typeof KEYS)[number], Language]>([
 
     // Retry with the fault still there: the card again, and the failure written again.
     open(broken);
-    fireEvent.press(screen.getByTestId(`tab-guard-retry-${broken}`));
+    fireEvent.press(screen.getByTestId(`tab-guard-${broken}-retry`));
     expect(screen.getByTestId(`tab-guard-${broken}`)).toBeTruthy();
     expect(failures()).toHaveLength(2);
 

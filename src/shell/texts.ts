@@ -29,4 +29,10 @@ export const texts = {
     ],
     retry: ['إعادة المحاولة', 'Retry'],
   },
+  /** The card shown in place of the whole shell when the shell itself failed to draw. */
+  shellGuard: {
+    title: ['تعذّر عرض التطبيق', 'The app could not be shown'],
+    text: ['حدث خطأ غير متوقع. يمكنك إعادة المحاولة.', 'Something went wrong. You can try again.'],
+    retry: ['إعادة المحاولة', 'Retry'],
+  },
 } satisfies Catalogue;

@@ -43,8 +43,6 @@ export type AppRoles = Record<NotificationRole, string> & {
   /** Shadows (CSS box-shadow text): they cross-fade layer by layer. */
   cardShadow: string;
   sessionShadow: string;
-  /** Behind the reorder sheet. */
-  sheetScrim: string;
   /** The splash is drawn the same in both themes. */
   splashInk: string;
   splashPage: string;
@@ -126,7 +124,6 @@ export function appRoles(isDark: boolean, base: Base): AppRoles {
     appBarTint: withAlpha(pick(WHITE, BLACK), 0.06),
     cardShadow: '0px 6px 18px 0px rgba(0, 0, 0, 0.25)',
     sessionShadow: '0px 2px 6px rgba(0, 0, 0, 0.05)',
-    sheetScrim: 'rgba(0, 0, 0, 0.32)',
     splashInk: '#0B1324',
     splashPage: WHITE,
     shellUnderlay: WHITE,
