@@ -6,7 +6,7 @@ module.exports = {
   forbidden: [
     { name: 'no-cycles', severity: 'error', from: {}, to: { circular: true } },
     {
-      // Core holds the rules and the holders (session, settings, language, the bus) made from
+      // Core holds the rules and the holders (session, build config, locale store, bus) made from
       // factories over the device's stores; clients and anything that runs on its own are
       // services, above it.
       name: 'core-is-the-bottom',
