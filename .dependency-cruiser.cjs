@@ -44,7 +44,8 @@ module.exports = {
       to: {
         reachable: true,
         path: [
-          '^src/platform/(?!(relay_message|push_messaging_contract)\\.ts$)',
+          // Contracts are interfaces and plain helpers, with no device behind them.
+          '^src/platform/(?!(relay_message|[a-z_]+_contract)\\.ts$)',
           '^src/settings\\.ts$|^settings_defaults',
           '(^|/)node_modules/(react|react-native|expo[^/]*|@expo|@react-native[^/]*)/',
         ],
