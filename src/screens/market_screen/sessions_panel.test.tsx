@@ -4,7 +4,8 @@ import { SessionsPanel } from './sessions_panel';
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.setSystemTime(new Date(2024, 0, 2, 8, 59, 30)); // a Tuesday, local time
+  // A Tuesday in July, local time in the tests' zone (Asia/Riyadh).
+  jest.setSystemTime(new Date(2024, 6, 2, 8, 59, 30));
 });
 afterEach(() => jest.useRealTimers());
 

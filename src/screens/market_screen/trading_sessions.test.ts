@@ -1,7 +1,9 @@
 import { ampmNoSec, fmtDur, nextMondayMidnight, sessionsAt } from './trading_sessions';
+import { intlZone, wallIn } from './test_zones';
 
-// Local times: 2024-01-01 is a Monday.
-const local = (day: number, h: number, m = 0, s = 0) => new Date(2024, 0, day, h, m, s);
+// Local times in the tests' zone, Asia/Riyadh, in July, when the centres' hours read as
+// 00:00, 02:00, 10:00 and 15:30 there: 2024-07-01 is a Monday.
+const local = (day: number, h: number, m = 0, s = 0) => new Date(2024, 6, day, h, m, s);
 const TUE = 2;
 const WED = 3;
 const FRI = 5;
@@ -65,13 +67,14 @@ test.each<[string, Date, string[]]>([
     ],
   ],
   [
+    // The others sit next on Monday, beyond the 48 hours a countdown shows.
     'Friday 23:30, New York still open',
     local(FRI, 23, 30),
     [
       'New York open 00:30:00',
-      'London closed 10:30:00',
-      'Sydney closed 00:30:00',
-      'Tokyo closed 02:30:00',
+      'London closed 48:00:00',
+      'Sydney closed 48:00:00',
+      'Tokyo closed 48:00:00',
     ],
   ],
   [
@@ -153,4 +156,249 @@ test.each<[number, string]>([
   [(47 * 3600 + 59 * 60 + 59) * 1000 + 999, '47:59:59'],
 ])('fmtDur(%d ms) = %s', (ms, text) => {
   expect(fmtDur(ms)).toBe(text);
+});
+
+// Each case: a device zone, its wall time, and per session (in English order) what it shows.
+const ZONE_CASES: [string, string, [number, number, number, number, number?], string[]][] = [
+  [
+    'Riyadh in July: the hours of old',
+    'Asia/Riyadh',
+    [2025, 7, 8, 12],
+    [
+      'London open 10:00 AM–7:00 PM 07:00:00',
+      'New York closed 3:30 PM–12:00 AM 03:30:00',
+      'Sydney closed 12:00 AM–9:00 AM 12:00:00',
+      'Tokyo closed 2:00 AM–11:00 AM 14:00:00',
+    ],
+  ],
+  [
+    'Riyadh in January: London and New York an hour later, Sydney the evening before',
+    'Asia/Riyadh',
+    [2025, 1, 7, 12],
+    [
+      'London open 11:00 AM–8:00 PM 08:00:00',
+      'New York closed 4:30 PM–1:00 AM 04:30:00',
+      'Sydney closed 11:00 PM–8:00 AM 11:00:00',
+      'Tokyo closed 2:00 AM–11:00 AM 14:00:00',
+    ],
+  ],
+  [
+    'Riyadh, Friday before London goes to BST',
+    'Asia/Riyadh',
+    [2025, 3, 28, 10, 30],
+    [
+      'Tokyo open 2:00 AM–11:00 AM 00:30:00',
+      'London closed 11:00 AM–8:00 PM 00:30:00',
+      'New York closed 3:30 PM–12:00 AM 05:00:00',
+      'Sydney closed 11:00 PM–8:00 AM 48:00:00',
+    ],
+  ],
+  [
+    'Riyadh, Monday after London went to BST',
+    'Asia/Riyadh',
+    [2025, 3, 31, 10, 30],
+    [
+      'London open 10:00 AM–7:00 PM 08:30:00',
+      'Tokyo open 2:00 AM–11:00 AM 00:30:00',
+      'New York closed 3:30 PM–12:00 AM 05:00:00',
+      // Sydney's summer time lasts until the Sunday after.
+      'Sydney closed 11:00 PM–8:00 AM 12:30:00',
+    ],
+  ],
+  [
+    'Riyadh, Friday before Sydney leaves daylight saving',
+    'Asia/Riyadh',
+    [2025, 4, 4, 7],
+    [
+      'Sydney open 11:00 PM–8:00 AM 01:00:00',
+      'Tokyo open 2:00 AM–11:00 AM 04:00:00',
+      'London closed 10:00 AM–7:00 PM 03:00:00',
+      'New York closed 3:30 PM–12:00 AM 08:30:00',
+    ],
+  ],
+  [
+    'Riyadh, Monday after Sydney left daylight saving',
+    'Asia/Riyadh',
+    [2025, 4, 7, 8, 30],
+    [
+      'Sydney open 12:00 AM–9:00 AM 00:30:00',
+      'Tokyo open 2:00 AM–11:00 AM 02:30:00',
+      'London closed 10:00 AM–7:00 PM 01:30:00',
+      'New York closed 3:30 PM–12:00 AM 07:00:00',
+    ],
+  ],
+  [
+    'Riyadh, Monday after Sydney began daylight saving',
+    'Asia/Riyadh',
+    [2025, 10, 6, 7],
+    [
+      'Sydney open 11:00 PM–8:00 AM 01:00:00',
+      'Tokyo open 2:00 AM–11:00 AM 04:00:00',
+      'London closed 10:00 AM–7:00 PM 03:00:00',
+      'New York closed 3:30 PM–12:00 AM 08:30:00',
+    ],
+  ],
+  [
+    'Riyadh, Monday after London and before New York left summer time',
+    'Asia/Riyadh',
+    [2025, 10, 27, 16],
+    [
+      'London open 11:00 AM–8:00 PM 04:00:00',
+      'New York open 3:30 PM–12:00 AM 08:00:00',
+      'Sydney closed 11:00 PM–8:00 AM 07:00:00',
+      'Tokyo closed 2:00 AM–11:00 AM 10:00:00',
+    ],
+  ],
+  [
+    'Riyadh, Monday after New York left summer time',
+    'Asia/Riyadh',
+    [2025, 11, 3, 16],
+    [
+      'London open 11:00 AM–8:00 PM 04:00:00',
+      'New York closed 4:30 PM–1:00 AM 00:30:00',
+      'Sydney closed 11:00 PM–8:00 AM 07:00:00',
+      'Tokyo closed 2:00 AM–11:00 AM 10:00:00',
+    ],
+  ],
+  [
+    'Cairo in winter',
+    'Africa/Cairo',
+    [2025, 1, 7, 12],
+    [
+      'London open 10:00 AM–7:00 PM 07:00:00',
+      'New York closed 3:30 PM–12:00 AM 03:30:00',
+      'Sydney closed 10:00 PM–7:00 AM 10:00:00',
+      'Tokyo closed 1:00 AM–10:00 AM 13:00:00',
+    ],
+  ],
+  [
+    'Cairo, Monday after New York went to EDT',
+    'Africa/Cairo',
+    [2025, 3, 10, 14],
+    [
+      'London open 10:00 AM–7:00 PM 05:00:00',
+      'New York closed 2:30 PM–11:00 PM 00:30:00',
+      'Sydney closed 10:00 PM–7:00 AM 08:00:00',
+      'Tokyo closed 1:00 AM–10:00 AM 11:00:00',
+    ],
+  ],
+  [
+    // Cairo moves an hour on at Friday 00:00: the next sittings span the switch.
+    'Cairo, the Thursday before its own switch',
+    'Africa/Cairo',
+    [2025, 4, 24, 15],
+    [
+      'London open 9:00 AM–6:00 PM 03:00:00',
+      'New York open 2:30 PM–11:00 PM 08:00:00',
+      'Sydney closed 11:00 PM–9:00 AM 08:00:00',
+      'Tokyo closed 2:00 AM–11:00 AM 10:00:00',
+    ],
+  ],
+  [
+    'Cairo, the Monday after its own switch',
+    'Africa/Cairo',
+    [2025, 4, 28, 15],
+    [
+      'London open 10:00 AM–7:00 PM 04:00:00',
+      'New York closed 3:30 PM–12:00 AM 00:30:00',
+      'Sydney closed 12:00 AM–9:00 AM 09:00:00',
+      'Tokyo closed 2:00 AM–11:00 AM 11:00:00',
+    ],
+  ],
+  [
+    'Cairo in winter, Sunday evening: the weekend holds Sydney shut until midnight',
+    'Africa/Cairo',
+    [2025, 1, 12, 22, 30],
+    [
+      'London closed 10:00 AM–7:00 PM 01:30:00',
+      'New York closed 3:30 PM–12:00 AM 01:30:00',
+      'Sydney closed 10:00 PM–7:00 AM 01:30:00',
+      'Tokyo closed 1:00 AM–10:00 AM 01:30:00',
+    ],
+  ],
+  [
+    'Dubai in July',
+    'Asia/Dubai',
+    [2025, 7, 8, 12],
+    [
+      'London open 11:00 AM–8:00 PM 08:00:00',
+      'New York closed 4:30 PM–1:00 AM 04:30:00',
+      'Sydney closed 1:00 AM–10:00 AM 13:00:00',
+      'Tokyo closed 3:00 AM–12:00 PM 15:00:00',
+    ],
+  ],
+  [
+    'Casablanca in July',
+    'Africa/Casablanca',
+    [2025, 7, 8, 9],
+    [
+      'London open 8:00 AM–5:00 PM 08:00:00',
+      'New York closed 1:30 PM–10:00 PM 04:30:00',
+      'Sydney closed 10:00 PM–7:00 AM 13:00:00',
+      'Tokyo closed 12:00 AM–9:00 AM 15:00:00',
+    ],
+  ],
+  [
+    'New York, Friday evening: Sydney sits next on Monday',
+    'America/New_York',
+    [2025, 7, 11, 17, 30],
+    [
+      'London closed 3:00 AM–12:00 PM 48:00:00',
+      'New York closed 8:30 AM–5:00 PM 48:00:00',
+      'Sydney closed 5:00 PM–2:00 AM 47:30:00',
+      'Tokyo closed 7:00 PM–4:00 AM 48:00:00',
+    ],
+  ],
+  [
+    'New York, between its switch and London’s',
+    'America/New_York',
+    [2025, 3, 17, 9],
+    [
+      'London open 4:00 AM–1:00 PM 04:00:00',
+      'New York open 8:30 AM–5:00 PM 08:00:00',
+      'Sydney closed 4:00 PM–1:00 AM 07:00:00',
+      'Tokyo closed 7:00 PM–4:00 AM 10:00:00',
+    ],
+  ],
+  [
+    'Tokyo',
+    'Asia/Tokyo',
+    [2025, 7, 8, 10],
+    [
+      'Sydney open 6:00 AM–3:00 PM 05:00:00',
+      'Tokyo open 8:00 AM–5:00 PM 07:00:00',
+      'London closed 4:00 PM–1:00 AM 06:00:00',
+      'New York closed 9:30 PM–6:00 AM 11:30:00',
+    ],
+  ],
+  [
+    'Sydney, Monday after leaving daylight saving',
+    'Australia/Sydney',
+    [2025, 4, 7, 8],
+    [
+      'Sydney open 7:00 AM–4:00 PM 08:00:00',
+      'London closed 5:00 PM–2:00 AM 09:00:00',
+      'New York closed 10:30 PM–7:00 AM 14:30:00',
+      'Tokyo closed 9:00 AM–6:00 PM 01:00:00',
+    ],
+  ],
+  [
+    'London, Monday after the clocks went back',
+    'Europe/London',
+    [2025, 10, 27, 8, 15],
+    [
+      'London open 8:00 AM–5:00 PM 08:45:00',
+      'New York closed 12:30 PM–9:00 PM 04:15:00',
+      'Sydney closed 8:00 PM–5:00 AM 11:45:00',
+      'Tokyo closed 11:00 PM–8:00 AM 14:45:00',
+    ],
+  ],
+];
+
+test.each(ZONE_CASES)('%s', (_name, zoneName, [y, mo, d, h, m = 0], expected) => {
+  const zone = intlZone(zoneName);
+  const lines = sessionsAt(wallIn(zone, y, mo, d, h, m), false, zone).map(
+    (s) => `${s.name} ${s.isOpen ? 'open' : 'closed'} ${s.hours} ${fmtDur(s.countdownMs)}`,
+  );
+  expect(lines).toEqual(expected);
 });
