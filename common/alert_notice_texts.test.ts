@@ -37,6 +37,24 @@ test.each([
     'تنبيه سعر - BTCUSD',
     'السعر الحالي 59999.5 وصل/أسفل 60000.0',
   ],
+  [
+    false,
+    'XAGUSD',
+    'atOrAbove',
+    28.25,
+    28.25,
+    'Price Alert - XAGUSD',
+    'Price is 28.25 at/above 28.25',
+  ],
+  [
+    true,
+    'XAUUSD',
+    'crossUp',
+    2400.75,
+    2401.3,
+    'تنبيه سعر - XAUUSD',
+    'السعر الحالي 2401.30 اختراق صاعد 2400.75',
+  ],
 ] as const)(
   'notice in Arabic %s for %s %s %d at %d',
   (ar, symbol, dir, target, price, title, body) => {

@@ -4,7 +4,7 @@
  * language.
  */
 import type { AlertDirection } from './price_alert';
-import { fmt } from './market/price_text';
+import { priceNearTarget, targetText } from './market/price_text';
 import type { Bilingual } from './text';
 
 /** Per direction: the dialog's item, the word of notifications and the list, the badge's sign. */
@@ -31,7 +31,10 @@ export function alertTitle(isArabic: boolean, symbol: string): string {
   return (isArabic ? alertNoticeTexts.titlePrefix[0] : alertNoticeTexts.titlePrefix[1]) + symbol;
 }
 
-/** "Price is 2401.3 at/above 2400.0": the price and the target as the market shows them. */
+/**
+ * "Price is 2401.3 at/above 2400.0": the target as it was typed, the price as the market shows
+ * it but with at least the target's decimals ("Price is 28.25 at/above 28.25", not 28.3).
+ */
 export function alertBody(
   isArabic: boolean,
   symbol: string,
@@ -40,7 +43,7 @@ export function alertBody(
   target: number,
 ): string {
   const pick = (p: Bilingual) => (isArabic ? p[0] : p[1]);
-  return `${pick(alertNoticeTexts.pricePrefix)}${fmt(symbol, price)} ${pick(DIRECTION_TEXTS[dir].word)} ${fmt(symbol, target)}`;
+  return `${pick(alertNoticeTexts.pricePrefix)}${priceNearTarget(symbol, price, target)} ${pick(DIRECTION_TEXTS[dir].word)} ${targetText(symbol, target)}`;
 }
 
 /** Title and body of one firing, for a local notification, the feed or a push message. */

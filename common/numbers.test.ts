@@ -1,4 +1,4 @@
-import { doubleToText, fixed } from './numbers';
+import { doubleToText, fixed, shortestDecimal } from './numbers';
 
 describe('doubleToText', () => {
   test.each([
@@ -35,4 +35,20 @@ test.each([
   [0, 5, '0.00000'],
 ])('fixed(%p, %p) = %s', (x, d, text) => {
   expect(fixed(x, d)).toBe(text);
+});
+
+test.each([
+  [2400, '2400.0'],
+  [1.085, '1.085'],
+  [2400.5, '2400.5'],
+  [0.1 + 0.2, '0.30000000000000004'],
+  [0, '0.0'],
+  [-2.5, '-2.5'],
+  [1e-7, '0.0000001'],
+  [1.5e-7, '0.00000015'],
+  [1e21, '1000000000000000000000.0'],
+  [1.2345e22, '12345000000000000000000.0'],
+])('shortestDecimal(%d) is %s', (x, text) => {
+  expect(shortestDecimal(x)).toBe(text);
+  expect(Number(text)).toBe(x);
 });

@@ -14,3 +14,31 @@ export function doubleToText(x: number): string {
 export function fixed(x: number, decimals: number): string {
   return x.toFixed(decimals);
 }
+
+/**
+ * The shortest plain decimal that reads back as the same number, with at least one decimal
+ * place: 2400 gives 2400.0, 1.085 stays 1.085, 1e-7 gives 0.0000001.
+ */
+export function shortestDecimal(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  const sign = x < 0 || Object.is(x, -0) ? '-' : '';
+  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(x)));
+  if (!m) return String(x);
+  const digits = m[1] + (m[2] ?? '');
+  const point = m[1].length + Number(m[3] ?? 0);
+  let whole: string;
+  let fraction: string;
+  if (point <= 0) {
+    whole = '0';
+    fraction = '0'.repeat(-point) + digits;
+  } else if (point >= digits.length) {
+    whole = digits + '0'.repeat(point - digits.length);
+    fraction = '';
+  } else {
+    whole = digits.slice(0, point);
+    fraction = digits.slice(point);
+  }
+  whole = whole.replace(/^0+(?=\d)/, '');
+  fraction = fraction.replace(/0+$/, '');
+  return `${sign}${whole}.${fraction || '0'}`;
+}

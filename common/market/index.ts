@@ -1,7 +1,7 @@
 // The symbol catalogue: canonical names and aliases, the symbol lists, display names and
 // the price format. Plain TypeScript, so the stack and the benchmarks read it too.
 export { displayName, stripName } from './names';
-export { fmt } from './price_text';
+export { fmt, priceDecimals, priceNearTarget, targetText } from './price_text';
 export {
   aliasesFor,
   getByBaseSymbol,

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { DIRECTION_TEXTS, alertTitle } from '../../../common/alert_notice_texts';
-import { fmt } from '../../../common/market';
+import { fmt, targetText } from '../../../common/market';
 import { useLanguage } from '../../language';
 import {
   ALERT_DIRECTIONS,
@@ -16,7 +16,7 @@ import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from
 import { AppText } from '../../widgets/app_text';
 import { useKeyboardHeight } from '../../widgets/keyboard_room';
 import { Spacer } from '../../widgets/spacer';
-import { parseTarget, shortestDecimal } from './alert_texts';
+import { parseTarget } from './alert_texts';
 import { texts } from './texts';
 
 export type AlertDialogProps = {
@@ -90,7 +90,7 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
   // An edited target is written in full, so saving unchanged keeps it exactly.
   const [text, setText] = useState(() =>
     editing !== undefined
-      ? shortestDecimal(editing.target)
+      ? targetText(symbol, editing.target)
       : price === undefined
         ? ''
         : fmt(symbol, price),

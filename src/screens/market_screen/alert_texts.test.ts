@@ -1,4 +1,4 @@
-import { badgeText, lastFiredText, parseTarget, shortestDecimal } from './alert_texts';
+import { badgeText, lastFiredText, parseTarget } from './alert_texts';
 
 test.each([
   ['2,400.50', 2400.5],
@@ -24,25 +24,10 @@ test.each([
   expect(parseTarget(text)).toBe(expected);
 });
 
-test.each([
-  [2400, '2400.0'],
-  [1.085, '1.085'],
-  [2400.5, '2400.5'],
-  [0.1 + 0.2, '0.30000000000000004'],
-  [0, '0.0'],
-  [-2.5, '-2.5'],
-  [1e-7, '0.0000001'],
-  [1.5e-7, '0.00000015'],
-  [1e21, '1000000000000000000000.0'],
-  [1.2345e22, '12345000000000000000000.0'],
-])('shortestDecimal(%d) is %s', (x, text) => {
-  expect(shortestDecimal(x)).toBe(text);
-  expect(Number(text)).toBe(x);
-});
-
-test('the badge uses the market price format and the direction signs', () => {
+test('the badge shows the target as typed, with the direction signs', () => {
   expect(badgeText('EURUSD', 'atOrBelow', 1.085)).toBe('≤ 1.08500');
   expect(badgeText('XAUUSD', 'crossUp', 2400)).toBe('↑ 2400.0');
+  expect(badgeText('XAGUSD', 'atOrAbove', 28.25)).toBe('≥ 28.25');
 });
 
 // The tests run in Asia/Riyadh (UTC+3): a firing is shown on the device's clock.

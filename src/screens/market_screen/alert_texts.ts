@@ -1,7 +1,7 @@
 import { keptLtr } from '../../core/bidi_text';
 import { formatClock, formatLocal } from '../../core/dates';
 import { DIRECTION_TEXTS } from '../../../common/alert_notice_texts';
-import { fmt } from '../../../common/market';
+import { targetText } from '../../../common/market';
 import { tr } from '../../../common/text';
 import type { AlertDirection, EpochMicros } from '../../../common/price_alert';
 import { texts } from './texts';
@@ -14,9 +14,9 @@ export function lastFiredText(isArabic: boolean, at: EpochMicros | undefined): s
   return tr(isArabic, texts.alerts.lastFired) + keptLtr(isArabic, when);
 }
 
-/** The badge's line: the direction's sign and the target as the card shows prices. */
+/** The badge's line: the direction's sign and the target with the decimals it was given. */
 export function badgeText(symbol: string, dir: AlertDirection, target: number): string {
-  return `${DIRECTION_TEXTS[dir].sign} ${fmt(symbol, target)}`;
+  return `${DIRECTION_TEXTS[dir].sign} ${targetText(symbol, target)}`;
 }
 
 // Arabic keyboards type Arabic-Indic (and, on Persian layouts, extended Arabic-Indic) digits.
@@ -41,32 +41,4 @@ export function parseTarget(text: string): number | undefined {
   if (!NUMBER.test(s)) return undefined;
   const n = Number(s);
   return Number.isFinite(n) ? n : undefined;
-}
-
-/**
- * The shortest plain decimal that reads back as the same number, with at least one decimal
- * place: 2400 gives 2400.0, 1.085 stays 1.085, 1e-7 gives 0.0000001.
- */
-export function shortestDecimal(x: number): string {
-  if (!Number.isFinite(x)) return String(x);
-  const sign = x < 0 || Object.is(x, -0) ? '-' : '';
-  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(x)));
-  if (!m) return String(x);
-  const digits = m[1] + (m[2] ?? '');
-  const point = m[1].length + Number(m[3] ?? 0);
-  let whole: string;
-  let fraction: string;
-  if (point <= 0) {
-    whole = '0';
-    fraction = '0'.repeat(-point) + digits;
-  } else if (point >= digits.length) {
-    whole = digits + '0'.repeat(point - digits.length);
-    fraction = '';
-  } else {
-    whole = digits.slice(0, point);
-    fraction = digits.slice(point);
-  }
-  whole = whole.replace(/^0+(?=\d)/, '');
-  fraction = fraction.replace(/0+$/, '');
-  return `${sign}${whole}.${fraction || '0'}`;
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Switch, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { DIRECTION_TEXTS } from '../../../common/alert_notice_texts';
+import { targetText } from '../../../common/market';
 import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
 import type { PriceAlert } from '../../../common/price_alert';
@@ -12,7 +13,7 @@ import type { PriceAlertService } from '../../services/price_alert_service';
 import { spacing, useAppTheme, withAlpha } from '../../theme';
 import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
-import { lastFiredText, shortestDecimal } from './alert_texts';
+import { lastFiredText } from './alert_texts';
 import { texts } from './texts';
 
 export type AlertsCardProps = {
@@ -117,7 +118,7 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
                     <AppText variant="labelLarge" tone="onSurface" alpha={0.8}>
                       {t(DIRECTION_TEXTS[a.dir].word)}
                       {t(texts.alerts.at)}
-                      {shortestDecimal(a.target)}
+                      {targetText(a.symbol, a.target)}
                     </AppText>
                     <AppText
                       variant="caption"

@@ -289,7 +289,7 @@ test('the badge shows the first enabled alert; a disabled one is listed but has 
   expect(within(card('XAUUSD')).queryByText('≥ 2400.0')).toBeNull();
   expect(within(card('EURUSD')).queryByTestId('alert-badge-EURUSD')).toBeNull();
   const row = screen.getByTestId(`alert-row-${alerts[3].id}`);
-  expect(within(row).getByText('at/below at 1.05')).toBeTruthy();
+  expect(within(row).getByText('at/below at 1.05000')).toBeTruthy();
   expect(switchOn(within(row).getByTestId(`alert-switch-${alerts[3].id}`))).toBe(false);
 });
 
@@ -352,8 +352,8 @@ test('the card: sorted by symbol with count, switch and delete; the last delete 
     'USDJPY',
     'XAUUSD',
   ]);
-  expect(within(rows[0]).getByText('cross down at 1.085')).toBeTruthy();
-  expect(within(rows[1]).getByText('at/below at 150.0')).toBeTruthy();
+  expect(within(rows[0]).getByText('cross down at 1.08500')).toBeTruthy();
+  expect(within(rows[1]).getByText('at/below at 150.000')).toBeTruthy();
 
   await act(async () =>
     fireEvent(screen.getByTestId(`alert-switch-${alerts[1].id}`), 'valueChange', false),
