@@ -39,6 +39,7 @@ const teArray = [
     Event: 'PMI',
     Previous: 51.4,
     Forecast: null,
+    Actual: 52.1,
     Importance: 1,
   },
 ];
@@ -46,7 +47,7 @@ const teArray = [
 const finnhub = {
   economicCalendar: [
     {
-      actual: null,
+      actual: 0.5,
       country: 'US',
       estimate: 0.3,
       event: 'CPI MM',
@@ -69,6 +70,7 @@ describe('reading a reply', () => {
         impact: 'High',
         forecast: '3.4%',
         previous: '3.5%',
+        actual: '',
       },
       {
         time: '2024-05-01 17:00',
@@ -77,6 +79,7 @@ describe('reading a reply', () => {
         impact: 'Low',
         forecast: '',
         previous: '51.4',
+        actual: '52.1',
       },
     ]);
   });
@@ -94,6 +97,7 @@ describe('reading a reply', () => {
         impact: 'High',
         forecast: '0.3',
         previous: '0.4',
+        actual: '0.5',
       },
       {
         time: localOf(0),
@@ -102,6 +106,7 @@ describe('reading a reply', () => {
         impact: 'Medium',
         forecast: '3',
         previous: '-0.1',
+        actual: '',
       },
     ]);
   });
@@ -118,6 +123,7 @@ describe('reading a reply', () => {
         importance: 'Very High',
         exp: 1.2,
         prev: true,
+        actual: '1.4',
       },
       {
         time: '2024-05-01 08:30',
@@ -126,6 +132,7 @@ describe('reading a reply', () => {
         impact: 'High',
         forecast: '1.2',
         previous: 'true',
+        actual: '1.4',
       },
     ],
     [
@@ -141,7 +148,15 @@ describe('reading a reply', () => {
     [
       'generic, title only',
       { title: 'Speech' },
-      { time: '', title: 'Speech', country: '', impact: '', forecast: '', previous: '' },
+      {
+        time: '',
+        title: 'Speech',
+        country: '',
+        impact: '',
+        forecast: '',
+        previous: '',
+        actual: '',
+      },
     ],
     [
       'generic, null title falls to "event"',

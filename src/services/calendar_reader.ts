@@ -22,6 +22,8 @@ export interface EconEvent {
   readonly impact: Impact;
   readonly forecast: string;
   readonly previous: string;
+  /** The released figure; empty until the source has one. */
+  readonly actual: string;
 }
 
 export const CalendarErrors = {
@@ -107,6 +109,7 @@ function readEntry(e: Entry): EconEvent | undefined {
       impact: mapTeImportance(entry(e, 'Importance')),
       forecast: text(e, 'Forecast'),
       previous: text(e, 'Previous'),
+      actual: text(e, 'Actual'),
     };
   }
   if (has(e, 'time') && has(e, 'event')) {
@@ -117,6 +120,7 @@ function readEntry(e: Entry): EconEvent | undefined {
       impact: normImpactString(text(e, 'impact')),
       forecast: text(e, 'estimate'),
       previous: text(e, 'prev', 'previous'),
+      actual: text(e, 'actual'),
     };
   }
   if (has(e, 'event') || has(e, 'title')) {
@@ -127,6 +131,7 @@ function readEntry(e: Entry): EconEvent | undefined {
       impact: normImpactString(text(e, 'impact', 'importance')),
       forecast: text(e, 'forecast', 'estimate', 'exp'),
       previous: text(e, 'previous', 'prev'),
+      actual: text(e, 'actual'),
     };
   }
   return undefined;

@@ -140,6 +140,7 @@ describe('fetching', () => {
         impact: 'Low',
         forecast: '3.2%',
         previous: '3.3%',
+        actual: '',
       },
       {
         time: localOf(Date.UTC(2024, 4, 1, 12, 0)),
@@ -148,6 +149,7 @@ describe('fetching', () => {
         impact: 'Medium',
         forecast: '52.1',
         previous: '51.4',
+        actual: '',
       },
     ]);
     expect(waits).toEqual([200]);

@@ -41,6 +41,7 @@ export class CalendarService {
         impact: impact(),
         forecast: '3.2%',
         previous: '3.3%',
+        actual: '',
       },
       {
         time: hhmm(180),
@@ -49,6 +50,7 @@ export class CalendarService {
         impact: impact(),
         forecast: '52.1',
         previous: '51.4',
+        actual: '',
       },
     ];
   }

@@ -15,6 +15,7 @@ const ev = (title: string): EconEvent => ({
   impact: 'High',
   forecast: '',
   previous: '',
+  actual: '',
 });
 
 function setup(initial: Record<string, string> = {}) {

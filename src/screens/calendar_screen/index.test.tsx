@@ -19,6 +19,7 @@ const EVENTS: EconEvent[] = [
     impact: 'High',
     forecast: '190K',
     previous: '',
+    actual: '',
   },
   {
     time: '2024-05-01 17:00',
@@ -27,6 +28,7 @@ const EVENTS: EconEvent[] = [
     impact: '',
     forecast: '',
     previous: '51.4',
+    actual: '',
   },
 ];
 
