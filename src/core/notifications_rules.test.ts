@@ -209,12 +209,27 @@ describe('feed window', () => {
     );
   });
 
-  it('reads back what it writes', () => {
+  it('reads back what it writes, times included', () => {
     const feed = [
-      payload({ title: 'a', data: { route: 'news' }, topic: 'channel_news' }),
+      payload({
+        title: 'a',
+        data: { route: 'news' },
+        topic: 'channel_news',
+        at: 1_800_000_000_000,
+      }),
       payload({ body: 'b' }),
     ];
     expect(decodeFeed(encodeFeed(feed))).toEqual(feed);
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['an entry stored before times were kept', undefined, undefined],
+    ['a time', 1_800_000_000_000, 1_800_000_000_000],
+    ['a time written as text', '1800000000000', undefined],
+    ['null', null, undefined],
+  ])('%s reads with at %p', (_n, at, expected) => {
+    const stored = JSON.stringify([{ title: 't', data: {}, topic: 'alerts', at }]);
+    expect(decodeFeed(stored)?.[0]?.at).toBe(expected);
   });
 });
 

@@ -8,14 +8,20 @@ export type NotificationPayload = Readonly<{
   data: Readonly<Record<string, unknown>>;
   /** Channel key used for styling; "alerts" when none is known. */
   topic: string;
+  /**
+   * When it happened, in epoch milliseconds: a price alert's firing, a message's arrival.
+   * Absent on entries stored before the feed kept times.
+   */
+  at?: number;
 }>;
 
-/** The storage form of an entry. */
+/** The storage form of an entry; `at` is left out when unknown. */
 export type NotificationPayloadMap = {
   title: string | null;
   body: string | null;
   data: Record<string, unknown>;
   topic: string;
+  at?: number;
 };
 
 export const ALERTS_TOPIC = 'alerts';
@@ -46,8 +52,18 @@ function isMap(v: unknown): v is Record<string, unknown> {
 }
 
 function toMap(p: NotificationPayload): NotificationPayloadMap {
-  return { title: p.title ?? null, body: p.body ?? null, data: { ...p.data }, topic: p.topic };
+  const m: NotificationPayloadMap = {
+    title: p.title ?? null,
+    body: p.body ?? null,
+    data: { ...p.data },
+    topic: p.topic,
+  };
+  if (p.at !== undefined) m.at = p.at;
+  return m;
 }
+
+const timeOf = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 
 function fromMap(m: Readonly<Record<string, unknown>>): NotificationPayload {
   const topic = asText(m.topic);
@@ -56,6 +72,7 @@ function fromMap(m: Readonly<Record<string, unknown>>): NotificationPayload {
     body: asText(m.body),
     data: isMap(m.data) ? { ...m.data } : {},
     topic: topic ? topic : ALERTS_TOPIC,
+    at: timeOf(m.at),
   });
 }
 
@@ -68,13 +85,20 @@ export function payload(fields: {
   body?: string;
   data?: Readonly<Record<string, unknown>>;
   topic?: string;
+  at?: number;
 }): NotificationPayload {
   return Object.freeze({
     title: fields.title,
     body: fields.body,
     data: fields.data ?? {},
     topic: fields.topic || ALERTS_TOPIC,
+    at: fields.at,
   });
+}
+
+/** The entry with its time: the one it carries, else `now` (its arrival). */
+export function stamped(entry: NotificationPayload, now: number): NotificationPayload {
+  return entry.at !== undefined ? entry : Object.freeze({ ...entry, at: now });
 }
 
 /** MaterialIcons glyph names of the channel icons. */

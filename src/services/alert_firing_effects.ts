@@ -5,7 +5,8 @@ import type { TriggeredAlert } from './price_alert_service';
 
 /** Where a firing on the device is announced: the notification hub's two price-alert entries. */
 export type AlertHub = {
-  pushLocalAlertToFeed(title: string, body: string): Promise<void>;
+  /** `at`: the firing's time in epoch milliseconds, which the feed entry keeps. */
+  pushLocalAlertToFeed(title: string, body: string, at?: number): Promise<void>;
   showLocalPriceAlert(title: string, body: string): Promise<void>;
 };
 
@@ -26,7 +27,7 @@ export async function announceFiring(
   deps: FiringEffectsDeps,
 ): Promise<{ title: string; body: string }> {
   const notice = alertNotice(isArabic, t.alert, t.price);
-  await deps.hub.pushLocalAlertToFeed(notice.title, notice.body);
+  await deps.hub.pushLocalAlertToFeed(notice.title, notice.body, Math.floor(t.firedAt / 1000));
   // The sound and the tap are extras; an alert without them still reached the user.
   await deps.sound.play().catch(() => undefined);
   await deps.hub.showLocalPriceAlert(notice.title, notice.body);

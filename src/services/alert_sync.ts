@@ -473,6 +473,7 @@ export class AlertSync {
       price: String(f.price),
       firedAt: f.firedAtText,
     };
-    await this.deps.feed.pushToFeed(payload({ title, body, data, topic: ALERTS_TOPIC }));
+    const at = Math.floor(f.firedAt / 1000);
+    await this.deps.feed.pushToFeed(payload({ title, body, data, topic: ALERTS_TOPIC, at }));
   }
 }

@@ -5,6 +5,7 @@ import { payload } from '../../core/notifications_rules';
 import { AppTheme } from '../../theme';
 import {
   alertTimeText,
+  entryTime,
   BADGE_ROLES,
   badgeAlphas,
   feedRowText,
@@ -184,8 +185,45 @@ test('a row takes its channel icon and colour; the time is the first sighting, 2
   clock += 3_600_000;
   expect(seen.timeOf(a, () => clock)).toBe(first);
   expect(seen.timeOf(sameFields, () => clock)).toBe(clock);
-  expect(alertTimeText(false, first)).toBe('Alert time: 21:05');
-  expect(alertTimeText(true, new Date(2024, 4, 1, 7, 9).getTime())).toBe('وقت التنبيه: 07:09');
+  expect(alertTimeText(false, first, clock)).toBe('Alert time: 21:05');
+  expect(alertTimeText(true, new Date(2024, 4, 1, 7, 9).getTime(), clock)).toBe(
+    'وقت التنبيه: 07:09',
+  );
+});
+
+test.each<[string, boolean, number, number, string]>([
+  [
+    'today',
+    false,
+    new Date(2027, 0, 4, 16, 49).getTime(),
+    new Date(2027, 0, 4, 17, 0).getTime(),
+    'Alert time: 16:49',
+  ],
+  [
+    'just before midnight, seen just after',
+    false,
+    new Date(2027, 0, 3, 23, 59).getTime(),
+    new Date(2027, 0, 4, 0, 1).getTime(),
+    'Alert time: 2027-01-03 23:59',
+  ],
+  [
+    'yesterday, in Arabic',
+    true,
+    new Date(2027, 0, 3, 9, 5).getTime(),
+    new Date(2027, 0, 4, 9, 5).getTime(),
+    `وقت التنبيه: ${LRM}2027-01-03 09:05${LRM}`,
+  ],
+])('alert time of an entry %s', (_n, isArabic, at, now, text) => {
+  expect(alertTimeText(isArabic, at, now)).toBe(text);
+});
+
+test('an entry shows the time stored with it; one stored before times were kept, its first sighting', () => {
+  const seen = new FirstSeen();
+  const now = () => 5_000;
+  expect(entryTime(payload({ title: 'a', at: 1_000 }), seen, now)).toBe(1_000);
+  const old = payload({ title: 'b' });
+  expect(entryTime(old, seen, now)).toBe(5_000);
+  expect(entryTime(old, seen, () => 9_000)).toBe(5_000);
 });
 
 test.each([

@@ -1,6 +1,7 @@
 import { decode } from 'html-entities';
 
-import { ownDirection } from '../../core/bidi_text';
+import { keptLtr, ownDirection } from '../../core/bidi_text';
+import { formatLocal } from '../../core/dates';
 import {
   styleFor,
   type NotificationPayload,
@@ -126,11 +127,25 @@ export function feedRowText(entry: NotificationPayload, isArabic: boolean): Feed
   };
 }
 
-/** "Alert time: HH:MM", 24-hour local time. */
-export function alertTimeText(isArabic: boolean, epochMs: number): string {
+/**
+ * "Alert time: HH:MM" in 24-hour local time for an entry of today (by `nowMs`), and
+ * "Alert time: YYYY-MM-DD HH:MM" for one of another day.
+ */
+export function alertTimeText(isArabic: boolean, epochMs: number, nowMs: number): string {
   const d = new Date(epochMs);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${tr(isArabic, texts.feed.alertTime)}${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const clock = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const day = (t: number) => formatLocal(t).slice(0, 10);
+  const when = day(epochMs) === day(nowMs) ? clock : keptLtr(isArabic, `${day(epochMs)} ${clock}`);
+  return `${tr(isArabic, texts.feed.alertTime)}${when}`;
+}
+
+/**
+ * An entry's time: the one stored with it (its firing or arrival); for an entry stored before
+ * the feed kept times, when this screen first drew it.
+ */
+export function entryTime(entry: NotificationPayload, seen: FirstSeen, now: () => number): number {
+  return entry.at ?? seen.timeOf(entry, now);
 }
 
 /**

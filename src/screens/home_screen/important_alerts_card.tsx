@@ -13,8 +13,10 @@ import { texts } from './texts';
 
 export type ImportantAlertsCardProps = {
   feed: readonly NotificationPayload[];
-  /** When the screen first drew an entry. */
+  /** An entry's time: stored with it, or when the screen first drew it. */
   timeOf: (entry: NotificationPayload) => number;
+  /** The clock, which tells today's entries from older ones. */
+  now: () => number;
   onDelete: (index: number) => void;
   /** A tap on an entry that leads somewhere: what a tap on its notification does. */
   onOpen: (entry: NotificationPayload) => void;
@@ -29,6 +31,7 @@ export type ImportantAlertsCardProps = {
 export function ImportantAlertsCard({
   feed,
   timeOf,
+  now,
   onDelete,
   onOpen,
   onClearAll,
@@ -78,7 +81,7 @@ export function ImportantAlertsCard({
                         {row.rest}
                       </AppText>
                       <AppText testID="feed-row-time" variant="caption" tone="onSurfaceVariant">
-                        {alertTimeText(isArabic, timeOf(entry))}
+                        {alertTimeText(isArabic, timeOf(entry), now())}
                       </AppText>
                     </View>
                   </View>

@@ -70,6 +70,7 @@ export function HomeScreen({
             <ImportantAlertsCard
               feed={home.feed}
               timeOf={home.timeOf}
+              now={home.now}
               onDelete={home.remove}
               onOpen={home.open}
               onClearAll={home.clearAll}

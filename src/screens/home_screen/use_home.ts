@@ -4,7 +4,7 @@ import { useObservable } from '../../hooks/use_observable';
 import type { AppServices } from '../../app/services_context';
 import type { NotificationPayload } from '../../services/notifications';
 import { type ObservableValue } from '../../core/observable';
-import { FirstSeen } from './home_rules';
+import { FirstSeen, entryTime } from './home_rules';
 
 export interface HomeDeps {
   session: {
@@ -46,7 +46,8 @@ export function useHome(deps: HomeDeps) {
     feed,
     showAlerts,
     toggleAlerts: () => setShowAlerts((v) => !v),
-    timeOf: (entry: NotificationPayload) => firstSeen.timeOf(entry, deps.now),
+    timeOf: (entry: NotificationPayload) => entryTime(entry, firstSeen, deps.now),
+    now: deps.now,
     remove: (i: number) => void deps.removeAt(i),
     open: (entry: NotificationPayload) => deps.openEntry(entry),
     clearAll: () => void deps.clearFeed(),

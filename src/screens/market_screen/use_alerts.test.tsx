@@ -51,11 +51,13 @@ function setup(
   const clock = { now: () => NOW };
   const service = new PriceAlertService({ preferences: prefs, clock, log: () => {} });
   const calls: string[] = [];
+  const feedTimes: (number | undefined)[] = [];
   const hub = {
     fail: undefined as Error | undefined,
-    async pushLocalAlertToFeed(title: string, body: string) {
+    async pushLocalAlertToFeed(title: string, body: string, at?: number) {
       if (hub.fail) throw hub.fail;
       calls.push(`feed|${title}|${body}`);
+      feedTimes.push(at);
     },
     async showLocalPriceAlert(title: string, body: string) {
       calls.push(`notify|${title}|${body}`);
@@ -107,7 +109,20 @@ function setup(
     const text = prefs.snapshot()[ALERTS_KEY];
     return typeof text === 'string' ? decodeList(text) : [];
   };
-  return { view, ui, prefs, service, calls, hub, sound, haptics, logs, publish, storedAlerts };
+  return {
+    view,
+    ui,
+    prefs,
+    service,
+    calls,
+    feedTimes,
+    hub,
+    sound,
+    haptics,
+    logs,
+    publish,
+    storedAlerts,
+  };
 }
 
 async function settle() {
@@ -295,7 +310,7 @@ test('the badge shows the first enabled alert; a disabled one is listed but has 
 
 test('a fired one-shot alert: feed, sound, notification, haptic, snack, then badge gone and switch off', async () => {
   const a = stored({ dir: 'atOrAbove', target: 2400 });
-  const { publish, calls, sound, haptics, storedAlerts } = setup({ alerts: [a] });
+  const { publish, calls, feedTimes, sound, haptics, storedAlerts } = setup({ alerts: [a] });
   await settle();
   await publish({ XAUUSD: 2399 });
   expect(within(card('XAUUSD')).getByText('≥ 2400.0')).toBeTruthy();
@@ -305,6 +320,8 @@ test('a fired one-shot alert: feed, sound, notification, haptic, snack, then bad
     `feed|Price Alert - XAUUSD|${body}`,
     `notify|Price Alert - XAUUSD|${body}`,
   ]);
+  // The feed entry keeps the firing's time.
+  expect(feedTimes).toEqual([NOW]);
   expect([sound.plays, haptics.impacts]).toEqual([1, 1]);
   expect(snackText()).toMatchObject({ visible: true, duration: 3000, children: body });
   expect(within(card('XAUUSD')).queryByTestId('alert-badge-XAUUSD')).toBeNull();

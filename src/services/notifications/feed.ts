@@ -3,6 +3,7 @@ import {
   encodeFeed,
   feedWith,
   feedWithout,
+  stamped,
   type NotificationPayload,
 } from '../../core/notifications_rules';
 import { ObservableValue } from '../../core/observable';
@@ -11,8 +12,11 @@ import type { Preferences } from '../../platform/preferences';
 
 export const FEED_KEY = PrefKeys.notifFeed.name;
 
-/** The notification feed: newest first, at most ten entries, kept in the preferences. */
-export function createFeed(prefs: Preferences) {
+/**
+ * The notification feed: newest first, at most ten entries, kept in the preferences. An entry
+ * without a time of its own is stamped with its arrival (`now`).
+ */
+export function createFeed(prefs: Preferences, now: () => number = () => Date.now()) {
   const entries = new ObservableValue<readonly NotificationPayload[]>(Object.freeze([]));
   let loaded = false;
 
@@ -43,7 +47,7 @@ export function createFeed(prefs: Preferences) {
 
     async push(entry: NotificationPayload): Promise<void> {
       // Publish before the save, so entries arriving close together are all kept.
-      entries.value = feedWith(entries.value, entry);
+      entries.value = feedWith(entries.value, stamped(entry, now()));
       await save();
     },
 

@@ -54,7 +54,7 @@ export interface NotificationsDeps {
 export function createNotifications(deps: NotificationsDeps) {
   const { push, local, device } = deps;
   let initialized = false;
-  const feed = createFeed(deps.prefs);
+  const feed = createFeed(deps.prefs, deps.now);
   const topics = createTopics(push, deps.deviceLanguage);
   const receiving = createReceiving({ ...deps, feed, topics, started: () => initialized });
   const localAlerts = createLocalAlerts({ local, feed, now: deps.now });

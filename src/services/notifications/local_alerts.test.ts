@@ -5,17 +5,31 @@ import { createLocalAlerts } from './local_alerts';
 
 function setup() {
   const local = createFakeLocalNotifications();
-  const feed = createFeed(createMemoryPreferences());
+  const feed = createFeed(createMemoryPreferences(), () => 1_700_000_054_321);
   const alerts = createLocalAlerts({ local: local.adapter, feed, now: () => 1_700_000_054_321 });
   return { alerts, feed, local };
 }
 
 describe('local price alerts', () => {
-  it('pushLocalAlertToFeed adds an alerts entry with an empty data map and posts nothing', async () => {
+  it('pushLocalAlertToFeed adds an alerts entry at its firing time with an empty data map and posts nothing', async () => {
     const { alerts, feed, local } = setup();
-    await alerts.pushLocalAlertToFeed('Price Alert - XAUUSD', 'at or above 2400');
+    await alerts.pushLocalAlertToFeed(
+      'Price Alert - XAUUSD',
+      'at or above 2400',
+      1_699_999_000_000,
+    );
+    await alerts.pushLocalAlertToFeed('Price Alert - EURUSD', 'at or above 1.1');
+    const gold = {
+      title: 'Price Alert - XAUUSD',
+      body: 'at or above 2400',
+      data: {},
+      topic: 'alerts',
+      at: 1_699_999_000_000,
+    };
+    // Without a firing time the entry is stamped on arrival.
     expect(feed.entries.value).toEqual([
-      { title: 'Price Alert - XAUUSD', body: 'at or above 2400', data: {}, topic: 'alerts' },
+      { ...gold, title: 'Price Alert - EURUSD', body: 'at or above 1.1', at: 1_700_000_054_321 },
+      gold,
     ]);
     expect(local.shown).toEqual([]);
   });

@@ -72,8 +72,9 @@ export function createLocalAlerts(deps: {
       });
     },
 
-    pushLocalAlertToFeed(title: string, body: string): Promise<void> {
-      return deps.feed.push(payload({ title, body, data: {}, topic: ALERTS_TOPIC }));
+    /** A price alert's entry, at its firing time (epoch milliseconds); its arrival when not given. */
+    pushLocalAlertToFeed(title: string, body: string, at?: number): Promise<void> {
+      return deps.feed.push(payload({ title, body, data: {}, topic: ALERTS_TOPIC, at }));
     },
   };
 }

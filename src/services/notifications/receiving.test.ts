@@ -113,8 +113,9 @@ describe('messages', () => {
       data: { route: 'analyze', symbol: 'XAUUSD', tf: '1H' },
       topic: 'channel_analysis',
     };
-    expect(hub.feed.value).toEqual([entry]);
-    expect(stored()).toEqual([entry]);
+    // The feed keeps its arrival.
+    expect(hub.feed.value).toEqual([{ ...entry, at: 1_700_000_054_321 }]);
+    expect(stored()).toEqual([{ ...entry, at: 1_700_000_054_321 }]);
     expect(local.shown).toEqual([
       expect.objectContaining({
         title: 'Gold analysis',
@@ -139,6 +140,7 @@ describe('messages', () => {
         body: undefined,
         data: { topic: 'crypto', n: 5, deep: { a: [1] } },
         topic: 'crypto',
+        at: 1_700_000_054_321,
       },
     ]);
     expect(local.shown).toEqual([]);
