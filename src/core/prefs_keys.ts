@@ -69,6 +69,11 @@ export const PrefKeys = {
   // The user's order of the market cards; absent keeps the default order.
   marketOrder: key('market_order_v1', 'stringList'),
 
+  // The calendar's impact filter ("all", "High", "Medium", "Low"); absent shows all.
+  calendarImpactFilter: key('calendar.impact_filter.v1', 'string', 'all'),
+  // The calendar's reminders, as the JSON text of their list: key, event time, title, country.
+  calendarReminders: key('calendar.reminders.v1', 'string'),
+
   // The guests' free analyses: the local date counted (YYYY-MM-DD) and the runs started on it.
   analyzeFreeDate: key('analyze_free_date', 'string'),
   analyzeFreeCount: key('analyze_free_count', 'int', 0),

@@ -12,6 +12,7 @@ export type {
   LocalNotifications,
   LocalTap,
   NotificationChannel,
+  ScheduledNotification,
 } from './local_notifications_contract';
 
 let library: typeof ExpoNotifications | undefined;
@@ -101,6 +102,26 @@ export const localNotifications = {
       quietInFront.delete(identifier);
       throw e;
     }
+  },
+  async schedule(n) {
+    const { scheduleNotificationAsync, AndroidNotificationPriority, SchedulableTriggerInputTypes } =
+      lib();
+    // The same identifier replaces the one scheduled before.
+    await scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: {
+        title: n.title ?? null,
+        body: n.body ?? null,
+        data: { ...n.data },
+        color: n.color,
+        priority: AndroidNotificationPriority.HIGH,
+        autoDismiss: true,
+      },
+      trigger: { type: SchedulableTriggerInputTypes.DATE, date: n.at, channelId: n.channelId },
+    });
+  },
+  async cancelScheduled(id) {
+    await lib().cancelScheduledNotificationAsync(String(id));
   },
   onTapped(listener) {
     const sub = lib().addNotificationResponseReceivedListener((r) => {

@@ -4,6 +4,7 @@ export { localTap } from './local_notifications_contract';
 export type {
   NotificationChannel,
   LocalNotification,
+  ScheduledNotification,
   RawLocalTap,
   LocalTap,
   Unsubscribe,
@@ -20,6 +21,8 @@ export const localNotifications = {
   createChannel: unavailable,
   requestPermission: unavailable,
   show: unavailable,
+  schedule: unavailable,
+  cancelScheduled: unavailable,
   onTapped: () => () => {},
   takeLaunchTap: async () => undefined,
 } satisfies LocalNotifications;

@@ -25,6 +25,9 @@ export type LocalNotification = Readonly<{
   quietInFront?: boolean;
 }>;
 
+/** A notification for a later moment; one scheduled under the same id is replaced. */
+export type ScheduledNotification = LocalNotification & Readonly<{ at: number }>;
+
 /** A tap on a notification the app posted, as the service hands it back. */
 export type RawLocalTap = Readonly<{
   id: string;
@@ -52,6 +55,13 @@ export interface LocalNotifications {
   requestPermission(): Promise<void>;
   /** Posts one notification now, with high priority, cancelled when tapped. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Posts one at `at` (epoch milliseconds), replacing any scheduled under its id. Android
+   * posts it with the app closed; the web only while the page is open.
+   */
+  schedule(notification: ScheduledNotification): Promise<void>;
+  /** Withdraws a scheduled one; an unknown id is no failure. */
+  cancelScheduled(id: number): Promise<void>;
   /** Taps on the app's own notifications while it runs. */
   onTapped(listener: (tap: LocalTap) => void): Unsubscribe;
   /** The tap that started the application, handed over once; else undefined. */

@@ -5,6 +5,7 @@ import {
   type LocalTap,
   type NotificationChannel,
   type RawLocalTap,
+  type ScheduledNotification,
 } from '../local_notifications_contract';
 
 /** An in-memory notification service that keeps what was posted and lets a test tap it. */
@@ -13,6 +14,8 @@ export function createFakeLocalNotifications(opts: { launchTap?: RawLocalTap } =
   const tapListeners = new Set<(tap: LocalTap) => void>();
   let launchTap = opts.launchTap && localTap(opts.launchTap);
   const shown: LocalNotification[] = [];
+  /** What is scheduled now, by id: a later schedule replaces, a cancel removes. */
+  const scheduled = new Map<number, ScheduledNotification>();
   const channels: NotificationChannel[] = [];
   const failures = new Map<string, Error>();
   const record = (op: keyof LocalNotifications) => {
@@ -31,6 +34,14 @@ export function createFakeLocalNotifications(opts: { launchTap?: RawLocalTap } =
       record('show');
       shown.push(n);
     },
+    schedule: async (n: ScheduledNotification) => {
+      record('schedule');
+      scheduled.set(n.id, n);
+    },
+    cancelScheduled: async (id: number) => {
+      record('cancelScheduled');
+      scheduled.delete(id);
+    },
     onTapped: (fn: (tap: LocalTap) => void) => {
       record('onTapped');
       tapListeners.add(fn);
@@ -47,6 +58,7 @@ export function createFakeLocalNotifications(opts: { launchTap?: RawLocalTap } =
     adapter,
     calls,
     shown,
+    scheduled,
     channels,
     /** Taps a posted notification, as the system hands it back. */
     tap(n: LocalNotification) {

@@ -1,11 +1,19 @@
 import { AppTheme, parseColour } from '../../theme';
 import {
+  actualTone,
   detailLines,
   detailsLine,
+  eventInstant,
+  filtered,
+  filterOf,
   hideCredential,
   impactColorStatic,
   impactWord,
   localDay,
+  nextEvent,
+  nextLine,
+  reminderFor,
+  reminderWords,
   teCalendarUrl,
 } from './calendar_rules';
 
@@ -54,14 +62,19 @@ test.each<[{ country: string; forecast: string; previous: string }, boolean, str
 });
 
 test.each<[boolean, string[]]>([
-  [false, ['Country: United States', 'Forecast: -4.046M', 'Previous: -']],
+  [false, ['Country: United States', 'Forecast: -4.046M', 'Previous: -', 'Actual: -3.1M']],
   // Arabic labels open each line at the right; the provider's values keep their sign and unit.
   [
     true,
-    ['الدولة: \u200EUnited States\u200E', 'المتوقع: \u200E-4.046M\u200E', 'السابق: \u200E-\u200E'],
+    [
+      'الدولة: \u200EUnited States\u200E',
+      'المتوقع: \u200E-4.046M\u200E',
+      'السابق: \u200E-\u200E',
+      'الفعلي: \u200E-3.1M\u200E',
+    ],
   ],
 ])('an opened row (Arabic %p) lists every detail on its own line', (isArabic, lines) => {
-  const ev = { country: 'United States', forecast: '-4.046M', previous: '' };
+  const ev = { country: 'United States', forecast: '-4.046M', previous: '', actual: '-3.1M' };
   expect(detailLines(ev, isArabic)).toEqual(lines);
 });
 
@@ -90,4 +103,80 @@ test.each([
   ['HTTP 500: https://x/calendar?c=&f=json | e', '', 'HTTP 500: https://x/calendar?c=&f=json | e'],
 ])('a failure text never shows the credential: %p', (text, credential, shown) => {
   expect(hideCredential(text, credential)).toBe(shown);
+});
+
+test.each<[string, string, 'above' | 'below' | 'plain']>([
+  ['3.5%', '3.4%', 'above'],
+  ['3.3%', '3.4%', 'below'],
+  ['3.4%', '3.4%', 'plain'],
+  ['-0.2', '-0.1', 'below'],
+  ['250K', '190K', 'above'],
+  ['1.1M', '950K', 'above'],
+  ['0.9B', '1B', 'below'],
+  ['52.1', '', 'plain'],
+  ['', '52.1', 'plain'],
+  ['3%', '3.5', 'plain'],
+  ['n/a', '1', 'plain'],
+  ['1.2.3', '1', 'plain'],
+])('actual %p against forecast %p reads %p', (actual, forecast, tone) => {
+  expect(actualTone(actual, forecast)).toBe(tone);
+});
+
+const ev = (time: string, title: string, impact: '' | 'High' | 'Medium' | 'Low' = 'High') => ({
+  time,
+  title,
+  country: 'US',
+  impact,
+  forecast: '',
+  previous: '',
+  actual: '',
+});
+
+test('filters: one impact, or all of them; a stored value that is none of these is all', () => {
+  const day = [ev('2027-01-04 10:00', 'a', 'High'), ev('2027-01-04 11:00', 'b', 'Low')];
+  expect(filtered(day, 'Low').map((e) => e.title)).toEqual(['b']);
+  expect(filtered(day, 'Medium')).toEqual([]);
+  expect(filtered(day, 'all')).toBe(day);
+  expect([filterOf('High'), filterOf('high'), filterOf(undefined)]).toEqual(['High', 'all', 'all']);
+});
+
+test.each<[string, number | undefined]>([
+  ['2027-01-04 15:30', new Date(2027, 0, 4, 15, 30).getTime()],
+  ['2027-02-30 15:30', undefined],
+  ['2027-01-04 All Day', undefined],
+  ['', undefined],
+])('the instant of %p', (time, at) => {
+  expect(eventInstant(time)).toBe(at);
+});
+
+test('the next event is the earliest to come, the first listed among equals; none after the last', () => {
+  const day = [
+    ev('2027-01-04 16:00', 'late'),
+    ev('2027-01-04 10:00', 'past'),
+    ev('2027-01-04 15:30', 'NFP'),
+    ev('2027-01-04 15:30', 'other at the same time'),
+    ev('All Day', 'holiday'),
+  ];
+  const at = (h: number, m: number, s = 0) => new Date(2027, 0, 4, h, m, s).getTime();
+  expect(nextEvent(day, at(12, 0))?.event.title).toBe('NFP');
+  expect(nextEvent(day, at(15, 30))?.event.title).toBe('late');
+  expect(nextEvent(day, at(16, 0))).toBeUndefined();
+  expect(nextLine(false, 'NFP', at(15, 30) - at(12, 29, 59))).toBe('Next: NFP in 03:00:01');
+  expect(nextLine(true, 'NFP', 61_000)).toBe('التالي: \u200ENFP\u200E بعد \u200E00:01:01\u200E');
+});
+
+test('a reminder only for an event at least 15 minutes away, worded in the language shown', () => {
+  const now = new Date(2027, 0, 4, 15, 0).getTime();
+  expect(reminderFor(ev('2027-01-04 15:14', 'Soon'), now)).toBeUndefined();
+  expect(reminderFor(ev('All Day', 'Holiday'), now)).toBeUndefined();
+  const r = reminderFor(ev('2027-01-04 15:15', 'CPI'), now);
+  expect(r).toEqual({
+    key: '2027-01-04 15:15|CPI|US',
+    at: new Date(2027, 0, 4, 15, 15).getTime(),
+    title: 'CPI',
+    country: 'US',
+  });
+  expect(reminderWords(false)(r!).title).toBe('In 15 minutes: CPI (US)');
+  expect(reminderWords(true)(r!).title).toBe('بعد 15 دقيقة: \u200ECPI\u200E (\u200EUS\u200E)');
+  expect(reminderWords(false)({ ...r!, country: '' }).title).toBe('In 15 minutes: CPI');
 });

@@ -21,4 +21,14 @@ export const texts = {
   country: ['الدولة', 'Country'],
   forecast: ['المتوقع', 'Forecast'],
   previous: ['السابق', 'Previous'],
+  actual: ['الفعلي', 'Actual'],
+  /** The impact filter's chips: "All", then the impact words above. */
+  filterAll: ['الكل', 'All'],
+  noneOfImpact: ['لا توجد أحداث بهذا التأثير اليوم.', 'No events of this impact today.'],
+  /** "Next: <title> in HH:MM:SS". */
+  next: ['التالي: ', 'Next: '],
+  nextIn: [' بعد ', ' in '],
+  remindMe: ['ذكّرني', 'Remind me'],
+  /** The reminder's notification: "In 15 minutes: <title> (<country>)". */
+  reminder: ['بعد 15 دقيقة: ', 'In 15 minutes: '],
 } satisfies Catalogue;
