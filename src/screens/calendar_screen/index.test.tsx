@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { settingsFromEnv } from '../../../settings_defaults';
 import { ApiClient } from '../../core/api_client';
 import { AppException } from '../../../common/app_exception';
@@ -6,6 +7,7 @@ import { createBuildConfig } from '../../core/build_config';
 import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import type { EconEvent } from '../../services/calendar_reader';
 import { CalendarService } from '../../services/calendar_service';
+import { AppTheme } from '../../theme';
 import { AppProviders } from '../../test_support/app_providers';
 import { reply, startLoopback, type Handler } from '../../test_support/loopback_server';
 import { CalendarController } from './calendar_controller';
@@ -19,7 +21,7 @@ const EVENTS: EconEvent[] = [
     impact: 'High',
     forecast: '190K',
     previous: '',
-    actual: '',
+    actual: '210K',
   },
   {
     time: '2024-05-01 17:00',
@@ -126,8 +128,8 @@ test('a failed load replaces the list with the error box; Retry brings the list 
 });
 
 test.each([
-  [false, ['Country: United States', 'Forecast: 190K', 'Previous: -']],
-  [true, ['الدولة: United States', 'المتوقع: 190K', 'السابق: -']],
+  [false, ['Country: United States', 'Forecast: 190K', 'Previous: -', 'Actual: 210K']],
+  [true, ['الدولة: United States', 'المتوقع: 190K', 'السابق: -', 'الفعلي: 210K']],
 ])(
   'a tap opens a row to its whole details (Arabic %p), a second tap closes it',
   async (isArabic, lines) => {
@@ -143,6 +145,9 @@ test.each([
       .getAllByText(/./)
       .map((t) => String(t.props.children).replace(/[\u200E\u200F]/g, ''));
     expect(shown).toEqual(lines);
+    // Above the forecast: the actual figure in the rising price's colour.
+    const actual = within(row()).getByTestId('calendar-actual-above');
+    expect(StyleSheet.flatten(actual.props.style).color).toBe(AppTheme.light.colors.up);
     expect(within(row()).queryByTestId('calendar-details')).toBeNull();
     // The other rows stay as they were.
     expect(

@@ -11,17 +11,39 @@ import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
 import type { CalendarController, CalendarState } from './calendar_controller';
 import { CalendarList } from './calendar_list';
+import { filtered, type ImpactFilter } from './calendar_rules';
 import { ErrorBox } from './error_box';
+import { ImpactFilters } from './impact_filters';
+import { NextEventLine } from './next_event_line';
 import { texts } from './texts';
 import { useCalendar } from './use_calendar';
+import {
+  defaultExtrasDeps,
+  useCalendarExtras,
+  type CalendarExtrasDeps,
+  type RowReminders,
+} from './use_calendar_extras';
 
 export type CalendarViewProps = {
   state: CalendarState;
   onRefresh: () => void;
+  filter?: ImpactFilter;
+  onFilter?: (f: ImpactFilter) => void;
+  reminders?: RowReminders;
+  now?: () => number;
 };
 
+const systemNow = () => Date.now();
+
 /** The calendar page drawn from its state alone. */
-export function CalendarView({ state, onRefresh }: CalendarViewProps) {
+export function CalendarView({
+  state,
+  onRefresh,
+  filter = 'all',
+  onFilter = () => {},
+  reminders,
+  now = systemNow,
+}: CalendarViewProps) {
   const { colors } = useAppTheme();
   const { isArabic, direction, t } = useLanguage();
   // The shell's insets include its tab bar, which floats over the page.
@@ -30,7 +52,22 @@ export function CalendarView({ state, onRefresh }: CalendarViewProps) {
   if (state.loading) body = <ActivityIndicator testID="calendar-loading" />;
   else if (state.failure !== undefined)
     body = <ErrorBox failure={state.failure} onRetry={onRefresh} />;
-  else body = <CalendarList events={state.events} />;
+  else {
+    const shown = filtered(state.events, filter);
+    body = (
+      <View style={styles.day}>
+        <ImpactFilters value={filter} onChange={onFilter} />
+        <NextEventLine events={shown} now={now} />
+        {shown.length === 0 ? (
+          <AppText testID="calendar-none-of-impact" variant="body" tone="onSurfaceVariant">
+            {t(texts.noneOfImpact)}
+          </AppText>
+        ) : (
+          <CalendarList events={shown} reminders={reminders} />
+        )}
+      </View>
+    );
+  }
 
   return (
     <View
@@ -76,12 +113,28 @@ export function CalendarView({ state, onRefresh }: CalendarViewProps) {
 export type CalendarScreenProps = {
   /** Builds the screen's controller; the app's own by default. */
   createController?: () => CalendarController;
+  /** The filter's store and the reminders; the app's own by default. */
+  extras?: CalendarExtrasDeps;
 };
 
 /** The News tab: today's economic calendar, reloaded every minute, also while hidden. */
-export function CalendarScreen({ createController }: CalendarScreenProps) {
+export function CalendarScreen({
+  createController,
+  extras = defaultExtrasDeps,
+}: CalendarScreenProps) {
+  const { isArabic } = useLanguage();
   const { state, refresh } = useCalendar(createController);
-  return <CalendarView state={state} onRefresh={refresh} />;
+  const { filter, setFilter, rowReminders } = useCalendarExtras(state, isArabic, extras);
+  return (
+    <CalendarView
+      state={state}
+      onRefresh={refresh}
+      filter={filter}
+      onFilter={setFilter}
+      reminders={rowReminders}
+      now={extras.now}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
@@ -95,4 +148,5 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
+  day: { gap: spacing.md },
 });

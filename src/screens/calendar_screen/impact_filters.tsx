@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { useLanguage } from '../../language';
+import { AppTheme, radius, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { IMPACT_FILTERS, filterWord, impactColorStatic, type ImpactFilter } from './calendar_rules';
+
+/** One chip per impact and "All"; one of them is chosen. */
+export function ImpactFilters({
+  value,
+  onChange,
+}: {
+  value: ImpactFilter;
+  onChange: (f: ImpactFilter) => void;
+}) {
+  const { colors } = useAppTheme();
+  const { isArabic } = useLanguage();
+  return (
+    <View testID="calendar-filters" style={styles.row} accessibilityRole="radiogroup">
+      {IMPACT_FILTERS.map((f) => {
+        const chosen = f === value;
+        const colour = f === 'all' ? colors.primary : colors[impactColorStatic(f)];
+        return (
+          <TouchableRipple
+            key={f}
+            testID={`calendar-filter-${f}`}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            onPress={() => onChange(f)}
+            borderless
+            style={[
+              styles.chip,
+              {
+                borderColor: withAlpha(colour, chosen ? 0.9 : 0.4),
+                backgroundColor: chosen ? withAlpha(colour, 0.16) : 'transparent',
+              },
+            ]}
+          >
+            <Text
+              style={[
+                AppTheme.cairo(chosen ? 800 : 600),
+                styles.text,
+                { color: chosen ? colour : colors.onSurfaceVariant },
+              ]}
+            >
+              {filterWord(f, isArabic)}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    minHeight: spacing.touch,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  text: { fontSize: typeScale.body },
+});
