@@ -114,16 +114,18 @@ export function RootShell({ onToggleTheme, onChangeLocale, currentLocale }: Root
     }, []),
   );
 
+  const openLogin = useCallback(() => navigation.navigate('login'), [navigation]);
+
   // Built once, so a tab switch does not redraw the hidden screens; they read the language below.
   const screens = useMemo<Record<TabKey, ReactNode>>(
     () => ({
       home: <HomeScreen goToAnalyze={goToAnalyze} goToMarket={goToMarket} />,
-      analyze: <AnalyzeScreen />,
+      analyze: <AnalyzeScreen onSignIn={openLogin} />,
       market: <MarketScreen />,
       news: <CalendarScreen />,
       subscribe: <SubscriptionScreen />,
     }),
-    [goToAnalyze, goToMarket],
+    [goToAnalyze, goToMarket, openLogin],
   );
 
   const onAccount = () => {

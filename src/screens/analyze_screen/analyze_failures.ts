@@ -39,6 +39,11 @@ export function noticeOf(error: unknown): AnalyzeNotice {
   return { kind: 'asItReads', text: failureText(error) };
 }
 
+/** Whether a failed run is the site's daily limit (its LIMIT code, with or without words). */
+export function isSiteDailyLimit(error: unknown): boolean {
+  return error instanceof AnalysisRefusal && error.code === 'LIMIT';
+}
+
 /** The Notice's text in a language; the quotas end with the support address. */
 export function noticeText(
   notice: AnalyzeNotice,

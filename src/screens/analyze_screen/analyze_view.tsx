@@ -43,6 +43,9 @@ export type AnalyzeViewProps = {
   inputs: InputTexts;
   result: AnalysisResult | undefined;
   error: string | undefined;
+  /** The notice is a daily limit a guest met: it offers the login page. */
+  offerSignIn?: boolean;
+  onSignIn?: () => void;
   onSymbol: (value: string) => void;
   onTimeframe: (value: string) => void;
   onInput: (field: InputField, text: string) => void;
@@ -198,6 +201,19 @@ export function AnalyzeView(p: AnalyzeViewProps) {
                   {/* Failures other than ours read as the site or the browser wrote them. */}
                   {foreignLine(isArabic, p.error)}
                 </AppText>
+                {p.offerSignIn ? (
+                  <Button
+                    testID="analyze-sign-in"
+                    mode="text"
+                    compact
+                    onPress={p.onSignIn}
+                    labelStyle={AppTheme.cairo(700)}
+                    contentStyle={{ minHeight: spacing.touch }}
+                    style={styles.signIn}
+                  >
+                    {t(texts.signIn)}
+                  </Button>
+                ) : null}
               </Card>
             ) : null}
 
@@ -225,6 +241,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
 }
 
 const styles = StyleSheet.create({
+  signIn: { alignSelf: 'flex-start', marginTop: spacing.xs },
   root: { flex: 1 },
   appBar: {
     height: 56,

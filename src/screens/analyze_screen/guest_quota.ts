@@ -38,6 +38,12 @@ export async function enforceGuestDailyLimit(prefs: Preferences, now: Date): Pro
   return true;
 }
 
+/** Marks today's free analyses used up: the site refused a guest for its daily limit. */
+export async function markGuestRunsUsedUp(prefs: Preferences, now: Date): Promise<void> {
+  await prefs.setString(QUOTA_DATE_KEY, localDateText(now));
+  await prefs.setInt(QUOTA_COUNT_KEY, GUEST_DAILY_LIMIT);
+}
+
 /** How many of today's free analyses are left, without taking one; a new local day has all. */
 export async function freeRunsLeft(prefs: Preferences, now: Date): Promise<number> {
   const storedDate = await readPref(prefs, PrefKeys.analyzeFreeDate);

@@ -90,6 +90,7 @@ function setup(
   };
   const appBus = createAppBus();
   const prefs: MemoryPreferences = createMemoryPreferences(opts.prefs);
+  const openLogin = jest.fn();
   const deps: AnalyzeDeps = {
     analyze: (input) => service.analyze(input),
     session,
@@ -101,7 +102,7 @@ function setup(
   };
   const view = (
     <AppProviders language={opts.isArabic ? 'ar' : 'en'}>
-      <AnalyzeScreen deps={deps} />
+      <AnalyzeScreen deps={deps} onSignIn={openLogin} />
     </AppProviders>
   );
   render(view);
@@ -110,7 +111,7 @@ function setup(
       session.token = token;
       session.isLoggedInNotifier.value = token !== undefined;
     });
-  return { prefs, appBus, session, signIn };
+  return { prefs, appBus, session, signIn, openLogin };
 }
 
 const ready = () => screen.findByTestId('analyze-run');
@@ -263,6 +264,40 @@ test.each<[string, boolean, string, string]>([
   await ready();
   answers.push([200, body]);
   await run(() => expect(screen.getByTestId('analyze-error')).toHaveTextContent(shown));
+});
+
+test.each<[boolean, string, string, string]>([
+  [false, '{"error":"LIMIT","message":""}', '0 of 3 free analyses left today', 'Sign in'],
+  [
+    true,
+    '{"error":"LIMIT","message":""}',
+    'لم يتبقَّ لك اليوم أي تحليل مجاني من أصل 3',
+    'تسجيل الدخول',
+  ],
+])(
+  'Arabic=%p: a guest the site refuses for its daily limit has none left today, and is offered the login page',
+  async (isArabic, body, line, signInText) => {
+    const { signIn, openLogin, prefs } = setup({ isArabic });
+    await ready();
+    answers.push([200, body]);
+    await run(() => expect(screen.getByTestId('analyze-sign-in')).toBeTruthy());
+    await waitFor(() => expect(text('analyze-free-left')).toBe(line));
+    expect(count(prefs)).toBe(3);
+    fireEvent.press(screen.getByText(signInText));
+    expect(openLogin).toHaveBeenCalledTimes(1);
+    signIn('tok');
+    expect(screen.queryByTestId('analyze-notice')).toBeNull();
+    expect(screen.queryByTestId('analyze-free-left')).toBeNull();
+  },
+);
+
+test('a signed-in user refused for the limit keeps the notice, without a sign-in offer', async () => {
+  const { prefs } = setup({ token: 'tok' });
+  await ready();
+  answers.push([200, '{"error":"LIMIT","message":""}']);
+  await run(() => expect(screen.getByTestId('analyze-notice')).toBeTruthy());
+  expect(screen.queryByTestId('analyze-sign-in')).toBeNull();
+  expect(count(prefs)).toBeUndefined();
 });
 
 test('an intent while the tab is open selects symbol and timeframe without running', async () => {

@@ -7,10 +7,12 @@ import { analyzeDeps, useAnalyzeScreen, type AnalyzeDeps } from './use_analyze_s
 export type AnalyzeScreenProps = {
   /** The screen's own collaborators, for tests; else the app's, from its services. */
   deps?: AnalyzeDeps;
+  /** Opens the login page, which a guest's daily limit offers. */
+  onSignIn?: () => void;
 };
 
 /** The Analyze tab: inputs, the guest quota, a run against the site, and the result cards. */
-export function AnalyzeScreen({ deps }: AnalyzeScreenProps) {
+export function AnalyzeScreen({ deps, onSignIn }: AnalyzeScreenProps) {
   const services = useServices();
   const [own] = useState(() => deps ?? analyzeDeps(services));
   const s = useAnalyzeScreen(own);
@@ -24,6 +26,8 @@ export function AnalyzeScreen({ deps }: AnalyzeScreenProps) {
       inputs={s.inputs}
       result={s.result}
       error={s.error}
+      offerSignIn={s.offerSignIn && onSignIn !== undefined}
+      onSignIn={onSignIn}
       onSymbol={s.setSymbol}
       onTimeframe={s.setTimeframe}
       onInput={s.setInput}

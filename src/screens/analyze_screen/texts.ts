@@ -138,4 +138,6 @@ export const texts = {
       '{n} of {total} free analyses left today',
     ],
   },
+  /** A guest's daily limit offers the login page. */
+  signIn: ['تسجيل الدخول', 'Sign in'],
 } satisfies Catalogue;

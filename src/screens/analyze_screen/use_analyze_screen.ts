@@ -8,10 +8,15 @@ import { useLanguage } from '../../language';
 import type { Preferences } from '../../platform/preferences_contract';
 import type { AnalysisReading } from '../../services/analysis_reader';
 import type { AnalyzeInput } from '../../services/analyze_service';
-import { noticeOf, noticeText, type AnalyzeNotice } from './analyze_failures';
+import { isSiteDailyLimit, noticeOf, noticeText, type AnalyzeNotice } from './analyze_failures';
 import { INITIAL_INPUTS, parseInputs, type InputTexts } from './analyze_inputs';
 import { analysisResult, applyStopFilterToData, type AnalysisResult } from './analysis_rules';
-import { enforceGuestDailyLimit, freeRunsLeft, msUntilLocalMidnight } from './guest_quota';
+import {
+  enforceGuestDailyLimit,
+  freeRunsLeft,
+  msUntilLocalMidnight,
+  markGuestRunsUsedUp,
+} from './guest_quota';
 import { isChoice } from './picker_items';
 
 export type AnalyzeDeps = {
@@ -55,6 +60,8 @@ export function useAnalyzeScreen(deps: AnalyzeDeps) {
   const [inputs, setInputs] = useState<InputTexts>(INITIAL_INPUTS);
   const [result, setResult] = useState<AnalysisResult | undefined>(undefined);
   const [notice, setNotice] = useState<AnalyzeNotice | undefined>(undefined);
+  // The notice is a daily limit a guest met, which signing in lifts.
+  const [guestLimited, setGuestLimited] = useState(false);
   // Redraws on every change of the flag, which shows or hides the guest line.
   const isLoggedIn = useObservable(deps.session.isLoggedInNotifier);
   // Today's free runs left for a guest; undefined until read.
@@ -142,17 +149,19 @@ export function useAnalyzeScreen(deps: AnalyzeDeps) {
     const lang = language;
     setResult(undefined);
     setNotice(undefined);
-    const show = (r: AnalysisResult | undefined, n: AnalyzeNotice | undefined) => {
+    setGuestLimited(false);
+    const show = (r: AnalysisResult | undefined, n: AnalyzeNotice | undefined, limited = false) => {
       if (!mounted.current) return;
       setResult(r);
       setNotice(n);
+      setGuestLimited(limited);
     };
     try {
       if (!d.session.isLoggedInNotifier.value) {
         const allowed = await enforceGuestDailyLimit(d.prefs, d.now());
         await refreshFreeLeft();
         if (!allowed) {
-          show(undefined, { kind: 'guestQuota' });
+          show(undefined, { kind: 'guestQuota' }, true);
           return;
         }
       }
@@ -169,12 +178,21 @@ export function useAnalyzeScreen(deps: AnalyzeDeps) {
       applyStopFilterToData(copy, latest.current.symbol);
       show(copy, undefined);
     } catch (e) {
-      show(undefined, noticeOf(e));
+      // The site's own count wins: a guest it refused has no free runs left today.
+      const limited = isSiteDailyLimit(e) && !d.session.isLoggedInNotifier.value;
+      if (limited) {
+        await markGuestRunsUsedUp(d.prefs, d.now()).catch(() => undefined);
+        await refreshFreeLeft();
+      }
+      show(undefined, noticeOf(e), limited);
     }
   }, [deps, language, refreshFreeLeft]);
 
+  // Signing in lifts a guest's daily limit: its notice goes with the guest line.
+  const shown = isLoggedIn && guestLimited ? undefined : notice;
   // Worded at drawing time, in the language of the moment.
-  const error = notice === undefined ? undefined : noticeText(notice, language, deps.supportEmail);
+  const error = shown === undefined ? undefined : noticeText(shown, language, deps.supportEmail);
+  const offerSignIn = !isLoggedIn && guestLimited && shown !== undefined;
 
   return {
     ready,
@@ -183,6 +201,7 @@ export function useAnalyzeScreen(deps: AnalyzeDeps) {
     inputs,
     result,
     error,
+    offerSignIn,
     isLoggedIn,
     freeLeft,
     setSymbol,
