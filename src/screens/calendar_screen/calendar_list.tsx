@@ -45,6 +45,8 @@ function ReminderBell({ ev, reminders }: { ev: EconEvent; reminders: RowReminder
       accessibilityLabel={t(texts.remindMe)}
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      // The web reads the ARIA form of the state.
+      aria-checked={on}
       onPress={() => reminders.toggle(ev)}
     />
   );

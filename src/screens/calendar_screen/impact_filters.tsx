@@ -26,6 +26,8 @@ export function ImpactFilters({
             testID={`calendar-filter-${f}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
+            // The web reads the ARIA form of the state.
+            aria-checked={chosen}
             onPress={() => onChange(f)}
             borderless
             style={[
