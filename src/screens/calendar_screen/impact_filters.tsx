@@ -30,23 +30,28 @@ export function ImpactFilters({
             aria-checked={chosen}
             onPress={() => onChange(f)}
             borderless
-            style={[
-              styles.chip,
-              {
-                borderColor: withAlpha(colour, chosen ? 0.9 : 0.4),
-                backgroundColor: chosen ? withAlpha(colour, 0.16) : 'transparent',
-              },
-            ]}
+            style={styles.touch}
           >
-            <Text
+            {/* The fill sits on a view of its own: the web's ripple keeps the one it started with. */}
+            <View
               style={[
-                AppTheme.cairo(chosen ? 800 : 600),
-                styles.text,
-                { color: chosen ? colour : colors.onSurfaceVariant },
+                styles.chip,
+                {
+                  borderColor: withAlpha(colour, chosen ? 0.9 : 0.4),
+                  backgroundColor: withAlpha(colour, chosen ? 0.16 : 0),
+                },
               ]}
             >
-              {filterWord(f, isArabic)}
-            </Text>
+              <Text
+                style={[
+                  AppTheme.cairo(chosen ? 800 : 600),
+                  styles.text,
+                  { color: chosen ? colour : colors.onSurfaceVariant },
+                ]}
+              >
+                {filterWord(f, isArabic)}
+              </Text>
+            </View>
           </TouchableRipple>
         );
       })}
@@ -56,6 +61,7 @@ export function ImpactFilters({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  touch: { borderRadius: radius.pill },
   chip: {
     borderRadius: radius.pill,
     borderWidth: 1,
