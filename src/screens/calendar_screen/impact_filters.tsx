@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useLanguage } from '../../language';
-import { AppTheme, radius, spacing, typeScale, useAppTheme, withAlpha } from '../../theme';
+import { radius, spacing, useAppTheme, withAlpha } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { IMPACT_FILTERS, filterWord, impactColorStatic, type ImpactFilter } from './calendar_rules';
 
 /** One chip per impact and "All"; one of them is chosen. */
@@ -42,15 +43,13 @@ export function ImpactFilters({
                 },
               ]}
             >
-              <Text
-                style={[
-                  AppTheme.cairo(chosen ? 800 : 600),
-                  styles.text,
-                  { color: chosen ? colour : colors.onSurfaceVariant },
-                ]}
+              <AppText
+                variant="body"
+                weight={chosen ? 800 : 600}
+                style={{ color: chosen ? colour : colors.onSurfaceVariant }}
               >
                 {filterWord(f, isArabic)}
-              </Text>
+              </AppText>
             </View>
           </TouchableRipple>
         );
@@ -69,5 +68,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
   },
-  text: { fontSize: typeScale.body },
 });

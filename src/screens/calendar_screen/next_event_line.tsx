@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { useLanguage } from '../../language';
 import type { EconEvent } from '../../services/calendar_reader';
-import { AppTheme, typeScale, useAppTheme } from '../../theme';
+import { AppText } from '../../widgets/app_text';
 import { useInSight } from '../../widgets/in_sight';
 import { nextEvent, nextLine } from './calendar_rules';
 
@@ -15,7 +14,6 @@ export function NextEventLine({
   events: readonly EconEvent[];
   now: () => number;
 }) {
-  const { colors } = useAppTheme();
   const { isArabic } = useLanguage();
   const inSight = useInSight();
   const [t, setT] = useState(now);
@@ -30,15 +28,8 @@ export function NextEventLine({
   const next = nextEvent(events, t);
   if (!next) return null;
   return (
-    <Text
-      testID="calendar-next"
-      style={[AppTheme.cairo(700), styles.line, { color: colors.primary }]}
-    >
+    <AppText testID="calendar-next" variant="body" weight={700} tone="primary">
       {nextLine(isArabic, next.event.title, next.at - t)}
-    </Text>
+    </AppText>
   );
 }
-
-const styles = StyleSheet.create({
-  line: { fontSize: typeScale.body, textAlign: 'auto' },
-});
