@@ -144,7 +144,8 @@ for (const lang of [ENGLISH, ARABIC]) {
     );
 
     await page.getByTestId(`alert-edit-${kept.id}`).click();
-    await expect(dialog.getByTestId('alert-target')).toHaveValue('1.105');
+    // The target as typed, with the pair's five decimals.
+    await expect(dialog.getByTestId('alert-target')).toHaveValue('1.10500');
     await expect(dialog.getByTestId('alert-add')).toHaveText(t.save);
     await dialog.getByTestId('alert-target').fill('1.2');
     await dialog.getByTestId('alert-direction').click();

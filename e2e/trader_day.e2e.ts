@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { ARABIC, ENGLISH, openApp, openMarket, type Lang } from './fixtures';
 
@@ -199,5 +199,52 @@ for (const [lang, line, signIn] of [
     await page.getByTestId('tab-analyze').click();
     await expect(page.getByTestId('analyze-notice')).toHaveCount(0);
     await expect(page.getByTestId('analyze-free-left')).toHaveCount(0);
+  });
+}
+
+async function openStreams(request: APIRequestContext): Promise<number> {
+  return ((await (await request.get('/dev/state')).json()) as { push: { openStreams: number } })
+    .push.openStreams;
+}
+
+for (const [lang, label] of [
+  [ENGLISH, 'Alert time: '],
+  [ARABIC, 'وقت التنبيه: '],
+] as const) {
+  test(`${lang.name}: a feed entry keeps the time it came, across a restart and into the next day`, async ({
+    page,
+    request,
+  }) => {
+    // 16:49 in Riyadh.
+    await clockAt(page, '2026-03-04T13:49:00Z');
+    await openApp(page, lang);
+    await expect.poll(() => openStreams(request), { timeout: 15_000 }).toBe(1);
+    const r = await request.post('/dev/push', {
+      data: {
+        to: 'topic',
+        topic: 'channel_news',
+        notification: { title: 'ECB holds rates', body: 'Details inside' },
+        data: { topic: 'channel_news' },
+      },
+    });
+    expect(r.ok()).toBe(true);
+    await expect(page.getByTestId('badge-alerts')).toContainText('(1)');
+    const time = async () => {
+      await page.getByTestId('badge-alerts').click();
+      const text = await page.getByTestId('feed-row-time').first().textContent();
+      await page.getByTestId('badge-alerts').click();
+      return (text ?? '').replace(/[\u200E\u200F]/g, '');
+    };
+    expect(await time()).toBe(`${label}16:49`);
+
+    // A restart eleven minutes later shows the same time; the next day, the date too.
+    await page.clock.setSystemTime(new Date('2026-03-04T14:00:00Z'));
+    await page.reload();
+    await expect(page.getByTestId('badge-alerts')).toContainText('(1)');
+    expect(await time()).toBe(`${label}16:49`);
+    await page.clock.setSystemTime(new Date('2026-03-05T06:00:00Z'));
+    await page.reload();
+    await expect(page.getByTestId('badge-alerts')).toContainText('(1)');
+    expect(await time()).toBe(`${label}2026-03-04 16:49`);
   });
 }
