@@ -25,6 +25,7 @@ import { createDeviceService, randomBelow } from '../services/device_service';
 import { createLastPrices } from '../services/last_prices';
 import { createNotifications } from '../services/notifications';
 import { PriceAlertService } from '../services/price_alert_service';
+import { CalendarReminders } from '../services/calendar_reminders';
 import type { Settings } from '../settings';
 import { createBootstrap } from './bootstrap';
 
@@ -93,6 +94,12 @@ export function createServices(settings: Settings, device: AppDevice) {
     now,
     device: deviceService,
   });
+  // Loaded by the calendar screen, scheduled beyond it.
+  const calendarReminders = new CalendarReminders({
+    prefs,
+    local: device.localNotifications,
+    now,
+  });
   // Loaded by the market screen, outliving it.
   const priceAlerts = new PriceAlertService({ preferences: prefs, clock: device.clock, log });
   const alertSync = new AlertSync({
@@ -146,6 +153,7 @@ export function createServices(settings: Settings, device: AppDevice) {
     deviceService,
     notifications,
     priceAlerts,
+    calendarReminders,
     alertSync,
     appBus: createAppBus(),
     tickBridge: createTickBridgeConfig(settings),

@@ -1,9 +1,10 @@
-import { useContext } from 'react';
+import { useContext, useState } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
+import { useServices } from '../../app/services_context';
 import { startAligned } from '../../core/bidi_text';
 import { useLanguage } from '../../language';
 import { spacing, useAppTheme } from '../../theme';
@@ -18,7 +19,7 @@ import { NextEventLine } from './next_event_line';
 import { texts } from './texts';
 import { useCalendar } from './use_calendar';
 import {
-  defaultExtrasDeps,
+  extrasDeps,
   useCalendarExtras,
   type CalendarExtrasDeps,
   type RowReminders,
@@ -118,13 +119,12 @@ export type CalendarScreenProps = {
 };
 
 /** The News tab: today's economic calendar, reloaded every minute, also while hidden. */
-export function CalendarScreen({
-  createController,
-  extras = defaultExtrasDeps,
-}: CalendarScreenProps) {
+export function CalendarScreen({ createController, extras }: CalendarScreenProps) {
   const { isArabic } = useLanguage();
+  const services = useServices();
+  const [own] = useState(() => extras ?? extrasDeps(services));
   const { state, refresh } = useCalendar(createController);
-  const { filter, setFilter, rowReminders } = useCalendarExtras(state, isArabic, extras);
+  const { filter, setFilter, rowReminders } = useCalendarExtras(state, isArabic, own);
   return (
     <CalendarView
       state={state}
@@ -132,7 +132,7 @@ export function CalendarScreen({
       filter={filter}
       onFilter={setFilter}
       reminders={rowReminders}
-      now={extras.now}
+      now={own.now}
     />
   );
 }

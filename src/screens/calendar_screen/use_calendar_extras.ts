@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { AppServices } from '../../app/services_context';
 import { PrefKeys, readPref } from '../../core/prefs_keys';
 import { useObservable } from '../../hooks/use_observable';
-import { preferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences_contract';
 import type { CalendarReminders } from '../../services/calendar_reminders';
-import { calendarReminders } from '../../services/calendar_reminders_registry';
 import type { EconEvent } from '../../services/calendar_reader';
 import type { CalendarState } from './calendar_controller';
 import {
@@ -23,12 +22,15 @@ export type CalendarExtrasDeps = {
   log: (line: string) => void;
 };
 
-export const defaultExtrasDeps: CalendarExtrasDeps = {
-  prefs: preferences,
-  reminders: calendarReminders,
-  now: () => Date.now(),
-  log: (line) => console.log(line),
-};
+/** The app's own: its preferences, reminders, clock and log, from its services. */
+export function extrasDeps(s: AppServices): CalendarExtrasDeps {
+  return {
+    prefs: s.device.prefs,
+    reminders: s.calendarReminders,
+    now: () => s.device.clock.now(),
+    log: s.device.log,
+  };
+}
 
 /** What a row's bell needs: whether it is on, whether it can be offered, and its switch. */
 export type RowReminders = Readonly<{
