@@ -3,6 +3,7 @@ import { benchAlertServer } from './alert_server_bench';
 import { benchBrowserMarket } from './browser_market_bench';
 import { benchBundle } from './bundle_bench';
 import { benchFirstPrice } from './first_price_bench';
+import { benchFormBody } from './form_body_bench';
 import { benchMarket } from './market_bench';
 import { benchStack } from './stack_bench';
 import { benchStackLimits } from './stack_limits_bench';
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['alert server: evaluator per tick, delivery to FCM', benchAlertServer],
   ['market tab and ticker strip in Chromium', benchBrowserMarket],
   ['first price on screen after a page load, in Chromium', benchFirstPrice],
+  ['subscription form body without a JIT', benchFormBody],
   ['bundle sizes', benchBundle],
 ];
 

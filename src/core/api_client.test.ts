@@ -1,5 +1,6 @@
 import { startLoopback, reply, type Recorded } from '../test_support/loopback_server';
 import { ApiClient, HttpStatusError } from './api_client';
+import { failureOf } from './failure';
 import { JsonNumber, keysOf } from '../../common/lossless_json';
 
 type Route = (req: Recorded) => [status: number, body: string | Buffer, contentType?: string];
@@ -80,6 +81,36 @@ describe('failures', () => {
     const dead = await startLoopback(() => undefined);
     await dead.close();
     await expect(client.getJson(dead.url)).rejects.toThrow('fetch failed');
+  });
+
+  test.each<[string, (res: import('node:http').ServerResponse) => void]>([
+    ['no reply at all', () => undefined],
+    [
+      'headers, then a body that never ends',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"a":');
+      },
+    ],
+  ])('%s: the deadline ends it as no reply, and the client still works', async (_name, stall) => {
+    const slow = await startLoopback((_req, res) => stall(res));
+    const c = new ApiClient(undefined, 300);
+    const err = await c.getJson(`${slow.url}/x`).catch((e: unknown) => e);
+    await slow.close();
+    expect(String(err)).toBe('TypeError: Network request timed out');
+    expect(failureOf(err).kind).toBe('noReply');
+    route = () => [200, '{"ok":true}'];
+    await expect(c.getJson(`${server.url}/x`)).resolves.toEqual({ ok: true });
+  });
+
+  test('close ends a call in flight, not as a time-out', async () => {
+    const slow = await startLoopback(() => undefined);
+    const c = new ApiClient(undefined, 60_000);
+    const pending = c.getJson(`${slow.url}/x`).catch((e: unknown) => e);
+    setTimeout(() => c.close(), 50);
+    const err = await pending;
+    await slow.close();
+    expect((err as Error).name).toBe('AbortError');
   });
 
   test('a closed client sends nothing', async () => {

@@ -1,5 +1,9 @@
 import { decodeBody } from './charset';
+import { formBody } from './form_body';
 import { parseJson } from '../../common/lossless_json';
+
+/** How long one exchange, the reply's body included, may take before it counts as no reply. */
+export const API_TIME_LIMIT_MS = 30_000;
 
 export type Headers = Record<string, string>;
 
@@ -33,13 +37,17 @@ function mergeHeaders(defaults: Headers, given: Headers | undefined): Headers {
  * JSON over HTTP with one success rule: 2xx gives the decoded body (undefined when empty,
  * the parsed JSON, or the text itself when it is not JSON); anything else throws.
  * Replies are read with `parseJson`, so a real keeps its written form (a `JsonNumber`) and
- * objects their key order.
+ * objects their key order. Every exchange has a deadline: Android's HTTP client has none of its
+ * own, and a call that never ends would hold its screen or queue for good.
  */
 export class ApiClient {
   private readonly controller = new AbortController();
   private closed = false;
 
-  constructor(private readonly fetchImpl: typeof fetch = (...a) => fetch(...a)) {}
+  constructor(
+    private readonly fetchImpl: typeof fetch = (...a) => fetch(...a),
+    private readonly timeLimitMs: number = API_TIME_LIMIT_MS,
+  ) {}
 
   getJson(url: string, opts?: { headers?: Headers }): Promise<unknown> {
     return this.send(url, { method: 'GET', headers: { ...(opts?.headers ?? {}) } });
@@ -60,7 +68,7 @@ export class ApiClient {
         { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
         headers,
       ),
-      body: new URLSearchParams(fields).toString(),
+      body: formBody(fields),
     });
   }
 
@@ -87,8 +95,27 @@ export class ApiClient {
     // Parse first so a malformed URL raises the parser's own error.
     const uri = new URL(url);
     if (this.closed) throw new Error('Client is already closed');
-    const res = await this.fetchImpl(uri.toString(), { ...init, signal: this.controller.signal });
-    const bytes = new Uint8Array(await res.arrayBuffer());
+    const exchange = new AbortController();
+    const cut = () => exchange.abort();
+    this.controller.signal.addEventListener('abort', cut);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      exchange.abort();
+    }, this.timeLimitMs);
+    let res: Response;
+    let bytes: Uint8Array;
+    try {
+      res = await this.fetchImpl(uri.toString(), { ...init, signal: exchange.signal });
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      // The words Android's own fetch uses for a time-out: a failure without a reply.
+      if (timedOut) throw new TypeError('Network request timed out');
+      throw e;
+    } finally {
+      clearTimeout(timer);
+      this.controller.signal.removeEventListener('abort', cut);
+    }
     const contentType = res.headers.get('content-type');
     if (res.status < 200 || res.status > 299) {
       // The error text must always be readable, so a broken body is decoded leniently here.

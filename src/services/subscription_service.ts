@@ -1,5 +1,6 @@
 import type { BuildConfigHolder } from '../core/build_config';
 import { decodeUtf8 } from '../core/charset';
+import { formBody } from '../core/form_body';
 import { SiteEndpoints } from '../core/site_endpoints';
 import { ensureAjaxOk, type AjaxReply } from './subscription_reader';
 
@@ -56,7 +57,7 @@ export function createSubscriptionService(deps: SubscriptionDeps) {
         'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
         connection: 'close',
       },
-      body: new URLSearchParams(fields).toString(),
+      body: formBody(fields),
     });
     const body = decodeUtf8(new Uint8Array(await res.arrayBuffer()));
     return { status: res.status, body };
