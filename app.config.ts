@@ -11,18 +11,29 @@ const firebasePlugins = googleServicesFile
   ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
   : [];
 
+// Release builds: the version from the build's settings, and the upload key named by them.
+const versionName = process.env.VELMORA_VERSION_NAME?.trim() || '0.1.0';
+const versionCodeText = process.env.VELMORA_VERSION_CODE?.trim() || '1';
+const versionCode = Number(versionCodeText);
+if (!/^[1-9][0-9]{0,9}$/.test(versionCodeText) || versionCode > 2_100_000_000) {
+  throw new Error(
+    `VELMORA_VERSION_CODE must be a whole number from 1 to 2100000000, not "${versionCodeText}"`,
+  );
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
   slug: 'velmora',
   scheme: 'velmora',
-  version: '0.1.0',
+  version: versionName,
   orientation: 'portrait',
   icon: './assets/images/logo_round.png',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   android: {
     package: 'app.velmora.companion',
+    versionCode,
     googleServicesFile,
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET'],
     // Libraries ask for these; the app draws no overlays and reads picked files through the picker.
@@ -46,6 +57,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/with_bridge_cleartext', { host: settings.tickBridgeHost }],
     './plugins/with_no_data_extraction',
     './plugins/with_link_queries',
+    [
+      './plugins/with_release_signing',
+      {
+        keystoreFile: process.env.VELMORA_ANDROID_KEYSTORE_FILE,
+        keyAlias: process.env.VELMORA_ANDROID_KEY_ALIAS,
+      },
+    ],
     // The launch screen is the first frame of our own splash: the mark on white, held until the
     // fonts are in and the app has drawn (src/main.tsx), so no blank or template frame shows.
     [

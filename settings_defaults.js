@@ -19,6 +19,16 @@ const SETTING_VARIABLES = {
 
 const text = (env, variable) => (typeof env[variable] === 'string' ? env[variable].trim() : '');
 
+function alertsBeside(siteBase, env) {
+  const port = text(env, 'VELMORA_ALERTS_PORT') || '8083';
+  try {
+    const site = new URL(siteBase);
+    return `${site.protocol}//${site.hostname}:${port}`;
+  } catch {
+    return `http://127.0.0.1:${port}`;
+  }
+}
+
 function settingsFromEnv(env) {
   // The local stack's addresses follow its port, so VELMORA_PORT alone moves app and stack together.
   const port = text(env, 'VELMORA_PORT');
@@ -30,6 +40,8 @@ function settingsFromEnv(env) {
   // The calendar is served beside the site unless it is set, so a phone's site address moves it too.
   if (!text(env, SETTING_VARIABLES.calendarBase[0]))
     out.calendarBase = `${out.siteBase.replace(/\/+$/, '')}/te`;
+  // So does the alert server: the same host as the site, on the alert server's port.
+  if (!text(env, SETTING_VARIABLES.alertsBase[0])) out.alertsBase = alertsBeside(out.siteBase, env);
   return out;
 }
 

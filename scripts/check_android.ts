@@ -67,7 +67,10 @@ const { DEV_HOSTS } = require('../plugins/with_bridge_cleartext') as { DEV_HOSTS
 const { DOMAINS } = require('../plugins/with_no_data_extraction') as { DOMAINS: string[] };
 
 /** A build's variant of the check: with a Firebase project file or without one. */
+/** A build with Firebase is also a release build with its own version and upload key. */
 export type BuildKind = { firebase: boolean };
+
+const RELEASE_VERSION = { code: '7', name: '0.7.0' };
 
 function cleartextDomains(xml: string): string[] {
   return [...xml.matchAll(/<domain\b[^>]*>([^<]*)<\/domain>/g)].map((m) => m[1].trim());
@@ -325,6 +328,22 @@ export async function checkAndroidProject(
     problems.push('native modules are not autolinked');
   }
 
+  const releaseType =
+    /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(appGradle)?.[1] ?? '';
+  const releaseSigning = /signingConfig signingConfigs\.(\w+)/.exec(releaseType)?.[1];
+  if (build.firebase) {
+    if (!appGradle.includes(`versionCode ${RELEASE_VERSION.code}`))
+      problems.push('the versionCode is not the one the settings give');
+    if (!appGradle.includes(`versionName "${RELEASE_VERSION.name}"`))
+      problems.push('the versionName is not the one the settings give');
+    if (releaseSigning !== 'release')
+      problems.push('a release build with a keystore named is not signed with it');
+    if (/storePassword '(?!android')/.test(appGradle))
+      problems.push('a keystore password is written into the project');
+  } else if (releaseSigning !== 'debug') {
+    problems.push('a release build without a keystore is not signed with the debug key');
+  }
+
   const servicesCopied = existsSync(join(android, 'app', 'google-services.json'));
   const servicesApplied = /com\.google\.gms\.google-services/.test(appGradle);
   if (build.firebase && !(servicesCopied && servicesApplied)) {
@@ -379,7 +398,14 @@ async function main(): Promise<void> {
       const label = build.firebase ? 'with Firebase' : 'without Firebase';
       const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
       delete env.VELMORA_GOOGLE_SERVICES_FILE;
-      if (build.firebase) env.VELMORA_GOOGLE_SERVICES_FILE = throwAwayGoogleServices(secrets);
+      delete env.VELMORA_ANDROID_KEYSTORE_FILE;
+      if (build.firebase) {
+        env.VELMORA_GOOGLE_SERVICES_FILE = throwAwayGoogleServices(secrets);
+        env.VELMORA_VERSION_CODE = RELEASE_VERSION.code;
+        env.VELMORA_VERSION_NAME = RELEASE_VERSION.name;
+        // Prebuild only names the file; Gradle would read it when it signs.
+        env.VELMORA_ANDROID_KEYSTORE_FILE = join(secrets, 'upload.jks');
+      }
       const dir = copyTree();
       try {
         const r = spawnSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {

@@ -27,7 +27,19 @@ test.each<[Record<string, string>, Partial<ReturnType<typeof settingsFromEnv>>]>
       tickBridgeHost: '127.0.0.1',
     },
   ],
-  [{ VELMORA_SITE_BASE: 'http://10.0.2.2:8080/' }, { calendarBase: 'http://10.0.2.2:8080/te' }],
+  [
+    { VELMORA_SITE_BASE: 'http://10.0.2.2:8080/' },
+    { calendarBase: 'http://10.0.2.2:8080/te', alertsBase: 'http://10.0.2.2:8083' },
+  ],
+  [{}, { alertsBase: 'http://127.0.0.1:8083' }],
+  [
+    { VELMORA_SITE_BASE: 'https://site.example', VELMORA_ALERTS_PORT: '9443' },
+    { alertsBase: 'https://site.example:9443' },
+  ],
+  [
+    { VELMORA_SITE_BASE: 'https://site.example', VELMORA_ALERTS_BASE: 'https://alerts.example' },
+    { alertsBase: 'https://alerts.example' },
+  ],
   [
     { VELMORA_SITE_BASE: 'https://site.example', VELMORA_CALENDAR_BASE: 'https://cal.example/api' },
     { calendarBase: 'https://cal.example/api' },
@@ -69,7 +81,7 @@ test('the documented phone and emulator builds give settings that work on the de
   expect(builds.length).toBeGreaterThan(0);
   for (const { line, env } of builds) {
     const s = settingsFromEnv(env);
-    for (const address of [s.siteBase, s.calendarBase]) {
+    for (const address of [s.siteBase, s.calendarBase, s.alertsBase]) {
       const url = new URL(address);
       // On the device the loopback address is the device itself.
       expect({ line, host: url.hostname }).not.toMatchObject({
