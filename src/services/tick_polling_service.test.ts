@@ -109,11 +109,12 @@ function releaseHeld() {
     reply(res, nextReply.status, nextReply.body, 'application/json');
 }
 
-function service(wanted: string[]) {
+function service(wanted: string[], quiet = false) {
   const lines: string[] = [];
   const svc = new TickPollingService(wanted, {
     statsUrl: `${server.url}/stats`,
     log: (l) => lines.push(l),
+    quiet,
   });
   const maps: TickMap[] = [];
   svc.stream.listen((m) => maps.push(m));
@@ -393,6 +394,32 @@ const until = async (cond: () => boolean) => {
   for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r));
   expect(cond()).toBe(true);
 };
+
+test('a release build logs no poll: one line when the bridge stops answering, one when it answers again', async () => {
+  const { svc, lines } = service(['EURUSD'], true);
+  const good = {
+    status: 200,
+    body: JSON.stringify({ symbols: [{ symbol: 'EURUSD', bid: 1, ask: 1.1 }] }),
+  };
+  for (const r of [
+    good,
+    good,
+    { status: 503, body: 'down' },
+    { status: 503, body: 'down' },
+    { status: 200, body: '{' },
+    good,
+    good,
+    { status: 502, body: 'again' },
+  ]) {
+    nextReply = r;
+    await svc.fetchOnce();
+  }
+  expect(lines).toEqual([
+    '[TickPollingService] the tick bridge does not answer: Non-200 status. Body: down',
+    '[TickPollingService] the tick bridge answers again',
+    '[TickPollingService] the tick bridge does not answer: Non-200 status. Body: again',
+  ]);
+});
 
 describe('start and stop', () => {
   useFakeTimers();

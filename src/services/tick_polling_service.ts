@@ -66,6 +66,11 @@ export type TickPollingDeps = {
   fetch?: typeof fetch;
   log?: (line: string) => void;
   now?: () => number;
+  /**
+   * A release build's log: no line per poll, failures included; one line when the bridge stops
+   * answering and one when it answers again. Development builds log every poll.
+   */
+  quiet?: boolean;
 };
 
 const TAG = '[TickPollingService]';
@@ -113,8 +118,11 @@ export class TickPollingService {
   private readonly statsUrl: string;
   private readonly fetchImpl: typeof fetch;
   private readonly log: (line: string) => void;
-  /** The lines of every good poll: a development build's only, unless a log is handed in. */
+  /** The lines of every good poll: a development build's only. */
   private readonly pollLog: (line: string) => void;
+  private readonly quiet: boolean;
+  // In a quiet log: whether the bridge's silence has been told since it last answered.
+  private silenceTold = false;
   private readonly cache: RequestInit;
   private connection: { abort: AbortController | undefined; init: RequestInit };
   private readonly now: () => number;
@@ -133,7 +141,8 @@ export class TickPollingService {
     this.statsUrl = deps.statsUrl;
     this.fetchImpl = deps.fetch ?? ((...a) => fetch(...a));
     this.log = deps.log ?? ((line) => console.log(line));
-    this.pollLog = deps.log ?? (developmentBuild() ? this.log : () => {});
+    this.quiet = deps.quiet ?? !developmentBuild();
+    this.pollLog = this.quiet ? () => {} : this.log;
     this.cache = cacheMode(deps.fetch ?? fetch);
     this.connection = this.newConnection();
     this.now = deps.now ?? Date.now;
@@ -165,27 +174,43 @@ export class TickPollingService {
 
   /** One poll; every failure is logged here and never reaches the caller. */
   async fetchOnce(): Promise<void> {
-    const log = this.log;
     const poll = ++this.pollsStarted;
     try {
       const { status, bytes } = await this.request();
       const body = decodeStrict(bytes);
       this.pollLog(`${TAG} GET /stats status=${status} len=${body.length}`);
       if (status !== 200) {
-        log(`${TAG} Non-200 status. Body: ${body}`);
+        this.failed([`${TAG} Non-200 status. Body: ${body}`]);
         return;
       }
       if (poll < this.newestTaken) {
-        log(`${TAG} reply of an older poll dropped`);
+        this.pollLog(`${TAG} reply of an older poll dropped`);
         return;
       }
       this.ingest(body);
       this.newestTaken = poll;
       this.lastSuccess.value = this.now();
+      if (this.silenceTold) {
+        this.silenceTold = false;
+        this.log(`${TAG} the tick bridge answers again`);
+      }
     } catch (e) {
-      log(`${TAG} _fetchOnce error: ${String(e)}`);
-      log(String((e as { stack?: unknown } | null)?.stack ?? ''));
+      this.failed([
+        `${TAG} _fetchOnce error: ${String(e)}`,
+        String((e as { stack?: unknown } | null)?.stack ?? ''),
+      ]);
     }
+  }
+
+  /** A failed poll: every line in development, the first failure only in a quiet log. */
+  private failed(lines: string[]): void {
+    if (!this.quiet) {
+      for (const line of lines) this.log(line);
+      return;
+    }
+    if (this.silenceTold) return;
+    this.silenceTold = true;
+    this.log(`${TAG} the tick bridge does not answer: ${lines[0].slice(TAG.length + 1)}`);
   }
 
   /** The reply's status and body, or a failure once the time limit has passed. */
