@@ -79,4 +79,21 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The barrel pulls every icon set's font into the bundle; one set ships.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one set: '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

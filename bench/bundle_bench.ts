@@ -91,6 +91,18 @@ function packageOf(source: string): string {
 const kb = (n: number) => `${(n / 1000).toFixed(0)} KB`;
 const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
 
+/** What the APK carries beside the bundle: every asset the export lists, fonts apart. */
+function androidAssets(dir: string): string {
+  const meta = JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  const assets = meta.fileMetadata.android.assets;
+  const size = (list: typeof assets) =>
+    list.reduce((n, a) => n + statSync(join(dir, a.path)).size, 0);
+  const fonts = assets.filter((a) => a.ext === 'ttf' || a.ext === 'otf');
+  return `android assets: ${mb(size(assets))} in ${assets.length} files, of which fonts ${mb(size(fonts))} in ${fonts.length}`;
+}
+
 export async function benchBundle(): Promise<string[]> {
   const lines: string[] = [];
   const webDir = mkdtempSync(join(tmpdir(), 'velmora-bundle-web-'));
@@ -132,6 +144,7 @@ export async function benchBundle(): Promise<string[]> {
     lines.push(
       `android Hermes bundle: ${mb(aRaw)} raw (budget ${mb(ANDROID_BUDGET)}), ${kb(aGzip)} gzip`,
     );
+    lines.push(androidAssets(androidDir));
   } finally {
     rmSync(webDir, { recursive: true, force: true });
     rmSync(androidDir, { recursive: true, force: true });
