@@ -1,9 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
   Platform,
   StyleSheet,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -12,7 +13,12 @@ import {
 // the room itself; the browser's keyboard is its own business.
 const ON = Platform.OS !== 'web';
 
-/** Keeps the lower fields and buttons of a form above the on-screen keyboard. */
+/**
+ * Keeps the lower fields and buttons of a form above the on-screen keyboard. The avoiding view
+ * compares its frame within its parent with the keyboard's place on the screen, so it is told
+ * where that parent starts in the window (below the status bar and the app bar), or it comes up
+ * short by that much.
+ */
 export function KeyboardRoom({
   children,
   style,
@@ -20,10 +26,24 @@ export function KeyboardRoom({
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
+  const frame = useRef<View>(null);
+  const [top, setTop] = useState(0);
+  const measure = useCallback(() => {
+    frame.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) setTop(y);
+    });
+  }, []);
   return (
-    <KeyboardAvoidingView behavior="padding" enabled={ON} style={[styles.fill, style]}>
-      {children}
-    </KeyboardAvoidingView>
+    <View ref={frame} onLayout={ON ? measure : undefined} style={[styles.fill, style]}>
+      <KeyboardAvoidingView
+        behavior="padding"
+        enabled={ON}
+        keyboardVerticalOffset={top}
+        style={styles.fill}
+      >
+        {children}
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 
