@@ -20,7 +20,7 @@ jest.mock(
 jest.mock('@expo/vector-icons/MaterialIcons', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const Icon = ({ name }) => createElement(Text, null, name);
+  const Icon = ({ name, testID }) => createElement(Text, { testID }, name);
   Icon.font = {};
   return Icon;
 });

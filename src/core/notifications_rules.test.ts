@@ -185,6 +185,29 @@ describe('feed window', () => {
     ]);
   });
 
+  it('takes a price alert firing once, by alert id and firing time, whoever wrote its data', () => {
+    const firing = (alertId: string, firedAt: string, title = alertId) =>
+      payload({ title, data: { type: 'price_alert', alertId, firedAt }, topic: 'alerts' });
+    let feed: readonly NotificationPayload[] = [];
+    for (const e of [
+      firing('a1', '2027-01-02T15:30:00.000', 'pushed'),
+      firing('a1', '2027-01-02T15:30:00.000', 'from the server list'),
+      firing('a1', '2027-01-02T15:30:00', 'same time, other writing'),
+      firing('a1', '2027-01-02T16:30:00.000', 'later firing'),
+      firing('a2', '2027-01-02T15:30:00.000', 'other alert'),
+      payload({ title: 'no time', data: { type: 'price_alert', alertId: 'a1' } }),
+      payload({ title: 'no time', data: { type: 'price_alert', alertId: 'a1' } }),
+    ])
+      feed = feedWith(feed, e);
+    expect(feed.map((e) => e.title)).toEqual([
+      'no time',
+      'no time',
+      'other alert',
+      'later firing',
+      'pushed',
+    ]);
+  });
+
   it.each<[string, string | undefined]>([
     ['missing', undefined],
     ['empty', ''],

@@ -1,5 +1,7 @@
 /** The notification feed's data and rules; no platform, no UI, so they run under plain Node. */
 
+import { decodePushData } from './push_data';
+
 /** One entry of the notification feed. */
 export type NotificationPayload = Readonly<{
   title?: string;
@@ -187,11 +189,23 @@ export function langTopicOf(language: string): 'lang_ar' | 'lang_en' {
   return language.toLowerCase() === 'ar' ? 'lang_ar' : 'lang_en';
 }
 
-/** The feed after a new entry: newest first, at most ten, no de-duplication. */
+/** A price alert's firing as "<alert id> <firing time>"; undefined for any other entry. */
+function firingOf(entry: NotificationPayload): string | undefined {
+  const p = decodePushData(entry.data);
+  return p.kind === 'priceAlert' ? `${p.alertId} ${p.firedAt}` : undefined;
+}
+
+/**
+ * The feed after a new entry: newest first, at most ten. A price alert's firing the feed holds
+ * already (the same alert and firing time, from a push or from the server's list) is not added
+ * again: the same list comes back. Other entries are not de-duplicated.
+ */
 export function feedWith(
   feed: readonly NotificationPayload[],
   entry: NotificationPayload,
 ): readonly NotificationPayload[] {
+  const firing = firingOf(entry);
+  if (firing !== undefined && feed.some((e) => firingOf(e) === firing)) return feed;
   return Object.freeze([entry, ...feed].slice(0, FEED_MAX));
 }
 

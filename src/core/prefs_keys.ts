@@ -87,6 +87,8 @@ export const PrefKeys = {
   notifFeed: key('notif.feed.v1', 'string'),
   // Ids of the last push messages the background handler put in the feed, so their tap adds none.
   notifRecorded: key('notif.recorded.v1', 'stringList'),
+  // Ids of the last push messages whose tap started the app, so a reload does not route it again.
+  notifLaunched: key('notif.launched.v1', 'stringList'),
   // The web build's push relay token, kept like the device id.
   pushRelayToken: key('push.relay.token', 'string'),
 

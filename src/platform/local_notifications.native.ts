@@ -28,10 +28,19 @@ function lib(): typeof ExpoNotifications {
 /** Ids of posted notifications that stay silent if they arrive while the app is in front. */
 const quietInFront = new Set<string>();
 
-/** A tap on the notification itself (not on one of its action buttons). */
+/** The extra Firebase puts in every intent of a notification it showed. */
+const FCM_MESSAGE_ID = 'google.message_id';
+
+/**
+ * A tap on a notification the app posted itself (not on one of its action buttons). A tap on one
+ * the system showed for a push is reported here too, with the intent's extras as data; the push
+ * adapter hands it over already, so it is left out.
+ */
 function tapOf(r: ExpoNotifications.NotificationResponse): LocalTap | undefined {
   if (r.actionIdentifier !== lib().DEFAULT_ACTION_IDENTIFIER) return undefined;
-  const { identifier, content } = r.notification.request;
+  const { identifier, content, trigger } = r.notification.request;
+  const kind = typeof trigger === 'object' && trigger !== null && 'type' in trigger && trigger.type;
+  if (kind === 'push' || (content.data != null && FCM_MESSAGE_ID in content.data)) return undefined;
   return localTap({
     id: identifier,
     title: content.title ?? undefined,

@@ -347,6 +347,67 @@ test('a firing while closed: the alert shows off with its time and the feed hold
   expect(third.hub.feed.value).toHaveLength(1);
 });
 
+/** A killed app woken for one push: the handler runs with nothing started or loaded. */
+async function backgroundStart(
+  device: { prefs: MemoryPreferences; secure: ReturnType<typeof createMemorySecureStore> },
+  message: RawRemoteMessage,
+) {
+  const push = createFakePushMessaging({ token: 'relay-token-0123456789' });
+  const hub = createNotifications({
+    push: push.adapter,
+    local: createFakeLocalNotifications().adapter,
+    prefs: device.prefs,
+    session: { isLoggedIn: false, load: async () => {} },
+    deviceLanguage: () => 'en',
+    savedLanguage: async () => 'en',
+    now: () => NOW,
+  });
+  const sync = new AlertSync({
+    service: new PriceAlertService({
+      preferences: device.prefs,
+      clock: { now: () => NOW },
+      log: () => {},
+    }),
+    client: createAlertServerClient({ base: () => server.url, createApi: () => new ApiClient() }),
+    prefs: device.prefs,
+    secure: device.secure,
+    platform: 'android',
+    push: push.adapter,
+    feed: hub,
+    randomHex: secureRandomHex,
+    debounceMs: 20,
+    retryMs: { min: 60_000, max: 60_000 },
+    log: () => {},
+  });
+  hub.connectPriceAlerts(sync);
+  hub.registerBackgroundHandler();
+  await push.deliverBackground(message);
+  // The list of firings shown is written after it is read.
+  await new Promise((r) => setTimeout(r, 10));
+}
+
+test('two background starts and then the app: each firing in the feed once', async () => {
+  const device = newDevice();
+  const first = await launch(device);
+  await first.service.add(alert('1-XAUUSD', { oneShot: false }));
+  await quiet(first.sync);
+  first.sync.stop();
+  const times = ['2024-06-10T11:02:00.000Z', '2024-06-10T11:09:00.000Z'];
+  for (const [i, at] of times.entries()) {
+    fake.fire('1-XAUUSD', 2401 + i, at);
+    await backgroundStart(device, {
+      messageId: `m${i}`,
+      data: { type: 'price_alert', alertId: '1-XAUUSD', price: String(2401 + i), firedAt: at },
+      notification: { title: `Price Alert ${i}`, body: 'b', displayable: true },
+    });
+  }
+  expect(device.prefs.snapshot()[PrefKeys.alertsFiringsShown.name]).toEqual(
+    times.map((at) => `1-XAUUSD ${Date.parse(at) * 1000}`),
+  );
+  const again = await launch(device);
+  expect(again.hub.feed.value.map((e) => e.title)).toEqual(['Price Alert 1', 'Price Alert 0']);
+});
+
 test('a push for a crossing the app fired itself shows nothing; a new one is announced as its own, once', async () => {
   const device = newDevice();
   const { service, push, hub, local, sync } = await launch(device);

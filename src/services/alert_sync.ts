@@ -78,6 +78,7 @@ export class AlertSync {
   private known: string | undefined;
   private shown: { id: string; at: EpochMicros }[] = [];
   private restored: Promise<void> | undefined;
+  private shownRead: Promise<void> | undefined;
   private queue: Promise<void> = Promise.resolve();
   private sendTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -217,12 +218,39 @@ export class AlertSync {
     return this.shown.some((s) => s.id === id && Math.abs(s.at - at) < COOLDOWN_US);
   }
 
+  /**
+   * Reads the stored list of firings already shown into this run's, once; a background start
+   * (where the syncing never starts) awaits it before asking about a tapped firing.
+   */
+  loadShown(): Promise<void> {
+    this.shownRead ??= (async () => {
+      const stored = (await readPref(this.deps.prefs, PrefKeys.alertsFiringsShown)) ?? [];
+      const read = stored.flatMap((line) => {
+        const [id, at] = line.split(' ');
+        return id && Number.isSafeInteger(Number(at)) ? [{ id, at: Number(at) }] : [];
+      });
+      const fresh = this.shown.filter((s) => !read.some((r) => r.id === s.id && r.at === s.at));
+      this.shown = [...read, ...fresh].slice(-SHOWN_MAX);
+    })().catch((e: unknown) => {
+      this.shownRead = undefined;
+      throw e;
+    });
+    return this.shownRead;
+  }
+
   private remember(id: string, at: EpochMicros): void {
     this.shown = [...this.shown, { id, at }].slice(-SHOWN_MAX);
-    const list = this.shown.map((s) => `${s.id} ${s.at}`);
-    this.deps.prefs.setStringList(PrefKeys.alertsFiringsShown.name, list).catch(() => {
-      // Kept in memory for this run; a later firing writes the list again.
-    });
+    // Written after the stored list is read, so a second run adds to the first's, never over it.
+    this.loadShown()
+      .then(() =>
+        this.deps.prefs.setStringList(
+          PrefKeys.alertsFiringsShown.name,
+          this.shown.map((s) => `${s.id} ${s.at}`),
+        ),
+      )
+      .catch(() => {
+        // Kept in memory for this run; a later firing writes the list again.
+      });
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
@@ -286,12 +314,7 @@ export class AlertSync {
       const { prefs } = this.deps;
       this.known = await readPref(prefs, PrefKeys.alertsServerList);
       this.revision = await readPref(prefs, PrefKeys.alertsServerRevision);
-      const shown = (await readPref(prefs, PrefKeys.alertsFiringsShown)) ?? [];
-      const read = shown.flatMap((line) => {
-        const [id, at] = line.split(' ');
-        return id && Number.isSafeInteger(Number(at)) ? [{ id, at: Number(at) }] : [];
-      });
-      this.shown = [...read, ...this.shown].slice(-SHOWN_MAX);
+      await this.loadShown();
       try {
         this.pushToken = (await this.deps.push.getToken()) || null;
       } catch {

@@ -14,6 +14,8 @@ import {
 export function hubRig(
   opts: {
     stored?: Record<string, string>;
+    /** The device's store, shared by runs of the app; else a fresh one holding `stored`. */
+    prefs?: ReturnType<typeof createMemoryPreferences>;
     signedIn?: boolean;
     device?: string;
     push?: ReturnType<typeof createFakePushMessaging>;
@@ -24,7 +26,7 @@ export function hubRig(
 ) {
   const push = opts.push ?? createFakePushMessaging({ token: 'tok-1' });
   const local = opts.local ?? createFakeLocalNotifications();
-  const prefs = createMemoryPreferences(opts.stored ?? {});
+  const prefs = opts.prefs ?? createMemoryPreferences(opts.stored ?? {});
   const loads: string[] = [];
   const session = opts.backgroundStart
     ? {

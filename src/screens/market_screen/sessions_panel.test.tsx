@@ -2,6 +2,10 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { AppProviders } from '../../test_support/app_providers';
 import { SessionsPanel } from './sessions_panel';
 
+const GLYPHS = jest.requireActual<Record<string, number>>(
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+);
+
 beforeEach(() => {
   jest.useFakeTimers();
   // A Tuesday in July, local time in the tests' zone (Asia/Riyadh).
@@ -13,8 +17,8 @@ const cardText = (name: string) =>
   within(screen.getByTestId(`session-${name}`))
     .getAllByText(/./)
     .map((t) => [t.props.children].flat().join(''))
-    // Icons are glyphs of the icon font, drawn as text too.
-    .filter((t) => t !== '' && !/^[\uE000-\uF8FF]+$/.test(t));
+    // Icons are drawn as their glyph names in tests.
+    .filter((t) => t !== '' && !Object.hasOwn(GLYPHS, t));
 
 // Icons finish loading their font after the first render.
 async function show(isArabic: boolean) {

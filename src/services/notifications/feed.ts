@@ -19,6 +19,9 @@ export const FEED_KEY = PrefKeys.notifFeed.name;
 export function createFeed(prefs: Preferences, now: () => number = () => Date.now()) {
   const entries = new ObservableValue<readonly NotificationPayload[]>(Object.freeze([]));
   let loaded = false;
+  // One reading per run, shared: two background handlers at once must not each put the stored
+  // list back over the other's new entry.
+  let loading: Promise<void> | undefined;
 
   async function save(): Promise<void> {
     try {
@@ -35,19 +38,27 @@ export function createFeed(prefs: Preferences, now: () => number = () => Date.no
       return loaded;
     },
 
-    async load(): Promise<void> {
-      try {
-        const stored = decodeFeed(await readPref(prefs, PrefKeys.notifFeed));
-        if (stored) entries.value = stored;
-        loaded = true;
-      } catch {
-        // An unreadable feed leaves the one in memory.
-      }
+    load(): Promise<void> {
+      loading ??= (async () => {
+        try {
+          const stored = decodeFeed(await readPref(prefs, PrefKeys.notifFeed));
+          if (stored) entries.value = stored;
+          loaded = true;
+        } catch {
+          // An unreadable feed leaves the one in memory; the next load reads it again.
+          loading = undefined;
+        }
+      })();
+      return loading;
     },
 
     async push(entry: NotificationPayload): Promise<void> {
+      // An entry arriving while the stored feed is read goes on top of it, not under it.
+      if (loading && !loaded) await loading;
+      const next = feedWith(entries.value, stamped(entry, now()));
+      if (next === entries.value) return;
       // Publish before the save, so entries arriving close together are all kept.
-      entries.value = feedWith(entries.value, stamped(entry, now()));
+      entries.value = next;
       await save();
     },
 

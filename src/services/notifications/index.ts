@@ -121,7 +121,7 @@ export function createNotifications(deps: NotificationsDeps) {
       await step('notification taps', () => local.onTapped(receiving.onLocalTap));
       await step('the tap that started the app', async () => {
         const m = await push.getInitialNotification();
-        if (m) await receiving.onOpened(m);
+        if (m) await receiving.onLaunch(m);
       });
       await step('the notification tap that started the app', async () => {
         const tap = await local.takeLaunchTap();

@@ -1,5 +1,6 @@
 import { createFakeLocalNotifications } from '../../platform/fakes/fake_local_notifications';
 import { createFakePushMessaging } from '../../platform/fakes/fake_push_messaging';
+import { createMemoryPreferences } from '../../platform/fakes/memory_preferences';
 import type { RawRemoteMessage } from '../../platform/push_messaging';
 import type { PriceAlertPush } from '../../core/push_data';
 import { flush, hubRig, pushMessage as msg } from '../../test_support/notification_hub_rig';
@@ -79,6 +80,65 @@ describe('taps', () => {
     expect(next.hub.feed.value).toEqual([]);
   });
 
+  it('a tap reported twice under one message id is routed once and kept once', async () => {
+    const m = msg({ title: 'Gold', data: gold, messageId: 'g1' });
+    const push = createFakePushMessaging({ initial: m });
+    const { hub, taps, listenToTaps } = hubRig({ push });
+    listenToTaps();
+    await hub.init('en');
+    push.deliverOpened(m);
+    push.deliverOpened(msg({ title: 'Other', data: gold, messageId: 'g2' }));
+    await flush();
+    expect(taps).toEqual([toGold, toGold]);
+    expect(hub.feed.value.map((e) => e.title)).toEqual(['Other', 'Gold']);
+  });
+
+  it('the tap that started the app is routed once across reloads, a later launch tap again', async () => {
+    const prefs = createMemoryPreferences();
+    const run = async (initial: RawRemoteMessage) => {
+      const rig = hubRig({ prefs, push: createFakePushMessaging({ initial }) });
+      rig.listenToTaps();
+      await rig.hub.init('en');
+      await flush();
+      return rig;
+    };
+    const first = msg({ title: 'Gold', data: gold, messageId: 'g1' });
+    expect((await run(first)).taps).toEqual([toGold]);
+    // A direction reload: the messaging service hands the same launch message over again.
+    const reloaded = await run(first);
+    expect(reloaded.taps).toEqual([]);
+    expect(reloaded.hub.feed.value.map((e) => e.title)).toEqual(['Gold']);
+    const next = await run(msg({ title: 'News', data: { route: 'news' }, messageId: 'n1' }));
+    expect(next.taps).toEqual([{ kind: 'route', tab: 'news' }]);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['logged', false, false],
+    ['logged', true, true],
+    ['guest', true, false],
+    ['guest', false, true],
+  ])(
+    'a tap on a notification the app posted, audience %s, signed in %j: routed %j',
+    async (audience, signedIn, routed) => {
+      const launched = createFakeLocalNotifications({
+        launchTap: { id: '7', title: 'x', data: { audience, route: 'news' } },
+      });
+      const { hub, local, taps, listenToTaps, session } = hubRig({ local: launched, signedIn });
+      listenToTaps();
+      await hub.init('en');
+      hub.openFromFeed({ title: 't', data: { audience, route: 'news' }, topic: 'alerts' });
+      await flush();
+      const news = { kind: 'route', tab: 'news' };
+      expect(taps).toEqual(routed ? [news, news] : []);
+      // The rule is the session's at the time of the tap.
+      session.isLoggedIn = !signedIn;
+      await hub.showLocalPriceAlert('t', 'b', { audience, route: 'news' });
+      local.tap(local.shown[0]);
+      await flush();
+      expect(taps).toHaveLength(routed ? 2 : 1);
+    },
+  );
+
   it('an entry opened from the feed is handed on as a tap on it, and not added again', async () => {
     const stored = JSON.stringify([
       {
@@ -125,6 +185,20 @@ describe('messages', () => {
       }),
     ]);
     expect(taps).toEqual([]);
+  });
+
+  it('a data-only message with texts is announced in front as the background announces it', async () => {
+    const data = { title: 'Gold setup', body: 'Entry 2400', route: 'analyze' };
+    const front = hubRig();
+    await front.hub.init('en');
+    front.push.deliverForeground(msg({ notification: undefined, data }));
+    await flush();
+    const back = hubRig({ backgroundStart: {} });
+    back.hub.registerBackgroundHandler();
+    await back.push.deliverBackground(msg({ notification: undefined, data }));
+    expect(front.hub.feed.value).toEqual(back.hub.feed.value);
+    expect(front.local.shown).toEqual(back.local.shown);
+    expect(front.local.shown).toEqual([expect.objectContaining({ title: 'Gold setup', data })]);
   });
 
   it('a data-only message with non-text values is a feed entry without a notification', async () => {
@@ -271,6 +345,44 @@ describe('messages', () => {
         alertId: 'a1',
         firedAt: new Date(2027, 0, 2, 15, 30).getTime() * 1000,
       });
+    });
+
+    it('two handlers at once, on a stored feed: both entries kept, in memory and stored', async () => {
+      const prefs = createMemoryPreferences({
+        [FEED_KEY]: JSON.stringify([{ title: 'kept', data: {}, topic: 'alerts' }]),
+      });
+      // The first reading of the feed is slow: the second handler's entry is saved meanwhile.
+      const read = prefs.getString.bind(prefs);
+      let reads = 0;
+      prefs.getString = async (name) => {
+        const value = await read(name);
+        if (name === FEED_KEY && reads++ === 0) await new Promise((r) => setTimeout(r, 30));
+        return value;
+      };
+      const { hub, push, stored } = hubRig({ prefs, backgroundStart: {} });
+      hub.registerBackgroundHandler();
+      await Promise.all([
+        push.deliverBackground(msg({ title: 'A', messageId: 'a' })),
+        push.deliverBackground(msg({ title: 'B', messageId: 'b' })),
+      ]);
+      const titles = hub.feed.value.map((e) => e.title);
+      expect([...titles].sort()).toEqual(['A', 'B', 'kept']);
+      expect(stored().map((e) => e.title)).toEqual(titles);
+    });
+
+    it('after two background starts, the taps on both add no second entries', async () => {
+      const prefs = createMemoryPreferences();
+      for (const id of ['a', 'b']) {
+        const rig = hubRig({ prefs, backgroundStart: {} });
+        rig.hub.registerBackgroundHandler();
+        await rig.push.deliverBackground(msg({ title: id, messageId: id }));
+      }
+      const app = hubRig({ prefs });
+      await app.hub.init('en');
+      app.push.deliverOpened(msg({ title: 'a', messageId: 'a' }));
+      app.push.deliverOpened(msg({ title: 'b', messageId: 'b' }));
+      await flush();
+      expect(app.hub.feed.value.map((e) => e.title)).toEqual(['b', 'a']);
     });
 
     it.each<[string | undefined, string, boolean]>([

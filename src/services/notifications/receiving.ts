@@ -23,6 +23,11 @@ export interface PriceAlertPushFilter {
   hubShows(alert: PriceAlertPush): boolean;
   /** False for a tapped firing the feed already holds. */
   tappedIsNew(alert: PriceAlertPush): boolean;
+  /**
+   * Reads the stored list of firings already shown; a background start awaits it before asking
+   * `tappedIsNew`, so a firing shown in an earlier run is not taken for a new one.
+   */
+  loadShown?(): Promise<void>;
 }
 
 export interface ReceivingDeps {
@@ -45,6 +50,15 @@ export interface ReceivingDeps {
  */
 const RECORDED_MAX = 20;
 
+/**
+ * Ids of messages whose tap started the app and was routed, newest first; kept across reloads,
+ * since the messaging service hands the same launch message to every run of the same start.
+ */
+const LAUNCHED_MAX = 20;
+
+/** What a title and body say; a data-only message carries them in its data. */
+const hasTexts = (e: NotificationPayload) => e.title !== undefined || e.body !== undefined;
+
 /** The feed entry of a message; a data-only message carries its texts in its data. */
 function entryOf(message: RemoteMessage): NotificationPayload {
   const n = message.notification;
@@ -66,6 +80,9 @@ export function createReceiving(deps: ReceivingDeps) {
   const { push, local, prefs, feed, topics, session } = deps;
   let priceAlerts: PriceAlertPushFilter | undefined;
   let recorded: readonly string[] = [];
+  let recordedRead: Promise<void> | undefined;
+  // Message ids whose tap was handed on in this run: a tap reported twice is routed once.
+  const routed = new Set<string>();
   // The tap that started the app arrives before the shell listens; it waits for it.
   const taps = new WaitingChannel<PushData>();
 
@@ -83,16 +100,26 @@ export function createReceiving(deps: ReceivingDeps) {
   const tappedIsNew = (p: PushData) =>
     p.kind !== 'priceAlert' || (priceAlerts?.tappedIsNew(p) ?? true);
 
-  async function loadRecorded(): Promise<void> {
-    try {
-      recorded = (await readPref(prefs, PrefKeys.notifRecorded)) ?? [];
-    } catch {
-      // At worst a tap records its message a second time.
-    }
+  /** Read once per run and shared, so an id recorded meanwhile is merged, not written over. */
+  function loadRecorded(): Promise<void> {
+    recordedRead ??= (async () => {
+      try {
+        const stored = (await readPref(prefs, PrefKeys.notifRecorded)) ?? [];
+        recorded = [...recorded, ...stored.filter((r) => !recorded.includes(r))].slice(
+          0,
+          RECORDED_MAX,
+        );
+      } catch {
+        // At worst a tap records its message a second time.
+      }
+    })();
+    return recordedRead;
   }
 
   async function markRecorded(id: string | undefined): Promise<void> {
     if (!id) return;
+    // The stored list first: a second background start must not write over the first's ids.
+    await loadRecorded();
     recorded = [id, ...recorded.filter((r) => r !== id)].slice(0, RECORDED_MAX);
     try {
       await prefs.setStringList(PrefKeys.notifRecorded.name, recorded);
@@ -107,7 +134,9 @@ export function createReceiving(deps: ReceivingDeps) {
     if (!hubShows(message.push)) return;
     const entry = entryOf(message);
     await feed.push(entry);
-    if (!message.notification?.displayable) return;
+    // A data-only message with texts is announced as the background handler announces it.
+    const n = message.notification;
+    if (n ? !n.displayable : !hasTexts(entry)) return;
     try {
       await local.show(notificationOf(entry));
     } catch {
@@ -115,17 +144,54 @@ export function createReceiving(deps: ReceivingDeps) {
     }
   }
 
+  /** Hands a tap on; one whose audience is not this user, or whose message was routed, is dropped. */
+  function route(push: PushData, data: Readonly<Record<string, unknown>>, id?: string): boolean {
+    if (!audienceAllowed(data.audience, session.isLoggedIn)) return false;
+    if (id !== undefined) {
+      if (routed.has(id)) return false;
+      routed.add(id);
+    }
+    taps.publish(push);
+    return true;
+  }
+
   async function onOpened(message: RemoteMessage): Promise<void> {
     if (!allowed(message)) return;
-    taps.publish(message.push);
+    if (!route(message.push, message.data, message.messageId)) return;
     // Received in the background, it is in the feed already.
     if (message.messageId && recorded.includes(message.messageId)) return;
     if (tappedIsNew(message.push)) await feed.push(entryOf(message));
   }
 
+  /**
+   * The message whose tap started the app: handled as an opened one, once per message id. The
+   * messaging service hands it to every run of the same start, a direction reload included.
+   */
+  async function onLaunch(message: RemoteMessage): Promise<void> {
+    const id = message.messageId;
+    if (id) {
+      let launched: readonly string[] = [];
+      try {
+        launched = (await readPref(prefs, PrefKeys.notifLaunched)) ?? [];
+      } catch {
+        // Unreadable: the tap is routed; at worst a later reload routes it again.
+      }
+      if (launched.includes(id)) return;
+      try {
+        await prefs.setStringList(
+          PrefKeys.notifLaunched.name,
+          [id, ...launched].slice(0, LAUNCHED_MAX),
+        );
+      } catch {
+        // At worst a later reload routes the tap again.
+      }
+    }
+    await onOpened(message);
+  }
+
   /** A tap on a notification the app posted: routed like a push tap; its entry is in the feed already. */
   function onLocalTap(tap: LocalTap): void {
-    taps.publish(tap.push);
+    route(tap.push, tap.data);
   }
 
   /**
@@ -147,17 +213,18 @@ export function createReceiving(deps: ReceivingDeps) {
         await session.load?.();
         langTopic = langTopicOf(languageOf(await deps.savedLanguage?.(), deps.deviceLanguage()));
       }
-      if (!feed.loaded) {
-        await feed.load();
-        await loadRecorded();
-      }
+      // Both shared with any handler running at the same time, and with the hub's set-up.
+      await feed.load();
+      await loadRecorded();
       if (!allowed(message, langTopic)) return;
-      // A price alert's firing goes to the feed once, whether from here or from the server's list.
+      // A price alert's firing goes to the feed once, whether from here or from the server's list;
+      // the firings shown in earlier runs are read first.
+      if (message.push.kind === 'priceAlert') await priceAlerts?.loadShown?.();
       if (!tappedIsNew(message.push)) return;
       const entry = entryOf(message);
       await feed.push(entry);
       await markRecorded(message.messageId);
-      if (message.notification || (entry.title === undefined && entry.body === undefined)) return;
+      if (message.notification || !hasTexts(entry)) return;
       await local.show(notificationOf(entry));
     } catch (e) {
       console.log(
@@ -171,6 +238,7 @@ export function createReceiving(deps: ReceivingDeps) {
     loadRecorded,
     onForeground,
     onOpened,
+    onLaunch,
     onLocalTap,
     backgroundHandler,
 
@@ -182,7 +250,7 @@ export function createReceiving(deps: ReceivingDeps) {
     /** A feed entry tapped on Home: routed as a tap on its notification is. */
     openFromFeed(entry: NotificationPayload): void {
       // The feed keeps each entry's data as it arrived; its meaning is read as a push's is.
-      taps.publish(decodePushData(entry.data));
+      route(decodePushData(entry.data), entry.data);
     },
   };
 }
