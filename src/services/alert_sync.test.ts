@@ -125,6 +125,10 @@ async function launch(
     clockMs?: () => number;
     /** Messages the relay held while the app was closed: they come in as the hub starts. */
     held?: RawRemoteMessage[];
+    /** The deadline of each call to the alert server; ApiClient's own unless told. */
+    timeLimitMs?: number;
+    /** The push service's token, when it is not there at once. */
+    token?: () => Promise<string>;
   } = {},
 ) {
   // The app closes before it starts again.
@@ -150,12 +154,13 @@ async function launch(
     service,
     client: createAlertServerClient({
       base: opts.base ?? (() => server.url),
-      createApi: () => new ApiClient(),
+      createApi: () => new ApiClient(undefined, opts.timeLimitMs),
     }),
     prefs: device.prefs,
     secure: device.secure,
     platform: 'web',
-    push: push.adapter,
+    push: opts.token ? { ...push.adapter, getToken: opts.token } : push.adapter,
+    tokenWaitMs: 100,
     feed: hub,
     randomHex: secureRandomHex,
     debounceMs: 20,
@@ -450,6 +455,45 @@ test('a push for a crossing the app fired itself shows nothing; a new one is ann
   });
   await quiet(sync);
   expect(hub.feed.value.map((e) => e.title)).toEqual(['News']);
+});
+
+test('a call the server never answers holds nothing up: a later change and a return to the foreground still go out', async () => {
+  const device = newDevice();
+  const { service, sync } = await launch(device, { timeLimitMs: 300 });
+  expect(sync.reach.value).toBe('server');
+  fake.setHang(true);
+  sync.refresh();
+  await until(() => server.requests.length > 3);
+  // The server answers again, but the call it left hanging is never answered.
+  fake.setHang(false);
+  server.requests.length = 0;
+  await service.add(alert('1-XAUUSD'));
+  sync.refresh();
+  // Well before the retry a minute later.
+  await until(() => fake.only().alerts.length === 1, 2000);
+  await until(() => routes().includes('GET /v1/firings'), 2000);
+  await until(() => sync.reach.value === 'server');
+});
+
+test('the push token: registered without it when it is slow, sent when it comes; the card is told which', async () => {
+  let give: (t: string) => void = () => {};
+  const token = new Promise<string>((r) => (give = r));
+  const { sync } = await launch(newDevice(), { token: () => token });
+  expect(fake.only().fields.pushToken).toBeNull();
+  expect(sync.reach.value).toBe('serverWithoutPush');
+  give('fcm-token-arrived-late');
+  await until(() => fake.only().fields.pushToken === 'fcm-token-arrived-late');
+  await until(() => sync.reach.value === 'server');
+
+  // A push service that has no token at all.
+  fake = alertServer();
+  const none = await launch(newDevice(), {
+    token: () => Promise.reject(new Error('no Firebase project')),
+  });
+  expect([fake.only().fields.pushToken, none.sync.reach.value]).toEqual([
+    null,
+    'serverWithoutPush',
+  ]);
 });
 
 test('the device evaluates once the first reading has ended, or after the bounded wait when it hangs', async () => {

@@ -21,10 +21,18 @@ import {
 } from './alert_server_client';
 import type { PriceAlertService, TriggeredAlert } from './price_alert_service';
 
-/** Where the alerts run: not known yet, also on the alert server, or only in the open app. */
-export type AlertReach = 'unknown' | 'server' | 'unreachable';
+/**
+ * Where the alerts run: not known yet; on the alert server, which can reach this installation
+ * by push; on the server, which has no push token to reach it with; or only in the open app.
+ */
+export type AlertReach = 'unknown' | 'server' | 'serverWithoutPush' | 'unreachable';
 
 const COOLDOWN_US = ALERT_COOLDOWN_SECONDS * 1_000_000;
+/**
+ * How long a call waits for the push token: Android's waits for the network. Without it the
+ * installation registers as it is, and the token is sent when it comes.
+ */
+const TOKEN_WAIT_MS = 10_000;
 const SHOWN_MAX = 200;
 // Conflicts in a row before a send gives up until the next change or retry.
 const CONFLICT_TRIES = 3;
@@ -48,6 +56,8 @@ export interface AlertSyncDeps {
   feed: { pushToFeed(entry: NotificationPayload): Promise<void> };
   /** Random bytes as lower-case hex, from the platform's secure generator. */
   randomHex: (bytes: number) => string;
+  /** How long a call waits for the push token; `TOKEN_WAIT_MS` unless told. */
+  tokenWaitMs?: number;
   debounceMs: number;
   retryMs: Readonly<{ min: number; max: number }>;
   log: (line: string) => void;
@@ -73,6 +83,8 @@ export class AlertSync {
   private credential: InstallCredential | undefined;
   /** The fields the server last accepted in this run; undefined until registered. */
   private registered: string | undefined;
+  /** Whether those fields hold a push token, so the server can reach this installation. */
+  private registeredWithPush = false;
   private revision = 0;
   /** The list as the server holds it, in the stored form; undefined when not known. */
   private known: string | undefined;
@@ -287,8 +299,10 @@ export class AlertSync {
   }
 
   private reachable(): void {
-    if (this.reach.value !== 'server') this.deps.log('[alerts] the alert server is in step');
-    this.reach.value = 'server';
+    const was = this.reach.value;
+    if (was !== 'server' && was !== 'serverWithoutPush')
+      this.deps.log('[alerts] the alert server is in step');
+    this.reach.value = this.registeredWithPush ? 'server' : 'serverWithoutPush';
     this.retryDelay = this.deps.retryMs.min;
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
@@ -315,17 +329,39 @@ export class AlertSync {
       this.known = await readPref(prefs, PrefKeys.alertsServerList);
       this.revision = await readPref(prefs, PrefKeys.alertsServerRevision);
       await this.loadShown();
-      try {
-        this.pushToken = (await this.deps.push.getToken()) || null;
-      } catch {
-        // Without a push service the server still evaluates; its firings show at the next start.
-        this.pushToken = null;
-      }
+      this.pushToken = await this.tokenWithin();
     })().catch((e: unknown) => {
       this.restored = undefined;
       throw e;
     });
     return this.restored;
+  }
+
+  /**
+   * The push token, or null when there is none or it does not come in time; one that comes
+   * later is sent then. Without a push service the server still evaluates, and its firings show
+   * at the next start.
+   */
+  private tokenWithin(): Promise<string | null> {
+    const asked = this.deps.push.getToken().then(
+      (t) => t || null,
+      () => null,
+    );
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        resolve(null);
+        void asked.then((token) => {
+          if (!token || this.stopped || this.pushToken !== null) return;
+          this.pushToken = token;
+          this.enqueue(async () => void (await this.register()));
+        });
+      }, this.deps.tokenWaitMs ?? TOKEN_WAIT_MS);
+      (timer as { unref?: () => void }).unref?.();
+      void asked.then((token) => {
+        clearTimeout(timer);
+        resolve(token);
+      });
+    });
   }
 
   private async credentialOf(): Promise<InstallCredential> {
@@ -367,7 +403,7 @@ export class AlertSync {
     if (this.registered !== undefined) {
       try {
         await this.ask(() => client.updateInstall(c, fields));
-        this.registered = key;
+        this.accepted(key, fields);
         return c;
       } catch (e) {
         if (!(e instanceof AlertServerUnauthorized)) throw e;
@@ -382,11 +418,16 @@ export class AlertSync {
       this.deps.log(`[alerts] installation ${masked(c.id)} refused; registering a new one`);
       const fresh = await this.newCredential();
       await this.ask(() => client.register(fresh, fields));
-      this.registered = key;
+      this.accepted(key, fields);
       return fresh;
     }
-    this.registered = key;
+    this.accepted(key, fields);
     return c;
+  }
+
+  private accepted(key: string, fields: InstallFields): void {
+    this.registered = key;
+    this.registeredWithPush = fields.pushToken !== null;
   }
 
   /** Runs a call with the credential; a refusal registers again and tries once more. */

@@ -1,14 +1,16 @@
 import { AppException } from '../../common/app_exception';
+import { failureOf } from '../core/failure';
 import { reply, startLoopback, type Recorded } from '../test_support/loopback_server';
 import { createSubscriptionService } from './subscription_service';
 
-let route: (req: Recorded) => [number, string] = () => [200, '{"success":true}'];
+let route: (req: Recorded) => [number, string] | 'no answer' = () => [200, '{"success":true}'];
 let server: Awaited<ReturnType<typeof startLoopback>>;
 const sockets: (number | undefined)[] = [];
 beforeAll(async () => {
   server = await startLoopback((req, res) => {
     sockets.push(res.socket?.remotePort);
-    reply(res, ...route(req), 'text/html; charset=UTF-8');
+    const answer = route(req);
+    if (answer !== 'no answer') reply(res, ...answer, 'text/html; charset=UTF-8');
   });
 });
 afterAll(() => server.close());
@@ -18,14 +20,18 @@ beforeEach(() => {
   route = () => [200, '{"success":true}'];
 });
 
-function service(siteBase = () => server.url, fetchImpl: typeof fetch = (...a) => fetch(...a)) {
+function service(
+  siteBase = () => server.url,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+  timeLimitMs?: (bytes: number) => number,
+) {
   const buildConfig = {
     siteBase: '',
     async load() {
       buildConfig.siteBase = siteBase();
     },
   };
-  return createSubscriptionService({ buildConfig, fetchImpl });
+  return createSubscriptionService({ buildConfig, fetchImpl, timeLimitMs });
 }
 const direct = { name: 'Sara Ali', email: 's@example.com', phone: '+966 50', duration: '1M' };
 const agency = {
@@ -158,6 +164,24 @@ describe('the reply', () => {
       .catch((e: unknown) => e);
     expect(err).not.toBeInstanceOf(AppException);
     expect(String(err)).toMatch(/URL/);
+  });
+
+  test('a site that never answers is no reply once the deadline for the form has passed', async () => {
+    route = () => 'no answer';
+    const sizes: number[] = [];
+    const started = Date.now();
+    const err = await service(undefined, undefined, (bytes) => {
+      sizes.push(bytes);
+      return 200;
+    })
+      .submitDirect({ ...direct, paymentReceiptBase64: 'QUJD'.repeat(1000) })
+      .catch((e: unknown) => e);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+    expect(failureOf(err)).toEqual({
+      kind: 'noReply',
+      text: 'TypeError: Network request timed out',
+    });
+    expect(sizes).toEqual([server.requests[0]?.body.length ?? 'the form reached the site']);
   });
 
   test('a reply that is not UTF-8 is a failure', async () => {

@@ -42,25 +42,60 @@ function addReceipt(
   if (given(fileName)) fields.push(['payment_receipt_name', fileName]);
 }
 
+/** Time for the exchange itself, the site's answer included. */
+const SUBMIT_BASE_MS = 30_000;
+/** The slowest upload still waited for, in bytes per second (about 512 kbit/s). */
+const SUBMIT_MIN_BYTES_PER_S = 64 * 1024;
+
+/**
+ * How long a form of `bytes` may take before it counts as no reply: long enough for two 10 MB
+ * attachments (27 MB as Base64) over a slow mobile uplink, never for good.
+ */
+export function submitTimeLimitMs(bytes: number): number {
+  return SUBMIT_BASE_MS + Math.ceil((bytes / SUBMIT_MIN_BYTES_PER_S) * 1000);
+}
+
 export interface SubscriptionDeps {
   buildConfig: Pick<BuildConfigHolder, 'load' | 'siteBase'>;
   fetchImpl: typeof fetch;
+  /** The deadline of a form of so many bytes; `submitTimeLimitMs` unless told. */
+  timeLimitMs?: (bytes: number) => number;
 }
 
 /** The client of the site's subscription forms: it posts, the reader judges the verdict. */
 export function createSubscriptionService(deps: SubscriptionDeps) {
   /** One connection per request: the site sees each form on its own, nothing is pooled. */
   async function postForm(address: string, fields: Fields): Promise<AjaxReply> {
-    const res = await deps.fetchImpl(address, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-        connection: 'close',
+    const body = formBody(fields);
+    // Android's HTTP client has no time limit of its own; the form body is plain ASCII.
+    const exchange = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(
+      () => {
+        timedOut = true;
+        exchange.abort();
       },
-      body: formBody(fields),
-    });
-    const body = decodeUtf8(new Uint8Array(await res.arrayBuffer()));
-    return { status: res.status, body };
+      (deps.timeLimitMs ?? submitTimeLimitMs)(body.length),
+    );
+    try {
+      const res = await deps.fetchImpl(address, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          connection: 'close',
+        },
+        body,
+        signal: exchange.signal,
+      });
+      const text = decodeUtf8(new Uint8Array(await res.arrayBuffer()));
+      return { status: res.status, body: text };
+    } catch (e) {
+      // The words ApiClient uses: a time-out reads as no reply, as a lost connection does.
+      if (timedOut) throw new TypeError('Network request timed out');
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async function submit(fields: Fields): Promise<void> {

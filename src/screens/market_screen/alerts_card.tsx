@@ -26,17 +26,24 @@ export type AlertsCardProps = {
   reach: AlertReach;
 };
 
+/** The alerts fire while the app is closed only when the server can push to this device. */
+const REACH_LINES = {
+  server: ['cloud-done', texts.alerts.runsOnServer],
+  serverWithoutPush: ['notifications-off', texts.alerts.runsWithoutPush],
+  unreachable: ['cloud-off', texts.alerts.runsInApp],
+} as const satisfies Record<Exclude<AlertReach, 'unknown'>, readonly [string, unknown]>;
+
 function ReachLine({ reach }: { reach: AlertReach }) {
   const { colors } = useAppTheme();
   const { t } = useLanguage();
   if (reach === 'unknown') return null;
-  const onServer = reach === 'server';
+  const [icon, text] = REACH_LINES[reach];
   const color = withAlpha(colors.onSurface, 0.75);
   return (
     <View style={styles.reach} testID={`alerts-reach-${reach}`}>
-      <MaterialIcons name={onServer ? 'cloud-done' : 'cloud-off'} size={16} color={color} />
+      <MaterialIcons name={icon} size={16} color={color} />
       <AppText variant="label" tone="onSurface" alpha={0.75} style={styles.fill}>
-        {t(onServer ? texts.alerts.runsOnServer : texts.alerts.runsInApp)}
+        {t(text)}
       </AppText>
     </View>
   );

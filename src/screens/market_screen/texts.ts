@@ -54,10 +54,17 @@ export const texts = {
     edit: ['تعديل التنبيه', 'Edit alert'],
     lastFired: ['آخر إطلاق: ', 'Last fired: '],
     neverFired: ['لم يُطلَق بعد', 'Not fired yet'],
-    /** Where the alerts run: with the alert server in step, and when it cannot be reached. */
+    /**
+     * Where the alerts run: with the alert server in step and a push token to reach this
+     * device, with the server but no way to reach the device, and when it cannot be reached.
+     */
     runsOnServer: [
       'تعمل التنبيهات أيضًا والتطبيق مغلق.',
       'Alerts also fire while the app is closed.',
+    ],
+    runsWithoutPush: [
+      'يحتفظ خادم التنبيهات بتنبيهاتك، لكن هذا الجهاز لا يستقبل الإشعارات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
+      'The alert server keeps your alerts, but this device cannot receive push messages, so alerts fire only while the app is open.',
     ],
     runsInApp: [
       'تعذّر الوصول إلى خادم التنبيهات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',

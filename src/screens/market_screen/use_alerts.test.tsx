@@ -447,16 +447,18 @@ test.each([
   [
     false,
     'Alerts also fire while the app is closed.',
+    'The alert server keeps your alerts, but this device cannot receive push messages, so alerts fire only while the app is open.',
     'The alert server cannot be reached, so alerts fire only while the app is open.',
   ],
   [
     true,
     'تعمل التنبيهات أيضًا والتطبيق مغلق.',
+    'يحتفظ خادم التنبيهات بتنبيهاتك، لكن هذا الجهاز لا يستقبل الإشعارات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
     'تعذّر الوصول إلى خادم التنبيهات، فلا تعمل التنبيهات إلا والتطبيق مفتوح.',
   ],
 ])(
   'the card says where alerts run (Arabic %s), and nothing while that is not known',
-  async (isArabic, onServer, inApp) => {
+  async (isArabic, onServer, noPush, inApp) => {
     const reach = new ObservableValue<AlertReach>('unknown');
     const { publish } = setup({ isArabic, reach });
     await settle();
@@ -467,6 +469,11 @@ test.each([
       reach.value = 'server';
     });
     expect(within(alertsCard()).getByText(onServer)).toBeTruthy();
+    await act(async () => {
+      reach.value = 'serverWithoutPush';
+    });
+    expect(within(alertsCard()).getByText(noPush)).toBeTruthy();
+    expect(within(alertsCard()).queryByText(onServer)).toBeNull();
     await act(async () => {
       reach.value = 'unreachable';
     });
