@@ -80,7 +80,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // The barrel pulls every icon set's font into the bundle; one set ships.
+    // A barrel pulls every icon set's font, or every Cairo weight, into the bundle; only those
+    // in use ship.
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -90,6 +91,10 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons',
               message: "Import the one set: '@expo/vector-icons/MaterialIcons'.",
+            },
+            {
+              name: '@expo-google-fonts/cairo',
+              message: "Import each weight in use: '@expo-google-fonts/cairo/400Regular'.",
             },
           ],
         },
