@@ -1,6 +1,7 @@
 import { createFakeNativeDirection } from '../platform/fakes/fake_native_direction';
 import type { NativeDirection } from '../platform/native_direction';
 import { fakeBootstrapDeps } from '../test_support/boot_fakes';
+import { hubRig } from '../test_support/notification_hub_rig';
 import { createBootstrap, type BootstrapDeps } from './bootstrap';
 
 function setup(saved: string | undefined, device = 'en', direction?: NativeDirection) {
@@ -159,4 +160,31 @@ test.each<[string | undefined, string, 'ar' | 'en']>([
   [undefined, 'fr', 'en'],
 ])('the language of choice %p on a device in %s is %s', (locale, device, language) => {
   expect(setup(undefined, device).boot().languageOf(locale)).toBe(language);
+});
+
+describe('offline, on the real hub', () => {
+  // Android's topic calls and token wait for the network; nothing in the boot waits for them.
+  function offline(saved: string | undefined, direction: NativeDirection) {
+    const { deps, log, onLocale } = setup(saved, 'en', direction);
+    const rig = hubRig();
+    for (const call of ['subscribeToTopic', 'unsubscribeFromTopic', 'getToken'])
+      rig.push.holdOn(call);
+    deps.notifications = rig.hub;
+    return { log, onLocale, boot: createBootstrap(deps), rig };
+  }
+
+  test('a start still starts the alert sync', async () => {
+    const { log, onLocale, boot } = offline('en', createFakeNativeDirection(false).adapter);
+    await expect(boot.start(onLocale)).resolves.toBe('started');
+    expect(log).toContain('sync:en');
+  });
+
+  test('a change of direction reloads at once, the new language topic taken at once', async () => {
+    const direction = createFakeNativeDirection(false);
+    const { onLocale, boot, rig } = offline('en', direction.adapter);
+    await boot.start(onLocale);
+    await expect(boot.changeLanguage('ar', onLocale)).resolves.toBe('reloading');
+    expect(direction.calls).toEqual(['apply:ltr', 'apply:rtl', 'reload']);
+    expect(rig.hub.currentLangTopic).toBe('lang_ar');
+  });
 });

@@ -14,6 +14,8 @@ type Op = Exclude<keyof PushMessaging, 'setBackgroundMessageHandler'>;
 export function createFakePushMessaging(opts: { token?: string; initial?: RawRemoteMessage } = {}) {
   const calls: string[] = [];
   const failures = new Map<string, Error>();
+  // Calls that wait, as Android's do offline, until the test lets them go.
+  const held = new Map<string, Promise<void>>();
   const foreground = new Set<(m: RemoteMessage) => void>();
   const opened = new Set<(m: RemoteMessage) => void>();
   const refresh = new Set<(t: string) => void>();
@@ -33,6 +35,12 @@ export function createFakePushMessaging(opts: { token?: string; initial?: RawRem
     return () => void set.delete(fn);
   };
 
+  /** Waits while the call is held ("op" or "op:arg"). */
+  const hold = async (op: Op, arg?: string) => {
+    const h = (arg === undefined ? undefined : held.get(`${op}:${arg}`)) ?? held.get(op);
+    if (h) await h;
+  };
+
   const adapter = {
     initializeApp: async () => record('initializeApp'),
     setBackgroundMessageHandler: (h: (m: RemoteMessage) => Promise<void>) => {
@@ -43,10 +51,12 @@ export function createFakePushMessaging(opts: { token?: string; initial?: RawRem
     },
     subscribeToTopic: async (topic: string) => {
       record('subscribeToTopic', topic);
+      await hold('subscribeToTopic', topic);
       topics.add(topic);
     },
     unsubscribeFromTopic: async (topic: string) => {
       record('unsubscribeFromTopic', topic);
+      await hold('unsubscribeFromTopic', topic);
       topics.delete(topic);
     },
     onMessage: (fn: (m: RemoteMessage) => void) => listen(foreground, 'onMessage', fn),
@@ -59,6 +69,7 @@ export function createFakePushMessaging(opts: { token?: string; initial?: RawRem
     setAutoInitEnabled: async (enabled: boolean) => record('setAutoInitEnabled', String(enabled)),
     getToken: async () => {
       record('getToken');
+      await hold('getToken');
       return opts.token ?? 'fake-token';
     },
     onTokenRefresh: (fn: (t: string) => void) => listen(refresh, 'onTokenRefresh', fn),
@@ -71,6 +82,22 @@ export function createFakePushMessaging(opts: { token?: string; initial?: RawRem
     /** Makes a call fail: "op" for every call of it, "op:arg" for one argument. */
     failOn(name: string, error: Error = new Error(`${name} failed`)) {
       failures.set(name, error);
+    },
+    /** Ends the failures set so far. */
+    recover() {
+      failures.clear();
+    },
+    /**
+     * Holds calls ("op" or "op:arg") as Android holds them without a network, until the
+     * returned function lets them go on.
+     */
+    holdOn(name: string): () => void {
+      let release: () => void = () => {};
+      held.set(name, new Promise<void>((r) => (release = r)));
+      return () => {
+        held.delete(name);
+        release();
+      };
     },
     deliverForeground(m: RawRemoteMessage) {
       for (const fn of [...foreground]) fn(remoteMessage(m));

@@ -9,22 +9,31 @@ describe('init', () => {
     const { hub, push, local, registered } = hubRig({ device: 'ar' });
     await hub.init(undefined);
     await hub.init('en');
-    expect(push.calls).toEqual([
+    await flush();
+    // The topics and the token go on in the background, beside the last steps.
+    const background = (c: string) => /Topic|getToken/.test(c);
+    expect(push.calls.filter((c) => !background(c))).toEqual([
       'initializeApp',
       'setBackgroundMessageHandler',
       'onMessage',
       'onNotificationOpenedApp',
       'getInitialNotification',
+      'setAutoInitEnabled:true',
+      'onTokenRefresh',
+    ]);
+    expect(push.calls.filter((c) => c.includes('Topic'))).toEqual([
       'subscribeToTopic:alerts',
       'subscribeToTopic:lang_ar',
       'subscribeToTopic:channel_trades',
       'subscribeToTopic:channel_news',
       'subscribeToTopic:channel_analysis',
       'subscribeToTopic:urgent',
-      'setAutoInitEnabled:true',
-      'getToken',
-      'onTokenRefresh',
+      'unsubscribeFromTopic:lang_en',
     ]);
+    expect(push.calls.filter((c) => c === 'getToken')).toHaveLength(1);
+    expect(push.calls.indexOf('subscribeToTopic:alerts')).toBeGreaterThan(
+      push.calls.indexOf('getInitialNotification'),
+    );
     expect(local.calls).toEqual([
       'initialize',
       'createChannel',
@@ -51,6 +60,25 @@ describe('init', () => {
     expect(registered).toEqual(['register:ar:tok-1', 'token:tok-2']);
   });
 
+  it('offline, where the topics and the token wait for the network, the set-up and a language move wait for neither', async () => {
+    const { hub, push, registered } = hubRig({ device: 'en' });
+    const release = [
+      push.holdOn('subscribeToTopic'),
+      push.holdOn('unsubscribeFromTopic'),
+      push.holdOn('getToken'),
+    ];
+    await hub.init('en');
+    await hub.updateLanguageTopic('ar');
+    expect(hub.currentLangTopic).toBe('lang_ar');
+    expect([push.topics.size, registered.length]).toEqual([0, 0]);
+    for (const r of release) r();
+    await flush();
+    await flush();
+    expect(push.topics.has('lang_ar')).toBe(true);
+    expect(push.topics.has('lang_en')).toBe(false);
+    expect(registered).toEqual(['register:en:tok-1']);
+  });
+
   it('registers the lower-cased chosen language; French registers with the English topic', async () => {
     const { hub, push, registered } = hubRig({ device: 'ar' });
     await hub.init('FR');
@@ -64,6 +92,7 @@ describe('init', () => {
       const { hub, push } = hubRig();
       push.failOn(step);
       await expect(hub.init('en')).resolves.toBeUndefined();
+      await flush();
       expect(push.calls).toContain('onTokenRefresh');
       expect(push.topics.has('channel_news')).toBe(true);
     },
@@ -85,6 +114,7 @@ describe('init', () => {
       },
     });
     await expect(hub.init('en')).resolves.toBeUndefined();
+    await flush();
     push.refreshToken('t2');
     await flush();
     expect(push.calls).toContain('onTokenRefresh');
@@ -107,6 +137,7 @@ describe('init', () => {
       if (side === 'push') push.failOn(op, new Error('boom'));
       else local.failOn(op as 'initialize', new Error('boom'));
       await expect(hub.init('en')).resolves.toBeUndefined();
+      await flush();
       const ran = [...push.calls, ...local.calls];
       for (const other of [
         'setBackgroundMessageHandler',
@@ -144,6 +175,7 @@ describe('init', () => {
       let answer: (e: Error) => void = () => {};
       local.adapter.requestPermission = () => new Promise<void>((_, reject) => (answer = reject));
       await hub.init('en');
+      await flush();
       expect(push.calls).toContain('onTokenRefresh');
       expect(push.topics.size).toBe(6);
       expect(log).not.toHaveBeenCalled();

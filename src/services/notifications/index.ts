@@ -127,14 +127,18 @@ export function createNotifications(deps: NotificationsDeps) {
         const tap = await local.takeLaunchTap();
         if (tap) receiving.onLocalTap(tap);
       });
-      await topics.subscribeAll();
+      // In the background, retried: on Android each topic waits for the network.
+      void topics.subscribeAll();
       await step('automatic initialisation', () => push.setAutoInitEnabled(true));
-      try {
-        const token = await push.getToken();
-        if (token && device) await device.registerCurrentDevice(language, { fcmToken: token });
-      } catch {
-        // Registration is sent again at the next start-up and sign-in.
-      }
+      // Not waited for either: Android's token waits for the network too.
+      void (async () => {
+        try {
+          const token = await push.getToken();
+          if (token && device) await device.registerCurrentDevice(language, { fcmToken: token });
+        } catch {
+          // Registration is sent again at the next start-up and sign-in.
+        }
+      })();
       await step('token refresh', () =>
         push.onTokenRefresh((token) => {
           // Best effort, like every registration.
@@ -150,7 +154,14 @@ export function createNotifications(deps: NotificationsDeps) {
       return local.requestPermission();
     },
 
-    updateLanguageTopic: topics.updateLanguageTopic,
+    /**
+     * Moves the language topic in the background, retried until it is done; resolves at once,
+     * so a language change offline reloads or restarts without waiting for the network.
+     */
+    updateLanguageTopic(code?: string): Promise<void> {
+      void topics.updateLanguageTopic(code);
+      return Promise.resolve();
+    },
     showLocalPriceAlert: localAlerts.showLocalPriceAlert,
     pushLocalAlertToFeed: localAlerts.pushLocalAlertToFeed,
     pushToFeed: (entry: NotificationPayload): Promise<void> => feed.push(entry),

@@ -39,14 +39,77 @@ describe('updateLanguageTopic', () => {
     expect(topics.current).toBe('lang_ar');
   });
 
-  it.each(['unsubscribeFromTopic', 'subscribeToTopic'])(
-    'a failed %s stops silently and leaves the topic',
-    async (op) => {
-      const { topics, push } = await ready();
-      push.failOn(op);
-      await expect(topics.updateLanguageTopic('ar')).resolves.toBeUndefined();
-      expect(topics.current).toBe('lang_en');
-      expect(push.calls.length).toBe(op === 'unsubscribeFromTopic' ? 1 : 2);
-    },
-  );
+  it('a failed change is tried again later, each topic on its own; the new topic counts at once', async () => {
+    jest.useFakeTimers();
+    try {
+      const push = createFakePushMessaging();
+      const topics = createTopics(push.adapter, () => 'ar', { min: 1_000, max: 4_000 });
+      topics.choose('en');
+      push.failOn('subscribeToTopic:urgent');
+      push.failOn('unsubscribeFromTopic:lang_en');
+      await topics.subscribeAll();
+      await topics.updateLanguageTopic('ar');
+      expect(topics.current).toBe('lang_ar');
+      expect([...push.topics].sort()).toEqual(
+        [
+          'alerts',
+          'channel_analysis',
+          'channel_news',
+          'channel_trades',
+          'lang_ar',
+          'lang_en',
+        ].sort(),
+      );
+      push.calls.length = 0;
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect(push.calls).toEqual(['subscribeToTopic:urgent', 'unsubscribeFromTopic:lang_en']);
+      // Doubled after each failure.
+      push.calls.length = 0;
+      await jest.advanceTimersByTimeAsync(1_999);
+      expect(push.calls).toEqual([]);
+      push.recover();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(push.calls).toEqual(['subscribeToTopic:urgent', 'unsubscribeFromTopic:lang_en']);
+      expect([...push.topics].sort()).toEqual(
+        [
+          'alerts',
+          'channel_analysis',
+          'channel_news',
+          'channel_trades',
+          'lang_ar',
+          'urgent',
+        ].sort(),
+      );
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('nothing waits for a move held without a network; a later one runs after it', async () => {
+    const push = createFakePushMessaging();
+    const topics = createTopics(push.adapter, () => 'en');
+    const release = push.holdOn('subscribeToTopic:lang_ar');
+    const first = topics.updateLanguageTopic('ar');
+    const second = topics.updateLanguageTopic('en');
+    expect(topics.current).toBe('lang_en');
+    release();
+    await Promise.all([first, second]);
+    expect([...push.topics]).toEqual(['lang_en']);
+    expect(push.calls).toEqual([
+      'subscribeToTopic:lang_ar',
+      'unsubscribeFromTopic:lang_ar',
+      'subscribeToTopic:lang_en',
+    ]);
+  });
+
+  it('a start leaves the other language topic a cut-short move kept', async () => {
+    const push = createFakePushMessaging();
+    await push.adapter.subscribeToTopic('lang_en');
+    const topics = createTopics(push.adapter, () => 'en');
+    topics.choose('ar');
+    await topics.subscribeAll();
+    expect(push.topics.has('lang_en')).toBe(false);
+    expect(push.topics.has('lang_ar')).toBe(true);
+  });
 });
