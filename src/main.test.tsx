@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import { createBootstrap, type AppBootstrap } from './app/bootstrap';
 import { ServicesProvider } from './app/services_context';
@@ -258,6 +258,48 @@ describe('the native direction follows the app language, not the phone', () => {
       'init:en',
       'sync:en',
     ]);
+  });
+});
+
+describe('velmora:// links', () => {
+  const selected = () =>
+    screen
+      .getAllByRole('tab')
+      .find((t) => t.props.accessibilityState?.selected ?? t.props['aria-selected'])?.props
+      .accessibilityLabel;
+
+  test.each<[string | null, string]>([
+    ['velmora://market', 'Market'],
+    ['velmora://Analyze', 'Analyze'],
+    ['velmora://nowhere', 'Home'],
+    ['https://velmora.example/market', 'Home'],
+    [null, 'Home'],
+  ])('a start from %p plays the splash, then opens %s', async (url, tab) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+    const { boot } = makeBoot('en');
+    render(<App boot={boot} />);
+    await flush();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(SPLASH_MS);
+    await advance(500);
+    expect(selected()).toBe(tab);
+  });
+
+  test('a link while the app runs opens its tab, also the same link again', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+    let deliver: (e: { url: string }) => void = () => {};
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, fn) => {
+      deliver = fn as typeof deliver;
+      return { remove: () => {} } as ReturnType<typeof Linking.addEventListener>;
+    });
+    await start('en');
+    expect(selected()).toBe('Home');
+    await act(async () => deliver({ url: 'velmora://news' }));
+    expect(selected()).toBe('News');
+    fireEvent.press(screen.getByTestId('tab-home'));
+    expect(selected()).toBe('Home');
+    await act(async () => deliver({ url: 'velmora://news' }));
+    expect(selected()).toBe('News');
   });
 });
 

@@ -33,7 +33,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { AppServices } from './app/services';
 import { ServicesProvider, useServices } from './app/services_context';
 import { LanguageProvider } from './language';
+import type { TabKey } from './core/tab_key';
+import { initialLink } from './platform/url_launcher';
 import { RootShell, ShellGuard, type AppRoutes } from './shell';
+import { linking, tabOfLink } from './shell/linking';
 import { LoginScreen } from './screens/login_screen';
 import { AnimatedSplash } from './splash';
 import {
@@ -145,7 +148,11 @@ export function VelmoraApp() {
           <PaperProvider theme={theme}>
             <SettledThemeContext.Provider value={settledTheme}>
               <StatusBar style={theme.dark ? 'light' : 'dark'} />
-              <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => 'Velmora' }}>
+              <NavigationContainer
+                theme={navTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Velmora' }}
+              >
                 <Stack.Navigator initialRouteName="splash" screenOptions={{ headerShown: false }}>
                   <Stack.Screen
                     name="splash"
@@ -161,11 +168,16 @@ export function VelmoraApp() {
                       contentStyle: styles.white,
                     }}
                   >
-                    {() => (
+                    {({ route, navigation }) => (
                       <FadeIn ms={SHELL_FADE_MS}>
                         {/* Above the tabs' own guards: a failure of the bars or dialogs. */}
                         <ShellGuard>
-                          <RootShell {...shellProps} />
+                          <RootShell
+                            {...shellProps}
+                            linkedTab={route.params?.tab}
+                            // Taken, so the same link opens its tab again next time.
+                            onLinkedTab={() => navigation.setParams({ tab: undefined })}
+                          />
                         </ShellGuard>
                       </FadeIn>
                     )}
@@ -191,8 +203,21 @@ function webDir(isArabic: boolean): object {
 
 function SplashPage() {
   const navigation = useNavigation();
+  // A start from a link plays the splash too; the shell then opens the tab the link names.
+  const linked = useRef<TabKey | undefined>(undefined);
+  useEffect(() => {
+    initialLink()
+      .then((url) => (linked.current = tabOfLink(url)))
+      .catch(() => {
+        // Without the link the app opens as it always does.
+      });
+  }, []);
   // Replacing removes the splash from the stack, so there is no way back to it.
-  return <AnimatedSplash next={() => navigation.dispatch(StackActions.replace('shell'))} />;
+  const next = () => {
+    const tab = linked.current;
+    navigation.dispatch(StackActions.replace('shell', tab === undefined ? undefined : { tab }));
+  };
+  return <AnimatedSplash next={next} />;
 }
 
 function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {

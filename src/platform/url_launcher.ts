@@ -18,3 +18,6 @@ export const urlLauncher = {
 } satisfies UrlLauncher;
 
 export const { canOpen, openUrl } = urlLauncher;
+
+/** The link that started the app (its own scheme), if one did. */
+export const initialLink = (): Promise<string | null> => Linking.getInitialURL();

@@ -43,13 +43,22 @@ export type RootShellProps = {
   onChangeLocale: (code?: string) => void;
   /** The saved language choice; marks the checked entry of the language menu. */
   currentLocale?: string;
+  /** The tab a `velmora://` link names; `onLinkedTab` is told once it is open. */
+  linkedTab?: TabKey;
+  onLinkedTab?: () => void;
 };
 
 /**
  * The main shell: app bar, the tab screens kept alive (each in its own guard), the bottom bar,
  * sign-out and tap routing.
  */
-export function RootShell({ onToggleTheme, onChangeLocale, currentLocale }: RootShellProps) {
+export function RootShell({
+  onToggleTheme,
+  onChangeLocale,
+  currentLocale,
+  linkedTab,
+  onLinkedTab,
+}: RootShellProps) {
   const { session, notifications, appBus, device } = useServices();
   // Opens the web page a tapped message names.
   const { urlLauncher } = device;
@@ -89,6 +98,12 @@ export function RootShell({ onToggleTheme, onChangeLocale, currentLocale }: Root
     });
     return () => sub.cancel();
   }, [notifications, appBus, urlLauncher]);
+
+  useEffect(() => {
+    if (linkedTab === undefined) return;
+    setChosen(linkedTab);
+    onLinkedTab?.();
+  }, [linkedTab, onLinkedTab]);
 
   const goToAnalyze = useCallback(() => setChosen('analyze'), []);
   const goToMarket = useCallback(() => setChosen('market'), []);

@@ -1,2 +1,8 @@
-/** The pages of the navigation stack. */
-export type AppRoutes = { splash: undefined; shell: undefined; login: undefined };
+import type { TabKey } from '../core/tab_key';
+
+/** The pages of the navigation stack; a `velmora://` link hands the shell the tab it names. */
+export type AppRoutes = {
+  splash: undefined;
+  shell: { tab?: TabKey } | undefined;
+  login: undefined;
+};
