@@ -99,10 +99,14 @@ export function RootShell({
     return () => sub.cancel();
   }, [notifications, appBus, urlLauncher]);
 
+  // A link's tab is taken as it comes, while drawing; then the link is handed back as taken.
+  const [takenLink, setTakenLink] = useState<TabKey | undefined>(undefined);
+  if (linkedTab !== takenLink) {
+    setTakenLink(linkedTab);
+    if (linkedTab !== undefined) setChosen(linkedTab);
+  }
   useEffect(() => {
-    if (linkedTab === undefined) return;
-    setChosen(linkedTab);
-    onLinkedTab?.();
+    if (linkedTab !== undefined) onLinkedTab?.();
   }, [linkedTab, onLinkedTab]);
 
   const goToAnalyze = useCallback(() => setChosen('analyze'), []);
