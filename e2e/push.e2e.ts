@@ -134,6 +134,8 @@ test('an analysis push reaches the feed, and opening it selects Analyze with its
         body: 'Gold analysis body',
         data: ANALYSIS,
         topic: 'channel_analysis',
+        // Its arrival, stamped by the feed.
+        at: expect.any(Number),
       },
     ]);
   // In front: shown as a local notification, and the shell stays where it is.
