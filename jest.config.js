@@ -27,12 +27,16 @@ module.exports = {
       ...common,
       displayName: 'android',
       preset: 'jest-expo/android',
-      roots: ['<rootDir>/src'],
+      roots: ['<rootDir>/src', '<rootDir>/common'],
       testMatch: [
         '<rootDir>/src/main.test.tsx',
         '<rootDir>/src/shell/**/*.test.ts?(x)',
         '<rootDir>/src/screens/**/*.test.tsx',
         '<rootDir>/src/**/*.android.test.ts?(x)',
+        // The chart is drawn on Android's renderer too, and the bars it draws come from common/.
+        '<rootDir>/src/widgets/candle_*.test.ts?(x)',
+        '<rootDir>/src/widgets/chart_*.test.ts?(x)',
+        '<rootDir>/common/candles*.test.ts',
       ],
     },
   ],
