@@ -101,6 +101,9 @@ export const PrefKeys = {
   alertsFiringsShown: key('alerts.firings.shown', 'stringList'),
   // The time of the newest firing read from the alert server, as it wrote it.
   alertsFiringsSince: key('alerts.firings.since', 'string'),
+
+  // The symbol page's timeframe per symbol, as the JSON text of a map from symbol to timeframe.
+  chartTimeframes: key('chart.timeframes.v1', 'string'),
 } as const;
 
 export type PrefKeyName = keyof typeof PrefKeys;

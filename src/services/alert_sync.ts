@@ -393,6 +393,15 @@ export class AlertSync {
     return { platform: this.deps.platform, language: this.language, pushToken: this.pushToken };
   }
 
+  /**
+   * This installation's credential for reads of the server's other routes (the candles), once
+   * the work under way has settled; undefined while the installation is not registered.
+   */
+  async readCredential(): Promise<InstallCredential | undefined> {
+    await this.queue;
+    return this.registered !== undefined ? this.credential : undefined;
+  }
+
   /** Registers at the first call of the run, then sends only what changed. */
   private async register(): Promise<InstallCredential> {
     const c = await this.credentialOf();
