@@ -14,7 +14,7 @@ import { createFakeUrlLauncher } from '../platform/fakes/memory_url_launcher';
 import { GuidanceSheet } from '../screens/home_screen/guidance_sheet';
 import { LoginPage } from '../screens/login_screen/login_page';
 import { texts as loginTexts } from '../screens/login_screen/texts';
-import { AlertDialog } from '../screens/market_screen/alert_dialog';
+import { AlertDialog } from '../widgets/alert_dialog';
 import { ReorderSheet } from '../screens/market_screen/reorder_sheet';
 import { texts as marketTexts } from '../screens/market_screen/texts';
 import { FormField } from '../screens/subscription_screen/form_parts';

@@ -7,7 +7,7 @@ import { ObservableValue } from '../../core/observable';
 import { useLanguage } from '../../language';
 import type { PriceAlert } from '../../../common/price_alert';
 import { AlertBadge } from './alert_badge';
-import { AlertDialog } from './alert_dialog';
+import { AlertDialog } from '../../widgets/alert_dialog';
 import { AlertSnack } from './alert_snack';
 import { useInSight } from '../../widgets/in_sight';
 import { AlertsCard } from './alerts_card';

@@ -1,4 +1,5 @@
 import type { Catalogue } from '../../language';
+import { alertDialogTexts } from '../../widgets/alert_dialog_texts';
 
 /** The Market tab's texts: the card, its caption, the quote cards, the sessions and the alerts. */
 export const texts = {
@@ -26,10 +27,10 @@ export const texts = {
     opensIn: ['يفتح بعد ', 'Opens in '],
   },
   alerts: {
-    target: ['السعر المستهدف', 'Target Price'],
-    oneShot: ['إيقاف بعد أول تفعيل', 'Disable after first trigger'],
-    cancel: ['إلغاء', 'Cancel'],
-    add: ['إضافة', 'Add'],
+    target: alertDialogTexts.target,
+    oneShot: alertDialogTexts.oneShot,
+    cancel: alertDialogTexts.cancel,
+    add: alertDialogTexts.add,
     added: ['تمت إضافة التنبيه', 'Alert added'],
     cardTitle: ['التنبيهات', 'Alerts'],
     count: ['العدد: ', 'Count: '],
@@ -47,7 +48,7 @@ export const texts = {
     ],
     dismiss: ['إخفاء', 'Dismiss'],
     saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
-    save: ['حفظ', 'Save'],
+    save: alertDialogTexts.save,
     saved: ['تم حفظ التنبيه', 'Alert saved'],
     gone: ['لم يعد هذا التنبيه موجودًا.', 'This alert no longer exists.'],
     /** Spoken with the alert's symbol, for the row that opens it in the dialog. */

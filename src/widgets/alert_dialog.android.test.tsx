@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
-import { AppProviders } from '../../test_support/app_providers';
+import { AppProviders } from '../test_support/app_providers';
 import { AlertDialog } from './alert_dialog';
 
 const keyboard = (event: 'keyboardDidShow' | 'keyboardDidHide', height = 0) =>

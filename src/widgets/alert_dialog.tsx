@@ -3,21 +3,21 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { DIRECTION_TEXTS, alertTitle } from '../../../common/alert_notice_texts';
-import { fmt, targetText } from '../../../common/market';
-import { useLanguage } from '../../language';
+import { DIRECTION_TEXTS, alertTitle } from '../../common/alert_notice_texts';
+import { fmt, targetText } from '../../common/market';
+import { useLanguage } from '../language';
 import {
   ALERT_DIRECTIONS,
   type AlertDirection,
   type NewAlert,
   type PriceAlert,
-} from '../../../common/price_alert';
-import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../../theme';
-import { AppText } from '../../widgets/app_text';
-import { useKeyboardHeight } from '../../widgets/keyboard_room';
-import { Spacer } from '../../widgets/spacer';
-import { parseTarget } from './alert_texts';
-import { texts } from './texts';
+} from '../../common/price_alert';
+import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from '../theme';
+import { AppText } from './app_text';
+import { useKeyboardHeight } from './keyboard_room';
+import { Spacer } from './spacer';
+import { parseTarget } from '../core/alert_target';
+import { alertDialogTexts } from './alert_dialog_texts';
 
 export type AlertDialogProps = {
   /** The card's symbol, as the card names it. */
@@ -135,12 +135,12 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
         <Dialog.Content>
           {/* Our own caption: the floating label is placed for left-to-right only on the web. */}
           <AppText variant="labelLarge" tone="onSurfaceVariant" style={styles.caption}>
-            {t(texts.alerts.target)}
+            {t(alertDialogTexts.target)}
           </AppText>
           <TextInput
             mode="outlined"
             dense
-            accessibilityLabel={t(texts.alerts.target)}
+            accessibilityLabel={t(alertDialogTexts.target)}
             value={text}
             onChangeText={setText}
             keyboardType="decimal-pad"
@@ -152,7 +152,7 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
           <DirectionPicker value={dir} onChange={setDir} />
           <Spacer step="xs" />
           <Checkbox.Item
-            label={t(texts.alerts.oneShot)}
+            label={t(alertDialogTexts.oneShot)}
             status={oneShot ? 'checked' : 'unchecked'}
             onPress={() => setOneShot((v) => !v)}
             mode="android"
@@ -168,7 +168,7 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
             testID="alert-cancel"
             contentStyle={{ minHeight: spacing.touch }}
           >
-            {t(texts.alerts.cancel)}
+            {t(alertDialogTexts.cancel)}
           </Button>
           <Button
             onPress={() => void add()}
@@ -176,7 +176,7 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
             testID="alert-add"
             contentStyle={{ minHeight: spacing.touch }}
           >
-            {t(editing !== undefined ? texts.alerts.save : texts.alerts.add)}
+            {t(editing !== undefined ? alertDialogTexts.save : alertDialogTexts.add)}
           </Button>
         </Dialog.Actions>
       </Dialog>

@@ -1,0 +1,10 @@
+import type { Catalogue } from '../language';
+
+/** The alert dialog's texts, wherever it opens. */
+export const alertDialogTexts = {
+  target: ['السعر المستهدف', 'Target Price'],
+  oneShot: ['إيقاف بعد أول تفعيل', 'Disable after first trigger'],
+  cancel: ['إلغاء', 'Cancel'],
+  add: ['إضافة', 'Add'],
+  save: ['حفظ', 'Save'],
+} as const satisfies Catalogue;
