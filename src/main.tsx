@@ -12,12 +12,17 @@ import {
   useNavigation,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import {
   createContext,
   Fragment,
+  lazy,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -26,7 +31,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -48,6 +53,9 @@ import {
 } from './theme';
 
 const SHELL_FADE_MS = 420;
+
+// Its code comes with its first opening, so the web's first load carries none of the chart.
+const SymbolScreen = lazy(() => import('./screens/symbol_screen'));
 
 // ---------------------------------------------------------------------------------------------
 // RestartWidget
@@ -183,6 +191,7 @@ export function VelmoraApp() {
                     )}
                   </Stack.Screen>
                   <Stack.Screen name="login">{() => <LoginScreen />}</Stack.Screen>
+                  <Stack.Screen name="symbol" component={SymbolPage} />
                 </Stack.Navigator>
               </NavigationContainer>
             </SettledThemeContext.Provider>
@@ -218,6 +227,24 @@ function SplashPage() {
     navigation.dispatch(StackActions.replace('shell', tab === undefined ? undefined : { tab }));
   };
   return <AnimatedSplash next={next} />;
+}
+
+function SymbolPage({ route, navigation }: NativeStackScreenProps<AppRoutes, 'symbol'>) {
+  const { symbol, tf, alertId } = route.params;
+  const back = () => navigation.goBack();
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <SymbolScreen symbol={symbol} tf={tf} alertId={alertId} onBack={back} onAnalyze={back} />
+    </Suspense>
+  );
+}
+
+function PageLoading() {
+  return (
+    <View style={[styles.fill, styles.centre]} testID="page-loading">
+      <ActivityIndicator />
+    </View>
+  );
 }
 
 function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
@@ -277,6 +304,7 @@ export default function Main({ services }: { services: AppServices }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
   // The same in both themes.
   white: { backgroundColor: AppTheme.light.colors.shellUnderlay },
 });

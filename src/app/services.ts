@@ -20,6 +20,9 @@ import { createAlertServerClient } from '../services/alert_server_client';
 import { AlertSync } from '../services/alert_sync';
 import { createAnalyzeService } from '../services/analyze_service';
 import { createArticlesLoader } from '../services/articles/articles_loader';
+import { createCandlesClient } from '../services/candles_client';
+import { createChartMemory } from '../services/chart_memory';
+import { createLastAnalyses } from '../services/last_analyses';
 import { createAuthService } from '../services/auth_service';
 import { createDeviceService, randomBelow } from '../services/device_service';
 import { createLastPrices } from '../services/last_prices';
@@ -160,6 +163,15 @@ export function createServices(settings: Settings, device: AppDevice) {
     analyze: createAnalyzeService({ buildConfig, createApi }),
     auth: createAuthService({ buildConfig, session, createApi }),
     articles: createArticlesLoader({ buildConfig, defaultSiteBase: settings.siteBase, createApi }),
+    // The symbol page: candles from the alert server with this installation's credential, the
+    // timeframe kept per symbol, and the last analysis of each symbol in this run.
+    candles: createCandlesClient({
+      base: () => settings.alertsBase,
+      credential: () => alertSync.readCredential(),
+      createApi,
+    }),
+    chartMemory: createChartMemory(prefs),
+    lastAnalyses: createLastAnalyses(),
     createApi,
   };
 }

@@ -30,6 +30,3 @@ export function createLastAnalyses() {
 }
 
 export type LastAnalyses = ReturnType<typeof createLastAnalyses>;
-
-/** The process-wide record, beside the process-wide alerts. */
-export const lastAnalyses = createLastAnalyses();

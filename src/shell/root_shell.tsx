@@ -20,6 +20,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { useServices } from '../app/services_context';
 import { useObservable } from '../hooks/use_observable';
+import { SymbolPageContext, type SymbolPageRequest } from '../hooks/use_symbol_page';
 import { shownTab, visibleTabs, type TabKey } from '../core/tab_key';
 import { routeTap } from '../core/tap_routing';
 import { useLanguage } from '../language';
@@ -109,6 +110,21 @@ export function RootShell({
     if (linkedTab !== undefined) onLinkedTab?.();
   }, [linkedTab, onLinkedTab]);
 
+  // An intent handed over from a page above the shell (the symbol page's Analyze) opens the tab
+  // as a tapped message does; the Analyze screen takes the intent and clears it.
+  useEffect(
+    () =>
+      appBus.analyzeIntent.subscribe((intent) => {
+        if (intent) setChosen('analyze');
+      }),
+    [appBus],
+  );
+
+  const openSymbol = useCallback(
+    (r: SymbolPageRequest) => navigation.navigate('symbol', r),
+    [navigation],
+  );
+
   const goToAnalyze = useCallback(() => setChosen('analyze'), []);
   const goToMarket = useCallback(() => setChosen('market'), []);
 
@@ -183,21 +199,23 @@ export function RootShell({
       />
       <View style={styles.body}>
         <BlurTargetView ref={bodyRef} style={StyleSheet.absoluteFill}>
-          <SafeAreaInsetsContext.Provider value={contentInsets}>
-            {tabs.map((key) => (
-              <View
-                key={key}
-                testID={`tab-page-${key}`}
-                style={[StyleSheet.absoluteFill, key !== selected && styles.hidden]}
-              >
-                <ThemeProvider theme={key === selected ? theme : settledTheme}>
-                  <InSightContext.Provider value={key === selected && focused && appActive}>
-                    <TabGuard tab={key}>{screens[key]}</TabGuard>
-                  </InSightContext.Provider>
-                </ThemeProvider>
-              </View>
-            ))}
-          </SafeAreaInsetsContext.Provider>
+          <SymbolPageContext.Provider value={openSymbol}>
+            <SafeAreaInsetsContext.Provider value={contentInsets}>
+              {tabs.map((key) => (
+                <View
+                  key={key}
+                  testID={`tab-page-${key}`}
+                  style={[StyleSheet.absoluteFill, key !== selected && styles.hidden]}
+                >
+                  <ThemeProvider theme={key === selected ? theme : settledTheme}>
+                    <InSightContext.Provider value={key === selected && focused && appActive}>
+                      <TabGuard tab={key}>{screens[key]}</TabGuard>
+                    </InSightContext.Provider>
+                  </ThemeProvider>
+                </View>
+              ))}
+            </SafeAreaInsetsContext.Provider>
+          </SymbolPageContext.Provider>
         </BlurTargetView>
         <TabBar
           tabs={tabs}

@@ -7,4 +7,6 @@ export const alertDialogTexts = {
   cancel: ['إلغاء', 'Cancel'],
   add: ['إضافة', 'Add'],
   save: ['حفظ', 'Save'],
+  added: ['تمت إضافة التنبيه', 'Alert added'],
+  saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
 } as const satisfies Catalogue;

@@ -118,7 +118,16 @@ function LabelledLine({
 
 type CardProps = { pro: ProRecommendation; live: LiveSnapshot };
 
-export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; live: LiveSnapshot }) {
+export function ProCard({
+  pro,
+  live,
+  action,
+}: {
+  pro: ProRecommendation | undefined;
+  live: LiveSnapshot;
+  /** Shown at the end of the card: the way to the symbol's chart. */
+  action?: ReactNode;
+}) {
   const { isArabic, t } = useLanguage();
   const title = t(texts.recommendation);
   if (pro === undefined) {
@@ -204,6 +213,7 @@ export function ProCard({ pro, live }: { pro: ProRecommendation | undefined; liv
           {note}
         </AppText>
       ) : null}
+      {action}
     </Card>
   );
 }

@@ -50,6 +50,8 @@ export type AnalyzeViewProps = {
   onTimeframe: (value: string) => void;
   onInput: (field: InputField, text: string) => void;
   onRun: () => void;
+  /** Opens the chart of the symbol and timeframe the result was run for. */
+  onChart?: () => void;
 };
 
 function NumberField({
@@ -219,7 +221,25 @@ export function AnalyzeView(p: AnalyzeViewProps) {
 
             {p.result !== undefined ? (
               <>
-                <ProCard pro={p.result.pro} live={p.result.live} />
+                <ProCard
+                  pro={p.result.pro}
+                  live={p.result.live}
+                  action={
+                    p.onChart ? (
+                      <View style={styles.chartAction}>
+                        <Button
+                          mode="outlined"
+                          icon="chart-line"
+                          onPress={p.onChart}
+                          contentStyle={{ minHeight: spacing.touch }}
+                          testID="analysis-chart"
+                        >
+                          {t(texts.chart)}
+                        </Button>
+                      </View>
+                    ) : undefined
+                  }
+                />
                 <LiveCard pro={p.result.pro} live={p.result.live} />
                 <EntryHintCard pro={p.result.pro} live={p.result.live} />
                 <FramesCard other={p.result.other} />
@@ -242,6 +262,7 @@ export function AnalyzeView(p: AnalyzeViewProps) {
 
 const styles = StyleSheet.create({
   signIn: { alignSelf: 'flex-start', marginTop: spacing.xs },
+  chartAction: { marginTop: spacing.md, alignItems: 'flex-start' },
   root: { flex: 1 },
   appBar: {
     height: 56,

@@ -1,5 +1,8 @@
 import { useState } from 'react';
 
+import { chartTimeframeOf } from '../../core/timeframes';
+import { useOpenSymbolPage } from '../../hooks/use_symbol_page';
+
 import { useServices } from '../../app/services_context';
 import { AnalyzeView } from './analyze_view';
 import { analyzeDeps, useAnalyzeScreen, type AnalyzeDeps } from './use_analyze_screen';
@@ -16,6 +19,8 @@ export function AnalyzeScreen({ deps, onSignIn }: AnalyzeScreenProps) {
   const services = useServices();
   const [own] = useState(() => deps ?? analyzeDeps(services));
   const s = useAnalyzeScreen(own);
+  const openSymbol = useOpenSymbolPage();
+  const ran = s.ran;
   return (
     <AnalyzeView
       ready={s.ready}
@@ -32,6 +37,11 @@ export function AnalyzeScreen({ deps, onSignIn }: AnalyzeScreenProps) {
       onTimeframe={s.setTimeframe}
       onInput={s.setInput}
       onRun={() => void s.runAnalyze()}
+      onChart={
+        openSymbol && ran
+          ? () => openSymbol({ symbol: ran.symbol, tf: chartTimeframeOf(ran.tf) })
+          : undefined
+      }
     />
   );
 }

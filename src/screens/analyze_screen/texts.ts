@@ -21,6 +21,7 @@ export const texts = {
   notice: ['تنبيه', 'Notice'],
   resultTitle: ['نتيجة التحليل', 'Result'],
   resultHint: ['اختر المعطيات واضغط "تحليل احترافي".', 'Choose inputs then press "Pro Analysis".'],
+  chart: ['الرسم البياني', 'Chart'],
 
   /** The Notice texts of a refused or failed run; the support address and "." follow the quotas. */
   failures: {

@@ -10,7 +10,14 @@ import type { AnalysisReading } from '../../services/analysis_reader';
 import type { AnalyzeInput } from '../../services/analyze_service';
 import { isSiteDailyLimit, noticeOf, noticeText, type AnalyzeNotice } from './analyze_failures';
 import { INITIAL_INPUTS, parseInputs, type InputTexts } from './analyze_inputs';
-import { analysisResult, applyStopFilterToData, type AnalysisResult } from './analysis_rules';
+import type { AnalysisLevels } from '../../services/last_analyses';
+import { asDouble } from './analysis_format';
+import {
+  analysisResult,
+  applyStopFilterToData,
+  shownTargets,
+  type AnalysisResult,
+} from './analysis_rules';
 import {
   enforceGuestDailyLimit,
   freeRunsLeft,
@@ -27,6 +34,8 @@ export type AnalyzeDeps = {
   prefs: Preferences;
   supportEmail: string;
   now: () => Date;
+  /** Keeps the levels of each run that succeeded, for the symbol's chart. */
+  recordLevels?: (levels: AnalysisLevels) => void;
 };
 
 /** The app's own collaborators. */
@@ -39,6 +48,21 @@ export function analyzeDeps(s: AppServices): AnalyzeDeps {
     prefs: s.device.prefs,
     supportEmail: s.settings.supportEmail,
     now: () => new Date(s.device.clock.now()),
+    recordLevels: (levels) => s.lastAnalyses.record(levels),
+  };
+}
+
+/** The levels of a result as its cards show them: entry, the widened stop, the shown targets. */
+export function levelsOf(symbol: string, tf: string, result: AnalysisResult): AnalysisLevels {
+  const targets = shownTargets(result.pro, result.live)
+    .map(asDouble)
+    .filter((x): x is number => x !== undefined && Number.isFinite(x));
+  return {
+    symbol,
+    tf,
+    entry: asDouble(result.pro.entry),
+    stop: asDouble(result.pro.sl),
+    targets,
   };
 }
 
@@ -59,6 +83,8 @@ export function useAnalyzeScreen(deps: AnalyzeDeps) {
   const [timeframe, setTimeframeState] = useState(INITIAL_TIMEFRAME);
   const [inputs, setInputs] = useState<InputTexts>(INITIAL_INPUTS);
   const [result, setResult] = useState<AnalysisResult | undefined>(undefined);
+  // The symbol and timeframe the shown result was run for, which the pickers may have left.
+  const [ran, setRan] = useState<{ symbol: string; tf: string } | undefined>(undefined);
   const [notice, setNotice] = useState<AnalyzeNotice | undefined>(undefined);
   // The notice is a daily limit a guest met, which signing in lifts.
   const [guestLimited, setGuestLimited] = useState(false);
@@ -150,11 +176,17 @@ export function useAnalyzeScreen(deps: AnalyzeDeps) {
     setResult(undefined);
     setNotice(undefined);
     setGuestLimited(false);
-    const show = (r: AnalysisResult | undefined, n: AnalyzeNotice | undefined, limited = false) => {
+    const show = (
+      r: AnalysisResult | undefined,
+      n: AnalyzeNotice | undefined,
+      limited = false,
+      what?: { symbol: string; tf: string },
+    ) => {
       if (!mounted.current) return;
       setResult(r);
       setNotice(n);
       setGuestLimited(limited);
+      setRan(what);
     };
     try {
       if (!d.session.isLoggedInNotifier.value) {
@@ -176,7 +208,8 @@ export function useAnalyzeScreen(deps: AnalyzeDeps) {
       // The maps inside stay shared with the reply; the screen owns them from here.
       const copy = analysisResult(reply, lang);
       applyStopFilterToData(copy, latest.current.symbol);
-      show(copy, undefined);
+      d.recordLevels?.(levelsOf(sym, tf, copy));
+      show(copy, undefined, false, { symbol: sym, tf });
     } catch (e) {
       // The site's own count wins: a guest it refused has no free runs left today.
       const limited = isSiteDailyLimit(e) && !d.session.isLoggedInNotifier.value;
@@ -200,6 +233,7 @@ export function useAnalyzeScreen(deps: AnalyzeDeps) {
     timeframe,
     inputs,
     result,
+    ran,
     error,
     offerSignIn,
     isLoggedIn,

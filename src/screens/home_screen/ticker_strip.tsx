@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, memo, useEffect, useState, type ReactNode, type Ref } from 'react';
-import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Fragment, memo, useEffect, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useServices } from '../../app/services_context';
 import { formatClock } from '../../core/dates';
@@ -9,6 +9,7 @@ import { ObservableValue } from '../../core/observable';
 import { tr } from '../../../common/text';
 import { useObservable } from '../../hooks/use_observable';
 import { useStaleSince } from '../../hooks/use_stale_since';
+import { useOpenSymbolPage } from '../../hooks/use_symbol_page';
 import { useLanguage } from '../../language';
 import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';
@@ -41,14 +42,37 @@ export function cellLabel(c: Omit<Cell, 'symbol'>, isArabic: boolean): string {
   return `${c.name}, ${c.text}, ${tr(isArabic, moved)}`;
 }
 
+/** A finger on a cell holds the strip as one between cells does; a tap opens the symbol's page. */
+type CellPress = Readonly<{
+  pause: () => void;
+  resume: () => void;
+  open?: (symbol: string) => void;
+}>;
+
 // Cells are drawn twice and most keep their text from one second to the next.
-const TickerCell = memo(function TickerCell(cell: Omit<Cell, 'symbol'>) {
+const TickerCell = memo(function TickerCell({
+  symbol,
+  press,
+  ...cell
+}: Cell & { press: CellPress }) {
   const { name, text, direction } = cell;
   const { colors } = useAppTheme();
   const { isArabic } = useLanguage();
+  const open = press.open;
   // One element to a screen reader; what it shows inside is said by the label.
   return (
-    <View style={styles.cell} accessible role="group" aria-label={cellLabel(cell, isArabic)}>
+    <Pressable
+      style={styles.cell}
+      accessible
+      role={open ? 'button' : 'group'}
+      aria-label={cellLabel(cell, isArabic)}
+      testID={`strip-cell-${symbol}`}
+      onPressIn={press.pause}
+      onPressOut={press.resume}
+      onPress={open ? () => open(symbol) : undefined}
+      // A long hold only holds the strip; letting go opens nothing.
+      onLongPress={() => undefined}
+    >
       <AppText aria-hidden variant="subtitle" weight={800} tone="onSurface" numberOfLines={1}>
         {name}
       </AppText>
@@ -72,7 +96,7 @@ const TickerCell = memo(function TickerCell(cell: Omit<Cell, 'symbol'>) {
           />
         )}
       </View>
-    </View>
+    </Pressable>
   );
 });
 
@@ -84,12 +108,18 @@ function ThinDivider() {
   );
 }
 
-function CellRow({ cells }: { cells: readonly Cell[] }) {
+function CellRow({ cells, press }: { cells: readonly Cell[]; press: CellPress }) {
   return (
     <>
       {cells.map((c, i) => (
         <Fragment key={c.symbol}>
-          <TickerCell name={c.name} text={c.text} direction={c.direction} />
+          <TickerCell
+            symbol={c.symbol}
+            name={c.name}
+            text={c.text}
+            direction={c.direction}
+            press={press}
+          />
           {i < cells.length - 1 && (
             <>
               <ThinDivider />
@@ -174,6 +204,11 @@ export function MinimalTickerStrip({ createService, lastPrices }: TickerStripPro
   const [cells, setCells] = useState(() => buildCells(kept?.map ?? new Map(), prevPrices));
   const { rowRef, rowStyle, onContentWidth, onViewportWidth, pause, resume, shown } =
     useAutoScroll();
+  const open = useOpenSymbolPage();
+  const press = useMemo<CellPress>(
+    () => ({ pause, resume, open: open && ((symbol: string) => open({ symbol })) }),
+    [pause, resume, open],
+  );
 
   useEffect(() => {
     let mounted = true;
@@ -229,11 +264,11 @@ export function MinimalTickerStrip({ createService, lastPrices }: TickerStripPro
             style={[styles.row, rowStyle]}
             onLayout={(e: LayoutChangeEvent) => onContentWidth(e.nativeEvent.layout.width)}
           >
-            <CellRow cells={cells} />
+            <CellRow cells={cells} press={press} />
             <Spacer step="xs" />
             {/* The copy that makes the loop seamless is not read a second time. */}
             <View style={styles.copy} aria-hidden>
-              <CellRow cells={cells} />
+              <CellRow cells={cells} press={press} />
             </View>
           </Animated.View>
         </StaleDimmer>

@@ -31,7 +31,7 @@ export const texts = {
     oneShot: alertDialogTexts.oneShot,
     cancel: alertDialogTexts.cancel,
     add: alertDialogTexts.add,
-    added: ['تمت إضافة التنبيه', 'Alert added'],
+    added: alertDialogTexts.added,
     cardTitle: ['التنبيهات', 'Alerts'],
     count: ['العدد: ', 'Count: '],
     empty: [
@@ -47,7 +47,7 @@ export const texts = {
       'Saved alerts could not be read. A copy was kept aside and the list starts empty.',
     ],
     dismiss: ['إخفاء', 'Dismiss'],
-    saveFailed: ['تعذّر حفظ التنبيهات. حاول مرة أخرى.', 'Could not save the alerts. Try again.'],
+    saveFailed: alertDialogTexts.saveFailed,
     save: alertDialogTexts.save,
     saved: ['تم حفظ التنبيه', 'Alert saved'],
     gone: ['لم يعد هذا التنبيه موجودًا.', 'This alert no longer exists.'],
