@@ -1,6 +1,7 @@
 // `npm start`: build the web app when its sources changed, then run the local stack that serves
 // it and the alert server beside it.
 import { startAlertServer } from '../server/alert_server';
+import { readCandleSettings } from '../server/candles';
 import { readServerSettings } from '../server/settings';
 import { startStack } from '../stack/server';
 import { ensureWebBuild } from './web_build';
@@ -20,6 +21,11 @@ async function main() {
     settings: readServerSettings({
       ...process.env,
       VELMORA_RELAY_PUSH_URL: process.env.VELMORA_RELAY_PUSH_URL || `${stack.siteUrl}/dev/push`,
+    }),
+    // The stack's simulated past, so the chart shows at once; a variable set to "" turns it off.
+    candles: readCandleSettings({
+      VELMORA_CANDLES_SEED_URL: `${stack.siteUrl}/dev/candles`,
+      ...process.env,
     }),
   }).catch(async (e: unknown) => {
     await stack.close();

@@ -5,6 +5,14 @@ import type { AddressInfo } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import {
+  DEFAULT_CANDLE_SETTINGS,
+  registerCandleRoute,
+  startCandles,
+  type CandleFeed,
+  type CandleSettings,
+  type CandleStore,
+} from './candles';
 import { DeliveryQueue, type DeliveryPolicy } from './delivery';
 import { Evaluator } from './evaluator';
 import {
@@ -42,6 +50,7 @@ export interface AlertServerOptions {
   rateLimit?: { burst: number; refillMs: number };
   now?: () => number;
   onSent?: (firedUs: number) => void;
+  candles?: CandleSettings;
 }
 
 export interface RunningAlertServer {
@@ -49,6 +58,7 @@ export interface RunningAlertServer {
   store: AlertStore;
   evaluator: Evaluator;
   delivery: DeliveryQueue;
+  candles: { store: CandleStore; feed: CandleFeed };
   close(): Promise<void>;
 }
 
@@ -325,6 +335,15 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     },
   );
 
+  const candles = await startCandles({
+    dataDir: settings.dataDir,
+    statsUrl: settings.statsUrl,
+    settings: opts.candles ?? DEFAULT_CANDLE_SETTINGS,
+    now: opts.now ?? Date.now,
+    log,
+  });
+  registerCandleRoute(app, candles.store, opts.now ?? Date.now);
+
   evaluator.load();
   delivery.resume();
   await app.listen({ host: settings.host, port: settings.port });
@@ -335,10 +354,12 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     store,
     evaluator,
     delivery,
+    candles: { store: candles.store, feed: candles.feed },
     async close() {
       // New work stops first; the sends in flight then get their time to answer.
       evaluator.close();
       await Promise.all([app.close(), delivery.close(opts.drainMs)]);
+      await candles.close();
       store.close();
     },
   };

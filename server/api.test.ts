@@ -401,7 +401,7 @@ describe('alert lists', () => {
 });
 
 describe('evaluation', () => {
-  it('reads the bridge only while an enabled alert exists', async () => {
+  it('reads the bridge every second whether or not an alert is armed, for the candles', async () => {
     const own = await startRig();
     try {
       const quiet = await own.start();
@@ -415,12 +415,11 @@ describe('evaluation', () => {
         return own.bridge.reads - at;
       };
       await put(0, [alertRecord('off', { enabled: false })]);
-      assert.equal(await readsOver(1300), 0);
+      assert.ok((await readsOver(1300)) >= 1);
       await put(1, [alertRecord('on')]);
       assert.ok((await readsOver(1300)) >= 1);
       await put(2, []);
-      await readsOver(50);
-      assert.equal(await readsOver(1300), 0);
+      assert.ok((await readsOver(1300)) >= 1);
     } finally {
       await own.close();
     }

@@ -1,10 +1,12 @@
 import { startAlertServer } from './alert_server';
+import { readCandleSettings } from './candles';
 import { readServerSettings } from './settings';
 
 /** `npm run server`: the alert server alone, settings from VELMORA_* variables. */
 async function main(): Promise<void> {
   const server = await startAlertServer({
     settings: readServerSettings(process.env),
+    candles: readCandleSettings(process.env),
     logRequests: true,
   });
   console.log(`Velmora alert server: ${server.url}`);

@@ -5,6 +5,7 @@ import { SCENARIOS, type Scenario } from './seed_data';
 import type { StackContext } from './stack_context';
 import type { BridgeMode, PriceOverride } from './tick_engine';
 import { registerSiteFaults } from './site_faults';
+import { simulatedPast } from './simulated_past';
 import { specFor } from './symbol_catalog';
 
 const MODES: readonly BridgeMode[] = ['normal', 'paused', '503', 'garbage', 'slow', 'down'];
@@ -27,6 +28,20 @@ export function registerDevRoutes(
   ctx: StackContext,
   reset: (s: Scenario) => Promise<void>,
 ): void {
+  // A week of one-minute bars ending at a symbol's quote, which the alert server reads at start
+  // when its settings name this route, so a chart shows at once on a developer's machine.
+  app.get<{ Querystring: { symbol?: unknown } }>('/dev/candles', async (req, reply) => {
+    const symbol = typeof req.query.symbol === 'string' ? req.query.symbol : '';
+    const found = symbol.trim() ? ctx.engine.history(symbol) : undefined;
+    if (!found) return bad(reply, `Unknown symbol "${symbol}".`, 404);
+    const mid = (found.quote.bid + found.quote.ask) / 2;
+    const name = found.instrument.canonical ?? symbol.trim().toUpperCase();
+    return {
+      symbol: name,
+      minutes: simulatedPast(name, mid, found.instrument.dailyVol, Date.now()),
+    };
+  });
+
   app.post('/dev/price', async (req, reply) => {
     const b = body(req.body);
     if (!b) return bad(reply, 'Send a JSON object {symbol, bid?, ask?, last?, freeze?}.');
