@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startAlertServer } from '../server/alert_server';
+import { readCandleSettings } from '../server/candles';
 import { readServerSettings } from '../server/settings';
 import { startStack } from '../stack/server';
 import { ensureWebBuild } from './web_build';
@@ -29,6 +30,11 @@ async function main() {
       VELMORA_DATA_DIR: dataDir,
       // The web build's pushes go through the stack's own relay unless another is named.
       VELMORA_RELAY_PUSH_URL: process.env.VELMORA_RELAY_PUSH_URL || `${stack.siteUrl}/dev/push`,
+    }),
+    // The stack's simulated past: every chart has history from the first page.
+    candles: readCandleSettings({
+      VELMORA_CANDLES_SEED_URL: `${stack.siteUrl}/dev/candles`,
+      ...process.env,
     }),
   });
   console.log(`e2e stack ready at ${stack.siteUrl}, alert server at ${alerts.url}`);

@@ -12,6 +12,8 @@ export type AppRoles = Record<NotificationRole, string> & {
   down: string;
   /** A price that has not moved. */
   flat: string;
+  /** Text on a chart's coloured tags (the last price, a level), the same in both themes. */
+  onChartTag: string;
   /** Text of a failure the user must read. */
   warning: string;
   impactHigh: string;
@@ -96,6 +98,7 @@ export function appRoles(isDark: boolean, base: Base): AppRoles {
     up: '#0AA35C',
     down: '#D32F2F',
     flat: withAlpha(base.onSurface, 0.8),
+    onChartTag: WHITE,
     warning: argb(0xfff44336),
     impactHigh: RISK_RED,
     impactMedium: argb(0xfff59e0b),

@@ -157,6 +157,7 @@ const READABLE: [TextTone, TextTone[], number][] = [
   ['onSellChip', ['sellChip'], BODY],
   ['riskText', ['riskFill', 'surface'], BODY],
   ['splashInk', ['splashPage'], LARGE],
+  ['onChartTag', ['down'], BODY],
 ];
 
 describe.each(THEMES)('%s theme', (_name, theme) => {
@@ -182,6 +183,11 @@ const SHORT: ['light' | 'dark', TextTone, TextTone[]][] = [
   ['light', 'categoryAlerts', ['surface']],
   ['dark', 'categoryAnalysis', ['surface']],
   ['dark', 'categoryUrgent', ['surface']],
+  // The chart's tags: the rising green and the alerts' orange under white figures.
+  ['light', 'onChartTag', ['up']],
+  ['dark', 'onChartTag', ['up']],
+  ['light', 'onChartTag', ['categoryAlerts']],
+  ['dark', 'onChartTag', ['categoryAlerts']],
 ];
 
 test.failing.each(SHORT)('%s: %s on %j reaches 4.5:1', (name, text, fills) => {

@@ -248,7 +248,7 @@ function CandleChartView(props: CandleChartProps) {
                 {
                   top: l.y - LABEL_HALF,
                   right: AXIS_WIDTH + spacing.xs,
-                  color: colors.onPrimary,
+                  color: colors.onChartTag,
                   backgroundColor: levelColour(l.kind, colors),
                   opacity: l.strong || l.edge === undefined ? 1 : 0.9,
                 },
@@ -267,7 +267,7 @@ function CandleChartView(props: CandleChartProps) {
                 {
                   top: last.y - LABEL_HALF,
                   left: plotWidth,
-                  color: colors.onPrimary,
+                  color: colors.onChartTag,
                   backgroundColor: last.up ? colors.up : colors.down,
                 },
               ]}

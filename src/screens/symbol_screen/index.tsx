@@ -60,7 +60,7 @@ export function SymbolScreen({ symbol, tf, alertId, onBack, onAnalyze, deps }: S
   const name = displayName(symbol, isArabic);
   const { chart } = s;
   const levels = chartLevels(isArabic, symbol, s.alerts, alertId, s.analysis);
-  const chartHeight = Math.round(Math.min(480, Math.max(260, windowHeight * 0.48)));
+  const chartHeight = Math.round(Math.min(560, Math.max(260, windowHeight * 0.56)));
   const changeColour =
     change === undefined || Math.abs(change) < 0.005
       ? colors.onSurfaceVariant
@@ -150,7 +150,7 @@ export function SymbolScreen({ symbol, tf, alertId, onBack, onAnalyze, deps }: S
                 key={tfName}
                 testID={`symbol-tf-${tfName}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 onPress={() => s.chooseTimeframe(tfName)}
                 style={[
                   styles.tf,
