@@ -4,8 +4,8 @@ import { routeTap, tapLeadsAway } from './tap_routing';
 test.each<[PushData, ReturnType<typeof routeTap>]>([
   [{ kind: 'priceAlert', alertId: 'a1', firedAt: 1 }, { tab: 'market' }],
   [
-    { kind: 'priceAlert', alertId: 'a1', symbol: 'XAUUSD', price: 2, firedAt: 1 },
-    { tab: 'market' },
+    { kind: 'priceAlert', alertId: 'a1', symbol: 'xauusd', price: 2, firedAt: 1 },
+    { tab: 'market', chart: { symbol: 'XAUUSD', alertId: 'a1' } },
   ],
   [{ kind: 'route', tab: 'home' }, { tab: 'home' }],
   [{ kind: 'route', tab: 'market', symbol: 'EURUSD', timeframe: 'H1' }, { tab: 'market' }],

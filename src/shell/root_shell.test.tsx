@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
 
+import { analyzeIntent } from '../core/app_bus';
 import { WaitingChannel } from '../core/observable';
 import { decodePushData, type PushData } from '../core/push_data';
 import { createFakeLocalNotifications } from '../platform/fakes/fake_local_notifications';
@@ -90,7 +91,7 @@ async function setup(
     />,
   );
   await screen.findByTestId('tab-home');
-  return { session, taps, intents, onChangeLocale, opened: urlLauncher.opened };
+  return { session, taps, intents, onChangeLocale, opened: urlLauncher.opened, appBus };
 }
 
 const tabLabels = () => screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel);
@@ -169,6 +170,31 @@ test.each([
   await tap(taps, data);
   expect(selectedTab()).toBe(`tab-${tab}`);
   expect(opened).toEqual(links);
+});
+
+test('a tapped price alert opens the page of its symbol above the tab the trader was on', async () => {
+  const { taps } = await setup();
+  fireEvent.press(screen.getByTestId('tab-news'));
+  await tap(taps, {
+    type: 'price_alert',
+    alertId: 'a-1',
+    symbol: 'XAUUSD',
+    price: '2401.5',
+    firedAt: '2027-01-04T10:00:00.000Z',
+  });
+  expect(JSON.parse(String((await screen.findByTestId('symbol-page')).props.children))).toEqual({
+    symbol: 'XAUUSD',
+    alertId: 'a-1',
+  });
+  // Under the page, the shell is hidden from screen readers; its tab is still News.
+  const news = screen.getByTestId('tab-news', { includeHiddenElements: true });
+  expect(news.props.accessibilityState?.selected).toBe(true);
+});
+
+test('an intent handed over from a page above the shell selects Analyze', async () => {
+  const { appBus } = await setup();
+  await act(async () => appBus.analyzeIntent.publish(analyzeIntent('XAUUSD', '1H')));
+  expect(selectedTab()).toBe('tab-analyze');
 });
 
 test.each([

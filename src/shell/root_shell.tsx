@@ -89,11 +89,22 @@ export function RootShell({
     };
   }, []);
 
+  const openSymbol = useCallback(
+    (r: SymbolPageRequest) => navigation.navigate('symbol', r),
+    [navigation],
+  );
+  const openSymbolRef = useRef(openSymbol);
+  useEffect(() => {
+    openSymbolRef.current = openSymbol;
+  }, [openSymbol]);
+
   useEffect(() => {
     const sub = notifications.taps.listen((tap) => {
-      const { tab, intent, link } = routeTap(tap);
+      const { tab, intent, link, chart } = routeTap(tap);
       if (intent) appBus.analyzeIntent.publish(intent);
-      setChosen(tab);
+      // A price alert's page opens above the tab the trader was on, so back returns there.
+      if (chart) openSymbolRef.current(chart);
+      else setChosen(tab);
       // No browser to take it is no reason to fail the tap; the tab is open either way.
       if (link !== undefined) urlLauncher.openUrl(link).catch(() => undefined);
     });
@@ -111,19 +122,11 @@ export function RootShell({
   }, [linkedTab, onLinkedTab]);
 
   // An intent handed over from a page above the shell (the symbol page's Analyze) opens the tab
-  // as a tapped message does; the Analyze screen takes the intent and clears it.
-  useEffect(
-    () =>
-      appBus.analyzeIntent.subscribe((intent) => {
-        if (intent) setChosen('analyze');
-      }),
-    [appBus],
-  );
-
-  const openSymbol = useCallback(
-    (r: SymbolPageRequest) => navigation.navigate('symbol', r),
-    [navigation],
-  );
+  // as a tapped message does; the Analyze screen hears the same intent and takes its choices.
+  useEffect(() => {
+    const sub = appBus.analyzeIntent.listen(() => setChosen('analyze'));
+    return () => sub.cancel();
+  }, [appBus]);
 
   const goToAnalyze = useCallback(() => setChosen('analyze'), []);
   const goToMarket = useCallback(() => setChosen('market'), []);

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,6 +47,12 @@ export function ShellHarness({
                     )}
                   </Stack.Screen>
                   <Stack.Screen name="login">{() => <LoginScreen />}</Stack.Screen>
+                  {/* The symbol page has suites of its own; here it says what it was opened for. */}
+                  <Stack.Screen name="symbol">
+                    {({ route }) => (
+                      <Text testID="symbol-page">{JSON.stringify(route.params)}</Text>
+                    )}
+                  </Stack.Screen>
                 </Stack.Navigator>
               </NavigationContainer>
             </SettledThemeContext.Provider>

@@ -5,7 +5,7 @@ import { getByBaseSymbol, type TickSnapshot } from '../../../common/market';
 import { createPriceAlert, type NewAlert } from '../../../common/price_alert';
 import type { AppServices } from '../../app/services_context';
 import { analyzeIntent, type AnalyzeIntent } from '../../core/app_bus';
-import type { ObservableValue } from '../../core/observable';
+import { ObservableValue, type Channel } from '../../core/observable';
 import { analyzeTimeframeOf } from '../../core/timeframes';
 import { useObservable } from '../../hooks/use_observable';
 import type { Clock } from '../../platform/clock';
@@ -23,7 +23,7 @@ export type SymbolDeps = {
   createService: (
     symbols: readonly string[],
   ) => Pick<TickPollingService, 'start' | 'stop' | 'stream'>;
-  appBus: { analyzeIntent: ObservableValue<AnalyzeIntent | undefined> };
+  appBus: { analyzeIntent: Pick<Channel<AnalyzeIntent>, 'publish'> };
   clock: Clock;
   log: (line: string) => void;
 };
@@ -231,7 +231,9 @@ export function useSymbolScreen(
 
   /** Analyze with this symbol and timeframe, handed over as a tapped message hands it. */
   const analyze = useCallback(() => {
-    deps.appBus.analyzeIntent.set(analyzeIntent(symbol, analyzeTimeframeOf(current.current.tf)));
+    deps.appBus.analyzeIntent.publish(
+      analyzeIntent(symbol, analyzeTimeframeOf(current.current.tf)),
+    );
   }, [symbol, deps]);
 
   return {
