@@ -131,8 +131,23 @@ export async function benchBundle(): Promise<string[]> {
         // A chunk without a map still counts in the totals.
       }
     }
+    // What the first load fetches: the scripts the page names; other chunks come when a
+    // page that needs them opens (the symbol page).
+    const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+    const named = new Set([...html.matchAll(/<script[^>]*src="\/([^"]+)"/g)].map((m) => m[1]!));
+    let firstRaw = 0;
+    let firstGzip = 0;
+    for (const f of js) {
+      if (!named.has(f.slice(webDir.length + 1))) continue;
+      const code = readFileSync(f);
+      firstRaw += code.length;
+      firstGzip += gzipSync(code, { level: 9 }).length;
+    }
     lines.push(
-      `web JS: ${mb(raw)} raw (budget ${mb(WEB_BUDGET.raw)}), ${kb(gzip)} gzip (budget ${kb(WEB_BUDGET.gzip)})`,
+      `web first-load JS: ${mb(firstRaw)} raw (budget ${mb(WEB_BUDGET.raw)}), ${kb(firstGzip)} gzip (budget ${kb(WEB_BUDGET.gzip)})`,
+    );
+    lines.push(
+      `web JS in all, the chunks loaded later included: ${mb(raw)} raw, ${kb(gzip)} gzip (${js.length} files)`,
     );
     const top = [...perPackage].sort((a, b) => b[1] - a[1]).slice(0, 12);
     lines.push(`web largest packages: ${top.map(([p, n]) => `${p} ${kb(n)}`).join(', ')}`);

@@ -2,6 +2,7 @@
 import { benchAlertServer } from './alert_server_bench';
 import { benchBrowserMarket } from './browser_market_bench';
 import { benchBundle } from './bundle_bench';
+import { benchChart } from './chart_bench';
 import { benchFirstPrice } from './first_price_bench';
 import { benchFormBody } from './form_body_bench';
 import { benchMarket } from './market_bench';
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['market tab and ticker strip in Chromium', benchBrowserMarket],
   ['first price on screen after a page load, in Chromium', benchFirstPrice],
   ['subscription form body without a JIT', benchFormBody],
+  ['symbol page chart in Chromium, and the candle route', benchChart],
   ['bundle sizes', benchBundle],
 ];
 

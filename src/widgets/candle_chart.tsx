@@ -5,7 +5,7 @@ import Svg, { Line, Path } from 'react-native-svg';
 import type { Candle, CandleTimeframe } from '../../common/candles';
 import { fmt } from '../../common/market';
 import { AppTheme, spacing, typeScale, useAppTheme, withAlpha, type AppColors } from '../theme';
-import { paintChart, type ChartLevel, type LevelKind } from './candle_paint';
+import { paintChart, type ChartLevel, type LevelKind, type PaintedLevel } from './candle_paint';
 import { ChartGesture } from './chart_gesture';
 import { clampBack, timeText } from './chart_scales';
 
@@ -123,7 +123,6 @@ function CandleChartView(props: CandleChartProps) {
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
   const grid = withAlpha(colors.outlineVariant, 0.6);
-  const axisText = { color: colors.onSurfaceVariant };
   const last = paint.last;
 
   return (
@@ -143,17 +142,7 @@ function CandleChartView(props: CandleChartProps) {
             testID="chart-touch"
           >
             <Svg width={width} height={height} pointerEvents="none">
-              {paint.ticks.map((t) => (
-                <Line
-                  key={`g${t.text}`}
-                  x1={0}
-                  x2={plotWidth}
-                  y1={t.y}
-                  y2={t.y}
-                  stroke={grid}
-                  strokeWidth={1}
-                />
-              ))}
+              <GridLines ticks={paint.ticks} width={plotWidth} colour={grid} />
               <Line
                 x1={plotWidth}
                 x2={plotWidth}
@@ -170,19 +159,7 @@ function CandleChartView(props: CandleChartProps) {
                 upWicks={paint.upWicks}
                 downWicks={paint.downWicks}
               />
-              {paint.levels.map((l) => (
-                <Line
-                  key={l.key}
-                  x1={0}
-                  x2={plotWidth}
-                  y1={l.y}
-                  y2={l.y}
-                  stroke={levelColour(l.kind, colors)}
-                  strokeWidth={l.strong ? 2 : 1}
-                  strokeDasharray={l.kind === 'alert' ? '6 4' : undefined}
-                  strokeOpacity={l.edge ? 0 : 1}
-                />
-              ))}
+              <LevelLines levels={paint.levels} width={plotWidth} colors={colors} />
               {last && (
                 <Line
                   x1={0}
@@ -218,45 +195,13 @@ function CandleChartView(props: CandleChartProps) {
               )}
             </Svg>
           </View>
-          {paint.ticks.map((t) => (
-            <Text
-              key={`t${t.text}`}
-              testID="chart-tick"
-              pointerEvents="none"
-              style={[styles.tick, axisText, { top: t.y - LABEL_HALF, left: plotWidth }]}
-            >
-              {t.text}
-            </Text>
-          ))}
-          {paint.times.map((t) => (
-            <Text
-              key={`x${t.text}${t.x}`}
-              pointerEvents="none"
-              style={[styles.time, axisText, { left: t.x - TIME_HALF, top: height - TIME_AXIS }]}
-            >
-              {t.text}
-            </Text>
-          ))}
-          {paint.levels.map((l) => (
-            <Text
-              key={l.key}
-              testID={`chart-level-${l.kind}`}
-              pointerEvents="none"
-              numberOfLines={1}
-              style={[
-                styles.level,
-                {
-                  top: l.y - LABEL_HALF,
-                  right: AXIS_WIDTH + spacing.xs,
-                  color: colors.onChartTag,
-                  backgroundColor: levelColour(l.kind, colors),
-                  opacity: l.strong || l.edge === undefined ? 1 : 0.9,
-                },
-              ]}
-            >
-              {l.edge === 'top' ? `▲ ${l.label}` : l.edge === 'bottom' ? `▼ ${l.label}` : l.label}
-            </Text>
-          ))}
+          <TickLabels ticks={paint.ticks} left={plotWidth} colour={colors.onSurfaceVariant} />
+          <TimeLabels
+            times={paint.times}
+            top={height - TIME_AXIS}
+            colour={colors.onSurfaceVariant}
+          />
+          <LevelTags levels={paint.levels} colors={colors} />
           {last && (
             <Text
               testID="chart-last"
@@ -342,6 +287,158 @@ const Bars = memo(function Bars(p: BarsProps) {
     </>
   );
 });
+
+type Tick = { y: number; text: string };
+type Time = { x: number; text: string };
+
+const sameList = <T,>(a: readonly T[], b: readonly T[], eq: (x: T, y: T) => boolean) =>
+  a.length === b.length && a.every((x, i) => eq(x, b[i]!));
+const sameTick = (a: Tick, b: Tick) => a.text === b.text && Math.abs(a.y - b.y) < 0.05;
+const sameTime = (a: Time, b: Time) => a.text === b.text && Math.abs(a.x - b.x) < 0.05;
+const sameLevel = (a: PaintedLevel, b: PaintedLevel) =>
+  a.key === b.key &&
+  a.label === b.label &&
+  a.edge === b.edge &&
+  a.strong === b.strong &&
+  Math.abs(a.y - b.y) < 0.05;
+
+// The axes and levels stay as they are while a live price moves only the last bar.
+const GridLines = memo(
+  function GridLines({
+    ticks,
+    width,
+    colour,
+  }: {
+    ticks: readonly Tick[];
+    width: number;
+    colour: string;
+  }) {
+    return (
+      <>
+        {ticks.map((t) => (
+          <Line key={t.text} x1={0} x2={width} y1={t.y} y2={t.y} stroke={colour} strokeWidth={1} />
+        ))}
+      </>
+    );
+  },
+  (a, b) => a.width === b.width && a.colour === b.colour && sameList(a.ticks, b.ticks, sameTick),
+);
+
+const LevelLines = memo(
+  function LevelLines({
+    levels,
+    width,
+    colors,
+  }: {
+    levels: readonly PaintedLevel[];
+    width: number;
+    colors: AppColors;
+  }) {
+    return (
+      <>
+        {levels.map((l) => (
+          <Line
+            key={l.key}
+            x1={0}
+            x2={width}
+            y1={l.y}
+            y2={l.y}
+            stroke={levelColour(l.kind, colors)}
+            strokeWidth={l.strong ? 2 : 1}
+            strokeDasharray={l.kind === 'alert' ? '6 4' : undefined}
+            strokeOpacity={l.edge ? 0 : 1}
+          />
+        ))}
+      </>
+    );
+  },
+  (a, b) => a.width === b.width && a.colors === b.colors && sameList(a.levels, b.levels, sameLevel),
+);
+
+const TickLabels = memo(
+  function TickLabels({
+    ticks,
+    left,
+    colour,
+  }: {
+    ticks: readonly Tick[];
+    left: number;
+    colour: string;
+  }) {
+    return (
+      <>
+        {ticks.map((t) => (
+          <Text
+            key={t.text}
+            testID="chart-tick"
+            pointerEvents="none"
+            style={[styles.tick, { color: colour, top: t.y - LABEL_HALF, left }]}
+          >
+            {t.text}
+          </Text>
+        ))}
+      </>
+    );
+  },
+  (a, b) => a.left === b.left && a.colour === b.colour && sameList(a.ticks, b.ticks, sameTick),
+);
+
+const TimeLabels = memo(
+  function TimeLabels({
+    times,
+    top,
+    colour,
+  }: {
+    times: readonly Time[];
+    top: number;
+    colour: string;
+  }) {
+    return (
+      <>
+        {times.map((t) => (
+          <Text
+            key={`${t.text}${t.x}`}
+            pointerEvents="none"
+            style={[styles.time, { color: colour, left: t.x - TIME_HALF, top }]}
+          >
+            {t.text}
+          </Text>
+        ))}
+      </>
+    );
+  },
+  (a, b) => a.top === b.top && a.colour === b.colour && sameList(a.times, b.times, sameTime),
+);
+
+const LevelTags = memo(
+  function LevelTags({ levels, colors }: { levels: readonly PaintedLevel[]; colors: AppColors }) {
+    return (
+      <>
+        {levels.map((l) => (
+          <Text
+            key={l.key}
+            testID={`chart-level-${l.kind}`}
+            pointerEvents="none"
+            numberOfLines={1}
+            style={[
+              styles.level,
+              {
+                top: l.y - LABEL_HALF,
+                right: AXIS_WIDTH + spacing.xs,
+                color: colors.onChartTag,
+                backgroundColor: levelColour(l.kind, colors),
+                opacity: l.strong || l.edge === undefined ? 1 : 0.9,
+              },
+            ]}
+          >
+            {l.edge === 'top' ? `▲ ${l.label}` : l.edge === 'bottom' ? `▼ ${l.label}` : l.label}
+          </Text>
+        ))}
+      </>
+    );
+  },
+  (a, b) => a.colors === b.colors && sameList(a.levels, b.levels, sameLevel),
+);
 
 export const CandleChart = memo(CandleChartView);
 

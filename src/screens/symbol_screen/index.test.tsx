@@ -10,8 +10,10 @@ import { createMemoryPreferences } from '../../platform/fakes/memory_preferences
 import { createCandlesClient } from '../../services/candles_client';
 import { createChartMemory } from '../../services/chart_memory';
 import { createLastAnalyses } from '../../services/last_analyses';
-import { createPriceAlertService } from '../../services/price_alert_service';
+import { PriceAlertService } from '../../services/price_alert_service';
+import { ServicesProvider } from '../../app/services_context';
 import { AppProviders } from '../../test_support/app_providers';
+import { testServices } from '../../test_support/services';
 import { reply, startLoopback } from '../../test_support/loopback_server';
 import { SymbolScreen } from '.';
 import type { SymbolDeps } from './use_symbol_screen';
@@ -46,7 +48,7 @@ function rig(opts: { registered?: () => boolean } = {}) {
   const appBus = createAppBus();
   appBus.analyzeIntent.listen((i) => intents.push(i));
   const prefs = createMemoryPreferences();
-  const alerts = createPriceAlertService({
+  const alerts = new PriceAlertService({
     preferences: prefs,
     clock: { now: () => NOW },
     log: () => undefined,
@@ -76,9 +78,11 @@ function rig(opts: { registered?: () => boolean } = {}) {
 
 function draw(deps: SymbolDeps, language: 'en' | 'ar' = 'en', onAnalyze = jest.fn()) {
   render(
-    <AppProviders language={language}>
-      <SymbolScreen symbol="XAUUSD" deps={deps} onBack={() => {}} onAnalyze={onAnalyze} />
-    </AppProviders>,
+    <ServicesProvider services={testServices()}>
+      <AppProviders language={language}>
+        <SymbolScreen symbol="XAUUSD" deps={deps} onBack={() => {}} onAnalyze={onAnalyze} />
+      </AppProviders>
+    </ServicesProvider>,
   );
   return onAnalyze;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { withPrice, joinOlder, type Candle, type CandleTimeframe } from '../../../common/candles';
 import { getByBaseSymbol, type TickSnapshot } from '../../../common/market';
@@ -43,6 +43,34 @@ export function symbolDeps(s: AppServices): SymbolDeps {
   };
 }
 
+/** What changes every second, as values the parts that show them listen to. */
+class SymbolStores {
+  readonly chart: ObservableValue<SymbolChart>;
+  readonly tf: ObservableValue<CandleTimeframe>;
+  readonly live = new ObservableValue<TickSnapshot | undefined>(undefined, { distinct: true });
+  readonly day = new ObservableValue<Candle | undefined>(undefined, { distinct: true });
+
+  constructor(tf: CandleTimeframe) {
+    this.chart = new ObservableValue<SymbolChart>({ ...LOADING, tf });
+    this.tf = new ObservableValue<CandleTimeframe>(tf, { distinct: true });
+  }
+
+  setChart(next: (c: SymbolChart) => SymbolChart): void {
+    const c = next(this.chart.value);
+    if (c === this.chart.value) return;
+    this.chart.set(c);
+    this.tf.set(c.tf);
+  }
+
+  setDay(next: (d: Candle | undefined) => Candle | undefined): void {
+    this.day.set(next(this.day.value));
+  }
+
+  setLive(snap: TickSnapshot): void {
+    this.live.set(snap);
+  }
+}
+
 /** Bars asked for in one page. */
 export const PAGE = 300;
 
@@ -51,7 +79,7 @@ const LOADING = { bars: [], state: 'loading', complete: false } as const;
 /** Where the chart's history stands. */
 export type HistoryState = 'loading' | 'ready' | 'unavailable' | 'failed';
 
-type Chart = Readonly<{
+export type SymbolChart = Readonly<{
   tf: CandleTimeframe;
   bars: readonly Candle[];
   state: HistoryState;
@@ -69,24 +97,27 @@ export function useSymbolScreen(
   asked: CandleTimeframe | undefined,
   deps: SymbolDeps,
 ) {
-  const [chart, setChart] = useState<Chart>({
-    tf: asked ?? DEFAULT_CHART_TIMEFRAME,
-    bars: [],
-    state: 'loading',
-    complete: false,
-  });
-  const [live, setLive] = useState<TickSnapshot | undefined>(undefined);
-  const [day, setDay] = useState<Candle | undefined>(undefined);
+  // Held outside React state: the live price and the bars change every second, and only the
+  // parts that show them redraw (the quote and the chart), never the whole page.
+  const [stores] = useState(() => new SymbolStores(asked ?? DEFAULT_CHART_TIMEFRAME));
+  const setChart = useCallback(
+    (next: (c: SymbolChart) => SymbolChart) => stores.setChart(next),
+    [stores],
+  );
+  const setDay = useCallback(
+    (next: (d: Candle | undefined) => Candle | undefined) => stores.setDay(next),
+    [stores],
+  );
+  const tf = useObservable(stores.tf);
   const [attempt, setAttempt] = useState(0);
   // The timeframe is known once the remembered one is read (or one was asked for).
   const [tfKnown, setTfKnown] = useState(asked !== undefined);
   const mounted = useRef(true);
   const older = useRef<Promise<void> | undefined>(undefined);
-  const current = useRef(chart);
-  useEffect(() => {
-    current.current = chart;
-  }, [chart]);
-  useObservable(deps.alerts.revision);
+  // The list is read again at each change of the alerts, and kept the same in between.
+  const revision = useObservable(deps.alerts.revision);
+  const { alerts: service } = deps;
+  const alerts = useMemo(() => (revision >= 0 ? service.alerts : []), [service, revision]);
   const analyses = useObservable(deps.analyses.value);
 
   useEffect(() => {
@@ -111,10 +142,9 @@ export function useSymbolScreen(
     return () => {
       live = false;
     };
-  }, [asked, symbol, deps.memory]);
+  }, [asked, symbol, deps.memory, setChart]);
 
   // The newest page of the timeframe shown; again on Retry.
-  const tf = chart.tf;
   useEffect(() => {
     if (!tfKnown) return;
     let live = true;
@@ -140,14 +170,14 @@ export function useSymbolScreen(
     return () => {
       live = false;
     };
-  }, [symbol, tf, tfKnown, attempt, deps]);
+  }, [symbol, tf, tfKnown, attempt, deps, setChart]);
 
   // Today's bar, for the change and the day's range; without it they wait for the server.
   useEffect(() => {
     let live = true;
     deps.candles.page({ symbol, tf: 'D1', limit: 1 }).then(
       (reply) => {
-        if (live && mounted.current) setDay(reply.candles[reply.candles.length - 1]);
+        if (live && mounted.current) setDay(() => reply.candles[reply.candles.length - 1]);
       },
       // The header shows "—" for the change; the chart says why history is missing.
       () => undefined,
@@ -155,7 +185,7 @@ export function useSymbolScreen(
     return () => {
       live = false;
     };
-  }, [symbol, attempt, deps]);
+  }, [symbol, attempt, deps, setDay]);
 
   // The live price: the header's price and, each second it moves, the last bar and today's.
   useEffect(() => {
@@ -165,7 +195,7 @@ export function useSymbolScreen(
       if (!mounted.current) return;
       const snap = getByBaseSymbol(map, symbol);
       if (!snap) return;
-      setLive(snap);
+      stores.setLive(snap);
       // Bars are of the mid price, as the server records them.
       const p = snap.mid ?? snap.price;
       if (p === undefined) return;
@@ -177,7 +207,7 @@ export function useSymbolScreen(
       sub.cancel();
       void svc.stop();
     };
-  }, [symbol, deps]);
+  }, [symbol, deps, stores, setChart, setDay]);
 
   const chooseTimeframe = useCallback(
     (next: CandleTimeframe) => {
@@ -188,12 +218,12 @@ export function useSymbolScreen(
         deps.log(`[chart] remembering the timeframe failed: ${String(e)}`);
       });
     },
-    [symbol, deps],
+    [symbol, deps, setChart],
   );
 
   /** The page before the oldest bar held, once at a time, until the server has no more. */
   const loadOlder = useCallback(() => {
-    const c = current.current;
+    const c = stores.chart.value;
     const first = c.bars[0];
     if (older.current || c.state !== 'ready' || c.complete || !first) return;
     const tfNow = c.tf;
@@ -217,12 +247,12 @@ export function useSymbolScreen(
         older.current = undefined;
       },
     );
-  }, [symbol, deps]);
+  }, [symbol, deps, stores, setChart]);
 
   const retry = useCallback(() => {
     setChart((c) => ({ ...LOADING, tf: c.tf }));
     setAttempt((a) => a + 1);
-  }, []);
+  }, [setChart]);
 
   const addAlert = useCallback(
     (input: NewAlert) => deps.alerts.add(createPriceAlert(input, deps.clock.now())),
@@ -232,15 +262,17 @@ export function useSymbolScreen(
   /** Analyze with this symbol and timeframe, handed over as a tapped message hands it. */
   const analyze = useCallback(() => {
     deps.appBus.analyzeIntent.publish(
-      analyzeIntent(symbol, analyzeTimeframeOf(current.current.tf)),
+      analyzeIntent(symbol, analyzeTimeframeOf(stores.chart.value.tf)),
     );
-  }, [symbol, deps]);
+  }, [symbol, deps, stores]);
 
   return {
-    chart,
-    live,
-    day,
-    alerts: deps.alerts.alerts,
+    /** The bars and the state of their loading; the live price; today's bar; the timeframe. */
+    chart: stores.chart,
+    live: stores.live,
+    day: stores.day,
+    tf,
+    alerts,
     analysis: analyses.get(symbol.toUpperCase()),
     chooseTimeframe,
     loadOlder,
