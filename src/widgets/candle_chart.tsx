@@ -1,11 +1,12 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Line, Path } from 'react-native-svg';
 
 import type { Candle, CandleTimeframe } from '../../common/candles';
 import { fmt } from '../../common/market';
 import { AppTheme, spacing, typeScale, useAppTheme, withAlpha, type AppColors } from '../theme';
 import { paintChart, type ChartLevel, type LevelKind, type PaintedLevel } from './candle_paint';
+import { AppText } from './app_text';
 import { ChartGesture } from './chart_gesture';
 import { clampBack, timeText } from './chart_scales';
 
@@ -203,7 +204,7 @@ function CandleChartView(props: CandleChartProps) {
           />
           <LevelTags levels={paint.levels} colors={colors} />
           {last && (
-            <Text
+            <AppText
               testID="chart-last"
               pointerEvents="none"
               style={[
@@ -218,10 +219,10 @@ function CandleChartView(props: CandleChartProps) {
               ]}
             >
               {last.text}
-            </Text>
+            </AppText>
           )}
           {cross && (
-            <Text
+            <AppText
               testID="chart-cross-price"
               pointerEvents="none"
               style={[
@@ -236,7 +237,7 @@ function CandleChartView(props: CandleChartProps) {
               ]}
             >
               {fmt(symbol, paint.y.price(cross.y))}
-            </Text>
+            </AppText>
           )}
           {crossPoint && (
             <View
@@ -244,14 +245,15 @@ function CandleChartView(props: CandleChartProps) {
               pointerEvents="none"
               style={[styles.info, { backgroundColor: withAlpha(colors.surface, 0.92) }]}
             >
-              <Text style={[styles.infoText, { color: colors.onSurface }]}>
+              <AppText style={[styles.infoText, { color: colors.onSurface }]}>
                 {`${timeText(crossPoint.bar.t, tf, true)}   ${props.ohlc[0]} ${fmt(symbol, crossPoint.bar.o)}  ${props.ohlc[1]} ${fmt(symbol, crossPoint.bar.h)}  ${props.ohlc[2]} ${fmt(symbol, crossPoint.bar.l)}  ${props.ohlc[3]} ${fmt(symbol, crossPoint.bar.c)}`}
-              </Text>
+              </AppText>
             </View>
           )}
           {props.historyNote !== undefined && paint.oldestX !== undefined && (
-            <Text
+            <AppText
               testID="chart-history-note"
+              align="center"
               pointerEvents="none"
               style={[
                 styles.note,
@@ -259,7 +261,7 @@ function CandleChartView(props: CandleChartProps) {
               ]}
             >
               {props.historyNote}
-            </Text>
+            </AppText>
           )}
         </>
       )}
@@ -368,14 +370,14 @@ const TickLabels = memo(
     return (
       <>
         {ticks.map((t) => (
-          <Text
+          <AppText
             key={t.text}
             testID="chart-tick"
             pointerEvents="none"
             style={[styles.tick, { color: colour, top: t.y - LABEL_HALF, left }]}
           >
             {t.text}
-          </Text>
+          </AppText>
         ))}
       </>
     );
@@ -396,13 +398,14 @@ const TimeLabels = memo(
     return (
       <>
         {times.map((t) => (
-          <Text
+          <AppText
             key={`${t.text}${t.x}`}
+            align="center"
             pointerEvents="none"
             style={[styles.time, { color: colour, left: t.x - TIME_HALF, top }]}
           >
             {t.text}
-          </Text>
+          </AppText>
         ))}
       </>
     );
@@ -415,7 +418,7 @@ const LevelTags = memo(
     return (
       <>
         {levels.map((l) => (
-          <Text
+          <AppText
             key={l.key}
             testID={`chart-level-${l.kind}`}
             pointerEvents="none"
@@ -432,7 +435,7 @@ const LevelTags = memo(
             ]}
           >
             {l.edge === 'top' ? `▲ ${l.label}` : l.edge === 'bottom' ? `▼ ${l.label}` : l.label}
-          </Text>
+          </AppText>
         ))}
       </>
     );
@@ -462,7 +465,6 @@ const styles = StyleSheet.create({
   time: {
     position: 'absolute',
     width: TIME_HALF * 2,
-    textAlign: 'center',
     fontSize: typeScale.micro,
     ...AppTheme.cairo(500),
   },
@@ -489,7 +491,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: spacing.xs,
     top: '40%',
-    textAlign: 'center',
     fontSize: typeScale.caption,
     ...AppTheme.cairo(500),
   },

@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -20,6 +19,7 @@ import { useObservable } from '../../hooks/use_observable';
 import { useLanguage } from '../../language';
 import { AppTheme, languageText, radius, spacing, typeScale, useAppTheme } from '../../theme';
 import { AlertDialog } from '../../widgets/alert_dialog';
+import { AppText } from '../../widgets/app_text';
 import { alertDialogTexts } from '../../widgets/alert_dialog_texts';
 import { CandleChart, type ChartLevel, type CrosshairPoint } from '../../widgets/candle_chart';
 import { timeText } from '../../widgets/chart_scales';
@@ -198,9 +198,9 @@ const ChartArea = memo(function ChartArea(p: ChartAreaProps) {
         <ActivityIndicator testID="symbol-chart-loading" style={styles.center} />
       ) : (
         <View style={styles.center} testID={`symbol-chart-${chart.state}`}>
-          <Text style={[styles.message, { color: colors.onSurfaceVariant }]}>
+          <AppText align="center" style={[styles.message, { color: colors.onSurfaceVariant }]}>
             {t(chart.state === 'unavailable' ? texts.noHistory : texts.loadFailed)}
-          </Text>
+          </AppText>
           <Button mode="outlined" onPress={p.onRetry} testID="symbol-retry">
             {t(texts.retry)}
           </Button>
@@ -258,26 +258,26 @@ const Quote = memo(function Quote({ symbol, name, tf, live, day: dayValue }: Quo
   return (
     <View style={styles.quote} accessible accessibilityLabel={summary} testID="symbol-summary">
       <View style={styles.priceRow}>
-        <Text testID="symbol-price" style={[styles.price, { color: colors.onSurface }]}>
+        <AppText testID="symbol-price" style={[styles.price, { color: colors.onSurface }]}>
           {fmt(symbol, price)}
-        </Text>
-        <Text testID="symbol-change" style={[styles.change, { color: changeColour }]}>
+        </AppText>
+        <AppText testID="symbol-change" style={[styles.change, { color: changeColour }]}>
           {changeText(change)}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.dayRow}>
-        <Text style={[styles.day, { color: colors.onSurfaceVariant }]}>
+        <AppText style={[styles.day, { color: colors.onSurfaceVariant }]}>
           {`${t(texts.dayHigh)} `}
-          <Text testID="symbol-day-high" style={styles.figure}>
+          <AppText testID="symbol-day-high" style={styles.figure}>
             {fmt(symbol, day?.h)}
-          </Text>
-        </Text>
-        <Text style={[styles.day, { color: colors.onSurfaceVariant }]}>
+          </AppText>
+        </AppText>
+        <AppText style={[styles.day, { color: colors.onSurfaceVariant }]}>
           {`${t(texts.dayLow)} `}
-          <Text testID="symbol-day-low" style={styles.figure}>
+          <AppText testID="symbol-day-low" style={styles.figure}>
             {fmt(symbol, day?.l)}
-          </Text>
-        </Text>
+          </AppText>
+        </AppText>
       </View>
     </View>
   );
@@ -311,9 +311,9 @@ const TimeframeRow = memo(function TimeframeRow({
               },
             ]}
           >
-            <Text style={[styles.tfText, { color: on ? colors.onPrimary : colors.onSurface }]}>
+            <AppText style={[styles.tfText, { color: on ? colors.onPrimary : colors.onSurface }]}>
               {name}
-            </Text>
+            </AppText>
           </Pressable>
         );
       })}
@@ -385,7 +385,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   message: {
     fontSize: typeScale.body,
-    textAlign: 'center',
     paddingHorizontal: spacing.lg,
     ...AppTheme.cairo(500),
   },
