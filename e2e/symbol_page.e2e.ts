@@ -155,3 +155,22 @@ test('without the alert server the page shows the live price, says history is no
   await expect(page.getByTestId('candle-chart')).toBeVisible();
   await expect(page.getByTestId('symbol-change')).toHaveText(/^[+-]?\d+\.\d\d %$/);
 });
+
+test("the Analyze result's Chart button opens the symbol on the run's timeframe with the analysis drawn", async ({
+  page,
+}) => {
+  await openApp(page, ENGLISH);
+  await page.getByTestId('tab-analyze').click();
+  await page.getByTestId('analyze-run').click();
+  await expect(page.getByTestId('analysis-pro')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('analysis-chart').click();
+  await expect(page.getByTestId('symbol-screen')).toBeVisible();
+  // The run's "1M" is the chart's M1.
+  await expect(page.getByTestId('symbol-tf-M1')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('candle-chart')).toBeVisible();
+  await expect(page.getByTestId('chart-level-entry')).toContainText('Entry');
+  await expect(page.getByTestId('chart-level-stop')).toContainText('SL');
+  await expect(page.getByTestId('chart-level-target')).toHaveCount(3);
+  await page.getByTestId('symbol-back').click();
+  await expect(page.getByTestId('tab-analyze')).toHaveAttribute('aria-selected', 'true');
+});

@@ -42,9 +42,8 @@ export function cellLabel(c: Omit<Cell, 'symbol'>, isArabic: boolean): string {
   return `${c.name}, ${c.text}, ${tr(isArabic, moved)}`;
 }
 
-/** A finger on a cell holds the strip as one between cells does; a tap opens the symbol's page. */
+/** Letting go of a cell lets the strip run on; a tap on it opens the symbol's page. */
 type CellPress = Readonly<{
-  pause: () => void;
   resume: () => void;
   open?: (symbol: string) => void;
 }>;
@@ -67,7 +66,6 @@ const TickerCell = memo(function TickerCell({
       role={open ? 'button' : 'group'}
       aria-label={cellLabel(cell, isArabic)}
       testID={`strip-cell-${symbol}`}
-      onPressIn={press.pause}
       onPressOut={press.resume}
       onPress={open ? () => open(symbol) : undefined}
       // A long hold only holds the strip; letting go opens nothing.
@@ -206,8 +204,8 @@ export function MinimalTickerStrip({ createService, lastPrices }: TickerStripPro
     useAutoScroll();
   const open = useOpenSymbolPage();
   const press = useMemo<CellPress>(
-    () => ({ pause, resume, open: open && ((symbol: string) => open({ symbol })) }),
-    [pause, resume, open],
+    () => ({ resume, open: open && ((symbol: string) => open({ symbol })) }),
+    [resume, open],
   );
 
   useEffect(() => {
@@ -252,6 +250,12 @@ export function MinimalTickerStrip({ createService, lastPrices }: TickerStripPro
         testID="ticker-strip"
         style={styles.band}
         onLayout={(e: LayoutChangeEvent) => onViewportWidth(e.nativeEvent.layout.width)}
+        // A finger down anywhere on the strip holds it at once, on a cell too, whose tap then
+        // opens its page (a press on a cell starts late on the web, so the hold cannot wait).
+        onStartShouldSetResponderCapture={() => {
+          pause();
+          return false;
+        }}
         onStartShouldSetResponder={() => true}
         onResponderGrant={pause}
         onResponderRelease={resume}
