@@ -93,7 +93,7 @@ for (const lang of [ENGLISH, ARABIC] satisfies Lang[]) {
     await page.getByTestId('alert-add').click();
     await expect(page.getByText(t('Alert added', 'تمت إضافة التنبيه'))).toBeVisible();
     const level = page.getByTestId('chart-level-alert');
-    await expect(level).toHaveText(`≥ ${target}.0`);
+    await expect(level).toHaveText(new RegExp(`^\u200e?≥ ${target}\\.0\u200e?$`));
     const lb = (await level.boundingBox())!;
     expect(Math.abs(lb.y + lb.height / 2 - yOf(await ticks(page), target))).toBeLessThan(3);
 

@@ -133,7 +133,7 @@ test('an enabled alert on the symbol is a level at its target; Set alert adds on
   draw(deps, 'ar');
   await chartShown();
   await publish(2356.1);
-  expect(screen.getByTestId('chart-level-alert')).toHaveTextContent('≤ 2352.0');
+  expect(screen.getByTestId('chart-level-alert')).toHaveTextContent('\u200e≤ 2352.0\u200e');
   fireEvent.press(screen.getByTestId('symbol-set-alert'));
   expect(screen.getByTestId('alert-target').props.value).toBe('2356.1');
   fireEvent.press(screen.getByTestId('alert-add'));

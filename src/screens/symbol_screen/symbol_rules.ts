@@ -1,6 +1,7 @@
 import { DIRECTION_TEXTS } from '../../../common/alert_notice_texts';
 import type { Candle, CandleTimeframe } from '../../../common/candles';
 import { fmt, symbolKey } from '../../../common/market';
+import { keptLtr } from '../../core/bidi_text';
 import type { PriceAlert } from '../../../common/price_alert';
 import { tr } from '../../../common/text';
 import type { AnalysisLevels } from '../../services/last_analyses';
@@ -60,7 +61,8 @@ export function chartLevels(
       key: `alert:${a.id}`,
       price: a.target,
       kind: 'alert',
-      label: `${DIRECTION_TEXTS[a.dir].sign} ${fmt(symbol, a.target)}`,
+      // The sign before the figure, in an Arabic page too.
+      label: keptLtr(isArabic, `${DIRECTION_TEXTS[a.dir].sign} ${fmt(symbol, a.target)}`),
       strong,
     });
   }
