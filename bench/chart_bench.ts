@@ -137,7 +137,11 @@ async function chartInBrowser(lines: string[]): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-chart-'));
   const stack = await startStack({ dataDir, quiet: true });
   const alerts = await startAlertServer({
-    settings: readServerSettings({ VELMORA_DATA_DIR: dataDir }),
+    settings: readServerSettings({
+      VELMORA_DATA_DIR: dataDir,
+      // The web build's installs reach their pushes through the stack's relay, as with npm start.
+      VELMORA_RELAY_PUSH_URL: `${stack.siteUrl}/dev/push`,
+    }),
     candles: readCandleSettings({ VELMORA_CANDLES_SEED_URL: `${stack.siteUrl}/dev/candles` }),
     log: () => undefined,
   });
@@ -244,11 +248,13 @@ async function candleRoute(lines: string[]): Promise<void> {
     const importMs = performance.now() - t0;
     const id = `bench-${crypto.randomBytes(8).toString('hex')}`;
     const secret = crypto.randomBytes(24).toString('base64url');
-    await fetch(`${server.url}/v1/installs`, {
+    const registered = await fetch(`${server.url}/v1/installs`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id, secret, platform: 'web', language: 'en', pushToken: null }),
+      body: JSON.stringify({ id, secret, platform: 'android', language: 'en', pushToken: null }),
     });
+    if (!registered.ok)
+      throw new Error(`registration: ${registered.status} ${await registered.text()}`);
     const headers = { authorization: `Bearer ${id}.${secret}` };
     const times: number[] = [];
     let count = 0;
@@ -260,6 +266,7 @@ async function candleRoute(lines: string[]): Promise<void> {
         `${server.url}/v1/candles?symbol=XAUUSD&tf=H1&limit=300&before=${before}`,
         { headers },
       );
+      if (res.status !== 200) throw new Error(`candles: ${res.status} ${await res.text()}`);
       const body = (await res.json()) as { candles: unknown[] };
       if (i >= 100) times.push(performance.now() - a);
       count = body.candles.length;
