@@ -111,6 +111,11 @@ async function largeForms(): Promise<string[]> {
       Buffer.from('a=1&'.repeat(8 * 1024 * 1024 - 16)),
     ],
     [
+      '32 MB JSON body (admin-ajax reads the query string only)',
+      'application/json',
+      Buffer.from(`[${'1,'.repeat(16 * 1024 * 1024 - 8)}1]`),
+    ],
+    [
       `${(files.length / 1048576).toFixed(1)} MB subscription with two 10 MB files`,
       'application/x-www-form-urlencoded',
       Buffer.from(files),

@@ -298,25 +298,30 @@ function subscribe(
 
 /** /wp-admin/admin-ajax.php: the analysis and the two subscription forms; anything else is WordPress's "0". */
 export function registerAjaxRoutes(app: FastifyInstance, ctx: StackContext): void {
+  const answer = (req: FastifyRequest, reply: FastifyReply, p: Params) => {
+    reply.header('X-Robots-Tag', 'noindex').header('X-Content-Type-Options', 'nosniff');
+    switch (fieldText(p.action)) {
+      case 'hx_vlm_analyze':
+        return analyze(ctx, req, reply, p);
+      case 'vlm_subscribe_direct':
+        return subscribe(ctx, reply, p, 'direct');
+      case 'vlm_subscribe_agency':
+        return subscribe(ctx, reply, p, 'agency');
+      default:
+        return reply.code(400).type('text/html; charset=UTF-8').send('0');
+    }
+  };
   app.route({
     method: ['GET', 'POST'],
     url: '/wp-admin/admin-ajax.php',
     bodyLimit: AJAX_BODY_LIMIT_BYTES,
-    handler: async (req, reply) => {
-      reply.header('X-Robots-Tag', 'noindex').header('X-Content-Type-Options', 'nosniff');
-      // PHP fills $_POST from form bodies only; a JSON body leaves just the query string.
-      const json = /^application\/json/i.test(req.headers['content-type'] ?? '');
-      const p = json ? ((req.query ?? {}) as Params) : requestParams(req);
-      switch (fieldText(p.action)) {
-        case 'hx_vlm_analyze':
-          return analyze(ctx, req, reply, p);
-        case 'vlm_subscribe_direct':
-          return subscribe(ctx, reply, p, 'direct');
-        case 'vlm_subscribe_agency':
-          return subscribe(ctx, reply, p, 'agency');
-        default:
-          return reply.code(400).type('text/html; charset=UTF-8').send('0');
-      }
+    // PHP fills $_POST from form bodies only; a JSON body leaves just the query string, so it is
+    // answered before a byte of it is read (Node drops the rest unparsed).
+    onRequest: async (req, reply) => {
+      if (/^application\/json/i.test(req.headers['content-type'] ?? ''))
+        return answer(req, reply, (req.query ?? {}) as Params);
+      return undefined;
     },
+    handler: async (req, reply) => answer(req, reply, requestParams(req)),
   });
 }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
-import { postForm, startTestStack } from './test_support';
+import { postForm, postJson, startTestStack } from './test_support';
 
 const made: string[] = [];
 after(() => {
@@ -164,6 +164,32 @@ describe('attachment files live only with their rows', () => {
       });
       assert.equal(((await small.json()) as { success: boolean }).success, true);
       assert.equal(attachmentsOf(dataDir).length, 1);
+    } finally {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+  });
+  test('the device API answers 507, not 500, at the file size limit', async () => {
+    const dataDir = tempDir();
+    const { child, siteUrl } = await startLimitedStack(dataDir, 1024);
+    try {
+      const register = (id: string, meta: Record<string, string>) =>
+        postJson(
+          `${siteUrl}/wp-json/hx-app/v1/register`,
+          { device_id: id, platform: 'android', lang: 'en', fcm_token: 'fcm-1', meta },
+          { 'x-hx-auth': 'velmora-local-key' },
+        );
+      const pad = { note: 'x'.repeat(60_000) };
+      let refused: Response | undefined;
+      for (let i = 0; i < 400 && !refused; i++) {
+        const res = await register(`device-${i}`, pad);
+        if (res.status !== 200) refused = res;
+      }
+      assert.ok(refused, 'the database never reached the limit');
+      assert.equal(refused.status, 507);
+      const body = (await refused.json()) as { code: string; data: { status: number } };
+      assert.deepEqual([body.code, body.data.status], ['insufficient_storage', 507]);
     } finally {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');

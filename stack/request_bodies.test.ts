@@ -91,6 +91,25 @@ describe('deeply nested JSON is a 400 on every JSON route, never a 500', () => {
     assert.equal(await res.text(), '0');
   });
 
+  test('admin-ajax answers a JSON body before it has arrived, reading none of it', async () => {
+    const url = new URL(`${stack.siteUrl}/wp-admin/admin-ajax.php`);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = http.request(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': 32 * 1024 * 1024 },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+        req.destroy();
+      });
+      req.on('error', reject);
+      // One first piece of a 32 MB body, the rest never sent.
+      req.write('[' + '1,'.repeat(1000));
+    });
+    assert.equal(status, 400);
+  });
+
   for (const [text, max, deeper] of [
     ['[[1]]', 2, false],
     ['[[[1]]]', 2, true],

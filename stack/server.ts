@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerAjaxRoutes } from './ajax_routes';
-import { prepareAttachmentsDir, storedFiles, sweepOrphans } from './attachment_store';
+import { isNoSpace, prepareAttachmentsDir, storedFiles, sweepOrphans } from './attachment_store';
 import { InvalidForm, malformedQueryField, parseFormBody, parseJsonBytes } from './body_parsers';
 import { createBridgeServer } from './bridge_server';
 import { registerCalendarRoutes } from './calendar_routes';
@@ -57,6 +57,8 @@ const OFF_SPELLING =
   'This path is not in its plain form (escaped letters, doubled slashes, dot segments, capitals or a full URL); send it as the stack lists it.';
 const JSON_ONLY =
   'Send this request as Content-Type: application/json with a JSON object body ({} when it has no fields).';
+const NO_ROOM =
+  'The server has no room to store this request. Nothing was kept; please try again later.';
 const HOST_REFUSED =
   'This host name is not served here. Use the address the stack printed, or add the name to VELMORA_SITE_BASE.';
 
@@ -213,6 +215,11 @@ async function buildSite(
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // A full disk or the file size limit is the storage's state, not a fault of the server.
+    if (isNoSpace(err)) {
+      ctx.log(`no room on ${req.method} ${targetOf(req.url).path}: ${err.message}`);
+      return refuse(reply, areaOfRequest(req), 507, 'insufficient_storage', NO_ROOM);
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) ctx.log(`error on ${req.method} ${targetOf(req.url).path}: ${err.message}`);
