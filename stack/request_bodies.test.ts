@@ -92,7 +92,7 @@ describe('deeply nested JSON is a 400 on every JSON route, never a 500', () => {
   });
 
   test('admin-ajax answers a JSON body before it has arrived, reading none of it', async () => {
-    const url = new URL(`${stack.siteUrl}/wp-admin/admin-ajax.php`);
+    const url = `${stack.siteUrl}/wp-admin/admin-ajax.php`;
     const status = await new Promise<number>((resolve, reject) => {
       const req = http.request(url, {
         method: 'POST',
