@@ -94,7 +94,7 @@ function main(): void {
       const prices = new Map<string, number>();
       for (const [s, b] of base) prices.set(s, b * (1 + (rand() - 0.5) * 0.02));
       const start = process.hrtime.bigint();
-      fired += evaluator.tick(prices);
+      fired += evaluator.tick(prices) ?? 0;
       times.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     times.sort((a, b) => a - b);

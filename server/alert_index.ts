@@ -1,7 +1,6 @@
 import {
   coolingDown,
   firedState,
-  recordPrices,
   shouldFire,
   type AlertRule,
   type FiredState,
@@ -10,18 +9,38 @@ import type { EpochMicros } from '../common/local_date_time';
 import { symbolKey } from '../common/market';
 import type { AlertDirection } from '../common/price_alert';
 
-/** One enabled alert as the index holds it. */
+/** An alert rule as the index takes it: its install, and the read its crossings must follow. */
+export interface IndexedRule extends AlertRule {
+  /** Crossings need a previous price from a read numbered above this one. */
+  readonly sinceRead?: number;
+}
+
+/** One enabled alert as the index holds it. An object enters a book once; leaving it is final. */
 export interface ArmedAlert extends AlertRule {
   readonly installId: string;
-  /** False once the install's list replaced it; a cooldown then never brings it back. */
-  live: boolean;
+  readonly sinceRead: number;
+  /** True while this object is one of its book's live entries. */
+  inBook: boolean;
 }
 
 export type IndexFiring = Readonly<{
   alert: ArmedAlert;
   price: number;
+  /** Wall-clock time, for the record and the firing. */
   firedAt: EpochMicros;
   next: FiredState;
+}>;
+
+/** A symbol's last evaluated price and the read that saw it. */
+export type ReadPrice = Readonly<{ price: number; read: number }>;
+
+/** What one price map would do; nothing changes until `commit` takes it. */
+export type TickPlan = Readonly<{
+  firings: readonly IndexFiring[];
+  /** The prices the map brings, by symbol key. */
+  prices: ReadonlyMap<string, ReadPrice>;
+  /** Monotonic time of the map, for the cooldowns. */
+  mono: number;
 }>;
 
 /** First index whose target is >= t (lower) or > t (upper). */
@@ -37,56 +56,83 @@ function bound(list: readonly ArmedAlert[], t: number, upper: boolean): number {
   return lo;
 }
 
-/** One symbol's enabled alerts, per direction sorted by target. */
+const byTarget = (x: ArmedAlert, y: ArmedAlert): number => x.target - y.target;
+
+/**
+ * One direction's alerts of one symbol: a target-sorted array whose left entries stay in place
+ * (dead) until they outnumber the live, plus newcomers not yet merged in. Adding and removing
+ * cost in proportion to what is added or removed; the array is rebuilt now and then in one pass.
+ */
+class SortedList {
+  sorted: ArmedAlert[] = [];
+  extra: ArmedAlert[] = [];
+  dead = 0;
+
+  add(a: ArmedAlert, loading: boolean): void {
+    this.extra.push(a);
+    if (!loading && this.extra.length > 64 && this.extra.length > this.sorted.length >> 4)
+      this.merge();
+  }
+
+  /** Counts one entry that left; the array is compacted when the dead reach half. */
+  left(): void {
+    if (++this.dead * 2 > this.sorted.length + this.extra.length) this.merge();
+  }
+
+  /** One pass: the live of the array and the sorted newcomers, merged. */
+  merge(): void {
+    const extra = this.extra.filter((a) => a.inBook).sort(byTarget);
+    const out: ArmedAlert[] = [];
+    const s = this.sorted;
+    let i = 0;
+    let j = 0;
+    while (i < s.length || j < extra.length) {
+      if (i < s.length && !s[i]!.inBook) {
+        i++;
+        continue;
+      }
+      if (j >= extra.length || (i < s.length && s[i]!.target <= extra[j]!.target))
+        out.push(s[i++]!);
+      else out.push(extra[j++]!);
+    }
+    this.sorted = out;
+    this.extra = [];
+    this.dead = 0;
+  }
+}
+
+/** One symbol's enabled alerts, per direction. */
 class Book {
-  readonly lists: Record<AlertDirection, ArmedAlert[]> = {
-    atOrAbove: [],
-    atOrBelow: [],
-    crossUp: [],
-    crossDown: [],
+  readonly lists: Record<AlertDirection, SortedList> = {
+    atOrAbove: new SortedList(),
+    atOrBelow: new SortedList(),
+    crossUp: new SortedList(),
+    crossDown: new SortedList(),
   };
 
-  add(a: ArmedAlert): void {
-    const list = this.lists[a.dir];
-    list.splice(bound(list, a.target, true), 0, a);
-  }
-
-  sort(): void {
-    for (const list of Object.values(this.lists)) list.sort((x, y) => x.target - y.target);
-  }
-
-  remove(a: ArmedAlert): boolean {
-    const list = this.lists[a.dir];
-    for (
-      let i = bound(list, a.target, false);
-      i < list.length && list[i]!.target === a.target;
-      i++
-    ) {
-      if (list[i] === a) {
-        list.splice(i, 1);
-        return true;
-      }
-    }
-    return false;
-  }
-
-  /** The index range of each list whose alerts the move from `prev` to `cur` may fire. */
-  ranges(cur: number, prev: number | undefined): [ArmedAlert[], number, number][] {
+  /** Every live alert the move from `prev` to `cur` may fire: ranges of the arrays, all newcomers. */
+  *candidates(cur: number, prev: number | undefined): Generator<ArmedAlert> {
     const { atOrAbove, atOrBelow, crossUp, crossDown } = this.lists;
-    const out: [ArmedAlert[], number, number][] = [
-      [atOrAbove, 0, bound(atOrAbove, cur, true)],
-      [atOrBelow, bound(atOrBelow, cur, false), atOrBelow.length],
+    const ranges: [ArmedAlert[], number, number][] = [
+      [atOrAbove.sorted, 0, bound(atOrAbove.sorted, cur, true)],
+      [atOrBelow.sorted, bound(atOrBelow.sorted, cur, false), atOrBelow.sorted.length],
     ];
     if (prev !== undefined && prev < cur)
-      out.push([crossUp, bound(crossUp, prev, true), bound(crossUp, cur, true)]);
+      ranges.push([
+        crossUp.sorted,
+        bound(crossUp.sorted, prev, true),
+        bound(crossUp.sorted, cur, true),
+      ]);
     if (prev !== undefined && prev > cur)
-      out.push([crossDown, bound(crossDown, cur, false), bound(crossDown, prev, false)]);
-    return out;
-  }
-
-  get size(): number {
-    const l = this.lists;
-    return l.atOrAbove.length + l.atOrBelow.length + l.crossUp.length + l.crossDown.length;
+      ranges.push([
+        crossDown.sorted,
+        bound(crossDown.sorted, cur, false),
+        bound(crossDown.sorted, prev, false),
+      ]);
+    for (const [list, lo, hi] of ranges)
+      for (let i = lo; i < hi; i++) if (list[i]!.inBook) yield list[i]!;
+    for (const l of [atOrAbove, atOrBelow, crossUp, crossDown])
+      for (const a of l.extra) if (a.inBook) yield a;
   }
 }
 
@@ -95,45 +141,68 @@ const firedKey = (installId: string, id: string): string => `${installId}\u0000$
 /**
  * The enabled alerts of every install, kept per symbol and direction in target order, so a
  * price map costs a few binary searches per symbol plus the firings, however many alerts wait.
- * An alert cooling down leaves its book and comes back when its cooldown ends; the decision
- * itself is always the shared rules'.
+ * A map is first evaluated into a plan that changes nothing; only `commit`, called once the
+ * plan's firings are on disk, moves alerts out for their cooldown, drops fired one-shots and
+ * keeps the prices. Cooldowns run on a monotonic clock; the decision itself is always the
+ * shared rules'.
  */
 export class AlertIndex {
   private readonly books = new Map<string, Book>();
   private readonly byInstall = new Map<string, Map<string, ArmedAlert>>();
-  private lastPrices: ReadonlyMap<string, number> = new Map();
-  private readonly lastFired = new Map<string, EpochMicros>();
+  private readonly lastPrices = new Map<string, ReadPrice>();
+  // Monotonic time of each alert's last committed firing.
+  private readonly lastFired = new Map<string, number>();
   // Firings in time order, each ending its cooldown ALERT_COOLDOWN_SECONDS later.
-  private readonly cooldowns: { key: string; at: EpochMicros }[] = [];
+  private cooldowns: { key: string; at: number }[] = [];
   private cooldownHead = 0;
   // What comes back into its book when a cooldown ends.
   private readonly waiting = new Map<string, ArmedAlert>();
   private armedCount = 0;
+  private reads = 0;
+  private loading = false;
 
   /** Alerts that can fire now or after their cooldown. */
   get armed(): number {
     return this.armedCount;
   }
 
-  /** Restores firings made before a restart, so their cooldowns hold across it; call first. */
-  restoreFirings(
-    list: readonly { installId: string; alertId: string; firedUs: EpochMicros }[],
-  ): void {
-    for (const f of [...list].sort((a, b) => a.firedUs - b.firedUs)) {
+  /** The last evaluated price of a symbol key. */
+  lastPrice(key: string): ReadPrice | undefined {
+    return this.lastPrices.get(key);
+  }
+
+  /** Prices committed before a restart, as the previous prices of the next map. */
+  restorePrices(prices: Iterable<[string, ReadPrice]>): void {
+    for (const [key, p] of prices) this.lastPrices.set(key, p);
+  }
+
+  /** Forgets every previous price: the next map crosses nothing. */
+  dropPrices(): void {
+    this.lastPrices.clear();
+  }
+
+  /** Restores firings made before a restart (monotonic times), so their cooldowns hold; call first. */
+  restoreFirings(list: readonly { installId: string; alertId: string; at: number }[]): void {
+    for (const f of [...list].sort((a, b) => a.at - b.at)) {
       const key = firedKey(f.installId, f.alertId);
-      this.lastFired.set(key, f.firedUs);
-      this.cooldowns.push({ key, at: f.firedUs });
+      this.lastFired.set(key, f.at);
+      this.cooldowns.push({ key, at: f.at });
     }
   }
 
   /** Fills an empty index with every install's alerts, sorting each list once. */
-  bulkLoad(byInstall: Iterable<[string, readonly AlertRule[]]>): void {
-    for (const [installId, alerts] of byInstall) this.setInstall(installId, alerts, false);
-    for (const book of this.books.values()) book.sort();
+  bulkLoad(byInstall: Iterable<[string, readonly IndexedRule[]]>): void {
+    this.loading = true;
+    try {
+      for (const [installId, alerts] of byInstall) this.setInstall(installId, alerts);
+    } finally {
+      this.loading = false;
+    }
+    for (const book of this.books.values()) for (const l of Object.values(book.lists)) l.merge();
   }
 
   /** Replaces what the index holds of one install by its enabled alerts. */
-  setInstall(installId: string, alerts: readonly AlertRule[], sorted = true): void {
+  setInstall(installId: string, alerts: readonly IndexedRule[]): void {
     this.dropInstall(installId);
     const mine = new Map<string, ArmedAlert>();
     for (const a of alerts) {
@@ -146,13 +215,13 @@ export class AlertIndex {
         oneShot: a.oneShot,
         enabled: true,
         installId,
-        live: true,
+        sinceRead: a.sinceRead ?? 0,
+        inBook: false,
       };
       mine.set(a.id, armed);
       const key = firedKey(installId, a.id);
       if (this.lastFired.has(key)) this.waiting.set(key, armed);
-      else if (sorted) this.book(symbolKey(a.symbol)).add(armed);
-      else this.book(symbolKey(a.symbol)).lists[a.dir].push(armed);
+      else this.enter(armed);
     }
     if (mine.size > 0) this.byInstall.set(installId, mine);
     this.armedCount += mine.size;
@@ -162,13 +231,23 @@ export class AlertIndex {
     const old = this.byInstall.get(installId);
     if (!old) return;
     for (const a of old.values()) {
-      a.live = false;
       const key = firedKey(installId, a.id);
       if (this.waiting.get(key) === a) this.waiting.delete(key);
-      else this.books.get(symbolKey(a.symbol))?.remove(a);
+      else this.leave(a);
     }
     this.armedCount -= old.size;
     this.byInstall.delete(installId);
+  }
+
+  private enter(a: ArmedAlert): void {
+    a.inBook = true;
+    this.book(symbolKey(a.symbol)).lists[a.dir].add(a, this.loading);
+  }
+
+  private leave(a: ArmedAlert): void {
+    if (!a.inBook) return;
+    a.inBook = false;
+    this.books.get(symbolKey(a.symbol))?.lists[a.dir].left();
   }
 
   private book(key: string): Book {
@@ -180,64 +259,89 @@ export class AlertIndex {
     return b;
   }
 
-  /** Ends the cooldowns that are over at `now` and puts their alerts back. */
-  private release(now: EpochMicros): void {
+  /** Ends the cooldowns that are over at `mono` and puts their alerts back. */
+  private release(mono: number): void {
     const q = this.cooldowns;
     while (this.cooldownHead < q.length) {
       const c = q[this.cooldownHead]!;
-      if (coolingDown(c.at, now)) break;
+      if (coolingDown(c.at, mono)) break;
       this.cooldownHead++;
       if (this.lastFired.get(c.key) !== c.at) continue;
       this.lastFired.delete(c.key);
       const a = this.waiting.get(c.key);
-      if (a) {
-        this.waiting.delete(c.key);
-        if (a.live) this.book(symbolKey(a.symbol)).add(a);
-      }
+      if (!a) continue;
+      this.waiting.delete(c.key);
+      // A fresh object: the one that fired stays dead where the array still holds it.
+      const back: ArmedAlert = { ...a, inBook: false };
+      this.byInstall.get(a.installId)?.set(a.id, back);
+      this.enter(back);
     }
-    // The consumed head is cut off now and then rather than shifted one by one.
+    // The consumed head is dropped once it is most of the queue: each entry is moved once.
     if (this.cooldownHead > 1024 && this.cooldownHead * 2 > q.length) {
-      q.splice(0, this.cooldownHead);
+      this.cooldowns = q.slice(this.cooldownHead);
       this.cooldownHead = 0;
     }
   }
 
-  /** One price map, as the shared rules' step takes it; the index keeps the prices for the next. */
-  onPrices(prices: ReadonlyMap<string, number>, now: EpochMicros): IndexFiring[] {
-    this.release(now);
-    const previous = this.lastPrices;
-    const recorded = recordPrices(previous, prices);
-    this.lastPrices = recorded;
+  /**
+   * What one map of prices would fire, by the shared rules, at wall time `now` and monotonic
+   * time `mono` (both microseconds), as read number `read`. Only symbols of the map are
+   * evaluated; a price of 0 or below is no price. Cooldowns that ended are released first.
+   */
+  evaluate(
+    prices: ReadonlyMap<string, number>,
+    now: EpochMicros,
+    mono: number,
+    read: number,
+  ): TickPlan {
+    this.release(mono);
+    const seen = new Map<string, ReadPrice>();
+    for (const [symbol, price] of prices)
+      if (price > 0) seen.set(symbolKey(symbol), { price, read });
     const firings: IndexFiring[] = [];
-    for (const [key, cur] of recorded) {
+    for (const [key, { price: cur }] of seen) {
       const book = this.books.get(key);
-      if (!book || book.size === 0) continue;
-      const prev = previous.get(key);
-      for (const [list, lo, hi] of book.ranges(cur, prev)) {
-        if (lo >= hi) continue;
-        const kept: ArmedAlert[] = [];
-        for (let i = lo; i < hi; i++) {
-          const a = list[i]!;
-          const fk = firedKey(a.installId, a.id);
-          if (!shouldFire(a, cur, prev) || coolingDown(this.lastFired.get(fk), now)) {
-            kept.push(a);
-            continue;
-          }
-          const next = firedState(a, now);
-          firings.push({ alert: a, price: cur, firedAt: now, next });
-          this.lastFired.set(fk, now);
-          this.cooldowns.push({ key: fk, at: now });
-          if (next.enabled) {
-            this.waiting.set(fk, a);
-          } else {
-            a.live = false;
-            this.byInstall.get(a.installId)?.delete(a.id);
-            this.armedCount--;
-          }
-        }
-        list.splice(lo, hi - lo, ...kept);
+      if (!book) continue;
+      const before = this.lastPrices.get(key);
+      for (const a of book.candidates(cur, before?.price)) {
+        // A crossing counts only from a price read after the alert took its condition.
+        const prev = before !== undefined && before.read > a.sinceRead ? before.price : undefined;
+        if (!shouldFire(a, cur, prev)) continue;
+        if (coolingDown(this.lastFired.get(firedKey(a.installId, a.id)), mono)) continue;
+        firings.push({ alert: a, price: cur, firedAt: now, next: firedState(a, now) });
       }
     }
-    return firings;
+    return { firings, prices: seen, mono };
+  }
+
+  /**
+   * Takes a plan whose firings are on disk: `written[i]` says whether firing i was written.
+   * Fired alerts leave their books for the cooldown (one-shots for good); the prices are kept.
+   */
+  commit(plan: TickPlan, written: readonly unknown[] | 'all'): void {
+    for (const [key, p] of plan.prices) this.lastPrices.set(key, p);
+    plan.firings.forEach((f, i) => {
+      if (written !== 'all' && written[i] === undefined) return;
+      const a = f.alert;
+      const key = firedKey(a.installId, a.id);
+      // Replaced while the write was under way: the install's new list says what holds.
+      if (this.byInstall.get(a.installId)?.get(a.id) !== a) return;
+      this.lastFired.set(key, plan.mono);
+      this.cooldowns.push({ key, at: plan.mono });
+      this.leave(a);
+      if (f.next.enabled) {
+        this.waiting.set(key, a);
+      } else {
+        this.byInstall.get(a.installId)!.delete(a.id);
+        this.armedCount--;
+      }
+    });
+  }
+
+  /** Evaluates and commits at once, wall and monotonic time alike (the rules' own tests). */
+  onPrices(prices: ReadonlyMap<string, number>, now: EpochMicros): IndexFiring[] {
+    const plan = this.evaluate(prices, now, now, ++this.reads);
+    this.commit(plan, 'all');
+    return [...plan.firings];
   }
 }

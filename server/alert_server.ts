@@ -13,8 +13,9 @@ import {
   type CandleSettings,
   type CandleStore,
 } from './candles';
+import { HostPolicy } from '../common/host_names';
 import { DeliveryQueue, type DeliveryPolicy } from './delivery';
-import { Evaluator } from './evaluator';
+import { EvaluatorHost } from './evaluator_host';
 import {
   AccessTokens,
   FcmClient,
@@ -28,12 +29,13 @@ import {
   BadField,
   isInstallId,
   isSecret,
+  readAfter,
   readAlertsBody,
   readInstallBody,
   readSince,
 } from './request_checks';
 import type { ServerSettings } from './settings';
-import { AlertStore, type InstallRow } from './store';
+import { AlertStore, lockDataDir, type FiringRow, type InstallRow } from './store';
 
 export interface AlertServerOptions {
   settings: ServerSettings;
@@ -49,6 +51,10 @@ export interface AlertServerOptions {
   /** Calls per install (and per address for registrations): a burst, then one per `refillMs`. */
   rateLimit?: { burst: number; refillMs: number };
   now?: () => number;
+  /** Wrong credentials allowed per install id and per caller address before 429 (a burst). */
+  wrongCredentials?: { perId: number; perAddress: number };
+  /** Added to the wall clock of the evaluator (a shared array): drills of a clock that steps. */
+  clockOffset?: Float64Array;
   onSent?: (firedUs: number) => void;
   candles?: CandleSettings;
 }
@@ -56,7 +62,7 @@ export interface AlertServerOptions {
 export interface RunningAlertServer {
   url: string;
   store: AlertStore;
-  evaluator: Evaluator;
+  evaluator: EvaluatorHost;
   delivery: DeliveryQueue;
   candles: { store: CandleStore; feed: CandleFeed };
   close(): Promise<void>;
@@ -64,7 +70,9 @@ export interface RunningAlertServer {
 
 const BODY_LIMIT = 128 * 1024;
 const FIRINGS_PAGE = 500;
-const FIRINGS_KEPT_US = 30 * 24 * 3600 * 1e6;
+/** Wrong credentials per install id and per caller address: a burst, then one per interval. */
+const WRONG_PER_ID = { burst: 10, refillMs: 6000 };
+const WRONG_PER_ADDRESS = { burst: 30, refillMs: 2000 };
 
 const UNAUTHORIZED = "Send Authorization: Bearer <id>.<secret> with this install's id and secret.";
 
@@ -107,9 +115,14 @@ declare module 'fastify' {
 export async function startAlertServer(opts: AlertServerOptions): Promise<RunningAlertServer> {
   const { settings } = opts;
   const log = opts.log ?? ((line: string) => console.log(line));
-  const store = new AlertStore(settings.dataDir);
-  store.pruneFirings((opts.now ?? Date.now)() * 1000 - FIRINGS_KEPT_US);
-
+  const lock = lockDataDir(settings.dataDir);
+  let store: AlertStore;
+  try {
+    store = new AlertStore(settings.dataDir);
+  } catch (e) {
+    lock.release();
+    throw e;
+  }
   const clock = opts.clock ?? systemClock;
   let fcm: PushClient | undefined;
   if (settings.fcmServiceAccountFile) {
@@ -143,18 +156,33 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     clock,
     onSent: opts.onSent,
   });
-  const evaluator = new Evaluator({
-    store,
+  const evaluator = await EvaluatorHost.start({
+    dataDir: settings.dataDir,
     statsUrl: settings.statsUrl,
+    rules: {
+      staleQuoteMs: settings.staleQuoteSeconds * 1000,
+      spikeFraction: settings.spikePercent / 100,
+    },
+    keepFiringsMs: settings.keepFiringsDays * 24 * 3600_000,
+    clockOffset: opts.clockOffset,
     onFirings: (seqs) => delivery.enqueue(seqs),
     log,
-    now: opts.now,
   });
 
   const webAllowed = settings.relayPushUrl !== undefined;
+  const mono = () => clock.mono();
   const limits = opts.rateLimit ?? { burst: 60, refillMs: 1000 };
-  const perInstall = new RateLimiter(limits.burst, limits.refillMs);
-  const perAddress = new RateLimiter(limits.burst, limits.refillMs);
+  const perInstall = new RateLimiter(limits.burst, limits.refillMs, mono);
+  const perAddress = new RateLimiter(limits.burst, limits.refillMs, mono);
+  const wrong = opts.wrongCredentials ?? {
+    perId: WRONG_PER_ID.burst,
+    perAddress: WRONG_PER_ADDRESS.burst,
+  };
+  const wrongById = new RateLimiter(wrong.perId, WRONG_PER_ID.refillMs, mono);
+  const wrongByAddress = new RateLimiter(wrong.perAddress, WRONG_PER_ADDRESS.refillMs, mono);
+  const perMinute = settings.newInstallsPerMinute;
+  const newInstalls = new RateLimiter(perMinute, 60_000 / perMinute, mono);
+  const hosts = new HostPolicy(settings.hostNames);
 
   const app = Fastify({
     logger: false,
@@ -169,6 +197,8 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     },
   });
 
+  // Only JSON is read: a text body is 415, as on the stack.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, JSON.parse(body as string));
@@ -194,12 +224,19 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     return refuse(reply, 429, 'Too many calls; wait and try again.');
   };
 
+  // A page whose own name points at this machine (DNS rebinding) is not answered.
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!hosts.allows(req.headers.host))
+      return refuse(reply, 403, 'This host name is not served here.', 'host');
+    return undefined;
+  });
+
   // The web build calls from the site's pages; no cookie is ever involved.
   const origins = new Set(settings.appOrigins);
   await app.register(cors, {
     hook: 'onRequest',
     origin: (origin, cb) => cb(null, origin !== undefined && origins.has(origin)),
-    methods: ['GET', 'POST', 'PUT'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     exposedHeaders: ['Retry-After'],
     maxAge: 600,
@@ -218,7 +255,8 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
       if (wait > 0) return rateRefusal(reply, wait);
       return;
     }
-    const install = authenticate(req.headers.authorization);
+    const install = authenticate(req, reply, req.headers.authorization);
+    if (install === 'limited') return reply;
     if (!install) {
       void reply.header('www-authenticate', 'Bearer');
       return refuse(reply, 401, UNAUTHORIZED);
@@ -237,12 +275,35 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     });
   }
 
-  function authenticate(header: string | undefined): InstallRow | undefined {
+  /** A caller past its budget of wrong credentials (per id, per address) is not even checked. */
+  function wrongLimited(req: FastifyRequest, reply: FastifyReply, id: string): boolean {
+    const wait = Math.max(wrongById.wait(id), wrongByAddress.wait(req.ip));
+    if (wait > 0) rateRefusal(reply, wait);
+    return wait > 0;
+  }
+
+  function noteWrong(req: FastifyRequest, id: string): void {
+    wrongById.take(id);
+    wrongByAddress.take(req.ip);
+  }
+
+  function authenticate(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    header: string | undefined,
+  ): InstallRow | undefined | 'limited' {
     const m = /^Bearer ([^.\s]+)\.(\S+)$/i.exec(header ?? '');
-    if (!m || !isInstallId(m[1]!) || !isSecret(m[2]!)) return undefined;
-    const row = store.install(m[1]!);
-    const ok = sameHash(hashSecret(m[2]!), row?.secretHash ?? NO_HASH);
-    return ok && row ? row : undefined;
+    const id = m?.[1] ?? '';
+    if (wrongLimited(req, reply, id)) return 'limited';
+    let row: InstallRow | undefined;
+    let ok = false;
+    if (m && isInstallId(id) && isSecret(m[2]!)) {
+      row = store.install(id);
+      ok = sameHash(hashSecret(m[2]!), row?.secretHash ?? NO_HASH);
+    }
+    if (ok && row) return row;
+    noteWrong(req, id);
+    return undefined;
   }
 
   const installReply = (id: string) => {
@@ -260,10 +321,17 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     const b = readInstallBody(req.body, true, webAllowed);
     const id = b.id!;
     const hash = hashSecret(b.secret!);
+    if (wrongLimited(req, reply, id)) return reply;
     const existing = store.install(id);
     if (existing && !sameHash(hash, existing.secretHash)) {
+      noteWrong(req, id);
       void reply.header('www-authenticate', 'Bearer');
       return refuse(reply, 401, UNAUTHORIZED);
+    }
+    if (!existing) {
+      // New installs from all callers together: a flood of made-up ids is not taken.
+      const wait = newInstalls.take('');
+      if (wait > 0) return rateRefusal(reply, wait);
     }
     store.saveInstall({
       id,
@@ -292,6 +360,13 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     return installReply(me.id);
   });
 
+  app.delete('/v1/installs/me', { config: { auth: true } }, async (req, reply) => {
+    const me = req.install!;
+    store.deleteInstall(me.id);
+    evaluator.installChanged(me.id);
+    return reply.code(204).send();
+  });
+
   app.get('/v1/alerts', { config: { auth: true } }, async (req) => {
     const me = req.install!;
     return { revision: me.revision, alerts: store.alertRecords(me.id) };
@@ -313,25 +388,32 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
         alerts: store.alertRecords(me.id),
       });
     }
-    evaluator.setInstall(me.id, alerts);
+    evaluator.installChanged(me.id);
     return { revision: next, alerts };
   });
 
-  app.get<{ Querystring: { since?: unknown } }>(
+  const firingOut = (f: FiringRow) => ({
+    seq: f.seq,
+    alertId: f.alertId,
+    symbol: f.symbol,
+    price: f.price,
+    firedAt: iso(f.firedUs),
+    delivery: f.delivery,
+  });
+
+  app.get<{ Querystring: { since?: unknown; after?: unknown } }>(
     '/v1/firings',
     { config: { auth: true } },
     async (req) => {
       const me = req.install!;
-      const since = readSince(req.query.since);
-      return {
-        firings: store.firingsOf(me.id, since, FIRINGS_PAGE).map((f) => ({
-          alertId: f.alertId,
-          symbol: f.symbol,
-          price: f.price,
-          firedAt: iso(f.firedUs),
-          delivery: f.delivery,
-        })),
-      };
+      if (req.query.since !== undefined && req.query.after !== undefined)
+        throw new BadField('after', 'cannot come with since');
+      // The sequence number cannot skip a firing; the time is kept for cursors stored before it.
+      const rows =
+        req.query.since !== undefined
+          ? store.firingsOf(me.id, readSince(req.query.since), FIRINGS_PAGE)
+          : store.firingsAfter(me.id, readAfter(req.query.after), FIRINGS_PAGE);
+      return { firings: rows.map(firingOut) };
     },
   );
 
@@ -344,7 +426,6 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   });
   registerCandleRoute(app, candles.store, opts.now ?? Date.now);
 
-  evaluator.load();
   delivery.resume();
   await app.listen({ host: settings.host, port: settings.port });
   const addr = app.server.address() as AddressInfo;
@@ -357,10 +438,10 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     candles: { store: candles.store, feed: candles.feed },
     async close() {
       // New work stops first; the sends in flight then get their time to answer.
-      evaluator.close();
-      await Promise.all([app.close(), delivery.close(opts.drainMs)]);
+      await Promise.all([app.close(), evaluator.close(), delivery.close(opts.drainMs)]);
       await candles.close();
       store.close();
+      lock.release();
     },
   };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { alertRecord, newInstall, startRig, type TestRig, type TestServer } from './test_support';
@@ -10,7 +11,8 @@ let server: TestServer;
 
 before(async () => {
   rig = await startRig();
-  server = await rig.start();
+  // Room for the many wrong credentials the table below sends from one address.
+  server = await rig.start({ wrongCredentials: { perId: 1000, perAddress: 1000 } });
 });
 after(() => rig.close());
 
@@ -457,7 +459,10 @@ describe('browser pages', () => {
 
 describe('limits and logs', () => {
   it('limits calls per install, each install apart', async () => {
-    const limited = await rig.start({ rateLimit: { burst: 3, refillMs: 60_000 } });
+    const limited = await rig.start({
+      rateLimit: { burst: 3, refillMs: 60_000 },
+      settings: { dataDir: path.join(rig.dir, 'limited') },
+    });
     const reg = async () => {
       const i = newInstall();
       await limited.call('POST', '/v1/installs', i.body);
@@ -474,7 +479,10 @@ describe('limits and logs', () => {
   });
 
   it('never logs a secret or a push token in full', async () => {
-    const logged = await rig.start({ logRequests: true });
+    const logged = await rig.start({
+      logRequests: true,
+      settings: { dataDir: path.join(rig.dir, 'logged') },
+    });
     const me = newInstall({ platform: 'web', pushToken: 'web:secret-relay-token-abcdef' });
     await logged.call('POST', '/v1/installs', me.body);
     await logged.call(

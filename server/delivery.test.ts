@@ -204,19 +204,23 @@ describe('delivery through FCM', () => {
             pushToken: `fcm-backlog-${i}`,
           });
           store.replaceAlerts(id, 0, [alertRecord(`b${i}`)]);
-          store.recordFirings([
-            {
-              installId: id,
-              alertId: `b${i}`,
-              symbol: 'XAUUSD',
-              target: 2400,
-              dir: 'crossUp',
-              price: 2410,
-              firedUs: now,
-              firedAtText: new Date(now / 1000).toISOString(),
-              disable: true,
-            },
-          ]);
+          store.recordTick(
+            [
+              {
+                installId: id,
+                alertId: `b${i}`,
+                symbol: 'XAUUSD',
+                target: 2400,
+                dir: 'crossUp',
+                price: 2410,
+                firedUs: now,
+                firedAtText: new Date(now / 1000).toISOString(),
+                disable: true,
+              },
+            ],
+            [],
+            0,
+          );
         }
       })();
       store.close();

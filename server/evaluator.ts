@@ -1,24 +1,42 @@
-import { POLLER_SYMBOLS } from '../common/market';
-import { microsOf } from '../common/local_date_time';
-import type { PriceAlertJson } from '../common/price_alert';
+import { POLLER_SYMBOLS, symbolKey, type TickMap, type TickSnapshot } from '../common/market';
 import { bridgeKeys, mapEqualsPrices, readStatsBody } from '../common/stats_reader';
 import {
   ALERT_COOLDOWN_SECONDS,
   TICK_POLL_PERIOD_MS,
   TICK_POLL_TIME_LIMIT_MS,
 } from '../common/timings';
-import { AlertIndex, type IndexFiring } from './alert_index';
+import { AlertIndex, type IndexFiring, type TickPlan } from './alert_index';
+import { systemClock, type Clock } from './clock';
 import type { AlertStore, NewFiring, StoredAlert } from './store';
 
 const COOLDOWN_MS = ALERT_COOLDOWN_SECONDS * 1000;
+/** While alerts are armed, the prices are committed at least this often, firings or not. */
+export const PRICE_COMMIT_MS = 3000;
+/** How often old firings are pruned, a batch at a time. */
+const PRUNE_EVERY_MS = 10 * 60_000;
+const PRUNE_BATCH = 5000;
+/** The clock that judges quote times is set from the wall clock this often, and kept by the monotonic one between. */
+const QUOTE_CLOCK_RESET_MS = 3600_000;
+
+export interface QuoteRules {
+  /** A quote whose own time is further behind the server's clock is not evaluated. */
+  staleQuoteMs: number;
+  /** A price further than this fraction from the previous one waits for the next read to confirm it. */
+  spikeFraction: number;
+}
+
+export const DEFAULT_QUOTE_RULES: QuoteRules = { staleQuoteMs: 60_000, spikeFraction: 0.1 };
 
 export interface EvaluatorDeps {
   store: AlertStore;
   statsUrl: string;
-  /** Hears the sequence numbers of firings once they are written. */
+  /** Hears the sequence numbers of firings once they are committed. */
   onFirings: (seqs: number[]) => void;
   log: (line: string) => void;
-  now?: () => number;
+  clock?: Clock;
+  rules?: QuoteRules;
+  /** Firings older than this are pruned as the server runs; undefined: never. */
+  keepFiringsMs?: number;
   fetch?: typeof fetch;
 }
 
@@ -26,42 +44,77 @@ export interface EvaluatorDeps {
 const triggerText = (us: number): string => new Date(Math.floor(us / 1000)).toISOString();
 
 /**
- * Reads the bridge once a second while an enabled alert exists, evaluates every install's
- * alerts through the index, and writes each tick's firings in one transaction before they are
- * handed on for sending.
+ * Reads the bridge once a second while an enabled alert exists and evaluates every install's
+ * alerts through the index. Memory follows the disk: a tick's firings, the alerts' new state
+ * and the tick's prices are committed in one transaction before the index takes them; a write
+ * that fails leaves everything armed, and the same prices are evaluated again at the next read.
  */
 export class Evaluator {
   readonly index = new AlertIndex();
   private timer: NodeJS.Timeout | undefined;
+  private pruneTimer: NodeJS.Timeout | undefined;
   private inFlight: Promise<void> | undefined;
   private closed = false;
-  private lastMap: ReturnType<typeof readStatsBody> = new Map();
+  private lastMap: TickMap = new Map();
   private bridgeFailing = false;
-  private readonly now: () => number;
+  private writeFailing = false;
+  private readNo = 0;
+  private pricesCommittedAt = -Infinity;
+  // Prices that jumped, each waiting for the next read to confirm it.
+  private readonly spikes = new Map<string, number>();
+  private quoteClockBase = { wall: 0, mono: -Infinity };
+  private readonly clock: Clock;
+  private readonly rules: QuoteRules;
   private readonly fetchImpl: typeof fetch;
 
   constructor(private readonly deps: EvaluatorDeps) {
-    this.now = deps.now ?? Date.now;
+    this.clock = deps.clock ?? systemClock();
+    this.rules = deps.rules ?? DEFAULT_QUOTE_RULES;
     this.fetchImpl = deps.fetch ?? ((...a) => fetch(...a));
   }
 
-  /** Loads every stored alert and the cooldowns still running, then polls if anything is armed. */
+  /**
+   * Loads every stored alert, the cooldowns still running and the last committed prices,
+   * then polls if anything is armed.
+   */
   load(): void {
     const { store } = this.deps;
-    this.index.restoreFirings(store.recentFirings(microsOf(this.now() - COOLDOWN_MS)));
-    this.index.bulkLoad(groupByInstall(store.allAlerts()));
+    this.readNo = store.readNo();
+    const wall = this.clock.wallMs();
+    const mono = this.clock.monoMs();
+    // A firing's age by the wall clock, never more than a cooldown nor less than none.
+    const recent = store.recentFirings((wall - COOLDOWN_MS) * 1000).map((f) => ({
+      installId: f.installId,
+      alertId: f.alertId,
+      at: (mono - Math.min(COOLDOWN_MS, Math.max(0, wall - f.firedUs / 1000))) * 1000,
+    }));
+    this.index.restoreFirings(recent);
+    this.index.restorePrices(
+      store.lastPrices().map((p) => [p.symbol, { price: p.price, read: p.readNo }]),
+    );
+    this.index.bulkLoad(groupByInstall(store.allAlerts(), (a) => this.ruleOf(a)));
+    this.schedulePrune(0);
     this.update();
   }
 
-  /** An install's list changed: the index follows it. */
-  setInstall(installId: string, alerts: readonly PriceAlertJson[]): void {
-    this.index.setInstall(installId, alerts);
+  /** An install's list changed on disk: the index reads it again. */
+  installChanged(installId: string): void {
+    this.index.setInstall(
+      installId,
+      this.deps.store.alertsOf(installId).map((a) => this.ruleOf(a)),
+    );
     this.update();
   }
 
   close(): void {
     this.closed = true;
     this.stopTimer();
+    if (this.pruneTimer !== undefined) clearTimeout(this.pruneTimer);
+  }
+
+  // Reads this evaluator made since the list was written count as after it, not only the committed.
+  private ruleOf(a: StoredAlert) {
+    return { ...a, sinceRead: Math.max(a.sinceRead, this.readNo) };
   }
 
   private update(): void {
@@ -69,14 +122,46 @@ export class Evaluator {
     if (this.index.armed > 0 && this.timer === undefined) {
       this.timer = setInterval(() => void this.poll(), TICK_POLL_PERIOD_MS);
       void this.poll();
-    } else if (this.index.armed === 0) {
+    } else if (this.index.armed === 0 && this.timer !== undefined) {
       this.stopTimer();
+      this.pause();
+    }
+  }
+
+  /** Nothing is armed: the prices seen so far belong to no alert that exists from now on. */
+  private pause(): void {
+    this.index.dropPrices();
+    this.spikes.clear();
+    this.lastMap = new Map();
+    try {
+      this.deps.store.dropPrices();
+    } catch (e) {
+      this.deps.log(`[evaluator] could not drop the kept prices: ${String(e)}`);
     }
   }
 
   private stopTimer(): void {
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  private schedulePrune(ms: number): void {
+    const keep = this.deps.keepFiringsMs;
+    if (keep === undefined || this.closed) return;
+    this.pruneTimer = setTimeout(() => {
+      this.pruneTimer = undefined;
+      let more = false;
+      try {
+        more =
+          this.deps.store.pruneFirings((this.clock.wallMs() - keep) * 1000, PRUNE_BATCH) ===
+          PRUNE_BATCH;
+      } catch (e) {
+        this.deps.log(`[evaluator] pruning old firings failed: ${String(e)}`);
+      }
+      // Batch after batch while there is more, each a short transaction.
+      this.schedulePrune(more ? 0 : PRUNE_EVERY_MS);
+    }, ms);
+    this.pruneTimer.unref();
   }
 
   private readonly keysFor = bridgeKeys(new Set(POLLER_SYMBOLS));
@@ -98,6 +183,7 @@ export class Evaluator {
 
   /** A failure is logged when it starts and when it ends, not every second. */
   private async readOnce(): Promise<void> {
+    let map: TickMap;
     try {
       const res = await this.fetchImpl(this.deps.statsUrl, {
         signal: AbortSignal.timeout(TICK_POLL_TIME_LIMIT_MS),
@@ -105,50 +191,116 @@ export class Evaluator {
       const bytes = new Uint8Array(await res.arrayBuffer());
       if (res.status !== 200) throw new Error(`status ${res.status}`);
       const body = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-      const map = readStatsBody(body, this.keysFor);
+      map = readStatsBody(body, this.keysFor);
       if (this.bridgeFailing) this.deps.log('[evaluator] the bridge answers again');
       this.bridgeFailing = false;
-      // As the app's poller: an unchanged reply is not published, so it is not evaluated.
-      if (mapEqualsPrices(map, this.lastMap)) return;
-      this.lastMap = map;
-      const prices = new Map<string, number>();
-      for (const [key, snap] of map) if (snap.price !== undefined) prices.set(key, snap.price);
-      if (!this.closed) this.tick(prices);
     } catch (e) {
       if (!this.bridgeFailing) this.deps.log(`[evaluator] bridge read failed: ${String(e)}`);
       this.bridgeFailing = true;
+      return;
     }
+    // As the app's poller: an unchanged reply is not published, so it is not evaluated.
+    if (this.closed || mapEqualsPrices(map, this.lastMap)) return;
+    if (this.tickQuotes(map)) this.lastMap = map;
   }
 
-  /** One price map: the firings are written, then handed on. Answers how many fired. */
-  tick(prices: ReadonlyMap<string, number>): number {
-    const firings = this.index.onPrices(prices, microsOf(this.now()));
-    if (firings.length === 0) return 0;
-    let seqs: number[];
-    try {
-      seqs = this.deps.store.recordFirings(firings.map(toNewFiring));
-    } catch (e) {
-      // Nothing unwritten is ever sent; the log says what was lost.
-      this.deps.log(`[evaluator] ${firings.length} firings not written: ${String(e)}`);
+  /** The server's clock for quote times: steps of the system clock between resets do not move it. */
+  private quoteClock(): number {
+    const mono = this.clock.monoMs();
+    if (mono - this.quoteClockBase.mono >= QUOTE_CLOCK_RESET_MS)
+      this.quoteClockBase = { wall: this.clock.wallMs(), mono };
+    return this.quoteClockBase.wall + (mono - this.quoteClockBase.mono);
+  }
+
+  /**
+   * The prices of a reply that may be evaluated: fresh quotes only, and a jump beyond the spike
+   * threshold only once the next read confirms it. Symbols missing from the reply are not
+   * evaluated at all.
+   */
+  acceptedPrices(map: TickMap): Map<string, number> {
+    const now = this.quoteClock();
+    const { staleQuoteMs, spikeFraction } = this.rules;
+    const out = new Map<string, number>();
+    for (const [symbol, snap] of map as ReadonlyMap<string, TickSnapshot>) {
+      const price = snap.price;
+      if (price === undefined || !(price > 0)) continue;
+      if (snap.ts === undefined || now - snap.ts > staleQuoteMs) continue;
+      const key = symbolKey(symbol);
+      const prev = this.index.lastPrice(key)?.price;
+      if (prev !== undefined && Math.abs(price - prev) > spikeFraction * prev) {
+        const held = this.spikes.get(key);
+        if (held === undefined || Math.abs(price - held) > spikeFraction * held) {
+          this.spikes.set(key, price);
+          continue;
+        }
+      }
+      this.spikes.delete(key);
+      out.set(symbol, price);
+    }
+    return out;
+  }
+
+  /** Evaluates a reply; false when its tick could not be written (it is evaluated again). */
+  tickQuotes(map: TickMap): boolean {
+    return this.tick(this.acceptedPrices(map)) !== undefined;
+  }
+
+  /**
+   * One map of accepted prices: its firings and prices are committed, then the index takes
+   * them and the firings are handed on. Answers how many fired, undefined when the write failed.
+   */
+  tick(prices: ReadonlyMap<string, number>): number | undefined {
+    const wall = this.clock.wallMs();
+    const mono = this.clock.monoMs();
+    const read = this.readNo + 1;
+    const plan = this.index.evaluate(prices, wall * 1000, mono * 1000, read);
+    if (plan.firings.length === 0 && mono - this.pricesCommittedAt < PRICE_COMMIT_MS) {
+      this.index.commit(plan, []);
+      this.readNo = read;
       return 0;
     }
-    this.deps.onFirings(seqs);
+    let written: (number | undefined)[];
+    try {
+      written = this.deps.store.recordTick(plan.firings.map(toNewFiring), keptPrices(plan), read);
+    } catch (e) {
+      // Nothing unwritten is taken or sent: the alerts stay armed for the next read.
+      if (!this.writeFailing)
+        this.deps.log(
+          `[evaluator] a tick of ${plan.firings.length} firings could not be written; trying again at the next read: ${String(e)}`,
+        );
+      this.writeFailing = true;
+      return undefined;
+    }
+    if (this.writeFailing) this.deps.log('[evaluator] ticks are written again');
+    this.writeFailing = false;
+    this.index.commit(plan, written);
+    this.readNo = read;
+    this.pricesCommittedAt = mono;
+    const seqs = written.filter((s): s is number => s !== undefined);
+    if (seqs.length > 0) this.deps.onFirings(seqs);
     this.update();
-    return firings.length;
+    return seqs.length;
   }
 }
 
+function keptPrices(plan: TickPlan) {
+  return [...plan.prices].map(([symbol, p]) => ({ symbol, price: p.price, readNo: p.read }));
+}
+
 /** Rows that come install by install, as lists per install, one list held at a time. */
-function* groupByInstall(rows: Iterable<StoredAlert>): Generator<[string, StoredAlert[]]> {
+function* groupByInstall<T>(
+  rows: Iterable<StoredAlert>,
+  map: (a: StoredAlert) => T,
+): Generator<[string, T[]]> {
   let current: string | undefined;
-  let list: StoredAlert[] = [];
+  let list: T[] = [];
   for (const a of rows) {
     if (a.installId !== current) {
       if (current !== undefined) yield [current, list];
       current = a.installId;
       list = [];
     }
-    list.push(a);
+    list.push(map(a));
   }
   if (current !== undefined) yield [current, list];
 }

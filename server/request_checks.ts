@@ -164,3 +164,11 @@ export function readSince(v: unknown): number {
   if (us === undefined) throw new BadField('since', 'must be an ISO date-time with its zone');
   return us;
 }
+
+/** The `after` of `GET /v1/firings`: a firing's sequence number; 0 when absent. */
+export function readAfter(v: unknown): number {
+  if (v === undefined) return 0;
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v))
+    throw new BadField('after', "must be a firing's sequence number (a whole number)");
+  return Number(v);
+}

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { configuredHostNames } from '../common/host_names';
+
 export interface ServerSettings {
   host: string;
   port: number;
@@ -27,6 +29,16 @@ export interface ServerSettings {
   appOrigins: string[];
   /** Addresses of reverse proxies whose X-Forwarded-For names the caller; none by default. */
   trustedProxies: string[];
+  /** Host names the API answers besides IP literals and localhost (DNS rebinding). */
+  hostNames: string[];
+  /** A quote whose own time is further behind the server's clock is not evaluated. */
+  staleQuoteSeconds: number;
+  /** A price further than this from the previous one fires nothing until the next read confirms it. */
+  spikePercent: number;
+  /** Firings (with their delivery attempts) are kept this long. */
+  keepFiringsDays: number;
+  /** New installs the server takes per minute, from all callers together. */
+  newInstallsPerMinute: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -62,6 +74,14 @@ function httpUrl(raw: string, name: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function positive(raw: string, fallback: number, name: string): number {
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0)
+    throw new Error(`${name} must be a number above 0, got "${raw}"`);
+  return n;
+}
+
 /** The server's settings from VELMORA_* variables; a missing one takes its default. */
 export function readServerSettings(env: Record<string, string | undefined>): ServerSettings {
   const dataDir = text(env, 'VELMORA_DATA_DIR');
@@ -73,8 +93,30 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   const relay = text(env, 'VELMORA_RELAY_PUSH_URL');
   const siteBase = text(env, 'VELMORA_SITE_BASE');
   const origins = text(env, 'VELMORA_ALERTS_ORIGINS');
+  const host = text(env, 'VELMORA_ALERTS_HOST') || '127.0.0.1';
   return {
-    host: text(env, 'VELMORA_ALERTS_HOST') || '127.0.0.1',
+    host,
+    hostNames: configuredHostNames([text(env, 'VELMORA_ALERTS_BASE'), host]),
+    staleQuoteSeconds: positive(
+      text(env, 'VELMORA_ALERTS_STALE_QUOTE_SECONDS'),
+      60,
+      'VELMORA_ALERTS_STALE_QUOTE_SECONDS',
+    ),
+    spikePercent: positive(
+      text(env, 'VELMORA_ALERTS_SPIKE_PERCENT'),
+      10,
+      'VELMORA_ALERTS_SPIKE_PERCENT',
+    ),
+    keepFiringsDays: positive(
+      text(env, 'VELMORA_ALERTS_KEEP_FIRINGS_DAYS'),
+      7,
+      'VELMORA_ALERTS_KEEP_FIRINGS_DAYS',
+    ),
+    newInstallsPerMinute: positive(
+      text(env, 'VELMORA_ALERTS_NEW_INSTALLS_PER_MINUTE'),
+      300,
+      'VELMORA_ALERTS_NEW_INSTALLS_PER_MINUTE',
+    ),
     port: port(text(env, 'VELMORA_ALERTS_PORT'), 8083, 'VELMORA_ALERTS_PORT'),
     dataDir: dataDir ? path.resolve(dataDir) : path.join(repoRoot, '.velmora'),
     statsUrl: `http://${bridgeHost.includes(':') ? `[${bridgeHost}]` : bridgeHost}:${bridgePort}/stats`,

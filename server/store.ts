@@ -57,7 +57,35 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX firings_due ON firings (next_attempt_us, seq) WHERE delivery = 'pending' AND claimed = 0;
   CREATE INDEX firings_held ON firings (install_id) WHERE delivery = 'pending' AND held = 1;
   `,
+  // The firing state moves out of the record into columns, so a firing writes no JSON; each
+  // alert knows the read its crossings must follow; the last prices and the read count persist.
+  `
+  ALTER TABLE alerts ADD COLUMN last_triggered_at TEXT;
+  UPDATE alerts SET last_triggered_at = json_extract(record, '$.lastTriggeredAt');
+  ALTER TABLE alerts ADD COLUMN since_read INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE last_prices (
+    symbol TEXT PRIMARY KEY,
+    price REAL NOT NULL,
+    read_no INTEGER NOT NULL
+  );
+  CREATE TABLE evaluator_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    read_no INTEGER NOT NULL
+  );
+  INSERT INTO evaluator_state (id, read_no) VALUES (1, 0);
+  DROP INDEX firings_by_install;
+  CREATE INDEX firings_by_install ON firings (install_id, seq);
+  CREATE INDEX firings_by_time ON firings (fired_us);
+  CREATE INDEX installs_by_token ON installs (push_token) WHERE push_token IS NOT NULL;
+  `,
 ];
+
+/** Above this a revision sent by an app no longer moves the list's revision; firings still do. */
+export const MAX_SENT_REVISION = 2 ** 52;
+/** Firings per statement when a tick's firings are staged (10 values each, under SQLite's limit). */
+const STAGE_ROWS = 100;
+const STAGE_COLUMNS =
+  '(n, install_id, alert_id, symbol, target, dir, price, fired_us, fired_text, disable)';
 
 export type Platform = 'android' | 'web';
 export type Language = 'ar' | 'en';
@@ -81,6 +109,15 @@ export interface StoredAlert {
   dir: PriceAlertJson['dir'];
   oneShot: boolean;
   enabled: boolean;
+  /** The evaluator's read count when the alert took its condition: crossings need a later read. */
+  sinceRead: number;
+}
+
+/** A symbol's last evaluated price and the read that saw it. */
+export interface KeptPrice {
+  symbol: string;
+  price: number;
+  readNo: number;
 }
 
 export type Delivery =
@@ -163,6 +200,7 @@ export class AlertStore {
     const file = path.join(dataDir, 'alerts.sqlite');
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    this.db.pragma('temp_store = MEMORY');
     // A firing must survive a power cut once it is committed, as it is sent only after that.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
@@ -226,6 +264,20 @@ export class AlertStore {
     row: Pick<InstallRow, 'id' | 'secretHash' | 'platform' | 'language' | 'pushToken'>,
   ): void {
     const now = new Date().toISOString();
+    this.db.transaction(() => {
+      // One token, one install: a device that made a new install takes its token along.
+      if (row.pushToken !== null)
+        this.sql(
+          'UPDATE installs SET push_token = NULL, reachable = 0 WHERE push_token = ? AND id <> ?',
+        ).run(row.pushToken, row.id);
+      this.upsertInstall(row, now);
+    })();
+  }
+
+  private upsertInstall(
+    row: Pick<InstallRow, 'id' | 'secretHash' | 'platform' | 'language' | 'pushToken'>,
+    now: string,
+  ): void {
     this.sql(
       `INSERT INTO installs (id, secret_hash, platform, language, push_token, reachable, created_at, updated_at)
          VALUES (@id, @secretHash, @platform, @language, @pushToken, 1, @now, @now)
@@ -242,11 +294,22 @@ export class AlertStore {
     ).run(installId, token);
   }
 
+  /** Removes an install with its alerts and firings. */
+  deleteInstall(installId: string): void {
+    this.sql('DELETE FROM installs WHERE id = ?').run(installId);
+  }
+
+  /** The install's list as the app stores it; the firing state comes from its own columns. */
   alertRecords(installId: string): PriceAlertJson[] {
-    const rows = this.sql('SELECT record FROM alerts WHERE install_id = ? ORDER BY position').all(
-      installId,
-    ) as { record: string }[];
-    return rows.map((r) => JSON.parse(r.record) as PriceAlertJson);
+    const rows = this.sql(
+      'SELECT record, enabled, last_triggered_at FROM alerts WHERE install_id = ? ORDER BY position',
+    ).all(installId) as { record: string; enabled: number; last_triggered_at: string | null }[];
+    return rows.map((r) => {
+      const record = JSON.parse(r.record) as PriceAlertJson;
+      record.enabled = r.enabled === 1;
+      record.lastTriggeredAt = r.last_triggered_at;
+      return record;
+    });
   }
 
   /**
@@ -262,13 +325,40 @@ export class AlertStore {
       const cur = this.sql('SELECT revision FROM installs WHERE id = ?').get(installId) as
         { revision: number } | undefined;
       if (!cur || base < cur.revision) return undefined;
-      const next = Math.max(cur.revision, base) + 1;
+      // A revision sent near the largest safe integer must not take the list past it.
+      const next = Math.max(cur.revision, Math.min(base, MAX_SENT_REVISION)) + 1;
+      // An alert keeps the read its crossings follow while its condition stays; a new or changed
+      // one needs a price read after this moment.
+      const before = new Map(
+        (
+          this.sql(
+            'SELECT id, symbol, target, dir, enabled, since_read FROM alerts WHERE install_id = ?',
+          ).all(installId) as {
+            id: string;
+            symbol: string;
+            target: number;
+            dir: string;
+            enabled: number;
+            since_read: number;
+          }[]
+        ).map((r) => [r.id, r]),
+      );
+      const readNo = this.readNo();
       this.sql('DELETE FROM alerts WHERE install_id = ?').run(installId);
       const insert = this.sql(
-        `INSERT INTO alerts (install_id, position, id, symbol, target, dir, one_shot, enabled, record)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO alerts (install_id, position, id, symbol, target, dir, one_shot, enabled, record,
+           last_triggered_at, since_read)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      alerts.forEach((a, i) =>
+      alerts.forEach((a, i) => {
+        const old = before.get(a.id);
+        const same =
+          old !== undefined &&
+          old.enabled === 1 &&
+          a.enabled &&
+          old.symbol === a.symbol &&
+          old.target === a.target &&
+          old.dir === a.dir;
         insert.run(
           installId,
           i,
@@ -279,8 +369,10 @@ export class AlertStore {
           a.oneShot ? 1 : 0,
           a.enabled ? 1 : 0,
           JSON.stringify(a),
-        ),
-      );
+          a.lastTriggeredAt,
+          same ? old.since_read : readNo,
+        );
+      });
       this.sql('UPDATE installs SET revision = ? WHERE id = ?').run(next, installId);
       return next;
     })();
@@ -289,7 +381,7 @@ export class AlertStore {
   /** Every stored alert, install by install, for the evaluator's start. */
   *allAlerts(): Generator<StoredAlert> {
     const stmt = this.sql(
-      'SELECT install_id, id, symbol, target, dir, one_shot, enabled FROM alerts ORDER BY install_id',
+      'SELECT install_id, id, symbol, target, dir, one_shot, enabled, since_read FROM alerts ORDER BY install_id',
     );
     // A million rows would otherwise bring a million copies of the same few symbol names.
     const names = new Map<string, string>();
@@ -299,25 +391,54 @@ export class AlertStore {
       names.set(s, s);
       return s;
     };
-    for (const r of stmt.iterate() as Iterable<{
-      install_id: string;
-      id: string;
-      symbol: string;
-      target: number;
-      dir: PriceAlertJson['dir'];
-      one_shot: number;
-      enabled: number;
-    }>) {
-      yield {
-        installId: r.install_id,
-        id: r.id,
-        symbol: intern(r.symbol),
-        target: r.target,
-        dir: intern(r.dir),
-        oneShot: r.one_shot === 1,
-        enabled: r.enabled === 1,
-      };
+    for (const r of stmt.iterate() as Iterable<RawAlert>) {
+      yield storedAlertOf(r, intern);
     }
+  }
+
+  /** One install's alerts, for the evaluator after the install's list changed. */
+  alertsOf(installId: string): StoredAlert[] {
+    return (
+      this.sql(
+        `SELECT install_id, id, symbol, target, dir, one_shot, enabled, since_read FROM alerts
+           WHERE install_id = ? ORDER BY position`,
+      ).all(installId) as RawAlert[]
+    ).map((r) => storedAlertOf(r, (x) => x));
+  }
+
+  /** The evaluator's count of evaluated reads, as last committed. */
+  readNo(): number {
+    return (
+      this.sql('SELECT read_no FROM evaluator_state WHERE id = 1').get() as { read_no: number }
+    ).read_no;
+  }
+
+  /** The last committed price of each symbol. */
+  lastPrices(): KeptPrice[] {
+    return (
+      this.sql('SELECT symbol, price, read_no FROM last_prices').all() as {
+        symbol: string;
+        price: number;
+        read_no: number;
+      }[]
+    ).map((r) => ({ symbol: r.symbol, price: r.price, readNo: r.read_no }));
+  }
+
+  /** Keeps the prices of a read and the read count, in the caller's transaction or its own. */
+  keepPrices(prices: readonly KeptPrice[], readNo: number): void {
+    const upsert = this.sql(
+      `INSERT INTO last_prices (symbol, price, read_no) VALUES (?, ?, ?)
+         ON CONFLICT (symbol) DO UPDATE SET price = excluded.price, read_no = excluded.read_no`,
+    );
+    this.db.transaction(() => {
+      for (const p of prices) upsert.run(p.symbol, p.price, p.readNo);
+      this.sql('UPDATE evaluator_state SET read_no = MAX(read_no, ?) WHERE id = 1').run(readNo);
+    })();
+  }
+
+  /** Forgets the last prices (polling paused), keeping the read count. */
+  dropPrices(): void {
+    this.sql('DELETE FROM last_prices').run();
   }
 
   /** The newest firing time of each alert fired since `sinceUs`, for the cooldown after a restart. */
@@ -331,49 +452,93 @@ export class AlertStore {
   }
 
   /**
-   * Writes the firings of one tick and the alerts' new state in one transaction, moving each
-   * touched install's revision on; answers the firings' sequence numbers in order.
+   * Writes one tick in one transaction: its firings, each alert's new state, a revision step for
+   * every install touched, and the prices and read count of the tick. A firing whose alert no
+   * longer stands as it was evaluated (replaced meanwhile) is not written. Answers each firing's
+   * sequence number, undefined for those not written.
    */
-  recordFirings(firings: readonly NewFiring[]): number[] {
-    const insert = this.sql(
-      `INSERT INTO firings (install_id, alert_id, symbol, target, dir, price, fired_us)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  recordTick(
+    firings: readonly NewFiring[],
+    prices: readonly KeptPrice[],
+    readNo: number,
+  ): (number | undefined)[] {
+    this.db.exec(
+      `CREATE TEMP TABLE IF NOT EXISTS tick_firings (n INTEGER PRIMARY KEY, install_id TEXT,
+         alert_id TEXT, symbol TEXT, target REAL, dir TEXT, price REAL, fired_us INTEGER,
+         fired_text TEXT, disable INTEGER)`,
     );
-    const read = this.sql('SELECT record FROM alerts WHERE install_id = ? AND id = ?');
-    const update = this.sql(
-      'UPDATE alerts SET enabled = ?, record = ? WHERE install_id = ? AND id = ?',
+    const row = (f: NewFiring, n: number): unknown[] => [
+      n,
+      f.installId,
+      f.alertId,
+      f.symbol,
+      f.target,
+      f.dir,
+      f.price,
+      f.firedUs,
+      f.firedAtText,
+      f.disable ? 1 : 0,
+    ];
+    const many = this.sql(
+      `INSERT INTO tick_firings ${STAGE_COLUMNS} VALUES ${Array(STAGE_ROWS).fill('(?,?,?,?,?,?,?,?,?,?)').join(',')}`,
     );
-    const bump = this.sql('UPDATE installs SET revision = revision + 1 WHERE id = ?');
+    const one = this.sql(`INSERT INTO tick_firings ${STAGE_COLUMNS} VALUES (?,?,?,?,?,?,?,?,?,?)`);
+    const matching = `alerts.install_id = t.install_id AND alerts.id = t.alert_id AND alerts.enabled = 1
+      AND alerts.symbol = t.symbol AND alerts.target = t.target AND alerts.dir = t.dir`;
     return this.db.transaction(() => {
-      const seqs: number[] = [];
-      const touched = new Set<string>();
-      for (const f of firings) {
-        const row = read.get(f.installId, f.alertId) as { record: string } | undefined;
-        if (!row) continue;
-        const record = JSON.parse(row.record) as PriceAlertJson;
-        record.lastTriggeredAt = f.firedAtText;
-        if (f.disable) record.enabled = false;
-        update.run(record.enabled ? 1 : 0, JSON.stringify(record), f.installId, f.alertId);
-        const info = insert.run(
-          f.installId,
-          f.alertId,
-          f.symbol,
-          f.target,
-          f.dir,
-          f.price,
-          f.firedUs,
-        );
-        seqs.push(Number(info.lastInsertRowid));
-        touched.add(f.installId);
+      this.sql('DELETE FROM tick_firings').run();
+      let i = 0;
+      for (; i + STAGE_ROWS <= firings.length; i += STAGE_ROWS) {
+        const values: unknown[] = [];
+        for (let j = i; j < i + STAGE_ROWS; j++) values.push(...row(firings[j]!, j));
+        many.run(values);
       }
-      for (const id of touched) bump.run(id);
-      return seqs;
+      for (; i < firings.length; i++) one.run(row(firings[i]!, i));
+      const out: (number | undefined)[] = new Array<number | undefined>(firings.length);
+      if (firings.length > 0) {
+        const before = (
+          this.sql('SELECT COALESCE(MAX(seq), 0) AS s FROM firings').get() as { s: number }
+        ).s;
+        this.sql(
+          `INSERT INTO firings (install_id, alert_id, symbol, target, dir, price, fired_us)
+             SELECT t.install_id, t.alert_id, t.symbol, t.target, t.dir, t.price, t.fired_us
+             FROM tick_firings t WHERE EXISTS (SELECT 1 FROM alerts WHERE ${matching}) ORDER BY t.n`,
+        ).run();
+        const written = this.sql(
+          `SELECT t.n AS n FROM tick_firings t WHERE EXISTS (SELECT 1 FROM alerts WHERE ${matching})
+             ORDER BY t.n`,
+        ).pluck();
+        let seq = before;
+        for (const n of written.iterate() as Iterable<number>) out[n] = ++seq;
+        this.sql(
+          `UPDATE alerts SET enabled = 1 - t.disable, last_triggered_at = t.fired_text
+             FROM tick_firings t WHERE ${matching}`,
+        ).run();
+        this.sql(
+          `UPDATE installs SET revision = revision + 1
+             WHERE id IN (SELECT DISTINCT install_id FROM firings WHERE seq > ?)`,
+        ).run(before);
+        this.sql('DELETE FROM tick_firings').run();
+      }
+      this.keepPrices(prices, readNo);
+      return out;
     })();
   }
 
   firing(seq: number): FiringRow | undefined {
     const r = this.sql('SELECT * FROM firings WHERE seq = ?').get(seq) as RawFiring | undefined;
     return r && firingOf(r);
+  }
+
+  /** An install's firings after the sequence number `afterSeq`, in order, at most `limit`. */
+  firingsAfter(installId: string, afterSeq: number, limit: number): FiringRow[] {
+    return (
+      this.sql('SELECT * FROM firings WHERE install_id = ? AND seq > ? ORDER BY seq LIMIT ?').all(
+        installId,
+        afterSeq,
+        limit,
+      ) as RawFiring[]
+    ).map(firingOf);
   }
 
   /** An install's firings after `sinceUs`, oldest first, at most `limit`. */
@@ -484,10 +649,62 @@ export class AlertStore {
     return r && { tries: r.tries, nextAttemptUs: r.next_attempt_us, held: r.held === 1 };
   }
 
-  /** Drops firings older than `beforeUs`; their alerts keep their own trigger time. */
-  pruneFirings(beforeUs: number): void {
-    this.sql("DELETE FROM firings WHERE fired_us < ? AND delivery <> 'pending'").run(beforeUs);
+  /**
+   * Drops up to `limit` firings older than `beforeUs`, their attempts with them (pending ones
+   * stay); their alerts keep their own trigger time. Answers how many went.
+   */
+  pruneFirings(beforeUs: number, limit = 1_000_000_000): number {
+    return this.sql(
+      `DELETE FROM firings WHERE seq IN (SELECT seq FROM firings
+         WHERE fired_us < ? AND delivery <> 'pending' ORDER BY fired_us LIMIT ?)`,
+    ).run(beforeUs, limit).changes;
   }
+}
+
+/**
+ * Holds the data directory for one server: a second one started on it refuses to run. The lock
+ * is SQLite's own exclusive lock on a file of its own, which the system lets go when the
+ * process ends, however it ends.
+ */
+export function lockDataDir(dataDir: string): { release(): void } {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, 'alerts.lock');
+  const db = new Database(file, { timeout: 0 });
+  fs.chmodSync(file, 0o600);
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+  } catch (e) {
+    db.close();
+    if ((e as { code?: string }).code === 'SQLITE_BUSY')
+      throw new Error(`another alert server is using the data directory ${dataDir}`);
+    throw e;
+  }
+  return { release: () => db.close() };
+}
+
+interface RawAlert {
+  install_id: string;
+  id: string;
+  symbol: string;
+  target: number;
+  dir: PriceAlertJson['dir'];
+  one_shot: number;
+  enabled: number;
+  since_read: number;
+}
+
+function storedAlertOf(r: RawAlert, intern: <T extends string>(s: T) => T): StoredAlert {
+  return {
+    installId: r.install_id,
+    id: r.id,
+    symbol: intern(r.symbol),
+    target: r.target,
+    dir: intern(r.dir),
+    oneShot: r.one_shot === 1,
+    enabled: r.enabled === 1,
+    sinceRead: r.since_read,
+  };
 }
 
 interface RawFiring {

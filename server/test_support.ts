@@ -138,6 +138,11 @@ export async function startRig(): Promise<TestRig> {
     fcmSendsPerSecond: 10_000,
     appOrigins: ['http://127.0.0.1:8080'],
     trustedProxies: [],
+    hostNames: [],
+    staleQuoteSeconds: 60,
+    spikePercent: 10,
+    keepFiringsDays: 7,
+    newInstallsPerMinute: 100_000,
     ...overrides,
   });
   return {
