@@ -427,6 +427,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   registerCandleRoute(app, candles.store, opts.now ?? Date.now);
 
   delivery.resume();
+  let closing: Promise<void> | undefined;
   await app.listen({ host: settings.host, port: settings.port });
   const addr = app.server.address() as AddressInfo;
   const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
@@ -436,12 +437,15 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     evaluator,
     delivery,
     candles: { store: candles.store, feed: candles.feed },
-    async close() {
-      // New work stops first; the sends in flight then get their time to answer.
-      await Promise.all([app.close(), evaluator.close(), delivery.close(opts.drainMs)]);
-      await candles.close();
-      store.close();
-      lock.release();
+    close() {
+      closing ??= (async () => {
+        // New work stops first; the sends in flight then get their time to answer.
+        await Promise.all([app.close(), evaluator.close(), delivery.close(opts.drainMs)]);
+        await candles.close();
+        store.close();
+        lock.release();
+      })();
+      return closing;
     },
   };
 }

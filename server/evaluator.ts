@@ -60,6 +60,7 @@ export class Evaluator {
   private writeFailing = false;
   private readNo = 0;
   private pricesCommittedAt = -Infinity;
+  private readonly committedSymbols = new Set<string>();
   // Prices that jumped, each waiting for the next read to confirm it.
   private readonly spikes = new Map<string, number>();
   private quoteClockBase = { wall: 0, mono: -Infinity };
@@ -89,10 +90,11 @@ export class Evaluator {
       at: (mono - Math.min(COOLDOWN_MS, Math.max(0, wall - f.firedUs / 1000))) * 1000,
     }));
     this.index.restoreFirings(recent);
-    this.index.restorePrices(
-      store.lastPrices().map((p) => [p.symbol, { price: p.price, read: p.readNo }]),
-    );
-    this.index.bulkLoad(groupByInstall(store.allAlerts(), (a) => this.ruleOf(a)));
+    const kept = store.lastPrices();
+    this.index.restorePrices(kept.map((p) => [p.symbol, { price: p.price, read: p.readNo }]));
+    for (const p of kept) this.committedSymbols.add(p.symbol);
+    // Each row's own read stands: the committed prices are judged against it.
+    this.index.bulkLoad(groupByInstall(store.allAlerts(), (a) => a));
     this.schedulePrune(0);
     this.update();
   }
@@ -131,6 +133,7 @@ export class Evaluator {
   /** Nothing is armed: the prices seen so far belong to no alert that exists from now on. */
   private pause(): void {
     this.index.dropPrices();
+    this.committedSymbols.clear();
     this.spikes.clear();
     this.lastMap = new Map();
     try {
@@ -254,7 +257,13 @@ export class Evaluator {
     const mono = this.clock.monoMs();
     const read = this.readNo + 1;
     const plan = this.index.evaluate(prices, wall * 1000, mono * 1000, read);
-    if (plan.firings.length === 0 && mono - this.pricesCommittedAt < PRICE_COMMIT_MS) {
+    // A symbol's first price is committed at once: a crossing from it survives a crash.
+    const firstSeen = [...plan.prices.keys()].some((k) => !this.committedSymbols.has(k));
+    if (
+      plan.firings.length === 0 &&
+      !firstSeen &&
+      mono - this.pricesCommittedAt < PRICE_COMMIT_MS
+    ) {
       this.index.commit(plan, []);
       this.readNo = read;
       return 0;
@@ -276,6 +285,7 @@ export class Evaluator {
     this.index.commit(plan, written);
     this.readNo = read;
     this.pricesCommittedAt = mono;
+    for (const k of plan.prices.keys()) this.committedSymbols.add(k);
     const seqs = written.filter((s): s is number => s !== undefined);
     if (seqs.length > 0) this.deps.onFirings(seqs);
     this.update();

@@ -52,6 +52,8 @@ export class EvaluatorHost {
   private nextId = 1;
   private readonly waiting = new Map<number, (v: number | undefined) => void>();
   private closing = false;
+  private closed: Promise<void> | undefined;
+  private exited = false;
 
   private constructor(private readonly deps: EvaluatorHostDeps) {}
 
@@ -66,6 +68,7 @@ export class EvaluatorHost {
     const src = workerSource();
     const worker = new Worker(src.code, { eval: src.eval, workerData: data });
     this.worker = worker;
+    this.exited = false;
     return new Promise((resolve, reject) => {
       let ready = false;
       worker.on('message', (m: FromEvaluator) => {
@@ -85,6 +88,7 @@ export class EvaluatorHost {
         else log(`[evaluator] the evaluator failed: ${String(e)}`);
       });
       worker.on('exit', () => {
+        this.exited = true;
         for (const done of this.waiting.values()) done(undefined);
         this.waiting.clear();
         if (!ready || this.closing) return;
@@ -101,6 +105,7 @@ export class EvaluatorHost {
 
   private ask(m: { type: 'poll' | 'armed' | 'close' }): Promise<number | undefined> {
     const id = this.nextId++;
+    if (this.exited) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
       this.worker.postMessage({ ...m, id } satisfies ToEvaluator);
@@ -122,9 +127,12 @@ export class EvaluatorHost {
     return (await this.ask({ type: 'armed' })) ?? 0;
   }
 
-  async close(): Promise<void> {
-    this.closing = true;
-    await this.ask({ type: 'close' });
-    await this.worker.terminate();
+  close(): Promise<void> {
+    this.closed ??= (async () => {
+      this.closing = true;
+      await this.ask({ type: 'close' });
+      await this.worker.terminate();
+    })();
+    return this.closed;
   }
 }

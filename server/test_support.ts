@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -32,6 +33,9 @@ export class FakeBridge {
   /** Replies served so far. */
   reads = 0;
   private quotes: Record<string, number> = {};
+  private ages: Record<string, number> = {};
+  /** Hears each read as its reply goes out. */
+  onRead: () => void = () => {};
 
   constructor() {
     this.server = http.createServer((req, res) => {
@@ -42,10 +46,11 @@ export class FakeBridge {
         bid: p,
         ask: p,
         last: 0,
-        ts,
+        ts: ts - (this.ages[symbol] ?? 0),
       }));
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ symbols }));
+      this.onRead();
     });
   }
 
@@ -58,8 +63,10 @@ export class FakeBridge {
     return Number(new URL(this.url).port);
   }
 
-  set(quotes: Record<string, number>): void {
+  /** The quotes of the next replies; `ages` puts a symbol's own time that far in the past. */
+  set(quotes: Record<string, number>, ages: Record<string, number> = {}): void {
     this.quotes = { ...quotes };
+    this.ages = { ...ages };
   }
 
   close(): Promise<void> {
@@ -239,10 +246,55 @@ export async function until(
   what: string,
   check: () => boolean | Promise<boolean>,
   ms = 5000,
+  everyMs = 10,
 ): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, everyMs));
   }
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  output(): string;
+  /** Resolves when the process has ended. */
+  exited: Promise<void>;
+}
+
+/** `npm run server` in a process of its own, on the rig's bridge, FCM and data directory. */
+export async function startServerProcess(
+  rig: TestRig,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const s = rig.settings();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+    env: {
+      ...process.env,
+      VELMORA_DATA_DIR: s.dataDir,
+      VELMORA_ALERTS_PORT: '0',
+      VELMORA_BRIDGE_HOST: '127.0.0.1',
+      VELMORA_BRIDGE_PORT: String(rig.bridge.port),
+      VELMORA_FCM_SERVICE_ACCOUNT_FILE: rig.keyFile,
+      VELMORA_FCM_BASE_URL: rig.fcm.url,
+      VELMORA_RELAY_PUSH_URL: rig.fcm.relayUrl,
+      VELMORA_ALERTS_NEW_INSTALLS_PER_MINUTE: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (c: Buffer): void => {
+      out += c.toString('utf8');
+      const m = /Velmora alert server: (http:\/\/\S+)/.exec(out);
+      if (m) resolve(m[1]!);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    void exited.then(() => reject(new Error(`the server exited: ${out}`)));
+  });
+  return { url, child, output: () => out, exited };
 }
