@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -502,5 +503,171 @@ describe('limits and logs', () => {
     assert.match(text, /relay web:se…/);
     for (const secret of [me.body.secret, me.body.pushToken!, me.credential])
       assert.ok(!text.includes(secret));
+  });
+});
+
+describe('budgets and hardening', () => {
+  it('one token, one install: a new install naming a token takes it from the old one', async () => {
+    const old = await register();
+    const fresh = newInstall({ pushToken: old.body.pushToken });
+    assert.equal((await server.call('POST', '/v1/installs', fresh.body)).status, 201);
+    assert.equal(server.store.install(old.body.id)!.pushToken, null);
+    const oldState = await json(
+      await server.call('PUT', '/v1/installs/me', { ...old.body, pushToken: null }, old.credential),
+    );
+    assert.equal(oldState.reachable, false);
+    assert.equal(server.store.install(fresh.body.id)!.pushToken, old.body.pushToken);
+  });
+
+  it('DELETE /v1/installs/me removes the install, its alerts and its firings', async () => {
+    const me = await register();
+    await server.call(
+      'PUT',
+      '/v1/alerts',
+      { revision: 0, alerts: [alertRecord('gone', { target: 2400 })] },
+      me.credential,
+    );
+    await crossGold();
+    const del = await server.call('DELETE', '/v1/installs/me', undefined, me.credential);
+    assert.equal(del.status, 204);
+    assert.equal(server.store.install(me.body.id), undefined);
+    assert.deepEqual(server.store.alertRecords(me.body.id), []);
+    assert.deepEqual(server.store.firingsAfter(me.body.id, 0, 10), []);
+    assert.equal((await server.call('GET', '/v1/alerts', undefined, me.credential)).status, 401);
+  });
+
+  it('GET /v1/firings?after= pages by sequence number; since= still answers', async () => {
+    const me = await register({ platform: 'web', pushToken: 'web:relay-token-after' });
+    await server.call(
+      'PUT',
+      '/v1/alerts',
+      {
+        revision: 0,
+        alerts: [alertRecord('p', { target: 2400 }), alertRecord('q', { target: 2401 })],
+      },
+      me.credential,
+    );
+    await crossGold();
+    const all = (await json(await server.call('GET', '/v1/firings', undefined, me.credential)))
+      .firings as Json[];
+    assert.equal(all.length, 2);
+    const [first, second] = all.map((f) => f.seq as number);
+    assert.ok(first! < second!);
+    const after = (
+      await json(await server.call('GET', `/v1/firings?after=${first}`, undefined, me.credential))
+    ).firings as Json[];
+    assert.deepEqual(
+      after.map((f) => f.seq),
+      [second],
+    );
+    const since = (
+      await json(
+        await server.call(
+          'GET',
+          '/v1/firings?since=2020-01-01T00:00:00Z',
+          undefined,
+          me.credential,
+        ),
+      )
+    ).firings as Json[];
+    assert.equal(since.length, 2);
+    for (const bad of ['-1', '1.5', 'x', '1'.repeat(16)]) {
+      const res = await server.call('GET', `/v1/firings?after=${bad}`, undefined, me.credential);
+      assert.equal(res.status, 400, bad);
+      assert.equal(((await json(res)).error as Json).field, 'after');
+    }
+  });
+
+  it('a revision sent at the largest safe integer cannot freeze the list', async () => {
+    const me = await register();
+    const put = (revision: number, alerts: unknown[]) =>
+      server.call('PUT', '/v1/alerts', { revision, alerts }, me.credential);
+    const first = await json(
+      await put(Number.MAX_SAFE_INTEGER, [alertRecord('max', { target: 2400 })]),
+    );
+    const revision = first.revision as number;
+    assert.ok(Number.isSafeInteger(revision) && revision < Number.MAX_SAFE_INTEGER);
+    await crossGold();
+    const now = (await json(await server.call('GET', '/v1/alerts', undefined, me.credential)))
+      .revision as number;
+    assert.ok(Number.isSafeInteger(now) && now > revision);
+    const next = await put(now, []);
+    assert.equal(next.status, 200);
+    assert.ok(((await json(next)).revision as number) > now);
+  });
+
+  it('refuses a text body with 415 and a foreign Host with 403', async () => {
+    const text = await fetch(`${server.url}/v1/installs`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: JSON.stringify(newInstall().body),
+    });
+    assert.equal(text.status, 415);
+    const HOSTS: [string, number][] = [
+      ['rebound.example', 403],
+      ['rebound.example:8083', 403],
+      ['127.0.0.1:8083', 201],
+      ['localhost', 201],
+    ];
+    for (const [host, status] of HOSTS) {
+      const res = await new Promise<number>((resolve, reject) => {
+        const body = JSON.stringify(newInstall().body);
+        const req = http.request(`${server.url}/v1/installs`, {
+          method: 'POST',
+          headers: { host, 'content-type': 'application/json', 'content-length': body.length },
+        });
+        req.on('response', (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+      assert.equal(res, status, host);
+    }
+  });
+
+  it('a second server on the same data directory refuses to start', async () => {
+    await assert.rejects(
+      rig.start({ settings: { dataDir: rig.settings().dataDir } }),
+      /another alert server is using the data directory/,
+    );
+    assert.equal((await server.call('GET', '/v1/nothing')).status, 404);
+  });
+
+  it('limits new installs overall and wrong credentials per id and per address', async () => {
+    const own = await rig.start({
+      settings: { dataDir: path.join(rig.dir, 'budgets'), newInstallsPerMinute: 3 },
+    });
+    for (let i = 0; i < 3; i++)
+      assert.equal((await own.call('POST', '/v1/installs', newInstall().body)).status, 201);
+    const refused = await own.call('POST', '/v1/installs', newInstall().body);
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+
+    const victim = await startRig();
+    try {
+      const guarded = await victim.start();
+      const me = newInstall();
+      await guarded.call('POST', '/v1/installs', me.body);
+      const wrong = `${me.body.id}.${newInstall().body.secret}`;
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++)
+        statuses.push((await guarded.call('GET', '/v1/alerts', undefined, wrong)).status);
+      assert.deepEqual(statuses, [...Array<number>(10).fill(401), 429]);
+      // Even the right secret waits while the id is over its budget of wrong ones.
+      assert.equal((await guarded.call('GET', '/v1/alerts', undefined, me.credential)).status, 429);
+      // Per address: thirty wrong ones over many ids, then every id waits.
+      const other = newInstall();
+      await guarded.call('POST', '/v1/installs', other.body);
+      for (let i = 0; i < 30; i++)
+        await guarded.call('GET', '/v1/alerts', undefined, newInstall().credential);
+      assert.equal(
+        (await guarded.call('GET', '/v1/alerts', undefined, other.credential)).status,
+        429,
+      );
+    } finally {
+      await victim.close();
+    }
   });
 });
