@@ -61,6 +61,10 @@ export class ApiClient {
     return this.sendJson('PUT', url, body, headers);
   }
 
+  deleteJson(url: string, headers?: Headers): Promise<unknown> {
+    return this.send(url, { method: 'DELETE', headers: { ...(headers ?? {}) } });
+  }
+
   postForm(url: string, fields: Record<string, string>, headers?: Headers): Promise<unknown> {
     return this.send(url, {
       method: 'POST',

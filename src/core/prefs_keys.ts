@@ -99,8 +99,10 @@ export const PrefKeys = {
   alertsServerRevision: key('alerts.server.revision', 'int', 0),
   // Firings already shown here, "<alert id> <epoch microseconds>", newest last.
   alertsFiringsShown: key('alerts.firings.shown', 'stringList'),
-  // The time of the newest firing read from the alert server, as it wrote it.
+  // The time of the newest firing read from the alert server, as it wrote it (the older cursor).
   alertsFiringsSince: key('alerts.firings.since', 'string'),
+  // The sequence number of the newest firing read from the alert server; 0 before the first.
+  alertsFiringsAfter: key('alerts.firings.after', 'int', 0),
 
   // The symbol page's timeframe per symbol, as the JSON text of a map from symbol to timeframe.
   chartTimeframes: key('chart.timeframes.v1', 'string'),

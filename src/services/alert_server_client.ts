@@ -20,6 +20,8 @@ export type ServerAlerts = Readonly<{ revision: number; alerts: readonly PriceAl
 
 /** One firing made by the server. */
 export type ServerFiring = Readonly<{
+  /** The server's sequence number, what `after` takes back; undefined from a server without one. */
+  seq: number | undefined;
   alertId: string;
   symbol: string;
   price: number;
@@ -41,7 +43,10 @@ export class AlertRevisionConflict extends AppException {
 /** The credential was refused (401). */
 export class AlertServerUnauthorized extends AppException {}
 
-type Api = Pick<ApiClient, 'getJson' | 'postJson' | 'putJson'>;
+type Api = Pick<ApiClient, 'getJson' | 'postJson' | 'putJson' | 'deleteJson'>;
+
+/** Where a reading of the firings starts: after a sequence number, or after a time (older cursors). */
+export type FiringsCursor = Readonly<{ after: number }> | Readonly<{ since: string }>;
 
 export interface AlertServerClientDeps {
   base: () => string;
@@ -97,7 +102,9 @@ export function readFirings(reply: unknown): ServerFiring[] {
       continue;
     const at = parseLocalDateTime(firedAt);
     if (at === undefined) continue;
-    out.push({ alertId, symbol, price, firedAt: at, firedAtText: firedAt });
+    const seq =
+      Number.isSafeInteger(f.seq) && (f.seq as number) > 0 ? (f.seq as number) : undefined;
+    out.push({ seq, alertId, symbol, price, firedAt: at, firedAtText: firedAt });
   }
   return out;
 }
@@ -178,9 +185,21 @@ export function createAlertServerClient(deps: AlertServerClientDeps) {
       );
     },
 
-    /** The server's firings after `since` (all it keeps when absent), oldest first. */
-    getFirings(c: InstallCredential, since: string | undefined): Promise<ServerFiring[]> {
-      const query = since === undefined ? '' : `?since=${encodeURIComponent(since)}`;
+    /** Removes this installation and its alerts from the server. */
+    deleteInstall(c: InstallCredential): Promise<void> {
+      return call(async () => {
+        await client().deleteJson(url('/v1/installs/me'), auth(c));
+      });
+    },
+
+    /** The server's firings after the cursor (all it keeps when absent), oldest first. */
+    getFirings(c: InstallCredential, cursor: FiringsCursor | undefined): Promise<ServerFiring[]> {
+      const query =
+        cursor === undefined
+          ? ''
+          : 'after' in cursor
+            ? `?after=${cursor.after}`
+            : `?since=${encodeURIComponent(cursor.since)}`;
       return call(async () =>
         readFirings(await client().getJson(url(`/v1/firings${query}`), { headers: auth(c) })),
       );

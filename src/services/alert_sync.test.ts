@@ -25,12 +25,20 @@ type Install = {
   fields: Record<string, unknown>;
   revision: number;
   alerts: PriceAlertJson[];
-  firings: { alertId: string; symbol: string; price: number; firedAt: string; delivery: string }[];
+  firings: {
+    seq: number;
+    alertId: string;
+    symbol: string;
+    price: number;
+    firedAt: string;
+    delivery: string;
+  }[];
 };
 
 /** The alert server's routes as the app relies on them, kept in memory. */
 function alertServer() {
   const installs = new Map<string, Install>();
+  let seq = 0;
   let down = false;
   let hang = false;
   const send = (res: ServerResponse, status: number, body: unknown) =>
@@ -52,6 +60,10 @@ function alertServer() {
     const me = m ? installs.get(m[1]) : undefined;
     if (!me || me.secret !== m?.[2]) return send(res, 401, { error: 'unauthorized' });
     const route = `${req.method} ${url.pathname}`;
+    if (route === 'DELETE /v1/installs/me') {
+      installs.delete(m![1]);
+      return reply(res, 204, '', 'application/json');
+    }
     if (route === 'PUT /v1/installs/me') {
       me.fields = body;
       return send(res, 200, {});
@@ -68,7 +80,10 @@ function alertServer() {
     }
     if (route === 'GET /v1/firings') {
       const since = url.searchParams.get('since') ?? '';
-      return send(res, 200, { firings: me.firings.filter((f) => f.firedAt > since) });
+      const after = Number(url.searchParams.get('after') ?? 0);
+      return send(res, 200, {
+        firings: me.firings.filter((f) => f.firedAt > since && f.seq > after),
+      });
     }
     send(res, 404, { error: 'not found' });
   };
@@ -92,7 +107,7 @@ function alertServer() {
       a.lastTriggeredAt = firedAt;
       if (a.oneShot) a.enabled = false;
       me.revision += 1;
-      me.firings.push({ alertId, symbol: a.symbol, price, firedAt, delivery: 'sent' });
+      me.firings.push({ seq: ++seq, alertId, symbol: a.symbol, price, firedAt, delivery: 'sent' });
     },
   };
 }
@@ -270,6 +285,46 @@ test('401: a forgotten installation registers again; an id held with another sec
   // The new installation gets the device's list.
   expect(fake.installs.get(ids[1])?.alerts.map((a) => a.id)).toEqual(['1-XAUUSD']);
   expect(next.sync.reach.value).toBe('server');
+});
+
+test('the firings cursor: a time kept by an older app is read once, then the sequence number', async () => {
+  const device = newDevice();
+  const first = await launch(device);
+  await first.service.add(alert('1-XAUUSD', { oneShot: false }));
+  await quiet(first.sync);
+  fake.fire('1-XAUUSD', 2401, '2024-06-10T11:00:10.000Z');
+  fake.fire('1-XAUUSD', 2402, '2024-06-10T11:00:20.000Z');
+  // As an app from before the numbered firings left it: a time, no number.
+  await device.prefs.remove(PrefKeys.alertsFiringsAfter.name);
+  await device.prefs.setString(PrefKeys.alertsFiringsSince.name, '2024-06-10T11:00:10.000Z');
+  server.requests.length = 0;
+  const second = await launch(device);
+  const reads = () => server.requests.filter((r) => r.path.startsWith('/v1/firings'));
+  expect(reads().map((r) => r.path)).toEqual([
+    `/v1/firings?since=${encodeURIComponent('2024-06-10T11:00:10.000Z')}`,
+  ]);
+  expect(second.hub.feed.value).toHaveLength(1);
+  expect(device.prefs.snapshot()[PrefKeys.alertsFiringsAfter.name]).toBe(2);
+  server.requests.length = 0;
+  second.sync.refresh();
+  await quiet(second.sync);
+  expect(reads().map((r) => r.path)).toEqual(['/v1/firings?after=2']);
+});
+
+test('a fresh secret: the installation it replaces is removed from the server first', async () => {
+  const device = newDevice();
+  await launch(device);
+  const [id] = [...fake.installs.keys()];
+  // The server holds this id under another secret now: the app starts a new installation.
+  fake.installs.get(id)!.secret = 'f'.repeat(64);
+  server.requests.length = 0;
+  await launch(device);
+  expect(routes().slice(0, 3)).toEqual([
+    'POST /v1/installs',
+    'DELETE /v1/installs/me',
+    'POST /v1/installs',
+  ]);
+  expect(server.requests[1].headers.authorization).toMatch(new RegExp(`^Bearer ${id}\\.`));
 });
 
 test('409: a firing on the server moved the revision on; the app merges, then sends its change', async () => {

@@ -376,16 +376,28 @@ export class AlertSync {
     return this.newCredential();
   }
 
-  /** A fresh id and secret; the secret is stored first, so no id is ever kept without it. */
-  private async newCredential(): Promise<InstallCredential> {
+  /**
+   * A fresh id and secret; the secret is stored first, so no id is ever kept without it. The
+   * installation it replaces is removed from the server first, when the server still takes its
+   * credential, so its alerts do not go on firing for nobody.
+   */
+  private async newCredential(previous?: InstallCredential): Promise<InstallCredential> {
+    if (previous) {
+      try {
+        await this.deps.client.deleteInstall(previous);
+      } catch {
+        // Refused or unreachable: the server drops it with its token once the new one registers.
+      }
+    }
     const c = { id: `inst-${this.deps.randomHex(16)}`, secret: this.deps.randomHex(32) };
     await this.deps.secure.setItem(SecureKeys.alertsInstallSecret, c.secret);
     await this.deps.prefs.setString(PrefKeys.alertsInstallId.name, c.id);
     this.credential = c;
     this.registered = undefined;
-    // The new installation holds nothing yet.
+    // The new installation holds nothing yet, and its firings are numbered from its start.
     this.known = undefined;
     this.revision = 0;
+    await this.deps.prefs.setInt(PrefKeys.alertsFiringsAfter.name, 0);
     return c;
   }
 
@@ -425,7 +437,7 @@ export class AlertSync {
       if (!(e instanceof AlertServerUnauthorized)) throw e;
       // The id is held with another secret (this device lost its own): start a new installation.
       this.deps.log(`[alerts] installation ${masked(c.id)} refused; registering a new one`);
-      const fresh = await this.newCredential();
+      const fresh = await this.newCredential(c);
       await this.ask(() => client.register(fresh, fields));
       this.accepted(key, fields);
       return fresh;
@@ -518,16 +530,24 @@ export class AlertSync {
     throw new Error('the alert list kept changing on the server');
   }
 
-  /** The server's firings since the last read: each one not shown here yet goes to the feed. */
+  /**
+   * The server's firings since the last read: each one not shown here yet goes to the feed. The
+   * cursor is the newest firing's sequence number; a device that kept only a time (before the
+   * server numbered its firings) reads once after that time and keeps the number from then on.
+   */
   private async takeFirings(current: ServerAlerts): Promise<void> {
     const { prefs } = this.deps;
-    const since = await readPref(prefs, PrefKeys.alertsFiringsSince);
-    const firings = await this.authed((c) => this.deps.client.getFirings(c, since));
+    const after = await readPref(prefs, PrefKeys.alertsFiringsAfter);
+    const since = after > 0 ? undefined : await readPref(prefs, PrefKeys.alertsFiringsSince);
+    const cursor = after > 0 ? { after } : since !== undefined ? { since } : undefined;
+    const firings = await this.authed((c) => this.deps.client.getFirings(c, cursor));
     for (const f of firings) {
       if (!this.seen(f.alertId, f.firedAt)) {
         this.remember(f.alertId, f.firedAt);
         await this.toFeed(f, current.alerts);
       }
+      if (f.seq !== undefined) await prefs.setInt(PrefKeys.alertsFiringsAfter.name, f.seq);
+      // Kept too, for a server that still reads only the time.
       await prefs.setString(PrefKeys.alertsFiringsSince.name, f.firedAtText);
     }
   }
