@@ -37,7 +37,7 @@ const ALIASED = new Set(['USTEC', 'DE30', 'GER40']);
 const others = POLLER_SYMBOLS.filter((s) => s !== 'XAUUSD' && !ALIASED.has(s));
 const idOf = (i: number) => `bench-install-${String(i).padStart(6, '0')}`;
 
-function fill(dataDir: string): void {
+export function fill(dataDir: string): void {
   const store = new AlertStore(dataDir);
   const hash = crypto.createHash('sha256').update(SECRET, 'utf8').digest('hex');
   store.db.transaction(() => {

@@ -10,6 +10,7 @@ import path from 'node:path';
 
 import type { PriceAlertJson } from '../common/price_alert';
 import { AlertStore } from '../server/store';
+import { benchAlertLoad } from './alert_load_bench';
 import { FakeFcm, newKeyPair, writeKeyFile } from '../server/test_support';
 
 const ROOT = path.join(__dirname, '..');
@@ -351,6 +352,7 @@ export async function benchAlertServer(): Promise<string[]> {
     ...(await deliveryFigures(true)),
     ...(await sendRateFigures()),
     ...(await backlogFigures()),
+    ...(await benchAlertLoad()),
   ];
 }
 

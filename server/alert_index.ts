@@ -18,6 +18,8 @@ export interface IndexedRule extends AlertRule {
 /** One enabled alert as the index holds it. An object enters a book once; leaving it is final. */
 export interface ArmedAlert extends AlertRule {
   readonly installId: string;
+  /** The install's place in the order the index first met installs (their stored order at start). */
+  readonly rank: number;
   readonly sinceRead: number;
   /** True while this object is one of its book's live entries. */
   inBook: boolean;
@@ -25,6 +27,8 @@ export interface ArmedAlert extends AlertRule {
 
 export type IndexFiring = Readonly<{
   alert: ArmedAlert;
+  /** The alert's key among every install's. */
+  key: string;
   price: number;
   /** Wall-clock time, for the record and the firing. */
   firedAt: EpochMicros;
@@ -158,6 +162,7 @@ export class AlertIndex {
   // What comes back into its book when a cooldown ends.
   private readonly waiting = new Map<string, ArmedAlert>();
   private armedCount = 0;
+  private readonly ranks = new Map<string, number>();
   private reads = 0;
   private loading = false;
 
@@ -204,6 +209,11 @@ export class AlertIndex {
   /** Replaces what the index holds of one install by its enabled alerts. */
   setInstall(installId: string, alerts: readonly IndexedRule[]): void {
     this.dropInstall(installId);
+    let rank = this.ranks.get(installId);
+    if (rank === undefined) {
+      rank = this.ranks.size;
+      this.ranks.set(installId, rank);
+    }
     const mine = new Map<string, ArmedAlert>();
     for (const a of alerts) {
       if (!a.enabled) continue;
@@ -215,6 +225,7 @@ export class AlertIndex {
         oneShot: a.oneShot,
         enabled: true,
         installId,
+        rank,
         sinceRead: a.sinceRead ?? 0,
         inBook: false,
       };
@@ -307,10 +318,13 @@ export class AlertIndex {
         // A crossing counts only from a price read after the alert took its condition.
         const prev = before !== undefined && before.read > a.sinceRead ? before.price : undefined;
         if (!shouldFire(a, cur, prev)) continue;
-        if (coolingDown(this.lastFired.get(firedKey(a.installId, a.id)), mono)) continue;
-        firings.push({ alert: a, price: cur, firedAt: now, next: firedState(a, now) });
+        const key = firedKey(a.installId, a.id);
+        if (coolingDown(this.lastFired.get(key), mono)) continue;
+        firings.push({ alert: a, key, price: cur, firedAt: now, next: firedState(a, now) });
       }
     }
+    // Install by install, as the store writes them fastest.
+    firings.sort((x, y) => x.alert.rank - y.alert.rank);
     return { firings, prices: seen, mono };
   }
 
@@ -322,17 +336,17 @@ export class AlertIndex {
     for (const [key, p] of plan.prices) this.lastPrices.set(key, p);
     plan.firings.forEach((f, i) => {
       if (written !== 'all' && written[i] === undefined) return;
-      const a = f.alert;
-      const key = firedKey(a.installId, a.id);
+      const { alert: a, key } = f;
       // Replaced while the write was under way: the install's new list says what holds.
-      if (this.byInstall.get(a.installId)?.get(a.id) !== a) return;
+      const mine = this.byInstall.get(a.installId);
+      if (mine?.get(a.id) !== a) return;
       this.lastFired.set(key, plan.mono);
       this.cooldowns.push({ key, at: plan.mono });
       this.leave(a);
       if (f.next.enabled) {
         this.waiting.set(key, a);
       } else {
-        this.byInstall.get(a.installId)!.delete(a.id);
+        mine.delete(a.id);
         this.armedCount--;
       }
     });

@@ -270,7 +270,13 @@ export class Evaluator {
     }
     let written: (number | undefined)[];
     try {
-      written = this.deps.store.recordTick(plan.firings.map(toNewFiring), keptPrices(plan), read);
+      // Every firing of a tick has the same time, so its text is made once.
+      const text = triggerText(wall * 1000);
+      written = this.deps.store.recordTick(
+        plan.firings.map((f) => toNewFiring(f, text)),
+        keptPrices(plan),
+        read,
+      );
     } catch (e) {
       // Nothing unwritten is taken or sent: the alerts stay armed for the next read.
       if (!this.writeFailing)
@@ -315,7 +321,7 @@ function* groupByInstall<T>(
   if (current !== undefined) yield [current, list];
 }
 
-function toNewFiring(f: IndexFiring): NewFiring {
+function toNewFiring(f: IndexFiring, firedAtText: string): NewFiring {
   return {
     installId: f.alert.installId,
     alertId: f.alert.id,
@@ -324,7 +330,7 @@ function toNewFiring(f: IndexFiring): NewFiring {
     dir: f.alert.dir,
     price: f.price,
     firedUs: f.firedAt,
-    firedAtText: triggerText(f.next.lastTriggeredAt),
+    firedAtText,
     disable: !f.next.enabled,
   };
 }

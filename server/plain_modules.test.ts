@@ -11,7 +11,8 @@ it('the server loads no UI or device library, however deep the shared modules go
       '--import',
       'tsx',
       '-e',
-      "require('./server/alert_server'); console.log(JSON.stringify(Object.keys(require.cache)))",
+      // The API's thread and the evaluator's.
+      "require('./server/alert_server'); require('./server/evaluator'); console.log(JSON.stringify(Object.keys(require.cache)))",
     ],
     { cwd: root, encoding: 'utf8' },
   );

@@ -75,7 +75,6 @@ const MIGRATIONS: readonly string[] = [
   INSERT INTO evaluator_state (id, read_no) VALUES (1, 0);
   DROP INDEX firings_by_install;
   CREATE INDEX firings_by_install ON firings (install_id, seq);
-  CREATE INDEX firings_by_time ON firings (fired_us);
   CREATE INDEX installs_by_token ON installs (push_token) WHERE push_token IS NOT NULL;
   `,
 ];
@@ -201,6 +200,8 @@ export class AlertStore {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('temp_store = MEMORY');
+    // A tick's firings touch many alerts' pages; they stay cached for the next.
+    this.db.pragma('cache_size = -32768');
     // A firing must survive a power cut once it is committed, as it is sent only after that.
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
@@ -455,7 +456,8 @@ export class AlertStore {
    * Writes one tick in one transaction: its firings, each alert's new state, a revision step for
    * every install touched, and the prices and read count of the tick. A firing whose alert no
    * longer stands as it was evaluated (replaced meanwhile) is not written. Answers each firing's
-   * sequence number, undefined for those not written.
+   * sequence number, undefined for those not written. Firings given install by install (in the
+   * order the installs were stored) walk the alerts' index in order, much faster than at random.
    */
   recordTick(
     firings: readonly NewFiring[],
@@ -467,30 +469,35 @@ export class AlertStore {
          alert_id TEXT, symbol TEXT, target REAL, dir TEXT, price REAL, fired_us INTEGER,
          fired_text TEXT, disable INTEGER)`,
     );
-    const row = (f: NewFiring, n: number): unknown[] => [
-      n,
-      f.installId,
-      f.alertId,
-      f.symbol,
-      f.target,
-      f.dir,
-      f.price,
-      f.firedUs,
-      f.firedAtText,
-      f.disable ? 1 : 0,
-    ];
+    const put = (to: unknown[], at: number, f: NewFiring, n: number): void => {
+      to[at] = n;
+      to[at + 1] = f.installId;
+      to[at + 2] = f.alertId;
+      to[at + 3] = f.symbol;
+      to[at + 4] = f.target;
+      to[at + 5] = f.dir;
+      to[at + 6] = f.price;
+      to[at + 7] = f.firedUs;
+      to[at + 8] = f.firedAtText;
+      to[at + 9] = f.disable ? 1 : 0;
+    };
+    const row = (f: NewFiring, n: number): unknown[] => {
+      const one: unknown[] = new Array<unknown>(10);
+      put(one, 0, f, n);
+      return one;
+    };
     const many = this.sql(
       `INSERT INTO tick_firings ${STAGE_COLUMNS} VALUES ${Array(STAGE_ROWS).fill('(?,?,?,?,?,?,?,?,?,?)').join(',')}`,
     );
     const one = this.sql(`INSERT INTO tick_firings ${STAGE_COLUMNS} VALUES (?,?,?,?,?,?,?,?,?,?)`);
     const matching = `alerts.install_id = t.install_id AND alerts.id = t.alert_id AND alerts.enabled = 1
       AND alerts.symbol = t.symbol AND alerts.target = t.target AND alerts.dir = t.dir`;
+    const values: unknown[] = new Array<unknown>(STAGE_ROWS * 10);
     return this.db.transaction(() => {
       this.sql('DELETE FROM tick_firings').run();
       let i = 0;
       for (; i + STAGE_ROWS <= firings.length; i += STAGE_ROWS) {
-        const values: unknown[] = [];
-        for (let j = i; j < i + STAGE_ROWS; j++) values.push(...row(firings[j]!, j));
+        for (let j = 0; j < STAGE_ROWS; j++) put(values, j * 10, firings[i + j]!, i + j);
         many.run(values);
       }
       for (; i < firings.length; i++) one.run(row(firings[i]!, i));
@@ -499,17 +506,23 @@ export class AlertStore {
         const before = (
           this.sql('SELECT COALESCE(MAX(seq), 0) AS s FROM firings').get() as { s: number }
         ).s;
-        this.sql(
+        const inserted = this.sql(
           `INSERT INTO firings (install_id, alert_id, symbol, target, dir, price, fired_us)
              SELECT t.install_id, t.alert_id, t.symbol, t.target, t.dir, t.price, t.fired_us
              FROM tick_firings t WHERE EXISTS (SELECT 1 FROM alerts WHERE ${matching}) ORDER BY t.n`,
-        ).run();
-        const written = this.sql(
-          `SELECT t.n AS n FROM tick_firings t WHERE EXISTS (SELECT 1 FROM alerts WHERE ${matching})
-             ORDER BY t.n`,
-        ).pluck();
+        ).run().changes;
+        // Sequence numbers follow the staged order; only when some were left out is it asked which.
+        const written =
+          inserted === firings.length
+            ? firings.keys()
+            : (this.sql(
+                `SELECT t.n AS n FROM tick_firings t WHERE EXISTS (SELECT 1 FROM alerts WHERE ${matching})
+                   ORDER BY t.n`,
+              )
+                .pluck()
+                .iterate() as Iterable<number>);
         let seq = before;
-        for (const n of written.iterate() as Iterable<number>) out[n] = ++seq;
+        for (const n of written) out[n] = ++seq;
         this.sql(
           `UPDATE alerts SET enabled = 1 - t.disable, last_triggered_at = t.fired_text
              FROM tick_firings t WHERE ${matching}`,
@@ -654,9 +667,12 @@ export class AlertStore {
    * stay); their alerts keep their own trigger time. Answers how many went.
    */
   pruneFirings(beforeUs: number, limit = 1_000_000_000): number {
+    // Firings are numbered as they are made, so the old ones are the first: the scan stops at
+    // the first that is young enough, and no index on the time is kept for it.
     return this.sql(
       `DELETE FROM firings WHERE seq IN (SELECT seq FROM firings
-         WHERE fired_us < ? AND delivery <> 'pending' ORDER BY fired_us LIMIT ?)`,
+         WHERE seq < COALESCE((SELECT seq FROM firings WHERE fired_us >= ?1 ORDER BY seq LIMIT 1), 9e15)
+           AND fired_us < ?1 AND delivery <> 'pending' ORDER BY seq LIMIT ?2)`,
     ).run(beforeUs, limit).changes;
   }
 }
