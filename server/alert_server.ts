@@ -50,10 +50,9 @@ export interface AlertServerOptions {
   drainMs?: number;
   /** Calls per install (and per address for registrations): a burst, then one per `refillMs`. */
   rateLimit?: { burst: number; refillMs: number };
-  now?: () => number;
   /** Wrong credentials allowed per install id and per caller address before 429 (a burst). */
   wrongCredentials?: { perId: number; perAddress: number };
-  /** Added to the wall clock of the evaluator (a shared array): drills of a clock that steps. */
+  /** Offsets of the evaluator's clocks, [wall, monotonic] (a shared array): tests and drills step them. */
   clockOffset?: Float64Array;
   onSent?: (firedUs: number) => void;
   candles?: CandleSettings;

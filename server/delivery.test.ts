@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import { alertNotice, alertSummaryNotice } from '../common/alert_notice_texts';
 import type { AlertServerOptions } from './alert_server';
+import { sharedOffset } from './clock';
 import type { DeliveryClock } from './send_rate';
 import type { ServerSettings } from './settings';
 import { AlertStore } from './store';
@@ -25,18 +26,18 @@ type Options = Omit<Partial<AlertServerOptions>, 'settings'> & {
 
 /** The system clocks, with steps of the wall clock and jumps of both that the test makes. */
 class TestClock implements DeliveryClock {
-  private wallOffset = 0;
-  private monoOffset = 0;
-  wall = (): number => Date.now() + this.wallOffset;
-  mono = (): number => performance.now() + this.monoOffset;
+  /** Shared with the evaluator's thread, which reads its clocks through them. */
+  readonly offsets = sharedOffset();
+  wall = (): number => Date.now() + this.offsets[0]!;
+  mono = (): number => performance.now() + this.offsets[1]!;
   /** The wall clock alone is set another way (an operator, NTP). */
   step(ms: number): void {
-    this.wallOffset += ms;
+    this.offsets[0]! += ms;
   }
   /** Time passes at once. */
   advance(ms: number): void {
-    this.wallOffset += ms;
-    this.monoOffset += ms;
+    this.offsets[0]! += ms;
+    this.offsets[1]! += ms;
   }
 }
 
@@ -57,6 +58,8 @@ interface Case {
 async function withServer(opts: Options, run: (c: Case) => Promise<void>): Promise<void> {
   const rig = await startRig();
   try {
+    // The bridge's quotes carry the time the test's clock says.
+    if (opts.clock) rig.bridge.now = opts.clock.wall;
     const server = await rig.start(opts);
     let low = 2390;
     const c: Case = {
@@ -486,7 +489,7 @@ describe('delivery faults', () => {
   for (const [name, when, stepMs] of STEPS) {
     it(`a wall-clock step ${name} neither expires nor stalls the firing`, async () => {
       const clock = new TestClock();
-      await withServer({ clock, now: () => clock.wall() }, async (c) => {
+      await withServer({ clock, clockOffset: clock.offsets }, async (c) => {
         const me = await c.install();
         if (when === 'before') clock.step(stepMs);
         c.rig.fcm.reply = (_m, n) => {
@@ -598,7 +601,7 @@ describe('budgets', () => {
   it('a repeating level alert is pushed at most once a minute while it holds', async () => {
     const clock = new TestClock();
     await withServer(
-      { clock, now: () => clock.wall(), delivery: { giveUpMs: 600_000 } },
+      { clock, clockOffset: clock.offsets, delivery: { giveUpMs: 600_000 } },
       async (c) => {
         const me = await c.install({}, [
           alertRecord('level', { dir: 'atOrAbove', target: 2400, oneShot: false }),

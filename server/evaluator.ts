@@ -81,8 +81,8 @@ export class Evaluator {
   load(): void {
     const { store } = this.deps;
     this.readNo = store.readNo();
-    const wall = this.clock.wallMs();
-    const mono = this.clock.monoMs();
+    const wall = this.clock.wall();
+    const mono = this.clock.mono();
     // A firing's age by the wall clock, never more than a cooldown nor less than none.
     const recent = store.recentFirings((wall - COOLDOWN_MS) * 1000).map((f) => ({
       installId: f.installId,
@@ -156,7 +156,7 @@ export class Evaluator {
       let more = false;
       try {
         more =
-          this.deps.store.pruneFirings((this.clock.wallMs() - keep) * 1000, PRUNE_BATCH) ===
+          this.deps.store.pruneFirings((this.clock.wall() - keep) * 1000, PRUNE_BATCH) ===
           PRUNE_BATCH;
       } catch (e) {
         this.deps.log(`[evaluator] pruning old firings failed: ${String(e)}`);
@@ -209,9 +209,9 @@ export class Evaluator {
 
   /** The server's clock for quote times: steps of the system clock between resets do not move it. */
   private quoteClock(): number {
-    const mono = this.clock.monoMs();
+    const mono = this.clock.mono();
     if (mono - this.quoteClockBase.mono >= QUOTE_CLOCK_RESET_MS)
-      this.quoteClockBase = { wall: this.clock.wallMs(), mono };
+      this.quoteClockBase = { wall: this.clock.wall(), mono };
     return this.quoteClockBase.wall + (mono - this.quoteClockBase.mono);
   }
 
@@ -253,8 +253,8 @@ export class Evaluator {
    * them and the firings are handed on. Answers how many fired, undefined when the write failed.
    */
   tick(prices: ReadonlyMap<string, number>): number | undefined {
-    const wall = this.clock.wallMs();
-    const mono = this.clock.monoMs();
+    const wall = this.clock.wall();
+    const mono = this.clock.mono();
     const read = this.readNo + 1;
     const plan = this.index.evaluate(prices, wall * 1000, mono * 1000, read);
     // A symbol's first price is committed at once: a crossing from it survives a crash.

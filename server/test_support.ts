@@ -36,11 +36,13 @@ export class FakeBridge {
   private ages: Record<string, number> = {};
   /** Hears each read as its reply goes out. */
   onRead: () => void = () => {};
+  /** The clock the quotes' own times are read from. */
+  now: () => number = () => Date.now();
 
   constructor() {
     this.server = http.createServer((req, res) => {
       this.reads++;
-      const ts = Date.now();
+      const ts = this.now();
       const symbols = Object.entries(this.quotes).map(([symbol, p]) => ({
         symbol: `${symbol}.pro`,
         bid: p,
