@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { sharedOffset } from './clock';
+import { AlertStore } from './store';
 import {
   alertRecord,
   newInstall,
@@ -315,4 +316,63 @@ describe('faults of the alert server, each with the outcome it must have', () =>
       }
     });
   }
+});
+
+describe('firings are pruned as the server runs', () => {
+  it('those older than the kept days go, a batch at a time; pending and young ones stay', async () => {
+    const rig = await startRig();
+    try {
+      const store = new AlertStore(rig.settings().dataDir);
+      const day = 24 * 3600e6;
+      const now = Date.now() * 1000;
+      store.saveInstall({
+        id: 'prune-install-0001',
+        secretHash: '00',
+        platform: 'android',
+        language: 'en',
+        pushToken: null,
+      });
+      const AGES: [days: number, delivery: 'sent' | 'pending', kept: boolean][] = [
+        [9, 'sent', false],
+        [8, 'pending', true],
+        [8, 'sent', false],
+        [6, 'sent', true],
+        [0, 'sent', true],
+      ];
+      for (const [i, [days, delivery]] of AGES.entries()) {
+        const { revision } = store.install('prune-install-0001')!;
+        store.replaceAlerts('prune-install-0001', revision, [
+          alertRecord(`p${i}`, { oneShot: false }),
+        ]);
+        const [seq] = store.recordTick(
+          [
+            {
+              installId: 'prune-install-0001',
+              alertId: `p${i}`,
+              symbol: 'XAUUSD',
+              target: 2400,
+              dir: 'crossUp',
+              price: 2410,
+              firedUs: now - days * day,
+              firedAtText: new Date((now - days * day) / 1000).toISOString(),
+              disable: false,
+            },
+          ],
+          [],
+          0,
+        );
+        if (delivery === 'sent')
+          store.db.prepare("UPDATE firings SET delivery = 'sent' WHERE seq = ?").run(seq);
+      }
+      assert.equal(store.pruneFirings(now - 7 * day, 1), 1);
+      assert.equal(store.pruneFirings(now - 7 * day, 5000), 1);
+      assert.deepEqual(
+        store.firingsAfter('prune-install-0001', 0, 10).map((f) => f.alertId),
+        AGES.flatMap(([, , kept], i) => (kept ? [`p${i}`] : [])),
+      );
+      store.close();
+    } finally {
+      await rig.close();
+    }
+  });
 });

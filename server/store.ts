@@ -671,9 +671,9 @@ export class AlertStore {
     // the first that is young enough, and no index on the time is kept for it.
     return this.sql(
       `DELETE FROM firings WHERE seq IN (SELECT seq FROM firings
-         WHERE seq < COALESCE((SELECT seq FROM firings WHERE fired_us >= ?1 ORDER BY seq LIMIT 1), 9e15)
-           AND fired_us < ?1 AND delivery <> 'pending' ORDER BY seq LIMIT ?2)`,
-    ).run(beforeUs, limit).changes;
+         WHERE seq < COALESCE((SELECT seq FROM firings WHERE fired_us >= @before ORDER BY seq LIMIT 1), 9e15)
+           AND fired_us < @before AND delivery <> 'pending' ORDER BY seq LIMIT @limit)`,
+    ).run({ before: beforeUs, limit }).changes;
   }
 }
 
