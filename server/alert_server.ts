@@ -56,6 +56,8 @@ export interface AlertServerOptions {
   clockOffset?: Float64Array;
   onSent?: (firedUs: number) => void;
   candles?: CandleSettings;
+  /** The candles' wall clock (tests set it); the system's by default. */
+  candlesNow?: () => number;
 }
 
 export interface RunningAlertServer {
@@ -420,10 +422,10 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     dataDir: settings.dataDir,
     statsUrl: settings.statsUrl,
     settings: opts.candles ?? DEFAULT_CANDLE_SETTINGS,
-    now: opts.now ?? Date.now,
+    now: opts.candlesNow ?? Date.now,
     log,
   });
-  registerCandleRoute(app, candles.store, opts.now ?? Date.now);
+  registerCandleRoute(app, candles.store, opts.candlesNow ?? Date.now);
 
   delivery.resume();
   let closing: Promise<void> | undefined;

@@ -19,7 +19,7 @@ let me: ReturnType<typeof newInstall>;
 
 before(async () => {
   rig = await startRig();
-  server = await rig.start({ now: () => now });
+  server = await rig.start({ candlesNow: () => now });
   me = newInstall();
   assert.equal((await server.call('POST', '/v1/installs', me.body)).status, 201);
 });
@@ -63,18 +63,28 @@ describe('recording', () => {
   });
 
   it('a restart within a bar carries it on', async () => {
-    const data = rig.settings().dataDir;
-    const again = await rig.start({ now: () => now, settings: { dataDir: data } });
+    // A data directory of its own: one server at a time may hold one.
+    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-candles-restart-'));
     try {
-      now = T0 + MIN + 30_000;
-      rig.bridge.set({ XAUUSD: 2395 });
-      await again.candles.feed.poll();
-      await again.candles.feed.poll();
-      const bar = again.candles.store.bar('XAUUSD', 'M1', T0 + MIN)!;
-      assert.deepEqual([bar.o, bar.h, bar.l, bar.c], [2390.25, 2395, 2390.25, 2395]);
-      assert.ok(bar.n >= 3);
+      const first = await rig.start({ candlesNow: () => now, settings: { dataDir: data } });
+      now = T0 + MIN + 10_000;
+      rig.bridge.set({ XAUUSD: 2390.25 });
+      await first.candles.feed.poll();
+      await first.close();
+      const again = await rig.start({ candlesNow: () => now, settings: { dataDir: data } });
+      try {
+        now = T0 + MIN + 30_000;
+        rig.bridge.set({ XAUUSD: 2395 });
+        await again.candles.feed.poll();
+        await again.candles.feed.poll();
+        const bar = again.candles.store.bar('XAUUSD', 'M1', T0 + MIN)!;
+        assert.deepEqual([bar.o, bar.h, bar.l, bar.c], [2390.25, 2395, 2390.25, 2395]);
+        assert.ok(bar.n >= 3);
+      } finally {
+        await again.close();
+      }
     } finally {
-      await again.close();
+      fs.rmSync(data, { recursive: true, force: true });
     }
   });
 });
