@@ -1,4 +1,5 @@
 import { alertNotice } from '../../common/alert_notice_texts';
+import { priceAlertPushData } from '../../common/push_contract';
 import type { AlertSound } from '../platform/alert_sound_contract';
 import type { Haptics } from '../platform/haptics_contract';
 import type { TriggeredAlert } from './price_alert_service';
@@ -6,8 +7,17 @@ import type { TriggeredAlert } from './price_alert_service';
 /** Where a firing on the device is announced: the notification hub's two price-alert entries. */
 export type AlertHub = {
   /** `at`: the firing's time in epoch milliseconds, which the feed entry keeps. */
-  pushLocalAlertToFeed(title: string, body: string, at?: number): Promise<void>;
-  showLocalPriceAlert(title: string, body: string): Promise<void>;
+  pushLocalAlertToFeed(
+    title: string,
+    body: string,
+    at?: number,
+    data?: Readonly<Record<string, unknown>>,
+  ): Promise<void>;
+  showLocalPriceAlert(
+    title: string,
+    body: string,
+    data?: Readonly<Record<string, unknown>>,
+  ): Promise<void>;
 };
 
 export type FiringEffectsDeps = {
@@ -27,10 +37,20 @@ export async function announceFiring(
   deps: FiringEffectsDeps,
 ): Promise<{ title: string; body: string }> {
   const notice = alertNotice(isArabic, t.alert, t.price);
-  await deps.hub.pushLocalAlertToFeed(notice.title, notice.body, Math.floor(t.firedAt / 1000));
+  const firedMs = Math.floor(t.firedAt / 1000);
+  // The same data as the alert server's push of a firing: a tap opens the symbol's page.
+  const data = priceAlertPushData({
+    alertId: t.alert.id,
+    symbol: t.alert.symbol,
+    target: t.alert.target,
+    dir: t.alert.dir,
+    price: t.price,
+    firedAt: new Date(firedMs).toISOString(),
+  });
+  await deps.hub.pushLocalAlertToFeed(notice.title, notice.body, firedMs, data);
   // The sound and the tap are extras; an alert without them still reached the user.
   await deps.sound.play().catch(() => undefined);
-  await deps.hub.showLocalPriceAlert(notice.title, notice.body);
+  await deps.hub.showLocalPriceAlert(notice.title, notice.body, data);
   await deps.haptics.impactMedium().catch(() => undefined);
   return notice;
 }

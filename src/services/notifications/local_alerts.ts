@@ -72,9 +72,17 @@ export function createLocalAlerts(deps: {
       });
     },
 
-    /** A price alert's entry, at its firing time (epoch milliseconds); its arrival when not given. */
-    pushLocalAlertToFeed(title: string, body: string, at?: number): Promise<void> {
-      return deps.feed.push(payload({ title, body, data: {}, topic: ALERTS_TOPIC, at }));
+    /**
+     * A price alert's entry, at its firing time (epoch milliseconds); its arrival when not given.
+     * With the firing's data, a tap on it opens what a tap on its notification opens.
+     */
+    pushLocalAlertToFeed(
+      title: string,
+      body: string,
+      at?: number,
+      data: Readonly<Record<string, unknown>> = {},
+    ): Promise<void> {
+      return deps.feed.push(payload({ title, body, data: { ...data }, topic: ALERTS_TOPIC, at }));
     },
   };
 }
