@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import type { ObservableValue } from '../core/observable';
+import { ObservableValue } from '../core/observable';
 import { STALE_AFTER_MS, staleSince } from '../../common/market/staleness';
+import { useObservable } from './use_observable';
 
 /**
  * Since when the prices behind `lastSuccess` are delayed, or undefined while they are live.
@@ -31,4 +32,19 @@ export function useStaleSince(
     };
   }, [lastSuccess]);
   return since;
+}
+
+const NOT_KEPT = new ObservableValue<number | undefined>(undefined);
+
+/**
+ * Since when the prices shown are delayed: kept ones from an earlier run (however recent, until
+ * the first live map replaces them), or a poll gone stale; undefined while they are live.
+ */
+export function useDelayedSince(
+  lastSuccess: ObservableValue<number | undefined>,
+  keptSince: ObservableValue<number | undefined> = NOT_KEPT,
+): number | undefined {
+  const keptAt = useObservable(keptSince);
+  const staleAt = useStaleSince(lastSuccess);
+  return keptAt ?? staleAt;
 }

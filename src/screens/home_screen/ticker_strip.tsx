@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, memo, useEffect, useMemo, useState, type ReactNode, type Ref } from 'react';
+import { Fragment, memo, useEffect, useMemo, useState, type Ref } from 'react';
 import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { useServices } from '../../app/services_context';
@@ -7,14 +7,14 @@ import { formatClock } from '../../core/dates';
 import { DELAYED_SINCE, fmt, STRIP_SYMBOLS, stripName, type TickMap } from '../../../common/market';
 import { ObservableValue } from '../../core/observable';
 import { tr } from '../../../common/text';
-import { useObservable } from '../../hooks/use_observable';
-import { useStaleSince } from '../../hooks/use_stale_since';
+import { useDelayedSince } from '../../hooks/use_stale_since';
 import { useOpenSymbolPage } from '../../hooks/use_symbol_page';
 import { useLanguage } from '../../language';
 import { keptFor, type LastPricesHolder } from '../../services/last_prices';
 import { TickPollingService } from '../../services/tick_polling_service';
 import { spacing, useAppTheme } from '../../theme';
 import { AppText } from '../../widgets/app_text';
+import { DelayedDimmer } from '../../widgets/delayed_dimmer';
 import { Spacer } from '../../widgets/spacer';
 import { texts } from './texts';
 import { useAutoScroll } from './use_auto_scroll';
@@ -130,34 +130,6 @@ function CellRow({ cells, press }: { cells: readonly Cell[]; press: CellPress })
   );
 }
 
-/** Since when the strip's prices are delayed: kept ones from an earlier run, or a stale poll. */
-function useDelayedSince(
-  lastSuccess: ObservableValue<number | undefined>,
-  keptSince: ObservableValue<number | undefined>,
-): number | undefined {
-  const keptAt = useObservable(keptSince);
-  const staleAt = useStaleSince(lastSuccess);
-  return keptAt ?? staleAt;
-}
-
-/** Dims the strip while its prices are delayed; the only part that listens to the poll times. */
-const StaleDimmer = memo(function StaleDimmer({
-  lastSuccess,
-  keptSince,
-  children,
-}: {
-  lastSuccess: ObservableValue<number | undefined>;
-  keptSince: ObservableValue<number | undefined>;
-  children: ReactNode;
-}) {
-  const stale = useDelayedSince(lastSuccess, keptSince) !== undefined;
-  return (
-    <View style={[styles.fill, stale && styles.stale]} testID="ticker-strip-dimmer">
-      {children}
-    </View>
-  );
-});
-
 /** "Prices delayed since 18:30:05" under the strip while its prices are not live. */
 const DelayedLine = memo(function DelayedLine({
   lastSuccess,
@@ -261,7 +233,12 @@ export function MinimalTickerStrip({ createService, lastPrices }: TickerStripPro
         onResponderRelease={resume}
         onResponderTerminate={resume}
       >
-        <StaleDimmer lastSuccess={svc.lastSuccess} keptSince={keptSince}>
+        <DelayedDimmer
+          lastSuccess={svc.lastSuccess}
+          keptSince={keptSince}
+          style={styles.fill}
+          testID="ticker-strip-dimmer"
+        >
           <Animated.View
             ref={rowRef as Ref<View> | undefined}
             testID="ticker-strip-row"
@@ -275,7 +252,7 @@ export function MinimalTickerStrip({ createService, lastPrices }: TickerStripPro
               <CellRow cells={cells} press={press} />
             </View>
           </Animated.View>
-        </StaleDimmer>
+        </DelayedDimmer>
       </View>
       <DelayedLine lastSuccess={svc.lastSuccess} keptSince={keptSince} />
     </>
@@ -285,7 +262,6 @@ export function MinimalTickerStrip({ createService, lastPrices }: TickerStripPro
 const styles = StyleSheet.create({
   band: { height: 70, overflow: 'hidden', direction: 'ltr' },
   fill: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
-  stale: { opacity: 0.45 },
   row: {
     position: 'absolute',
     left: 0,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text as SvgText } from 'react-native-svg';
+import { StyleSheet } from 'react-native';
 
 import { MARKET_SYMBOLS, TickSnapshot, type TickMap } from '../../../common/market';
 import {
@@ -221,6 +222,8 @@ test('Arabic texts and names, and leaving the screen stops the poller and its su
 
 // 15:30:05 UTC is 18:30:05 on the tests' clock (Asia/Riyadh).
 const KEPT_AT = Date.UTC(2027, 0, 2, 15, 30, 5);
+const cardsOpacity = () =>
+  StyleSheet.flatten(screen.getByTestId('market-cards-dimmer').props.style).opacity ?? 1;
 const LIVE_CAPTION = 'Prices and chart movement in this list update live every second.';
 
 async function keptHolder(prices: Record<string, number>, readFirst = true) {
@@ -250,8 +253,11 @@ test.each([
     expect(within(card('EURUSD')).getByLabelText('1.10000')).toBeTruthy();
     expect(screen.getByTestId('market-stale-text')).toHaveTextContent(marker);
     expect(screen.queryByTestId('market-caption')).toBeNull();
+    // Dimmed as the Home strip is while its prices are delayed.
+    expect(cardsOpacity()).toBe(0.45);
 
     await publish({ EURUSD: 1.2 });
+    expect(cardsOpacity()).toBe(1);
     expect(screen.queryByTestId('market-stale')).toBeNull();
     expect(screen.getByTestId('market-caption')).toBeTruthy();
     expect(within(card('EURUSD')).getByLabelText('1.20000')).toBeTruthy();

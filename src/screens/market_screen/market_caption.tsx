@@ -4,9 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatClock } from '../../core/dates';
 import { DELAYED_SINCE } from '../../../common/market';
-import { ObservableValue } from '../../core/observable';
-import { useObservable } from '../../hooks/use_observable';
-import { useStaleSince } from '../../hooks/use_stale_since';
+import type { ObservableValue } from '../../core/observable';
+import { useDelayedSince } from '../../hooks/use_stale_since';
 import { useLanguage } from '../../language';
 import { spacing, useAppTheme, withAlpha } from '../../theme';
 import { AppText } from '../../widgets/app_text';
@@ -19,20 +18,16 @@ export type MarketCaptionProps = {
   keptSince?: ObservableValue<number | undefined>;
 };
 
-const NONE = new ObservableValue<number | undefined>(undefined);
 const DIM = 0.65;
 
 /** The card's caption: live updates, or since when the prices shown are delayed. */
 export const MarketCaption = memo(function MarketCaption({
   lastSuccess,
-  keptSince = NONE,
+  keptSince,
 }: MarketCaptionProps) {
   const { colors } = useAppTheme();
   const { t } = useLanguage();
-  // Kept prices are delayed however recent they are, until the first live map replaces them.
-  const keptAt = useObservable(keptSince);
-  const staleAt = useStaleSince(lastSuccess);
-  const since = keptAt ?? staleAt;
+  const since = useDelayedSince(lastSuccess, keptSince);
   const color = withAlpha(colors.onSurface, DIM);
   if (since === undefined)
     return (

@@ -8,6 +8,7 @@ import { useLanguage } from '../../language';
 import { spacing, useAppTheme, withAlpha } from '../../theme';
 import { AppText } from '../../widgets/app_text';
 import { CommonCard } from '../../widgets/common_card';
+import { DelayedDimmer } from '../../widgets/delayed_dimmer';
 import { buttonContent } from '../../widgets/button_content';
 import { Spacer } from '../../widgets/spacer';
 import { MarketPager, type MarketPagerHandle, type RenderCard } from './market_pager';
@@ -30,7 +31,7 @@ export type MarketViewProps = {
   /** The alerts card, placed between the pages and the sessions. */
   alertsCard?: ReactNode;
   bottomInset: number;
-  /** When the poller last read a good reply; only the caption listens to it. */
+  /** When the poller last read a good reply; only the caption and the dimmer listen to it. */
   lastSuccess: ObservableValue<number | undefined>;
   /** While kept prices are shown, the time of the oldest. */
   keptSince: ObservableValue<number | undefined>;
@@ -88,14 +89,20 @@ export const MarketView = memo(function MarketView(p: MarketViewProps) {
   } else {
     body = (
       <>
-        <MarketPager
-          pages={pages}
-          renderCard={p.renderCard}
-          position={p.pagePosition}
-          initialPage={p.initialPage}
-          onPageChange={p.onPageChange}
-          handleRef={keepPager}
-        />
+        <DelayedDimmer
+          lastSuccess={p.lastSuccess}
+          keptSince={p.keptSince}
+          testID="market-cards-dimmer"
+        >
+          <MarketPager
+            pages={pages}
+            renderCard={p.renderCard}
+            position={p.pagePosition}
+            initialPage={p.initialPage}
+            onPageChange={p.onPageChange}
+            handleRef={keepPager}
+          />
+        </DelayedDimmer>
         {pages.length > 1 && (
           <View style={{ marginTop: spacing.sm }}>
             <PageDots
