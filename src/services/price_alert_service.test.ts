@@ -210,6 +210,31 @@ test('toggle of an unknown id writes nothing; add, toggle and remove write the w
   expect(stored()).toEqual([b.copyWith({ enabled: false })]);
 });
 
+test('restore puts a deleted alert back as it was, in its place; an id listed already is left', async () => {
+  const { svc, stored, tick } = setup();
+  const a = alert('atOrAbove', 2000);
+  const b = alert('atOrBelow', 1500, { oneShot: true });
+  const c = alert('crossUp', 2100);
+  for (const x of [a, b, c]) await svc.add(x);
+  // A one-shot that fired: off and stamped, which the restore must keep.
+  await tick(1, { XAUUSD: 1400 });
+  const firedB = svc.alerts[1];
+  expect([firedB.enabled, firedB.lastTriggeredAt]).toEqual([false, (START + 1000) * 1000]);
+
+  await svc.remove(firedB.id);
+  expect(await svc.restore(firedB, 1)).toBe(true);
+  expect(svc.alerts).toEqual([a, firedB, c]);
+  expect(stored()).toEqual([a, firedB, c]);
+  expect(await svc.restore(firedB, 0)).toBe(false);
+  expect(stored()).toEqual([a, firedB, c]);
+
+  // The list grew shorter meanwhile: it goes to the end.
+  await svc.remove(c.id);
+  await svc.remove(a.id);
+  expect(await svc.restore(c, 2)).toBe(true);
+  expect(stored()).toEqual([firedB, c]);
+});
+
 test('load reads the stored list again, and nothing stored is an empty list', async () => {
   const { svc, prefs } = setup();
   await svc.load();

@@ -132,6 +132,19 @@ export class PriceAlertService {
     await this.persist();
   }
 
+  /**
+   * Puts a deleted alert back as it was (id, state, firing time) at its former place in the
+   * list, or at the end when the list has grown shorter. False when its id is listed already.
+   */
+  async restore(alert: PriceAlert, index: number): Promise<boolean> {
+    if (this.list.some((a) => a.id === alert.id)) return false;
+    const next = [...this.list];
+    next.splice(Math.min(Math.max(index, 0), next.length), 0, alert);
+    this.setList(next);
+    await this.persist();
+    return true;
+  }
+
   async toggle(id: string, enabled: boolean): Promise<void> {
     const i = this.list.findIndex((a) => a.id === id);
     if (i < 0) return;

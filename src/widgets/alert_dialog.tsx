@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { DIRECTION_TEXTS, alertTitle } from '../../common/alert_notice_texts';
-import { fmt, targetText } from '../../common/market';
+import { fmt, getByBaseSymbol, targetText, type TickMap } from '../../common/market';
+import type { ObservableValue } from '../core/observable';
 import { useLanguage } from '../language';
 import {
   ALERT_DIRECTIONS,
@@ -16,8 +17,8 @@ import { AppTheme, spacing, startAlign, typeScale, useAppTheme, withAlpha } from
 import { AppText } from './app_text';
 import { useKeyboardHeight } from './keyboard_room';
 import { Spacer } from './spacer';
-import { parseTarget } from '../core/alert_target';
-import { alertDialogTexts } from './alert_dialog_texts';
+import { holdsNow, parseTarget } from '../core/alert_target';
+import { alertDialogTexts, nowLine } from './alert_dialog_texts';
 
 export type AlertDialogProps = {
   /** The card's symbol, as the card names it. */
@@ -26,6 +27,8 @@ export type AlertDialogProps = {
   price: number | undefined;
   /** The alert to change, whose choices fill the dialog; absent for a new one. */
   editing?: PriceAlert;
+  /** The prices on screen, followed while the dialog is open; without them `price` is the price. */
+  prices?: ObservableValue<TickMap>;
   onCancel: () => void;
   /** Stores the alert; the dialog is closed by its owner once that worked. */
   onAdd: (alert: NewAlert) => Promise<void>;
@@ -83,8 +86,22 @@ function DirectionPicker({
   );
 }
 
+/** The symbol's price now, from the prices followed, redrawing only when that price changes. */
+function usePriceNow(
+  symbol: string,
+  given: number | undefined,
+  prices: ObservableValue<TickMap> | undefined,
+): number | undefined {
+  const read = () => (prices ? getByBaseSymbol(prices.value, symbol)?.price : given);
+  const now = useSyncExternalStore((fn) => prices?.subscribe(fn) ?? (() => {}), read, read);
+  // No distance from a price of nothing; the alerts ignore such prices too.
+  return now !== undefined && now > 0 ? now : undefined;
+}
+
+type Choice = Readonly<{ text: string; dir: AlertDirection }>;
+
 /** The create-alert dialog of a ticker card, and the edit dialog of an alert in the list. */
-export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDialogProps) {
+export function AlertDialog({ symbol, price, editing, prices, onCancel, onAdd }: AlertDialogProps) {
   const { colors } = useAppTheme();
   const { isArabic, t, direction } = useLanguage();
   // An edited target is written in full, so saving unchanged keeps it exactly.
@@ -98,7 +115,14 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
   const [dir, setDir] = useState<AlertDirection>(editing?.dir ?? 'atOrAbove');
   const [oneShot, setOneShot] = useState(editing?.oneShot ?? true);
   const [saving, setSaving] = useState(false);
+  // The choices the trader was told already hold; a press with them unchanged confirms.
+  const [warned, setWarned] = useState<Choice | undefined>(undefined);
   const busy = useRef(false);
+  const now = usePriceNow(symbol, price, prices);
+  const typed = parseTarget(text);
+  const holds = now !== undefined && typed !== undefined && holdsNow(dir, typed, now);
+  // Shown for the choices it was said for, while it is true; any change asks afresh.
+  const warning = holds && warned?.text === text && warned.dir === dir;
   const start = startAlign(isArabic);
   // Centred in what the keyboard leaves, so the field and the buttons stay in sight.
   const keyboard = useKeyboardHeight();
@@ -107,6 +131,10 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
     const target = parseTarget(text);
     // Nothing to add yet: the field stays as typed for the user to correct.
     if (target === undefined || busy.current) return;
+    if (holds && !warning) {
+      setWarned({ text, dir });
+      return;
+    }
     busy.current = true;
     setSaving(true);
     try {
@@ -148,6 +176,11 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
             autoCorrect={false}
             testID="alert-target"
           />
+          {now !== undefined && (
+            <AppText variant="label" tone="onSurfaceVariant" style={styles.now} testID="alert-now">
+              {nowLine(isArabic, symbol, now, typed)}
+            </AppText>
+          )}
           <Spacer step="md" />
           <DirectionPicker value={dir} onChange={setDir} />
           <Spacer step="xs" />
@@ -161,6 +194,24 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
             labelStyle={[styles.checkLabel, { color: colors.onSurface, textAlign: start }]}
             testID="alert-one-shot"
           />
+          {warning && (
+            <View
+              style={[styles.holds, { backgroundColor: colors.secondaryContainer }]}
+              accessibilityLiveRegion="polite"
+              role="alert"
+              testID="alert-holds"
+            >
+              <MaterialIcons name="info-outline" size={18} color={colors.onSecondaryContainer} />
+              <AppText
+                variant="labelLarge"
+                tone="onSecondaryContainer"
+                style={styles.fill}
+                testID="alert-holds-text"
+              >
+                {t(alertDialogTexts.holds)}
+              </AppText>
+            </View>
+          )}
         </Dialog.Content>
         <Dialog.Actions>
           <Button
@@ -187,6 +238,16 @@ export function AlertDialog({ symbol, price, editing, onCancel, onAdd }: AlertDi
 const styles = StyleSheet.create({
   title: { fontSize: typeScale.titleLarge, ...AppTheme.cairo(800) },
   caption: { marginBottom: spacing.xs },
+  now: { marginTop: spacing.xs },
+  holds: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderRadius: 10,
+    padding: spacing.sm,
+    marginTop: spacing.xs,
+  },
+  fill: { flex: 1 },
   picker: { borderWidth: 1, borderRadius: 4, overflow: 'hidden' },
   pickerRow: {
     flexDirection: 'row',

@@ -2,7 +2,13 @@ import { Snackbar } from 'react-native-paper';
 
 import { SnackText } from '../../widgets/snack_text';
 
-export type SnackMessage = Readonly<{ text: string; duration: number; key: number }>;
+export type SnackMessage = Readonly<{
+  text: string;
+  duration: number;
+  key: number;
+  /** A button beside the text, such as the undo of a delete. */
+  action?: Readonly<{ label: string; onPress: () => void }>;
+}>;
 
 /** The market screen's snack bar; a new message replaces the one shown and restarts its time. */
 export function AlertSnack({
@@ -18,6 +24,7 @@ export function AlertSnack({
       visible={message !== undefined}
       onDismiss={onDismiss}
       duration={message?.duration}
+      action={message?.action && { ...message.action, testID: 'alert-snack-action' }}
       testID="alert-snack"
     >
       <SnackText text={message?.text ?? ''} />

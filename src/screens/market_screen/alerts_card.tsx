@@ -20,6 +20,8 @@ export type AlertsCardProps = {
   service: PriceAlertService;
   /** A switch or a delete whose write failed; the list shows what is in memory. */
   onSaveFailed: (e: unknown) => void;
+  /** The delete button: the alert goes at once, with a moment to undo it. */
+  onDelete: (alert: PriceAlert) => void;
   /** A tap on an alert's words: the dialog to change it. */
   onEdit: (alert: PriceAlert) => void;
   /** Where the alerts run; nothing is said while it is not known. */
@@ -58,7 +60,7 @@ function bySymbol(alerts: readonly PriceAlert[]): PriceAlert[] {
  * Every alert, with its last firing, its switch and its delete button; a tap on its words
  * opens it for editing. Reads the service's list as it is drawn.
  */
-export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardProps) {
+export function AlertsCard({ service, onSaveFailed, onDelete, onEdit, reach }: AlertsCardProps) {
   const { colors } = useAppTheme();
   const { isArabic, t } = useLanguage();
   useObservable(service.revision);
@@ -151,9 +153,7 @@ export function AlertsCard({ service, onSaveFailed, onEdit, reach }: AlertsCardP
                     icon={({ size, color }) => (
                       <MaterialIcons name="delete-outline" size={size} color={color} />
                     )}
-                    onPress={() => {
-                      service.remove(a.id).catch(onSaveFailed);
-                    }}
+                    onPress={() => onDelete(a)}
                     accessibilityLabel={`${t(texts.alerts.delete)} ${a.symbol}`}
                     testID={`alert-delete-${a.id}`}
                     style={{ width: spacing.touch, height: spacing.touch }}

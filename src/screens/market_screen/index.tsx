@@ -49,6 +49,7 @@ export function MarketScreen(props: MarketScreenProps) {
     longPressFor,
     openEditDialog,
     onSaveFailed,
+    deleteAlert,
     reach,
   } = alerts;
 
@@ -69,11 +70,12 @@ export function MarketScreen(props: MarketScreenProps) {
       <AlertsCard
         service={alertService}
         onSaveFailed={onSaveFailed}
+        onDelete={deleteAlert}
         onEdit={openEditDialog}
         reach={reach}
       />
     ),
-    [alertService, onSaveFailed, openEditDialog, reach],
+    [alertService, onSaveFailed, deleteAlert, openEditDialog, reach],
   );
   const [sheetOpen, setSheetOpen] = useState(false);
   // The dots redraw only when the position really moves.
@@ -131,6 +133,7 @@ export function MarketScreen(props: MarketScreenProps) {
           symbol={alerts.dialog.symbol}
           price={alerts.dialog.price}
           editing={alerts.dialog.editing}
+          prices={market.latest}
           onCancel={alerts.closeDialog}
           onAdd={(a) => {
             const editing = alerts.dialog?.editing;

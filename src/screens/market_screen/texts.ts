@@ -26,6 +26,11 @@ export const texts = {
     closesIn: ['يغلق بعد ', 'Closes in '],
     opensIn: ['يفتح بعد ', 'Opens in '],
   },
+  /** A deleted alert's snack, with its way back. */
+  alertUndo: {
+    deleted: ['تم حذف التنبيه', 'Alert deleted'],
+    undo: ['تراجع', 'Undo'],
+  },
   alerts: {
     target: alertDialogTexts.target,
     oneShot: alertDialogTexts.oneShot,

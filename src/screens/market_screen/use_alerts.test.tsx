@@ -152,6 +152,14 @@ async function add() {
   await settle();
 }
 
+/** A condition met already stops the first press with its line; the second one adds. */
+async function addHolding() {
+  await add();
+  expect(screen.getByTestId('alert-holds')).toBeTruthy();
+  expect(screen.getByTestId('alert-dialog')).toBeTruthy();
+  await add();
+}
+
 test('the dialog starts from the shown price; 2,400.50 is stored as 2400.5 and announced', async () => {
   const { publish, storedAlerts } = setup();
   await settle();
@@ -180,16 +188,17 @@ test('the dialog starts from the shown price; 2,400.50 is stored as 2400.5 and a
 });
 
 test.each([
-  ['Arabic digits and decimal mark', '٢٤٠٠٫٥', 2400.5],
-  ['a comma is removed, not read as a point', '1,5', 15],
-])('the target field reads %s', async (_n, typed, target) => {
+  // 15 lies under the price: met already, so it takes a second press.
+  ['Arabic digits and decimal mark', '٢٤٠٠٫٥', 2400.5, false],
+  ['a comma is removed, not read as a point', '1,5', 15, true],
+])('the target field reads %s', async (_n, typed, target, holds) => {
   const { publish, storedAlerts } = setup({ isArabic: true });
   await settle();
   await publish({ XAUUSD: 2345.68 });
   await longPress('XAUUSD');
   expect(screen.getByText('تنبيه سعر - XAUUSD')).toBeTruthy();
   fireEvent.changeText(targetField(), typed);
-  await add();
+  await (holds ? addHolding() : add());
   expect(storedAlerts().map((a) => a.target)).toEqual([target]);
   expect(snackText().children).toBe('تمت إضافة التنبيه');
 });
@@ -226,7 +235,7 @@ test('the direction list in member order, and the one-shot box toggling on each 
   await longPress('EURUSD');
   fireEvent.press(screen.getByTestId('alert-one-shot'));
   fireEvent.press(screen.getByTestId('alert-one-shot'));
-  await add();
+  await addHolding();
   expect(storedAlerts().map((a) => [a.dir, a.oneShot, a.target])).toEqual([
     ['crossDown', false, 1.1],
     ['atOrAbove', true, 1.1],
@@ -275,6 +284,146 @@ test.each([
       fresh.toJson(),
     ]);
     expect(switchOn(screen.getByTestId(`alert-switch-${fired.id}`))).toBe(true);
+  },
+);
+
+test.each([
+  [false, 'Now 2356.1', 'Now 2356.1 · +0.21 %', 'Now 2360.0 · +0.04 %'],
+  [true, 'الآن 2356.1', 'الآن 2356.1 · \u200E+0.21 %', 'الآن 2360.0 · \u200E+0.04 %'],
+])(
+  'Arabic=%p: the dialog shows the price now and the distance to the target, following both',
+  async (isArabic, bare, typed, moved) => {
+    const { publish } = setup({ isArabic });
+    await settle();
+    await publish({ XAUUSD: 2356.1 });
+    await longPress('XAUUSD');
+    const now = () => screen.getByTestId('alert-now');
+    expect(now()).toHaveTextContent(
+      isArabic ? 'الآن 2356.1 · \u200E0.00 %' : 'Now 2356.1 · 0.00 %',
+    );
+    fireEvent.changeText(targetField(), '');
+    expect(now()).toHaveTextContent(bare);
+    fireEvent.changeText(targetField(), '2361.05');
+    expect(now()).toHaveTextContent(typed);
+    await publish({ XAUUSD: 2360 });
+    expect(now()).toHaveTextContent(moved);
+  },
+);
+
+test('a card without a price opens the dialog without the line', async () => {
+  const { publish } = setup();
+  await settle();
+  await publish({ EURUSD: 1.1 });
+  await longPress('GBPUSD');
+  expect(screen.queryByTestId('alert-now')).toBeNull();
+});
+
+test.each([
+  [false, 'This condition already holds: the alert fires at the next price.'],
+  [true, 'الشرط متحقق الآن: سيُطلق التنبيه عند السعر التالي.'],
+])(
+  'Arabic=%p: a condition met already is said at the first press; the second one adds',
+  async (isArabic, line) => {
+    const { publish, storedAlerts } = setup({ isArabic });
+    await settle();
+    await publish({ XAUUSD: 2356.1 });
+    await longPress('XAUUSD');
+    expect(screen.queryByTestId('alert-holds')).toBeNull();
+    fireEvent.changeText(targetField(), '2350');
+    await add();
+    expect(within(screen.getByTestId('alert-holds')).getByText(line)).toBeTruthy();
+    expect(storedAlerts()).toEqual([]);
+    await add();
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(storedAlerts().map((a) => [a.dir, a.target])).toEqual([['atOrAbove', 2350]]);
+  },
+);
+
+test('a changed choice asks afresh; one that does not hold adds at once', async () => {
+  const { publish, storedAlerts } = setup();
+  await settle();
+  await publish({ XAUUSD: 2356.1 });
+  await longPress('XAUUSD');
+  fireEvent.changeText(targetField(), '2350');
+  await add();
+  expect(screen.getByTestId('alert-holds')).toBeTruthy();
+  // Another target that also holds: the line goes, and the next press says it again.
+  fireEvent.changeText(targetField(), '2340');
+  expect(screen.queryByTestId('alert-holds')).toBeNull();
+  await add();
+  expect(screen.getByTestId('alert-holds')).toBeTruthy();
+  expect(storedAlerts()).toEqual([]);
+  // A cross does not fire before the price crosses: no line, added at the first press.
+  fireEvent.press(screen.getByTestId('alert-direction'));
+  fireEvent.press(screen.getByTestId('alert-direction-crossUp'));
+  expect(screen.queryByTestId('alert-holds')).toBeNull();
+  await add();
+  expect(storedAlerts().map((a) => [a.dir, a.target])).toEqual([['crossUp', 2340]]);
+});
+
+test('the line goes when the price moves away before the second press, which then adds', async () => {
+  const { publish, storedAlerts } = setup();
+  await settle();
+  await publish({ XAUUSD: 2356.1 });
+  await longPress('XAUUSD');
+  fireEvent.press(screen.getByTestId('alert-direction'));
+  fireEvent.press(screen.getByTestId('alert-direction-atOrBelow'));
+  fireEvent.changeText(targetField(), '2360');
+  await add();
+  expect(screen.getByTestId('alert-holds')).toBeTruthy();
+  await publish({ XAUUSD: 2365 });
+  expect(screen.queryByTestId('alert-holds')).toBeNull();
+  await add();
+  expect(storedAlerts().map((a) => [a.dir, a.target])).toEqual([['atOrBelow', 2360]]);
+});
+
+test('the edit dialog shows the price now and says so at Save when the condition holds', async () => {
+  const a = stored({ dir: 'crossDown', target: 2400, enabled: false }, 0);
+  const { publish, storedAlerts } = setup({ alerts: [a] });
+  await settle();
+  await publish({ XAUUSD: 2356.1 });
+  fireEvent.press(screen.getByTestId(`alert-edit-${a.id}`));
+  expect(screen.getByTestId('alert-now')).toHaveTextContent('Now 2356.1 · +1.86 %');
+  fireEvent.press(screen.getByTestId('alert-direction'));
+  fireEvent.press(screen.getByTestId('alert-direction-atOrBelow'));
+  await addHolding();
+  expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  expect(storedAlerts().map((x) => [x.id, x.dir, x.enabled])).toEqual([[a.id, 'atOrBelow', true]]);
+});
+
+test.each([
+  [false, 'Alert deleted', 'Undo'],
+  [true, 'تم حذف التنبيه', 'تراجع'],
+])(
+  'Arabic=%p: a delete offers Undo for 5 s, which puts the alert back as it was, in its place',
+  async (isArabic, deleted, undo) => {
+    const first = stored({ dir: 'atOrAbove', target: 2400 }, 0);
+    const fired = stored(
+      { dir: 'atOrBelow', target: 2300.25, enabled: false, lastTriggeredAt: NOW * 1000 - 5 },
+      1,
+    );
+    const last = stored({ dir: 'crossUp', target: 2500 }, 2);
+    const { publish, storedAlerts, service } = setup({ alerts: [first, fired, last], isArabic });
+    await settle();
+    await publish({ XAUUSD: 2356.1 });
+    await act(async () => fireEvent.press(screen.getByTestId(`alert-delete-${fired.id}`)));
+    await settle();
+    expect(storedAlerts()).toEqual([first, last]);
+    expect(screen.queryByTestId(`alert-row-${fired.id}`)).toBeNull();
+    expect(snackText()).toMatchObject({ visible: true, duration: 5000, children: deleted });
+    expect(snackText().action.label).toBe(undo);
+
+    await act(async () => fireEvent.press(screen.getByTestId('alert-snack-action')));
+    await settle();
+    expect(service.alerts).toEqual([first, fired, last]);
+    expect(storedAlerts().map((x) => x.toJson())).toEqual(
+      [first, fired, last].map((x) => x.toJson()),
+    );
+    expect(switchOn(screen.getByTestId(`alert-switch-${fired.id}`))).toBe(false);
+    expect(screen.getByTestId(`alert-fired-${fired.id}`)).toHaveTextContent(
+      isArabic ? 'آخر إطلاق: \u200E2024-06-10 13:59:59\u200E' : 'Last fired: 2024-06-10 13:59:59',
+    );
+    expect(snackText().visible).toBe(false);
   },
 );
 
@@ -410,7 +559,7 @@ test.each([
     expect(screen.queryByTestId('alerts-unreadable')).toBeNull();
     await longPress('XAUUSD');
     fireEvent.changeText(targetField(), '2300');
-    await add();
+    await addHolding();
     await publish({ XAUUSD: 2346 });
     expect(calls).toHaveLength(2);
   },

@@ -58,6 +58,7 @@ export function alertsDeps(s: AppServices): AlertsDeps {
 
 const FIRED_SNACK_MS = 3000;
 const ADDED_SNACK_MS = 4000;
+const UNDO_SNACK_MS = 5000;
 
 /** The alert a card's badge shows: the first enabled one of the symbol, in list order. */
 export function firstEnabledAlertFor(
@@ -105,10 +106,13 @@ export function useAlerts(latest: ObservableValue<TickMap>, deps: AlertsDeps) {
   const [dialog, setDialog] = useState<DialogState | undefined>(undefined);
   const snackCount = useRef(0);
 
-  const showSnack = useCallback((text: string, duration: number) => {
-    snackCount.current += 1;
-    setSnack({ text, duration, key: snackCount.current });
-  }, []);
+  const showSnack = useCallback(
+    (text: string, duration: number, action?: SnackMessage['action']) => {
+      snackCount.current += 1;
+      setSnack({ text, duration, key: snackCount.current, action });
+    },
+    [],
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -213,6 +217,24 @@ export function useAlerts(latest: ObservableValue<TickMap>, deps: AlertsDeps) {
     [deps, showSnack],
   );
 
+  // Deleted at once; for the snack's time its Undo puts the alert back as it was, in its place.
+  const deleteAlert = useCallback(
+    (alert: PriceAlert) => {
+      const index = service.alerts.findIndex((a) => a.id === alert.id);
+      if (index < 0) return;
+      service.remove(alert.id).catch(onSaveFailed);
+      const undo = () => {
+        service.restore(alert, index).catch(onSaveFailed);
+      };
+      const { t } = lang.current;
+      showSnack(t(texts.alertUndo.deleted), UNDO_SNACK_MS, {
+        label: t(texts.alertUndo.undo),
+        onPress: undo,
+      });
+    },
+    [service, onSaveFailed, showSnack],
+  );
+
   const dismissSnack = useCallback(() => setSnack(undefined), []);
 
   return {
@@ -228,6 +250,7 @@ export function useAlerts(latest: ObservableValue<TickMap>, deps: AlertsDeps) {
     addAlert,
     saveAlert,
     onSaveFailed,
+    deleteAlert,
     dismissSnack,
   };
 }
