@@ -166,3 +166,88 @@ for (const lang of [ENGLISH, ARABIC]) {
     expect(saved.lastTriggeredAt).toBe(kept.lastTriggeredAt);
   });
 }
+
+for (const lang of [ENGLISH, ARABIC]) {
+  test(`${lang.name}: the dialog shows the price now and the distance, says when the condition holds already, and a delete can be undone`, async ({
+    page,
+    request,
+  }) => {
+    const t = lang.isArabic
+      ? {
+          now: 'الآن',
+          mark: '\u200E',
+          holds: 'الشرط متحقق الآن: سيُطلق التنبيه عند السعر التالي.',
+          added: 'تمت إضافة التنبيه',
+          deleted: 'تم حذف التنبيه',
+          undo: 'تراجع',
+        }
+      : {
+          now: 'Now',
+          mark: '',
+          holds: 'This condition already holds: the alert fires at the next price.',
+          added: 'Alert added',
+          deleted: 'Alert deleted',
+          undo: 'Undo',
+        };
+    await setPrice(request, 'EURUSD', 1.1);
+    await openApp(page, lang);
+    await openMarket(page);
+    await expect(card(page, 'EURUSD').getByTestId('stroke-number')).toHaveText('1.10010');
+    await longPress(page, 'EURUSD');
+    const dialog = page.getByTestId('alert-dialog');
+    const now = dialog.getByTestId('alert-now');
+    await expect(now).toHaveText(`${t.now} 1.10010 · ${t.mark}0.00 %`);
+    await dialog.getByTestId('alert-target').fill('1.1025');
+    await expect(now).toHaveText(`${t.now} 1.10010 · ${t.mark}+0.22 %`);
+    await expect(dialog.getByTestId('alert-holds')).toHaveCount(0);
+    if (lang.isArabic) await page.screenshot({ path: '/tmp/h39b/dialog_now_ar_light.png' });
+
+    // Under the price, at or above: met already. The first press says so and adds nothing.
+    await dialog.getByTestId('alert-target').fill('1.098');
+    await expect(now).toHaveText(`${t.now} 1.10010 · ${t.mark}-0.19 %`);
+    await dialog.getByTestId('alert-add').click();
+    await expect(dialog.getByTestId('alert-holds-text')).toHaveText(t.holds);
+    await page.screenshot({
+      path: `/tmp/h39b/dialog_holds_${lang.isArabic ? 'ar' : 'en'}_light.png`,
+    });
+    await expect(alertsCard(page).getByTestId('alerts-count')).toHaveCount(0);
+    // The second press confirms; and the alert fires at the next price, as it said.
+    await dialog.getByTestId('alert-add').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(alertsCard(page).getByTestId('alerts-count')).toBeVisible();
+    const stored = () => page.evaluate(() => localStorage.getItem('price_alerts_v1'));
+    await expect
+      .poll(async () => JSON.parse(JSON.parse((await stored())!).v)[0].lastTriggeredAt)
+      .not.toBeNull();
+    await expect(firstSwitch(page)).not.toBeChecked();
+    await expect
+      .poll(async () => JSON.parse(JSON.parse((await stored())!).v)[0].enabled)
+      .toBe(false);
+    const before = await stored();
+
+    // Deleted at once, with five seconds to take it back as it was.
+    await alertsCard(page).locator('button[data-testid^="alert-delete-"]').click();
+    await expect(alertRows(page)).toHaveCount(0);
+    const snack = page.getByTestId('alert-snack');
+    await expect(snack).toContainText(t.deleted);
+    const undo = page.getByTestId('alert-snack-action');
+    await expect(undo).toHaveText(t.undo);
+    await page.screenshot({
+      path: `/tmp/h39b/undo_snack_${lang.isArabic ? 'ar' : 'en'}_light.png`,
+    });
+    await undo.click();
+    await expect(alertRows(page)).toHaveCount(1);
+    await expect(firstSwitch(page)).not.toBeChecked();
+    await expect.poll(stored).toBe(before);
+
+    if (!lang.isArabic) {
+      // Left alone, the offer goes after its five seconds.
+      await alertsCard(page).locator('button[data-testid^="alert-delete-"]').click();
+      const from = Date.now();
+      await expect(undo).toBeVisible();
+      await expect(undo).toHaveCount(0, { timeout: 8000 });
+      expect(Date.now() - from).toBeGreaterThan(4000);
+      await expect(alertRows(page)).toHaveCount(0);
+    }
+  });
+}

@@ -437,7 +437,8 @@ test.describe('a reload in the middle of a write', () => {
     await page.evaluate(() => sessionStorage.setItem('drill.cut', '1'));
     const reloaded = page.waitForEvent('load');
     await longPress(page, 'USDJPY');
-    await page.getByTestId('alert-target').fill('150');
+    // Above the price: added at the first press.
+    await page.getByTestId('alert-target').fill('160');
     await page.getByTestId('alert-add').click();
     await reloaded;
 

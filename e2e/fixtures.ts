@@ -197,12 +197,22 @@ export async function longPress(page: Page, symbol: string): Promise<void> {
   await page.mouse.up();
 }
 
-/** Adds an alert through the dialog, on the Market tab. */
+/**
+ * Adds an alert through the dialog, on the Market tab; a condition met already, which the
+ * dialog points out at the first press, is confirmed with a second.
+ */
 export async function addAlert(page: Page, symbol: string, target: string): Promise<void> {
   await longPress(page, symbol);
   const dialog = page.getByTestId('alert-dialog');
   await dialog.getByTestId('alert-target').fill(target);
   await dialog.getByTestId('alert-add').click();
+  // Either the dialog closes, or it stays saying the condition holds.
+  const unanswered = page.locator(
+    '[data-testid="alert-dialog"]:not(:has([data-testid="alert-holds"]))',
+  );
+  await expect(unanswered).toHaveCount(0);
+  if ((await dialog.getByTestId('alert-holds').count()) > 0)
+    await dialog.getByTestId('alert-add').click();
   await expect(dialog).toHaveCount(0);
 }
 

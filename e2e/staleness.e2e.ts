@@ -144,3 +144,30 @@ for (const lang of [ENGLISH, ARABIC]) {
     await expect(page.getByTestId('ticker-strip-stale')).toHaveCount(0);
   });
 }
+
+test('delayed prices look alike: the Market cards dim as the Home strip does, with the same marker', async ({
+  page,
+  request,
+}) => {
+  await openMarket(page);
+  const cardsOpacity = () =>
+    page.getByTestId('market-cards-dimmer').evaluate((el) => Number(getComputedStyle(el).opacity));
+  expect(await cardsOpacity()).toBe(1);
+  await bridge(request, '503');
+  await expect(staleText(page)).toHaveText(/^Prices delayed since \d\d:\d\d:\d\d$/, {
+    timeout: 12_000,
+  });
+  await expect.poll(cardsOpacity).toBe(0.45);
+  await page.screenshot({ path: '/tmp/h39b/market_delayed_en_light.png' });
+  const marketMarker = await staleText(page).textContent();
+
+  await page.getByTestId('tab-home').click();
+  await expect.poll(() => stripOpacity(page)).toBe(0.45);
+  await expect(page.getByTestId('ticker-strip-stale-text')).toHaveText(marketMarker!);
+
+  await bridge(request, 'normal');
+  await expect.poll(() => stripOpacity(page)).toBe(1);
+  await page.getByTestId('tab-market').click();
+  await expect(page.getByTestId('market-caption')).toBeVisible();
+  expect(await cardsOpacity()).toBe(1);
+});
