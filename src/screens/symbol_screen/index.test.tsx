@@ -136,6 +136,10 @@ test('an enabled alert on the symbol is a level at its target; Set alert adds on
   expect(screen.getByTestId('chart-level-alert')).toHaveTextContent('\u200e≤ 2352.0\u200e');
   fireEvent.press(screen.getByTestId('symbol-set-alert'));
   expect(screen.getByTestId('alert-target').props.value).toBe('2356.1');
+  // At or above the price it stands at: the dialog says so first, and the second press adds.
+  fireEvent.press(screen.getByTestId('alert-add'));
+  expect(screen.getByTestId('alert-holds')).toBeTruthy();
+  expect(alerts.alerts).toHaveLength(1);
   fireEvent.press(screen.getByTestId('alert-add'));
   await screen.findByText('تمت إضافة التنبيه');
   expect(alerts.alerts.map((a) => [a.symbol, a.target, a.dir])).toEqual([
