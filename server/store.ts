@@ -4,80 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { PriceAlertJson } from '../common/price_alert';
-
-/** Applied in order at start; PRAGMA user_version counts how many have run. */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE installs (
-    id TEXT PRIMARY KEY,
-    secret_hash TEXT NOT NULL,
-    platform TEXT NOT NULL,
-    language TEXT NOT NULL,
-    push_token TEXT,
-    reachable INTEGER NOT NULL DEFAULT 1,
-    revision INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE TABLE alerts (
-    install_id TEXT NOT NULL REFERENCES installs(id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    id TEXT NOT NULL,
-    symbol TEXT NOT NULL,
-    target REAL NOT NULL,
-    dir TEXT NOT NULL,
-    one_shot INTEGER NOT NULL,
-    enabled INTEGER NOT NULL,
-    record TEXT NOT NULL,
-    PRIMARY KEY (install_id, id)
-  );
-  CREATE TABLE firings (
-    seq INTEGER PRIMARY KEY AUTOINCREMENT,
-    install_id TEXT NOT NULL REFERENCES installs(id) ON DELETE CASCADE,
-    alert_id TEXT NOT NULL,
-    symbol TEXT NOT NULL,
-    target REAL NOT NULL,
-    dir TEXT NOT NULL,
-    price REAL NOT NULL,
-    fired_us INTEGER NOT NULL,
-    delivery TEXT NOT NULL DEFAULT 'pending',
-    attempts TEXT NOT NULL DEFAULT '[]'
-  );
-  CREATE INDEX firings_by_install ON firings (install_id, fired_us);
-  CREATE INDEX firings_pending ON firings (delivery) WHERE delivery = 'pending';
-  `,
-  // Delivery: each pending firing's next try (delivery's clock, microseconds), the tries made, whether
-  // this process holds it, and whether it waits for its install's next summary.
-  `
-  ALTER TABLE firings ADD COLUMN next_attempt_us INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE firings ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE firings ADD COLUMN claimed INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE firings ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
-  DROP INDEX firings_pending;
-  CREATE INDEX firings_due ON firings (next_attempt_us, seq) WHERE delivery = 'pending' AND claimed = 0;
-  CREATE INDEX firings_held ON firings (install_id) WHERE delivery = 'pending' AND held = 1;
-  `,
-  // The firing state moves out of the record into columns, so a firing writes no JSON; each
-  // alert knows the read its crossings must follow; the last prices and the read count persist.
-  `
-  ALTER TABLE alerts ADD COLUMN last_triggered_at TEXT;
-  UPDATE alerts SET last_triggered_at = json_extract(record, '$.lastTriggeredAt');
-  ALTER TABLE alerts ADD COLUMN since_read INTEGER NOT NULL DEFAULT 0;
-  CREATE TABLE last_prices (
-    symbol TEXT PRIMARY KEY,
-    price REAL NOT NULL,
-    read_no INTEGER NOT NULL
-  );
-  CREATE TABLE evaluator_state (
-    id INTEGER PRIMARY KEY CHECK (id = 1),
-    read_no INTEGER NOT NULL
-  );
-  INSERT INTO evaluator_state (id, read_no) VALUES (1, 0);
-  DROP INDEX firings_by_install;
-  CREATE INDEX firings_by_install ON firings (install_id, seq);
-  CREATE INDEX installs_by_token ON installs (push_token) WHERE push_token IS NOT NULL;
-  `,
-];
+import { migrationsOf } from './migrations';
 
 /** Above this a revision sent by an app no longer moves the list's revision; firings still do. */
 export const MAX_SENT_REVISION = 2 ** 52;
@@ -211,12 +138,14 @@ export class AlertStore {
       if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
   }
 
+  /** Runs the migration files not run yet; PRAGMA user_version is the last one run. */
   private migrate(): void {
     const done = this.db.pragma('user_version', { simple: true }) as number;
-    for (let i = done; i < MIGRATIONS.length; i++) {
+    for (const m of migrationsOf('sqlite')) {
+      if (m.version <= done) continue;
       this.db.transaction(() => {
-        this.db.exec(MIGRATIONS[i]!);
-        this.db.pragma(`user_version = ${i + 1}`);
+        this.db.exec(m.sql);
+        this.db.pragma(`user_version = ${m.version}`);
       })();
     }
   }
