@@ -8,7 +8,7 @@ import {
   type DeliveryClock,
   type SendRate,
 } from './send_rate';
-import type { AlertStore, Attempt, Delivery, DeliveryNote, DueFiring } from './store';
+import type { AlertStorage, Attempt, Delivery, DeliveryNote, DueFiring } from './storage';
 
 export interface DeliveryPolicy {
   /** The first wait when the service names none; each further try doubles it. */
@@ -40,7 +40,7 @@ const RECHECK_MS = 1000;
 const LOG_EVERY_MS = 60_000;
 
 export interface DeliveryDeps {
-  store: AlertStore;
+  store: AlertStorage;
   /** Undefined when no key file is set: Android delivery is off. */
   fcm: PushClient | undefined;
   /** Undefined when no relay is configured: web delivery is off. */
@@ -55,6 +55,8 @@ export interface DeliveryDeps {
   random?: () => number;
   /** Hears of every message handed to a push service, with when its firing was made (benchmarks). */
   onSent?: (firedUs: number) => void;
+  /** Hears each Retry-After of a push service, to pause the senders of other processes. */
+  onRetryAfter?: (ms: number) => void;
 }
 
 type Via = 'fcm' | 'relay';
@@ -87,6 +89,12 @@ export class DeliveryQueue {
   private drained = false;
   private readonly inFlight: Record<Via, number> = { fcm: 0, relay: 0 };
   private notes: DeliveryNote[] = [];
+  /** A pump or a flush under way: the store answers later, and one of each runs at a time. */
+  private pumping = false;
+  private pumpAgain = false;
+  private flushing: Promise<void> | undefined;
+  /** A Retry-After one sender hears pauses the others (several senders on one database). */
+  private readonly onPause?: (ms: number) => void;
   private noteTimer: NodeJS.Timeout | undefined;
   private wakeTimer: NodeJS.Timeout | undefined;
   private wakeAt = Infinity;
@@ -112,6 +120,7 @@ export class DeliveryQueue {
     this.anchor = this.clock.wall() - this.clock.mono();
     this.budget = new InstallBudget(this.policy.installPushesPerMinute, this.clock);
     this.repeats = new RepeatGate(this.policy.repeatPushMs, this.clock);
+    this.onPause = deps.onRetryAfter;
   }
 
   /** The process's send-rate control. */
@@ -120,8 +129,8 @@ export class DeliveryQueue {
   }
 
   /** Starts sending: what an earlier run held is released first, so it is sent again. */
-  resume(): void {
-    this.deps.store.releaseClaims();
+  async resume(): Promise<void> {
+    await this.deps.store.releaseClaims();
     this.poke();
   }
 
@@ -134,7 +143,7 @@ export class DeliveryQueue {
   idle(): Promise<void> {
     return new Promise((r) => {
       this.idleWaiters.push(r);
-      this.checkIdle();
+      void this.checkIdle();
     });
   }
 
@@ -147,14 +156,18 @@ export class DeliveryQueue {
     this.stopped = true;
     this.clearWake();
     const end = this.clock.mono() + waitMs;
-    while (this.inFlight.fcm + this.inFlight.relay > 0 && this.clock.mono() < end)
+    while (
+      (this.inFlight.fcm + this.inFlight.relay > 0 || this.pumping) &&
+      this.clock.mono() < end
+    )
       await new Promise((r) => setTimeout(r, 10));
-    this.flush();
+    await this.flushing;
+    await this.flush();
     this.finished = true;
     try {
-      this.deps.store.releaseClaims();
+      await this.deps.store.releaseClaims();
     } catch {
-      // The next start releases them.
+      // The next start releases them (the embedded store), or their claims lapse (a shared one).
     }
     this.deps.fcm?.close();
     this.deps.relay?.close();
@@ -194,15 +207,16 @@ export class DeliveryQueue {
   }
 
   /** The next claimed firing, claiming a page when the last is used up. */
-  private peek(): DueFiring | undefined {
+  private async peek(): Promise<DueFiring | undefined> {
     if (this.head < this.buffer.length) return this.buffer[this.head];
     this.buffer = [];
     this.head = 0;
     if (this.drained) return undefined;
+    // A page lasts about half a second at the current rate.
     const limit = Math.min(PAGE, Math.max(1, Math.ceil(this.deps.rate.perSecond / 2)));
     let rows: DueFiring[];
     try {
-      rows = this.deps.store.claimDue(this.nowUs(), limit);
+      rows = await this.deps.store.claimDue(this.nowUs(), limit);
     } catch (e) {
       this.deps.log(`[delivery] pending firings not read: ${String(e)}`);
       rows = [];
@@ -212,10 +226,29 @@ export class DeliveryQueue {
     return rows[0];
   }
 
+  /** One pump at a time; a call meanwhile makes it go round once more. */
   private pump(): void {
     if (this.stopped) return;
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = true;
+    void this.pumpOnce()
+      .catch((e: unknown) => this.deps.log(`[delivery] ${String(e)}`))
+      .finally(() => {
+        this.pumping = false;
+        if (this.pumpAgain) {
+          this.pumpAgain = false;
+          this.pump();
+        }
+      });
+  }
+
+  private async pumpOnce(): Promise<void> {
     for (;;) {
-      const f = this.peek();
+      if (this.stopped) return;
+      const f = await this.peek();
       if (!f) break;
       const done = this.decideUnsent(f);
       if (done) {
@@ -231,14 +264,14 @@ export class DeliveryQueue {
         break;
       }
       this.head++;
-      const plan = this.plan(f, via, client!);
+      const plan = await this.plan(f, via, client!);
       if (!plan) continue;
       this.deps.rate.take();
       this.inFlight[via]++;
       void this.run(plan);
     }
-    if (this.drained && this.head >= this.buffer.length) this.waitForDue();
-    this.checkIdle();
+    if (this.drained && this.head >= this.buffer.length) await this.waitForDue();
+    await this.checkIdle();
   }
 
   /** What a firing comes to without a message: no token, no service, too old, a repeat. */
@@ -258,7 +291,7 @@ export class DeliveryQueue {
   }
 
   /** The message for a firing, or its summary's; undefined when the install's budget holds it. */
-  private plan(f: DueFiring, via: Via, client: PushClient): Plan | undefined {
+  private async plan(f: DueFiring, via: Via, client: PushClient): Promise<Plan | undefined> {
     const install = f.installId;
     const hold = (why: string, atLeastMs = NOTE_DELAY_MS) => {
       this.holding.add(install);
@@ -274,7 +307,7 @@ export class DeliveryQueue {
     const epoch = this.deps.rate.epoch;
     const isArabic = f.language === 'ar';
     if (summaryDue) {
-      const seqs = new Set(this.deps.store.claimHeld(install));
+      const seqs = new Set(await this.deps.store.claimHeld(install));
       seqs.add(f.seq);
       // Members still in this page are the summary's now.
       this.buffer = this.buffer.filter((b, i) => i < this.head || !seqs.has(b.seq));
@@ -359,7 +392,9 @@ export class DeliveryQueue {
     }
     this.budget.refund(install);
     if (r.kind === 'badToken') {
-      store.forgetToken(install, f.pushToken!);
+      store
+        .forgetToken(install, f.pushToken!)
+        .catch((e: unknown) => log(`[delivery] token of ${maskToken(f.pushToken!)} not forgotten: ${String(e)}`));
       all('unreachable', `token refused: ${r.reason}`);
       log(`${line} (${r.reason}); token forgotten`);
       return;
@@ -370,6 +405,7 @@ export class DeliveryQueue {
       return;
     }
     if (r.overload) this.deps.rate.onOverload(plan.epoch, r.retryAfterMs);
+    if (r.retryAfterMs !== undefined && r.retryAfterMs > 0) this.onPause?.(r.retryAfterMs);
     this.logEndpoint(plan.via, `${r.status ?? 'no reply'} ${r.reason}`);
     const tries = f.tries + 1;
     const own = Math.min(this.policy.baseMs * 2 ** (tries - 1), this.policy.maxWaitMs);
@@ -418,33 +454,42 @@ export class DeliveryQueue {
   ): void {
     const attempt: Attempt = { at: new Date(this.clock.wall()).toISOString(), status, outcome };
     this.notes.push({ seq, attempt, delivery, tried, nextAttemptUs, held });
-    this.noteTimer ??= setTimeout(() => this.flush(), NOTE_DELAY_MS);
+    this.noteTimer ??= setTimeout(() => void this.flush(), NOTE_DELAY_MS);
   }
 
-  private flush(): void {
+  /** One write at a time; outcomes noted meanwhile go in the next. */
+  private flush(): Promise<void> {
     if (this.noteTimer !== undefined) clearTimeout(this.noteTimer);
     this.noteTimer = undefined;
-    const notes = this.notes.splice(0);
-    if (notes.length === 0 || this.finished) return;
-    try {
-      this.deps.store.noteDeliveries(notes);
-    } catch (e) {
-      // Kept and written later; meanwhile no page can be claimed either, so they cannot pile up.
-      // Lost to a crash, their firings stay pending and are sent again at the next start.
-      this.deps.log(`[delivery] ${notes.length} outcomes not written yet: ${String(e)}`);
-      this.notes.unshift(...notes);
-      this.noteTimer = setTimeout(() => this.flush(), RECHECK_MS);
-      return;
+    if (this.flushing) {
+      this.noteTimer = setTimeout(() => void this.flush(), NOTE_DELAY_MS);
+      return this.flushing;
     }
-    // Retries and holds are back in the store: due now or later.
-    this.poke();
+    const notes = this.notes.splice(0);
+    if (notes.length === 0 || this.finished) return Promise.resolve();
+    this.flushing = this.deps.store.noteDeliveries(notes).then(
+      () => {
+        this.flushing = undefined;
+        // Retries and holds are back in the store: due now or later.
+        this.poke();
+      },
+      (e: unknown) => {
+        this.flushing = undefined;
+        // Kept and written later; meanwhile no page can be claimed either, so they cannot pile
+        // up. Lost to a crash, their firings stay pending and are sent again.
+        this.deps.log(`[delivery] ${notes.length} outcomes not written yet: ${String(e)}`);
+        this.notes.unshift(...notes);
+        this.noteTimer = setTimeout(() => void this.flush(), RECHECK_MS);
+      },
+    );
+    return this.flushing;
   }
 
   /** Nothing more is due now: sleep until the earliest next try, or a second at most. */
-  private waitForDue(): void {
+  private async waitForDue(): Promise<void> {
     let next: number | undefined;
     try {
-      next = this.deps.store.nextDueUs();
+      next = await this.deps.store.nextDueUs();
     } catch {
       next = undefined;
     }
@@ -473,12 +518,17 @@ export class DeliveryQueue {
     this.wakeAt = Infinity;
   }
 
-  private checkIdle(): void {
+  private async checkIdle(): Promise<void> {
     if (this.idleWaiters.length === 0) return;
-    if (this.inFlight.fcm + this.inFlight.relay > 0 || this.notes.length > 0) return;
-    if (this.head < this.buffer.length) return;
+    const busy = () =>
+      this.inFlight.fcm + this.inFlight.relay > 0 ||
+      this.notes.length > 0 ||
+      this.flushing !== undefined ||
+      this.head < this.buffer.length;
+    if (busy()) return;
     // With nothing held in memory, no firing is claimed: an unclaimed pending one is all that is left.
-    if (!this.finished && this.deps.store.hasUnclaimedPending()) return;
+    if (!this.finished && (await this.deps.store.hasUnclaimedPending())) return;
+    if (busy()) return;
     const w = this.idleWaiters;
     this.idleWaiters = [];
     for (const r of w) r();

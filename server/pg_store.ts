@@ -44,6 +44,14 @@ const FIRING_ORDER_LOCK = 0x76656c6d;
 const MIGRATION_LOCK = 0x76656c6e;
 const CHANGES_CHANNEL = 'velmora_alert_changes';
 const PAUSE_CHANNEL = 'velmora_send_pause';
+const FIRINGS_CHANNEL = 'velmora_firings';
+
+/** What a listening connection hears: list changes, new firings, a pause of the senders. */
+export interface Wakeups {
+  changes?: () => void;
+  firings?: () => void;
+  pause?: () => void;
+}
 
 export interface PgStoreOptions {
   url: string;
@@ -63,8 +71,10 @@ export class PgStore implements AlertStorage {
   readonly pool: pg.Pool;
   readonly workerId: string;
   private readonly claimSeconds: number;
+  private readonly url: string;
 
   private constructor(o: PgStoreOptions) {
+    this.url = o.url;
     this.pool = new pg.Pool({ connectionString: o.url, max: o.max ?? 10, types });
     // An idle connection the server dropped is replaced at the next query; it must not crash us.
     this.pool.on('error', () => undefined);
@@ -374,16 +384,24 @@ export class PgStore implements AlertStorage {
     );
   }
 
-  /** A connection that hears the change feed's and the send pause's wake-ups. */
-  async listen(onChange: () => void, onPause?: () => void): Promise<() => Promise<void>> {
-    const c = await this.pool.connect();
-    c.on('notification', (n) => (n.channel === PAUSE_CHANNEL ? onPause?.() : onChange()));
+  /**
+   * A connection of its own that hears the wake-ups asked for. A wake-up only says "look
+   * again": what it is about is read from the tables, so one lost costs a poll period at most.
+   */
+  async listen(w: Wakeups): Promise<() => Promise<void>> {
+    const c = new pg.Client({ connectionString: this.url, types });
     c.on('error', () => undefined);
-    await c.query(`LISTEN ${CHANGES_CHANNEL}`);
-    if (onPause) await c.query(`LISTEN ${PAUSE_CHANNEL}`);
+    await c.connect();
+    c.on('notification', (n) => {
+      if (n.channel === CHANGES_CHANNEL) w.changes?.();
+      else if (n.channel === FIRINGS_CHANNEL) w.firings?.();
+      else if (n.channel === PAUSE_CHANNEL) w.pause?.();
+    });
+    if (w.changes) await c.query(`LISTEN ${CHANGES_CHANNEL}`);
+    if (w.firings) await c.query(`LISTEN ${FIRINGS_CHANNEL}`);
+    if (w.pause) await c.query(`LISTEN ${PAUSE_CHANNEL}`);
     return async () => {
-      await c.query('UNLISTEN *').catch(() => undefined);
-      c.release();
+      await c.end().catch(() => undefined);
     };
   }
 
@@ -580,6 +598,8 @@ export class PgStore implements AlertStorage {
           // Identity values of one multi-row insert come in the order of its rows.
           const got = (seqs.rows as Row[]).map((r) => r.seq as number).sort((a, b) => a - b);
           ok.forEach(({ n }, i) => (out[n] = got[i]));
+          // Heard by the senders once this commits.
+          await c.query(`NOTIFY ${FIRINGS_CHANNEL}`);
         }
       }
       const kept = prices.filter((p) => mine(p.symbol));

@@ -43,14 +43,16 @@ export class SendRate {
   private at: number;
   private pausedUntil = 0;
   private round = 0;
-  private readonly max: number;
-  private readonly min: number;
+  private max: number;
+  private min: number;
+  private readonly floor: number;
   private readonly clock: DeliveryClock;
   private readonly random: () => number;
 
   constructor(o: SendRateOptions) {
     this.max = o.maxPerSecond;
-    this.min = Math.min(o.minPerSecond ?? 10, this.max);
+    this.floor = o.minPerSecond ?? 10;
+    this.min = Math.min(this.floor, this.max);
     this.rate = this.max;
     this.clock = o.clock ?? systemClock;
     this.random = o.random ?? Math.random;
@@ -65,6 +67,21 @@ export class SendRate {
   /** Identifies the current rate; a send remembers it to tell whether its overload is news. */
   get epoch(): number {
     return this.round;
+  }
+
+  /**
+   * A new ceiling: this sender's share of the project's rate when several senders share it.
+   * A lower one applies at once; a higher one is grown into as successes come.
+   */
+  setCeiling(maxPerSecond: number): void {
+    this.max = maxPerSecond;
+    this.min = Math.min(this.floor, this.max);
+    this.rate = Math.min(this.rate, this.max);
+  }
+
+  /** Pauses every send for `ms`: a Retry-After another sender heard. */
+  pause(ms: number): void {
+    this.pausedUntil = Math.max(this.pausedUntil, this.clock.mono() + Math.min(ms, MAX_PAUSE_MS));
   }
 
   /** Milliseconds until a send may start; 0 when one may start now. */
