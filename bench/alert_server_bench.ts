@@ -168,7 +168,7 @@ interface FcmStats {
 }
 
 /** The fake FCM in a child process of its own, answering after `latencyMs`. */
-async function fcmChild(publicKeyPem: string, latencyMs: number) {
+export async function fcmChild(publicKeyPem: string, latencyMs: number) {
   const child = fork(path.join(__dirname, 'fcm_child.ts'), [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, BENCH_PUBLIC_KEY: publicKeyPem, BENCH_LATENCY_MS: String(latencyMs) },
@@ -281,7 +281,7 @@ const SEND_LATENCY_MS = 200;
 const SEND_FIRINGS = 60_000;
 const SEND_GOAL = 5000;
 
-async function sendRateFigures(): Promise<string[]> {
+export async function sendRateFigures(): Promise<string[]> {
   return withBacklog(SEND_FIRINGS, SEND_LATENCY_MS, async (fcm) => {
     const deadline = Date.now() + 120_000;
     let s = await fcm.stats();

@@ -142,7 +142,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   if (!settings.relayPushUrl)
     log('[alerts] VELMORA_RELAY_PUSH_URL is not set: web installs are refused');
   const delivery = new DeliveryQueue({
-    store,
+    store: new SqliteStore(store),
     fcm,
     relay: settings.relayPushUrl ? new RelayClient(settings.relayPushUrl) : undefined,
     relayOnLoopback: settings.relayPushUrl ? isLoopbackUrl(settings.relayPushUrl) : false,

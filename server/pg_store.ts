@@ -701,7 +701,7 @@ export class PgStore implements AlertStorage {
          JOIN installs i ON i.id = c.install_id
          LEFT JOIN alerts a ON a.install_id = c.install_id AND a.id = c.alert_id
         ORDER BY c.next_attempt_us, c.seq`,
-      [nowUs, limit, this.workerId, this.claimSeconds],
+      [Math.floor(nowUs), limit, this.workerId, this.claimSeconds],
     );
     return rows.map(dueFiringOf);
   }

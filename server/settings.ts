@@ -6,6 +6,12 @@ export interface ServerSettings {
   host: string;
   port: number;
   dataDir: string;
+  /** `postgres://…`: the store is that PostgreSQL database, shared by every role; unset: SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  /** This process's name in partition leases and firing claims; unset: its pid and a random part. */
+  workerId: string | undefined;
+  /** How long a sender's claim on a firing holds; a sender killed meanwhile loses its claims after it. */
+  senderClaimSeconds: number;
   /** The bridge's stats address, read as the app reads it. */
   statsUrl: string;
   /** The service-account key file; unset turns Android delivery off. */
@@ -94,6 +100,9 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
   const siteBase = text(env, 'VELMORA_SITE_BASE');
   const origins = text(env, 'VELMORA_ALERTS_ORIGINS');
   const host = text(env, 'VELMORA_ALERTS_HOST') || '127.0.0.1';
+  const databaseUrl = text(env, 'VELMORA_ALERTS_DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('VELMORA_ALERTS_DATABASE_URL must be a postgres:// address');
   return {
     host,
     hostNames: configuredHostNames([text(env, 'VELMORA_ALERTS_BASE'), host]),
@@ -119,6 +128,15 @@ export function readServerSettings(env: Record<string, string | undefined>): Ser
     ),
     port: port(text(env, 'VELMORA_ALERTS_PORT'), 8083, 'VELMORA_ALERTS_PORT'),
     dataDir: dataDir ? path.resolve(dataDir) : path.join(repoRoot, '.velmora'),
+    databaseUrl: databaseUrl || undefined,
+    workerId: text(env, 'VELMORA_WORKER_ID') || undefined,
+    senderClaimSeconds: whole(
+      text(env, 'VELMORA_SENDER_CLAIM_SECONDS'),
+      60,
+      'VELMORA_SENDER_CLAIM_SECONDS',
+      1,
+      3600,
+    ),
     statsUrl: `http://${bridgeHost.includes(':') ? `[${bridgeHost}]` : bridgeHost}:${bridgePort}/stats`,
     fcmServiceAccountFile: keyFile ? path.resolve(keyFile) : undefined,
     fcmBaseUrl: httpUrl(

@@ -100,4 +100,4 @@ CREATE TABLE send_pause (
   id integer PRIMARY KEY CHECK (id = 1),
   until_at timestamptz NOT NULL
 );
-INSERT INTO send_pause (id, until_at) VALUES (1, '-infinity');
+INSERT INTO send_pause (id, until_at) VALUES (1, 'epoch');
