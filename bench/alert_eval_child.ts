@@ -7,6 +7,7 @@ import path from 'node:path';
 import { POLLER_SYMBOLS } from '../common/market';
 import type { AlertDirection, PriceAlertJson } from '../common/price_alert';
 import { Evaluator } from '../server/evaluator';
+import { SqliteStore } from '../server/sqlite_store';
 import { AlertStore } from '../server/store';
 
 const INSTALLS = 5000;
@@ -38,7 +39,7 @@ function targetFor(symbol: string, dir: AlertDirection): number {
   return above ? b * (1 + away) : b * (1 - away);
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-eval-bench-'));
   try {
     const store = new AlertStore(dir);
@@ -76,14 +77,14 @@ function main(): void {
     gc();
     const before = process.memoryUsage();
     const evaluator = new Evaluator({
-      store,
+      store: new SqliteStore(store),
       statsUrl: 'http://127.0.0.1:9/stats',
       onFirings: () => {},
       log: () => {},
     });
     const loadStart = Date.now();
-    evaluator.load();
-    evaluator.close();
+    await evaluator.load();
+    await evaluator.close();
     const loadMs = Date.now() - loadStart;
     gc();
     const after = process.memoryUsage();
@@ -94,7 +95,7 @@ function main(): void {
       const prices = new Map<string, number>();
       for (const [s, b] of base) prices.set(s, b * (1 + (rand() - 0.5) * 0.02));
       const start = process.hrtime.bigint();
-      fired += evaluator.tick(prices) ?? 0;
+      fired += (await evaluator.tick(prices)) ?? 0;
       times.push(Number(process.hrtime.bigint() - start) / 1e6);
     }
     times.sort((a, b) => a - b);
@@ -118,4 +119,4 @@ function main(): void {
   }
 }
 
-main();
+void main();

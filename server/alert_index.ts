@@ -196,6 +196,17 @@ export class AlertIndex {
   }
 
   /** Fills an empty index with every install's alerts, sorting each list once. */
+  /** As bulkLoad, from rows a store hands over as they come. */
+  async bulkLoadAsync(byInstall: AsyncIterable<[string, readonly IndexedRule[]]>): Promise<void> {
+    this.loading = true;
+    try {
+      for await (const [installId, alerts] of byInstall) this.setInstall(installId, alerts);
+    } finally {
+      this.loading = false;
+    }
+    for (const book of this.books.values()) for (const l of Object.values(book.lists)) l.merge();
+  }
+
   bulkLoad(byInstall: Iterable<[string, readonly IndexedRule[]]>): void {
     this.loading = true;
     try {

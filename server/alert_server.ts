@@ -35,6 +35,10 @@ import {
   readSince,
 } from './request_checks';
 import type { ServerSettings } from './settings';
+import { PgStore } from './pg_store';
+import { isLoopbackUrl, makeDelivery } from './sender_role';
+import { SqliteStore } from './sqlite_store';
+import type { AlertStorage } from './storage';
 import { AlertStore, lockDataDir, type FiringRow, type InstallRow } from './store';
 
 export interface AlertServerOptions {
@@ -62,7 +66,7 @@ export interface AlertServerOptions {
 
 export interface RunningAlertServer {
   url: string;
-  store: AlertStore;
+  store: AlertStorage;
   evaluator: EvaluatorHost;
   delivery: DeliveryQueue;
   candles: { store: CandleStore; feed: CandleFeed };
@@ -95,12 +99,6 @@ function refuse(
   return reply.code(status).send({ error: { status, ...(field ? { field } : {}), message } });
 }
 
-/** Whether a URL names this machine: 127.0.0.0/8, ::1 or localhost. */
-function isLoopbackUrl(url: string): boolean {
-  const host = new URL(url).hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
 const iso = (us: number): string => new Date(Math.floor(us / 1000)).toISOString();
 
 declare module 'fastify' {
@@ -112,63 +110,87 @@ declare module 'fastify' {
   }
 }
 
-/** The alert server: installs, alert lists and firings over JSON, the evaluator and delivery. */
-export async function startAlertServer(opts: AlertServerOptions): Promise<RunningAlertServer> {
-  const { settings } = opts;
-  const log = opts.log ?? ((line: string) => console.log(line));
+/**
+ * The store the settings name: the PostgreSQL database of VELMORA_ALERTS_DATABASE_URL, shared
+ * by any number of processes, or the SQLite file of the data directory, which one server holds.
+ */
+async function openStore(
+  settings: ServerSettings,
+): Promise<{ store: AlertStorage; release(): Promise<void> }> {
+  if (settings.databaseUrl) {
+    const store = await PgStore.open({ url: settings.databaseUrl, workerId: settings.workerId });
+    return { store, release: () => store.close() };
+  }
   const lock = lockDataDir(settings.dataDir);
-  let store: AlertStore;
+  let store: SqliteStore;
   try {
-    store = new AlertStore(settings.dataDir);
+    store = new SqliteStore(new AlertStore(settings.dataDir));
   } catch (e) {
     lock.release();
     throw e;
   }
+  return {
+    store,
+    async release() {
+      await store.close();
+      lock.release();
+    },
+  };
+}
+
+/** The alert server: installs, alert lists and firings over JSON, the evaluator and delivery. */
+export async function startAlertServer(opts: AlertServerOptions): Promise<RunningAlertServer> {
+  return (await startServer(opts, true)) as RunningAlertServer;
+}
+
+/**
+ * The API alone (`--role api`): stateless HTTP on the shared database, as many as needed
+ * behind a load balancer; evaluators and senders run as processes of their own.
+ */
+export async function startApiServer(
+  opts: AlertServerOptions,
+): Promise<Pick<RunningAlertServer, 'url' | 'store' | 'close'>> {
+  return startServer(opts, false);
+}
+
+async function startServer(
+  opts: AlertServerOptions,
+  withWorkers: boolean,
+): Promise<Omit<RunningAlertServer, 'evaluator' | 'delivery'> & Partial<RunningAlertServer>> {
+  const { settings } = opts;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const opened = await openStore(settings);
+  const { store } = opened;
   const clock = opts.clock ?? systemClock;
-  let fcm: PushClient | undefined;
-  if (settings.fcmServiceAccountFile) {
-    const account = await readServiceAccount(settings.fcmServiceAccountFile);
-    if ((fs.statSync(settings.fcmServiceAccountFile).mode & 0o077) !== 0)
-      log('[alerts] the service-account key file is readable by other users; chmod 600 it');
-    fcm = new FcmClient(
-      new AccessTokens(account, settings.fcmTokenUrl ?? account.tokenUri, clock),
-      account.projectId,
-      settings.fcmBaseUrl,
-      settings.fcmConnections,
-    );
-  } else {
-    log('[alerts] VELMORA_FCM_SERVICE_ACCOUNT_FILE is not set: Android delivery is off');
-  }
   if (!settings.relayPushUrl)
     log('[alerts] VELMORA_RELAY_PUSH_URL is not set: web installs are refused');
-  const delivery = new DeliveryQueue({
-    store: new SqliteStore(store),
-    fcm,
-    relay: settings.relayPushUrl ? new RelayClient(settings.relayPushUrl) : undefined,
-    relayOnLoopback: settings.relayPushUrl ? isLoopbackUrl(settings.relayPushUrl) : false,
-    rate: new SendRate({ maxPerSecond: settings.fcmSendsPerSecond, clock }),
-    log,
-    policy: {
-      giveUpMs: settings.deliveryGiveUpSeconds * 1000,
-      installPushesPerMinute: settings.installPushesPerMinute,
-      repeatPushMs: settings.repeatPushSeconds * 1000,
-      ...opts.delivery,
-    },
-    clock,
-    onSent: opts.onSent,
-  });
-  const evaluator = await EvaluatorHost.start({
-    dataDir: settings.dataDir,
-    statsUrl: settings.statsUrl,
-    rules: {
-      staleQuoteMs: settings.staleQuoteSeconds * 1000,
-      spikeFraction: settings.spikePercent / 100,
-    },
-    keepFiringsMs: settings.keepFiringsDays * 24 * 3600_000,
-    clockOffset: opts.clockOffset,
-    onFirings: (seqs) => delivery.enqueue(seqs),
-    log,
-  });
+  let delivery: DeliveryQueue | undefined;
+  let evaluator: EvaluatorHost | undefined;
+  if (withWorkers) {
+    delivery = await makeDelivery({
+      store,
+      settings,
+      log,
+      policy: opts.delivery,
+      clock,
+      onSent: opts.onSent,
+    });
+    const queue = delivery;
+    evaluator = await EvaluatorHost.start({
+      dataDir: settings.dataDir,
+      databaseUrl: settings.databaseUrl,
+      workerId: settings.workerId,
+      statsUrl: settings.statsUrl,
+      rules: {
+        staleQuoteMs: settings.staleQuoteSeconds * 1000,
+        spikeFraction: settings.spikePercent / 100,
+      },
+      keepFiringsMs: settings.keepFiringsDays * 24 * 3600_000,
+      clockOffset: opts.clockOffset,
+      onFirings: (seqs) => queue.enqueue(seqs),
+      log,
+    });
+  }
 
   const webAllowed = settings.relayPushUrl !== undefined;
   const mono = () => clock.mono();
@@ -256,7 +278,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
       if (wait > 0) return rateRefusal(reply, wait);
       return;
     }
-    const install = authenticate(req, reply, req.headers.authorization);
+    const install = await authenticate(req, reply, req.headers.authorization);
     if (install === 'limited') return reply;
     if (!install) {
       void reply.header('www-authenticate', 'Bearer');
@@ -288,18 +310,18 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     wrongByAddress.take(req.ip);
   }
 
-  function authenticate(
+  async function authenticate(
     req: FastifyRequest,
     reply: FastifyReply,
     header: string | undefined,
-  ): InstallRow | undefined | 'limited' {
+  ): Promise<InstallRow | undefined | 'limited'> {
     const m = /^Bearer ([^.\s]+)\.(\S+)$/i.exec(header ?? '');
     const id = m?.[1] ?? '';
     if (wrongLimited(req, reply, id)) return 'limited';
     let row: InstallRow | undefined;
     let ok = false;
     if (m && isInstallId(id) && isSecret(m[2]!)) {
-      row = store.install(id);
+      row = await store.install(id);
       ok = sameHash(hashSecret(m[2]!), row?.secretHash ?? NO_HASH);
     }
     if (ok && row) return row;
@@ -307,8 +329,8 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     return undefined;
   }
 
-  const installReply = (id: string) => {
-    const row = store.install(id)!;
+  const installReply = async (id: string) => {
+    const row = (await store.install(id))!;
     return {
       id: row.id,
       platform: row.platform,
@@ -323,7 +345,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     const id = b.id!;
     const hash = hashSecret(b.secret!);
     if (wrongLimited(req, reply, id)) return reply;
-    const existing = store.install(id);
+    const existing = await store.install(id);
     if (existing && !sameHash(hash, existing.secretHash)) {
       noteWrong(req, id);
       void reply.header('www-authenticate', 'Bearer');
@@ -334,14 +356,14 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
       const wait = newInstalls.take('');
       if (wait > 0) return rateRefusal(reply, wait);
     }
-    store.saveInstall({
+    await store.saveInstall({
       id,
       secretHash: hash,
       platform: b.platform,
       language: b.language,
       pushToken: b.pushToken,
     });
-    return reply.code(existing ? 200 : 201).send(installReply(id));
+    return reply.code(existing ? 200 : 201).send(await installReply(id));
   });
 
   app.put('/v1/installs/me', { config: { auth: true } }, async (req) => {
@@ -351,7 +373,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
       throw new BadField('id', "must be this install's own id");
     if (b.secret !== undefined && !sameHash(hashSecret(b.secret), me.secretHash))
       throw new BadField('secret', "must be this install's own secret");
-    store.saveInstall({
+    await store.saveInstall({
       id: me.id,
       secretHash: me.secretHash,
       platform: b.platform,
@@ -363,22 +385,24 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
 
   app.delete('/v1/installs/me', { config: { auth: true } }, async (req, reply) => {
     const me = req.install!;
-    store.deleteInstall(me.id);
-    evaluator.installChanged(me.id);
+    await store.deleteInstall(me.id);
+    evaluator?.installChanged(me.id);
     return reply.code(204).send();
   });
 
   app.get('/v1/alerts', { config: { auth: true } }, async (req) => {
     const me = req.install!;
-    return { revision: me.revision, alerts: store.alertRecords(me.id) };
+    // The list and its revision from one read: a firing between them cannot split them.
+    const list = await store.alertList(me.id);
+    return list ?? { revision: me.revision, alerts: [] };
   });
 
   app.put('/v1/alerts', { config: { auth: true } }, async (req, reply) => {
     const me = req.install!;
     const { revision, alerts } = readAlertsBody(req.body);
-    const next = store.replaceAlerts(me.id, revision, alerts);
+    const next = await store.replaceAlerts(me.id, revision, alerts);
     if (next === undefined) {
-      const cur = store.install(me.id)!;
+      const cur = (await store.alertList(me.id))!;
       return reply.code(409).send({
         error: {
           status: 409,
@@ -386,10 +410,10 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
           message: `revision ${revision} is older than the server's ${cur.revision}; merge its list and send again`,
         },
         revision: cur.revision,
-        alerts: store.alertRecords(me.id),
+        alerts: cur.alerts,
       });
     }
-    evaluator.installChanged(me.id);
+    evaluator?.installChanged(me.id);
     return { revision: next, alerts };
   });
 
@@ -412,8 +436,8 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
       // The sequence number cannot skip a firing; the time is kept for cursors stored before it.
       const rows =
         req.query.since !== undefined
-          ? store.firingsOf(me.id, readSince(req.query.since), FIRINGS_PAGE)
-          : store.firingsAfter(me.id, readAfter(req.query.after), FIRINGS_PAGE);
+          ? await store.firingsOf(me.id, readSince(req.query.since), FIRINGS_PAGE)
+          : await store.firingsAfter(me.id, readAfter(req.query.after), FIRINGS_PAGE);
       return { firings: rows.map(firingOut) };
     },
   );
@@ -427,7 +451,7 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
   });
   registerCandleRoute(app, candles.store, opts.candlesNow ?? Date.now);
 
-  delivery.resume();
+  await delivery?.resume();
   let closing: Promise<void> | undefined;
   await app.listen({ host: settings.host, port: settings.port });
   const addr = app.server.address() as AddressInfo;
@@ -441,10 +465,9 @@ export async function startAlertServer(opts: AlertServerOptions): Promise<Runnin
     close() {
       closing ??= (async () => {
         // New work stops first; the sends in flight then get their time to answer.
-        await Promise.all([app.close(), evaluator.close(), delivery.close(opts.drainMs)]);
+        await Promise.all([app.close(), evaluator?.close(), delivery?.close(opts.drainMs)]);
         await candles.close();
-        store.close();
-        lock.release();
+        await opened.release();
       })();
       return closing;
     },

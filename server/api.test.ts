@@ -95,7 +95,7 @@ describe('credentials', () => {
     const again = await server.call('POST', '/v1/installs', { ...me.body, language: 'ar' });
     assert.equal(again.status, 200);
     assert.equal((await json(again)).language, 'ar');
-    const row = server.store.install(me.body.id)!;
+    const row = (await server.store.install(me.body.id))!;
     assert.equal(row.pushToken, me.body.pushToken);
   });
 
@@ -115,7 +115,7 @@ describe('credentials', () => {
       reachable: true,
       revision: 0,
     });
-    assert.equal(server.store.install(me.body.id)!.pushToken, 'new-token-abcdef');
+    assert.equal((await server.store.install(me.body.id))!.pushToken, 'new-token-abcdef');
     const other = await register();
     const wrongId = await server.call(
       'PUT',
@@ -511,12 +511,12 @@ describe('budgets and hardening', () => {
     const old = await register();
     const fresh = newInstall({ pushToken: old.body.pushToken });
     assert.equal((await server.call('POST', '/v1/installs', fresh.body)).status, 201);
-    assert.equal(server.store.install(old.body.id)!.pushToken, null);
+    assert.equal((await server.store.install(old.body.id))!.pushToken, null);
     const oldState = await json(
       await server.call('PUT', '/v1/installs/me', { ...old.body, pushToken: null }, old.credential),
     );
     assert.equal(oldState.reachable, false);
-    assert.equal(server.store.install(fresh.body.id)!.pushToken, old.body.pushToken);
+    assert.equal((await server.store.install(fresh.body.id))!.pushToken, old.body.pushToken);
   });
 
   it('DELETE /v1/installs/me removes the install, its alerts and its firings', async () => {
@@ -530,9 +530,9 @@ describe('budgets and hardening', () => {
     await crossGold();
     const del = await server.call('DELETE', '/v1/installs/me', undefined, me.credential);
     assert.equal(del.status, 204);
-    assert.equal(server.store.install(me.body.id), undefined);
-    assert.deepEqual(server.store.alertRecords(me.body.id), []);
-    assert.deepEqual(server.store.firingsAfter(me.body.id, 0, 10), []);
+    assert.equal((await server.store.install(me.body.id)), undefined);
+    assert.deepEqual((await server.store.alertRecords(me.body.id)), []);
+    assert.deepEqual((await server.store.firingsAfter(me.body.id, 0, 10)), []);
     assert.equal((await server.call('GET', '/v1/alerts', undefined, me.credential)).status, 401);
   });
 

@@ -52,7 +52,7 @@ interface Case {
   /** Gold crosses 2400 upwards; waits for delivery to settle unless told not to. */
   cross(settle?: boolean): Promise<void>;
   firings(credential: string): Promise<Json[]>;
-  seqs(installId: string): number[];
+  seqs(installId: string): Promise<number[]>;
 }
 
 async function withServer(opts: Options, run: (c: Case) => Promise<void>): Promise<void> {
@@ -89,7 +89,7 @@ async function withServer(opts: Options, run: (c: Case) => Promise<void>): Promi
         const res = await server.call('GET', '/v1/firings', undefined, credential);
         return ((await res.json()) as { firings: Json[] }).firings;
       },
-      seqs: (installId) => server.store.firingsOf(installId, 0, 500).map((f) => f.seq),
+      seqs: async (installId) => (await server.store.firingsOf(installId, 0, 500)).map((f) => f.seq),
     };
     await run(c);
     assert.deepEqual(rig.fcm.problems, []);
@@ -347,8 +347,8 @@ describe('delivery faults', () => {
         await c.cross();
         const [fired] = await c.firings(me.credential);
         assert.equal(fired!.delivery, f.delivery);
-        const seq = c.seqs(me.body.id)[0]!;
-        const attempts = c.server.store.attempts(seq);
+        const seq = (await c.seqs(me.body.id))[0]!;
+        const attempts = (await c.server.store.attempts(seq));
         if (f.tries > 0) assert.equal(attempts.length, f.tries);
         else assert.ok(attempts.length >= -f.tries, `${attempts.length} tries`);
         assert.equal(c.rig.fcm.messages.length, attempts.length);
@@ -356,7 +356,7 @@ describe('delivery faults', () => {
         if (f.delivery === 'failed' && f.tries < 0)
           assert.match(attempts.at(-1)!.outcome, /^gave up after \d+ tries: UNAVAILABLE$/);
         if (f.delivery === 'sent') assert.equal(attempts.at(-1)!.outcome, 'sent');
-        const row = c.server.store.install(me.body.id)!;
+        const row = (await c.server.store.install(me.body.id))!;
         assert.equal(row.pushToken, f.tokenKept ? me.body.pushToken : null);
         assert.equal(row.reachable, f.tokenKept);
         // Each try waited at least what the one before it was told.
@@ -420,11 +420,13 @@ describe('delivery faults', () => {
       await first.evaluator.pollNow();
       await until(
         'the 429',
-        () => first.store.attempts(first.store.firingsOf(a.body.id, 0, 1)[0]!.seq).length === 1,
+        async () =>
+          (await first.store.attempts((await first.store.firingsOf(a.body.id, 0, 1))[0]!.seq))
+            .length === 1,
       );
-      const seqA = first.store.firingsOf(a.body.id, 0, 1)[0]!.seq;
-      const state = first.store.deliveryState(seqA)!;
-      assert.equal(first.store.firing(seqA)!.delivery, 'pending');
+      const seqA = (await first.store.firingsOf(a.body.id, 0, 1))[0]!.seq;
+      const state = (await first.store.deliveryState(seqA))!;
+      assert.equal((await first.store.firing(seqA))!.delivery, 'pending');
       const waitMs = state.nextAttemptUs / 1000 - clock.wall();
       assert.ok(waitMs > 110_000 && waitMs < 135_000, `next try in ${waitMs} ms`);
       // A firing made during the pause is not sent either.
@@ -435,7 +437,7 @@ describe('delivery faults', () => {
       await first.evaluator.pollNow();
       await new Promise((r) => setTimeout(r, 300));
       assert.equal(rig.fcm.messages.length, 1);
-      assert.equal(first.store.firingsOf(b.body.id, 0, 1)[0]!.delivery, 'pending');
+      assert.equal((await first.store.firingsOf(b.body.id, 0, 1))[0]!.delivery, 'pending');
       await first.close();
       // Two minutes later, in another process: both go.
       const later = new TestClock();
@@ -443,8 +445,8 @@ describe('delivery faults', () => {
       const second = await rig.start({ clock: later, delivery: { giveUpMs: 600_000 } });
       await second.delivery.idle();
       assert.equal(rig.fcm.messages.length, 3);
-      assert.equal(second.store.firing(seqA)!.delivery, 'sent');
-      assert.equal(second.store.firingsOf(b.body.id, 0, 1)[0]!.delivery, 'sent');
+      assert.equal((await second.store.firing(seqA))!.delivery, 'sent');
+      assert.equal((await second.store.firingsOf(b.body.id, 0, 1))[0]!.delivery, 'sent');
       assert.deepEqual(rig.fcm.problems, []);
     } finally {
       await rig.close();
@@ -475,7 +477,7 @@ describe('delivery faults', () => {
         assert.ok(rate <= 2000 / 16, `rate ${rate}/s after the storm`);
         for (const i of list.slice(0, 20))
           assert.equal((await c.firings(i.credential))[0]!.delivery, 'sent');
-        assert.equal(c.server.store.hasUnclaimedPending(), false);
+        assert.equal((await c.server.store.hasUnclaimedPending()), false);
       },
     );
   });
@@ -499,9 +501,9 @@ describe('delivery faults', () => {
         };
         const started = Date.now();
         await c.cross();
-        const seq = c.seqs(me.body.id)[0]!;
+        const seq = (await c.seqs(me.body.id))[0]!;
         assert.deepEqual(
-          c.server.store.attempts(seq).map((a) => a.outcome.replace(/\d+ ms/, 'n ms')),
+          (await c.server.store.attempts(seq)).map((a) => a.outcome.replace(/\d+ ms/, 'n ms')),
           ['retry in n ms: UNAVAILABLE', 'sent'],
         );
         assert.ok(Date.now() - started < 1000);
@@ -555,7 +557,7 @@ describe('delivery faults', () => {
         arrange(c.rig.fcm);
         const me = await c.install();
         await c.cross();
-        const attempts = c.server.store.attempts(c.seqs(me.body.id)[0]!);
+        const attempts = (await c.server.store.attempts((await c.seqs(me.body.id))[0]!));
         assert.equal(attempts.at(-1)!.outcome, 'sent');
         assert.ok(attempts.length >= minTries);
         if (minTries > 1) assert.match(attempts[0]!.outcome, /no access token/);

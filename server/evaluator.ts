@@ -7,7 +7,8 @@ import {
 } from '../common/timings';
 import { AlertIndex, type IndexFiring, type TickPlan } from './alert_index';
 import { systemClock, type Clock } from './clock';
-import type { AlertStore, NewFiring, StoredAlert } from './store';
+import { inPartitions, type AlertStorage, type Partitions } from './storage';
+import type { NewFiring, StoredAlert } from './store';
 
 const COOLDOWN_MS = ALERT_COOLDOWN_SECONDS * 1000;
 /** While alerts are armed, the prices are committed at least this often, firings or not. */
@@ -28,7 +29,11 @@ export interface QuoteRules {
 export const DEFAULT_QUOTE_RULES: QuoteRules = { staleQuoteMs: 60_000, spikeFraction: 0.1 };
 
 export interface EvaluatorDeps {
-  store: AlertStore;
+  store: AlertStorage;
+  /** The symbol partitions evaluated: every one (one process), or those whose leases it holds. */
+  partitions?: Partitions;
+  /** The lease holder's name: a tick's writes for a partition it lost are not made. */
+  owner?: string;
   statsUrl: string;
   /** Hears the sequence numbers of firings once they are committed. */
   onFirings: (seqs: number[]) => void;
@@ -50,7 +55,7 @@ const triggerText = (us: number): string => new Date(Math.floor(us / 1000)).toIS
  * that fails leaves everything armed, and the same prices are evaluated again at the next read.
  */
 export class Evaluator {
-  readonly index = new AlertIndex();
+  index = new AlertIndex();
   private timer: NodeJS.Timeout | undefined;
   private pruneTimer: NodeJS.Timeout | undefined;
   private inFlight: Promise<void> | undefined;
@@ -67,8 +72,13 @@ export class Evaluator {
   private readonly clock: Clock;
   private readonly rules: QuoteRules;
   private readonly fetchImpl: typeof fetch;
+  private held: Partitions;
+  // Loads, list changes and ticks run one at a time, in order: a tick's plan and its commit
+  // see one index.
+  private serial: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: EvaluatorDeps) {
+    this.held = deps.partitions ?? 'all';
     this.clock = deps.clock ?? systemClock();
     this.rules = deps.rules ?? DEFAULT_QUOTE_RULES;
     this.fetchImpl = deps.fetch ?? ((...a) => fetch(...a));
@@ -78,40 +88,82 @@ export class Evaluator {
    * Loads every stored alert, the cooldowns still running and the last committed prices,
    * then polls if anything is armed.
    */
-  load(): void {
+  load(): Promise<void> {
+    return this.inOrder(() => this.loadNow());
+  }
+
+  /** The partitions evaluated now. */
+  get partitions(): Partitions {
+    return this.held;
+  }
+
+  /** Runs `fn` after everything queued before it; a failure is its caller's, not the queue's. */
+  private inOrder<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.serial.then(fn);
+    this.serial = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Evaluates other partitions from now on: the index is built again from the tables, with
+   * their last committed prices and recent firings, as a start would.
+   */
+  setPartitions(held: ReadonlySet<string>): Promise<void> {
+    return this.inOrder(async () => {
+      if (this.closed) return;
+      this.stopTimer();
+      await this.inFlight;
+      this.held = new Set(held);
+      this.index = new AlertIndex();
+      this.committedSymbols.clear();
+      this.spikes.clear();
+      this.lastMap = new Map();
+      this.pricesCommittedAt = -Infinity;
+      await this.loadNow();
+    });
+  }
+
+  private async loadNow(): Promise<void> {
     const { store } = this.deps;
-    this.readNo = store.readNo();
+    const held = this.held;
+    this.readNo = Math.max(this.readNo, await store.readNo(held));
     const wall = this.clock.wall();
     const mono = this.clock.mono();
     // A firing's age by the wall clock, never more than a cooldown nor less than none.
-    const recent = store.recentFirings((wall - COOLDOWN_MS) * 1000).map((f) => ({
+    const recent = (await store.recentFirings((wall - COOLDOWN_MS) * 1000, held)).map((f) => ({
       installId: f.installId,
       alertId: f.alertId,
       at: (mono - Math.min(COOLDOWN_MS, Math.max(0, wall - f.firedUs / 1000))) * 1000,
     }));
     this.index.restoreFirings(recent);
-    const kept = store.lastPrices();
+    const kept = await store.lastPrices(held);
     this.index.restorePrices(kept.map((p) => [p.symbol, { price: p.price, read: p.readNo }]));
     for (const p of kept) this.committedSymbols.add(p.symbol);
     // Each row's own read stands: the committed prices are judged against it.
-    this.index.bulkLoad(groupByInstall(store.allAlerts(), (a) => a));
+    await this.index.bulkLoadAsync(groupByInstall(store.allAlerts(held), (a) => a));
     this.schedulePrune(0);
     this.update();
   }
 
   /** An install's list changed on disk: the index reads it again. */
-  installChanged(installId: string): void {
-    this.index.setInstall(
-      installId,
-      this.deps.store.alertsOf(installId).map((a) => this.ruleOf(a)),
-    );
-    this.update();
+  installChanged(installId: string): Promise<void> {
+    return this.inOrder(async () => {
+      const alerts = await this.deps.store.alertsOf(installId, this.held);
+      this.index.setInstall(
+        installId,
+        alerts.map((a) => this.ruleOf(a)),
+      );
+      this.update();
+    });
   }
 
-  close(): void {
+  /** Stops reading; resolves once the tick under way (if any) is committed or abandoned. */
+  async close(): Promise<void> {
     this.closed = true;
     this.stopTimer();
     if (this.pruneTimer !== undefined) clearTimeout(this.pruneTimer);
+    await this.inFlight;
+    await this.serial;
   }
 
   // Reads this evaluator made since the list was written count as after it, not only the committed.
@@ -132,15 +184,16 @@ export class Evaluator {
 
   /** Nothing is armed: the prices seen so far belong to no alert that exists from now on. */
   private pause(): void {
+    const held = this.held;
     this.index.dropPrices();
     this.committedSymbols.clear();
     this.spikes.clear();
     this.lastMap = new Map();
-    try {
-      this.deps.store.dropPrices();
-    } catch (e) {
-      this.deps.log(`[evaluator] could not drop the kept prices: ${String(e)}`);
-    }
+    this.deps.store
+      .dropPrices(held)
+      .catch((e: unknown) =>
+        this.deps.log(`[evaluator] could not drop the kept prices: ${String(e)}`),
+      );
   }
 
   private stopTimer(): void {
@@ -153,16 +206,14 @@ export class Evaluator {
     if (keep === undefined || this.closed) return;
     this.pruneTimer = setTimeout(() => {
       this.pruneTimer = undefined;
-      let more = false;
-      try {
-        more =
-          this.deps.store.pruneFirings((this.clock.wall() - keep) * 1000, PRUNE_BATCH) ===
-          PRUNE_BATCH;
-      } catch (e) {
-        this.deps.log(`[evaluator] pruning old firings failed: ${String(e)}`);
-      }
-      // Batch after batch while there is more, each a short transaction.
-      this.schedulePrune(more ? 0 : PRUNE_EVERY_MS);
+      this.deps.store.pruneFirings((this.clock.wall() - keep) * 1000, PRUNE_BATCH).then(
+        // Batch after batch while there is more, each a short transaction.
+        (n) => this.schedulePrune(n === PRUNE_BATCH ? 0 : PRUNE_EVERY_MS),
+        (e: unknown) => {
+          this.deps.log(`[evaluator] pruning old firings failed: ${String(e)}`);
+          this.schedulePrune(PRUNE_EVERY_MS);
+        },
+      );
     }, ms);
     this.pruneTimer.unref();
   }
@@ -204,7 +255,7 @@ export class Evaluator {
     }
     // As the app's poller: an unchanged reply is not published, so it is not evaluated.
     if (this.closed || mapEqualsPrices(map, this.lastMap)) return;
-    if (this.tickQuotes(map)) this.lastMap = map;
+    if (await this.tickQuotes(map)) this.lastMap = map;
   }
 
   /** The server's clock for quote times: steps of the system clock between resets do not move it. */
@@ -225,6 +276,8 @@ export class Evaluator {
     const { staleQuoteMs, spikeFraction } = this.rules;
     const out = new Map<string, number>();
     for (const [symbol, snap] of map as ReadonlyMap<string, TickSnapshot>) {
+      // Another evaluator's symbols are its own to judge.
+      if (!inPartitions(this.held, symbolKey(symbol))) continue;
       const price = snap.price;
       if (price === undefined || !(price > 0)) continue;
       if (snap.ts === undefined || now - snap.ts > staleQuoteMs) continue;
@@ -244,15 +297,20 @@ export class Evaluator {
   }
 
   /** Evaluates a reply; false when its tick could not be written (it is evaluated again). */
-  tickQuotes(map: TickMap): boolean {
-    return this.tick(this.acceptedPrices(map)) !== undefined;
+  async tickQuotes(map: TickMap): Promise<boolean> {
+    return (await this.tick(this.acceptedPrices(map))) !== undefined;
   }
 
   /**
    * One map of accepted prices: its firings and prices are committed, then the index takes
    * them and the firings are handed on. Answers how many fired, undefined when the write failed.
    */
-  tick(prices: ReadonlyMap<string, number>): number | undefined {
+  tick(prices: ReadonlyMap<string, number>): Promise<number | undefined> {
+    return this.inOrder(() => this.tickNow(prices));
+  }
+
+  private async tickNow(prices: ReadonlyMap<string, number>): Promise<number | undefined> {
+    if (this.closed) return undefined;
     const wall = this.clock.wall();
     const mono = this.clock.mono();
     const read = this.readNo + 1;
@@ -272,10 +330,15 @@ export class Evaluator {
     try {
       // Every firing of a tick has the same time, so its text is made once.
       const text = triggerText(wall * 1000);
-      written = this.deps.store.recordTick(
+      const owner =
+        this.deps.owner !== undefined && this.held !== 'all'
+          ? { id: this.deps.owner, partitions: this.held }
+          : undefined;
+      written = await this.deps.store.recordTick(
         plan.firings.map((f) => toNewFiring(f, text)),
         keptPrices(plan),
         read,
+        owner,
       );
     } catch (e) {
       // Nothing unwritten is taken or sent: the alerts stay armed for the next read.
@@ -304,13 +367,13 @@ function keptPrices(plan: TickPlan) {
 }
 
 /** Rows that come install by install, as lists per install, one list held at a time. */
-function* groupByInstall<T>(
-  rows: Iterable<StoredAlert>,
+async function* groupByInstall<T>(
+  rows: AsyncIterable<StoredAlert>,
   map: (a: StoredAlert) => T,
-): Generator<[string, T[]]> {
+): AsyncGenerator<[string, T[]]> {
   let current: string | undefined;
   let list: T[] = [];
-  for (const a of rows) {
+  for await (const a of rows) {
     if (a.installId !== current) {
       if (current !== undefined) yield [current, list];
       current = a.installId;

@@ -5,6 +5,9 @@ import type { QuoteRules } from './evaluator';
 
 export interface EvaluatorWorkerData {
   dataDir: string;
+  /** A PostgreSQL database instead of the SQLite file in dataDir. */
+  databaseUrl?: string;
+  workerId?: string;
   statsUrl: string;
   rules: QuoteRules;
   keepFiringsMs: number;

@@ -1,4 +1,4 @@
-import { startAlertServer } from './alert_server';
+import { startAlertServer, startApiServer } from './alert_server';
 import { readCandleSettings } from './candles';
 import { startEvaluatorRole } from './evaluator_role';
 import { PgStore } from './pg_store';
@@ -25,12 +25,11 @@ async function start(
   settings: ServerSettings,
   role: Role | undefined,
 ): Promise<{ name: string; close(): Promise<void> }> {
-  if (role === undefined || role === 'api') {
+  if (role === undefined) {
     const server = await startAlertServer({
       settings,
       candles: readCandleSettings(process.env),
       logRequests: true,
-      role,
     });
     return { name: `alert server: ${server.url}`, close: () => server.close() };
   }
@@ -38,6 +37,14 @@ async function start(
     throw new Error(
       `--role ${role} needs VELMORA_ALERTS_DATABASE_URL=postgres://… (a SQLite file belongs to one process)`,
     );
+  if (role === 'api') {
+    const server = await startApiServer({
+      settings,
+      candles: readCandleSettings(process.env),
+      logRequests: true,
+    });
+    return { name: `alert server (api): ${server.url}`, close: () => server.close() };
+  }
   const log = (line: string) => console.log(line);
   if (role === 'evaluator') {
     const store = await PgStore.open({ url: settings.databaseUrl, workerId: settings.workerId });

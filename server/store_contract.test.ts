@@ -235,7 +235,7 @@ for (const engine of [sqlite, postgres]) {
         const [a, b] = await Promise.all([store.claimDue(now, 20), other.claimDue(now, 20)]);
         const claimed = [...a, ...b].map((f) => f.seq).sort((x, y) => x - y);
         assert.equal(new Set(claimed).size, claimed.length);
-        assert.equal(claimed.length, engine.name === 'postgres' ? 30 : 20);
+        assert.equal(claimed.length, 30);
         assert.equal(a[0]!.pushToken, 'tok-inst-c');
         // Outcomes: the old ten sent, one retried later, the rest released still pending.
         await store.noteDeliveries(seqs.slice(0, 10).map((s) => note(s, 'sent')));
