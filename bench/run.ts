@@ -1,11 +1,12 @@
 // `npm run bench`: every benchmark in turn, printing its figures.
-import { benchAlertServer } from './alert_server_bench';
+import { benchAlertServer, sendRateFigures } from './alert_server_bench';
 import { benchBrowserMarket } from './browser_market_bench';
 import { benchBundle } from './bundle_bench';
 import { benchChart } from './chart_bench';
 import { benchFirstPrice } from './first_price_bench';
 import { benchFormBody } from './form_body_bench';
 import { benchMarket } from './market_bench';
+import { benchPostgres } from './pg_bench';
 import { benchStack } from './stack_bench';
 import { benchStackLimits } from './stack_limits_bench';
 
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<string[]>][] = [
   ['stack /stats latency', benchStack],
   ['push relay memory and stack stalls under large forms', benchStackLimits],
   ['alert server: evaluator per tick, delivery to FCM', benchAlertServer],
+  ['alert server on PostgreSQL in roles, beside SQLite', () => benchPostgres(sendRateFigures)],
   ['market tab and ticker strip in Chromium', benchBrowserMarket],
   ['first price on screen after a page load, in Chromium', benchFirstPrice],
   ['subscription form body without a JIT', benchFormBody],

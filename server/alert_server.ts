@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import cors from '@fastify/cors';
@@ -16,15 +15,8 @@ import {
 import { HostPolicy } from '../common/host_names';
 import { DeliveryQueue, type DeliveryPolicy } from './delivery';
 import { EvaluatorHost } from './evaluator_host';
-import {
-  AccessTokens,
-  FcmClient,
-  readServiceAccount,
-  RelayClient,
-  type PushClient,
-} from './push_clients';
 import { RateLimiter } from './rate_limiter';
-import { SendRate, systemClock, type DeliveryClock } from './send_rate';
+import { systemClock, type DeliveryClock } from './send_rate';
 import {
   BadField,
   isInstallId,
@@ -36,7 +28,7 @@ import {
 } from './request_checks';
 import type { ServerSettings } from './settings';
 import { PgStore } from './pg_store';
-import { isLoopbackUrl, makeDelivery } from './sender_role';
+import { makeDelivery } from './sender_role';
 import { SqliteStore } from './sqlite_store';
 import type { AlertStorage } from './storage';
 import { AlertStore, lockDataDir, type FiringRow, type InstallRow } from './store';

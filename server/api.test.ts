@@ -530,9 +530,9 @@ describe('budgets and hardening', () => {
     await crossGold();
     const del = await server.call('DELETE', '/v1/installs/me', undefined, me.credential);
     assert.equal(del.status, 204);
-    assert.equal((await server.store.install(me.body.id)), undefined);
-    assert.deepEqual((await server.store.alertRecords(me.body.id)), []);
-    assert.deepEqual((await server.store.firingsAfter(me.body.id, 0, 10)), []);
+    assert.equal(await server.store.install(me.body.id), undefined);
+    assert.deepEqual(await server.store.alertRecords(me.body.id), []);
+    assert.deepEqual(await server.store.firingsAfter(me.body.id, 0, 10), []);
     assert.equal((await server.call('GET', '/v1/alerts', undefined, me.credential)).status, 401);
   });
 

@@ -89,7 +89,8 @@ async function withServer(opts: Options, run: (c: Case) => Promise<void>): Promi
         const res = await server.call('GET', '/v1/firings', undefined, credential);
         return ((await res.json()) as { firings: Json[] }).firings;
       },
-      seqs: async (installId) => (await server.store.firingsOf(installId, 0, 500)).map((f) => f.seq),
+      seqs: async (installId) =>
+        (await server.store.firingsOf(installId, 0, 500)).map((f) => f.seq),
     };
     await run(c);
     assert.deepEqual(rig.fcm.problems, []);
@@ -348,7 +349,7 @@ describe('delivery faults', () => {
         const [fired] = await c.firings(me.credential);
         assert.equal(fired!.delivery, f.delivery);
         const seq = (await c.seqs(me.body.id))[0]!;
-        const attempts = (await c.server.store.attempts(seq));
+        const attempts = await c.server.store.attempts(seq);
         if (f.tries > 0) assert.equal(attempts.length, f.tries);
         else assert.ok(attempts.length >= -f.tries, `${attempts.length} tries`);
         assert.equal(c.rig.fcm.messages.length, attempts.length);
@@ -477,7 +478,7 @@ describe('delivery faults', () => {
         assert.ok(rate <= 2000 / 16, `rate ${rate}/s after the storm`);
         for (const i of list.slice(0, 20))
           assert.equal((await c.firings(i.credential))[0]!.delivery, 'sent');
-        assert.equal((await c.server.store.hasUnclaimedPending()), false);
+        assert.equal(await c.server.store.hasUnclaimedPending(), false);
       },
     );
   });
@@ -557,7 +558,7 @@ describe('delivery faults', () => {
         arrange(c.rig.fcm);
         const me = await c.install();
         await c.cross();
-        const attempts = (await c.server.store.attempts((await c.seqs(me.body.id))[0]!));
+        const attempts = await c.server.store.attempts((await c.seqs(me.body.id))[0]!);
         assert.equal(attempts.at(-1)!.outcome, 'sent');
         assert.ok(attempts.length >= minTries);
         if (minTries > 1) assert.match(attempts[0]!.outcome, /no access token/);

@@ -156,10 +156,7 @@ export class DeliveryQueue {
     this.stopped = true;
     this.clearWake();
     const end = this.clock.mono() + waitMs;
-    while (
-      (this.inFlight.fcm + this.inFlight.relay > 0 || this.pumping) &&
-      this.clock.mono() < end
-    )
+    while ((this.inFlight.fcm + this.inFlight.relay > 0 || this.pumping) && this.clock.mono() < end)
       await new Promise((r) => setTimeout(r, 10));
     await this.flushing;
     await this.flush();
@@ -394,7 +391,9 @@ export class DeliveryQueue {
     if (r.kind === 'badToken') {
       store
         .forgetToken(install, f.pushToken!)
-        .catch((e: unknown) => log(`[delivery] token of ${maskToken(f.pushToken!)} not forgotten: ${String(e)}`));
+        .catch((e: unknown) =>
+          log(`[delivery] token of ${maskToken(f.pushToken!)} not forgotten: ${String(e)}`),
+        );
       all('unreachable', `token refused: ${r.reason}`);
       log(`${line} (${r.reason}); token forgotten`);
       return;

@@ -61,8 +61,7 @@ export async function startEvaluatorRole(o: EvaluatorRoleOptions): Promise<Runni
       return;
     }
     const { changes, cursor: next } = await store.changesSince(cursor, held);
-    for (const id of new Set(changes.map((c) => c.installId)))
-      await evaluator.installChanged(id);
+    for (const id of new Set(changes.map((c) => c.installId))) await evaluator.installChanged(id);
     cursor = next;
   };
   const catchUp = (): Promise<void> => {

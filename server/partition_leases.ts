@@ -61,7 +61,9 @@ export class PartitionLeases {
       const same = held.size === this.held.size && [...held].every((k) => this.held.has(k));
       if (same) return;
       this.held = held;
-      this.log(`[leases] ${this.store.workerId} holds ${held.size} partitions: ${[...held].join(' ')}`);
+      this.log(
+        `[leases] ${this.store.workerId} holds ${held.size} partitions: ${[...held].join(' ')}`,
+      );
       await this.onChange(held);
     } catch (e) {
       // Unrenewed leases lapse on their own; the writes of a holder that lost one are fenced.

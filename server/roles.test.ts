@@ -120,12 +120,18 @@ describe('roles on PostgreSQL', { skip: skipPg ? 'VELMORA_TEST_POSTGRES=skip' : 
         'both evaluators holding partitions',
         async () => {
           const o = await owners();
-          return o.filter((x) => x === 'eval-a').length > 0 && o.filter((x) => x === 'eval-b').length > 0;
+          return (
+            o.filter((x) => x === 'eval-a').length > 0 && o.filter((x) => x === 'eval-b').length > 0
+          );
         },
         20_000,
       );
       // Both have read the first prices before anything crosses.
-      await until('the first prices committed', async () => (await store.lastPrices('all')).length === SYMBOLS.length, 10_000);
+      await until(
+        'the first prices committed',
+        async () => (await store.lastPrices('all')).length === SYMBOLS.length,
+        10_000,
+      );
 
       const fired = async () =>
         Number((await store.pool.query('SELECT COUNT(*) AS n FROM firings')).rows[0].n);
@@ -161,8 +167,11 @@ describe('roles on PostgreSQL', { skip: skipPg ? 'VELMORA_TEST_POSTGRES=skip' : 
         'send-a holding claimed firings in flight',
         async () =>
           Number(
-            (await store.pool.query("SELECT COUNT(*) AS n FROM firings WHERE claimed_by = 'send-a'"))
-              .rows[0].n,
+            (
+              await store.pool.query(
+                "SELECT COUNT(*) AS n FROM firings WHERE claimed_by = 'send-a'",
+              )
+            ).rows[0].n,
           ) > 0 && fcm.received > 0,
         15_000,
       );
