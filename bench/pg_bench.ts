@@ -155,7 +155,7 @@ async function pgFill(store: PgStore, alerts: number): Promise<void> {
                   'oneShot', a.position % 2 = 0, 'enabled', true, 'createdAt', '2027-01-02T10:00:00.000',
                   'lastTriggeredAt', null)::text, 0
            FROM (SELECT ${ALERT_COLUMNS((t) => `(${t})::bigint::text`)}
-                   FROM generate_series(0, $1 - 1) AS g
+                   FROM generate_series(0::bigint, $1::bigint - 1) AS g
                    JOIN bench_symbols s ON s.k = (g * 48271) % 28) AS a`,
       [alerts],
     );
