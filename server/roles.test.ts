@@ -10,8 +10,20 @@ import { after, before, describe, it } from 'node:test';
 
 import { POLLER_SYMBOLS, symbolKey } from '../common/market';
 import type { PriceAlertJson } from '../common/price_alert';
+import { startApiServer } from './alert_server';
+import { startEvaluatorRole } from './evaluator_role';
 import { PgStore } from './pg_store';
-import { FakeBridge, FakeFcm, newKeyPair, until, writeKeyFile } from './test_support';
+import { startSender } from './sender_role';
+import {
+  alertRecord,
+  FakeBridge,
+  FakeFcm,
+  newInstall,
+  newKeyPair,
+  startRig,
+  until,
+  writeKeyFile,
+} from './test_support';
 import { pgUnavailable, startPgCluster, type PgCluster } from './test_pg_cluster';
 
 const root = path.join(__dirname, '..');
@@ -65,6 +77,86 @@ describe('roles on PostgreSQL', { skip: skipPg ? 'VELMORA_TEST_POSTGRES=skip' : 
     await Promise.all(children.map((c) => exited(c.child)));
     cluster?.stop();
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('an API, an evaluator and a sender apart: a list written through the API is evaluated, fired once and sent', async () => {
+    const url = await cluster!.newDatabase();
+    const rig = await startRig();
+    const stores: PgStore[] = [];
+    const open = async (workerId: string) => {
+      const s = await PgStore.open({ url, workerId });
+      stores.push(s);
+      return s;
+    };
+    const settings = rig.settings({ databaseUrl: url });
+    const api = await startApiServer({ settings, log: () => undefined });
+    const evaluator = await startEvaluatorRole({
+      store: await open('eval-1'),
+      statsUrl: settings.statsUrl,
+      log: () => undefined,
+    });
+    const sender = await startSender({
+      store: await open('send-1'),
+      settings,
+      log: () => undefined,
+    });
+    try {
+      rig.bridge.set({ XAUUSD: 2390 });
+      const me = newInstall();
+      const call = (method: string, route: string, body?: unknown) =>
+        fetch(`${api.url}${route}`, {
+          method,
+          headers: {
+            authorization: `Bearer ${me.credential}`,
+            ...(body ? { 'content-type': 'application/json' } : {}),
+          },
+          body: body ? JSON.stringify(body) : undefined,
+        });
+      const reg = await fetch(`${api.url}/v1/installs`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(me.body),
+      });
+      assert.equal(reg.status, 201);
+      const put = await call('PUT', '/v1/alerts', {
+        revision: 0,
+        alerts: [alertRecord('g', { target: 2400 })],
+      });
+      assert.equal(put.status, 200);
+      // The change feed brings the list to the evaluator that holds gold.
+      await until(
+        'the evaluator holding the alert',
+        () => evaluator.evaluator.index.armed === 1,
+        5000,
+      );
+      await evaluator.evaluator.pollNow();
+      rig.bridge.set({ XAUUSD: 2410 });
+      await until('the firing sent', async () => rig.fcm.messages.length === 1, 10_000);
+      await evaluator.evaluator.pollNow();
+      const list = (await (await call('GET', '/v1/alerts')).json()) as {
+        revision: number;
+        alerts: { enabled: boolean }[];
+      };
+      assert.equal(list.revision, 2);
+      assert.equal(list.alerts[0]!.enabled, false);
+      const stale = await call('PUT', '/v1/alerts', { revision: 1, alerts: [] });
+      assert.equal(stale.status, 409);
+      const firings = (await (await call('GET', '/v1/firings?after=0')).json()) as {
+        firings: { delivery: string }[];
+      };
+      await until('the outcome committed', async () => {
+        const f = (await (await call('GET', '/v1/firings?after=0')).json()) as typeof firings;
+        return f.firings[0]?.delivery === 'sent';
+      });
+      assert.equal(firings.firings.length, 1);
+      assert.equal(rig.fcm.messages[0]!.message.data.alertId, 'g');
+    } finally {
+      await sender.close(500);
+      await evaluator.close();
+      await api.close();
+      for (const s of stores) await s.close();
+      await rig.close();
+    }
   });
 
   it('kill -9 of an evaluator and of a sender: partitions taken over within 10 s, every crossing fired and sent once', async () => {
