@@ -507,6 +507,11 @@ export class PgStore implements AlertStorage {
     owner?: PartitionOwner,
   ): Promise<(number | undefined)[]> {
     return this.tx(async (c) => {
+      // A tick's firings are a few rows of a table of millions: each is found by its key. The
+      // planner, not knowing how few an array holds, would rather scan the whole table.
+      await c.query(
+        'SET LOCAL enable_hashjoin = off; SET LOCAL enable_mergejoin = off; SET LOCAL jit = off',
+      );
       // Fencing: the partitions still held by this owner, locked against a taker until commit.
       let held: Set<string> | undefined;
       if (owner) {

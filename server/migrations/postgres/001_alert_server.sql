@@ -38,7 +38,7 @@ CREATE TABLE alerts (
   last_triggered_at text,
   since_read bigint NOT NULL DEFAULT 0,
   PRIMARY KEY (install_id, id)
-);
+) WITH (fillfactor = 90); -- room on each page, so a firing's update stays on its page (HOT)
 CREATE INDEX alerts_by_partition ON alerts (partition, install_id);
 
 CREATE TABLE firings (
