@@ -55,6 +55,7 @@ export interface PgClusterOptions {
 }
 
 const USER = 'velmora';
+const SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM'];
 
 /**
  * Makes and starts a cluster. initdb refuses to run as root, so as root the cluster belongs to
@@ -92,8 +93,15 @@ export async function startPgCluster(o: PgClusterOptions = {}): Promise<PgCluste
     started = false;
     fs.rmSync(dir, { recursive: true, force: true });
     process.off('exit', stop);
+    for (const sig of SIGNALS) process.off(sig, onSignal);
+  };
+  // A test run stopped by Ctrl-C or a time limit takes its cluster with it, then stops as asked.
+  const onSignal = (sig: NodeJS.Signals) => {
+    stop();
+    process.kill(process.pid, sig);
   };
   process.on('exit', stop);
+  for (const sig of SIGNALS) process.once(sig, onSignal);
   try {
     if (asRoot) {
       const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
