@@ -76,6 +76,7 @@ export class Evaluator {
   // Loads, list changes and ticks run one at a time, in order: a tick's plan and its commit
   // see one index.
   private serial: Promise<unknown> = Promise.resolve();
+  private pruneStarted = false;
 
   constructor(private readonly deps: EvaluatorDeps) {
     this.held = deps.partitions ?? 'all';
@@ -111,8 +112,8 @@ export class Evaluator {
   setPartitions(held: ReadonlySet<string>): Promise<void> {
     return this.inOrder(async () => {
       if (this.closed) return;
+      // A read under way is not waited for: its tick queues behind this and meets the new index.
       this.stopTimer();
-      await this.inFlight;
       this.held = new Set(held);
       this.index = new AlertIndex();
       this.committedSymbols.clear();
@@ -141,7 +142,11 @@ export class Evaluator {
     for (const p of kept) this.committedSymbols.add(p.symbol);
     // Each row's own read stands: the committed prices are judged against it.
     await this.index.bulkLoadAsync(groupByInstall(store.allAlerts(held), (a) => a));
-    this.schedulePrune(0);
+    // One pruning round per evaluator, however often its partitions are loaded again.
+    if (!this.pruneStarted) {
+      this.pruneStarted = true;
+      this.schedulePrune(0);
+    }
     this.update();
   }
 

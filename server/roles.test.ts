@@ -11,9 +11,11 @@ import { after, before, describe, it } from 'node:test';
 import { POLLER_SYMBOLS, symbolKey } from '../common/market';
 import type { PriceAlertJson } from '../common/price_alert';
 import { startApiServer } from './alert_server';
+import { Evaluator } from './evaluator';
 import { startEvaluatorRole } from './evaluator_role';
 import { PgStore } from './pg_store';
 import { startSender } from './sender_role';
+import { SqliteStore } from './sqlite_store';
 import {
   alertRecord,
   FakeBridge,
@@ -295,6 +297,57 @@ describe('roles on PostgreSQL', { skip: skipPg ? 'VELMORA_TEST_POSTGRES=skip' : 
       await store.close();
       await bridge.close();
       await fcm.close();
+    }
+  });
+});
+
+describe('an evaluator whose partitions change', () => {
+  it('takes the new partitions while a read of the bridge is under way, and that read still ends', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-partitions-'));
+    const store = SqliteStore.open(dir);
+    let release: () => void = () => undefined;
+    const evaluator = new Evaluator({
+      store,
+      statsUrl: 'http://127.0.0.1:9/stats',
+      onFirings: () => undefined,
+      log: () => undefined,
+      partitions: new Set(['XAUUSD']),
+      // The bridge answers only when the test lets it.
+      fetch: () =>
+        new Promise<Response>((resolve) => {
+          const quote = { symbol: 'XAUUSD.pro', bid: 2390, ask: 2390, last: 0, ts: Date.now() };
+          release = () => resolve(new Response(JSON.stringify({ symbols: [quote] })));
+        }),
+    });
+    try {
+      await store.saveInstall({
+        id: 'inst-p',
+        secretHash: '00',
+        platform: 'android',
+        language: 'en',
+        pushToken: null,
+      });
+      await store.replaceAlerts('inst-p', 0, [
+        alertRecord('g', { symbol: 'XAUUSD' }),
+        alertRecord('o', { symbol: 'USOIL', target: 70 }),
+      ]);
+      await evaluator.load();
+      assert.equal(evaluator.index.armed, 1);
+      const read = evaluator.poll();
+      const moved = evaluator.setPartitions(new Set(['XAUUSD', 'USOIL']));
+      await new Promise((r) => setTimeout(r, 20));
+      release();
+      const settled = await Promise.race([
+        Promise.all([read, moved]).then(() => 'both'),
+        new Promise((r) => setTimeout(() => r('stuck'), 3000)),
+      ]);
+      assert.equal(settled, 'both');
+      assert.equal(evaluator.index.armed, 2);
+    } finally {
+      // A stuck evaluator never closes: the test fails instead of hanging.
+      await Promise.race([evaluator.close(), new Promise((r) => setTimeout(r, 1000))]);
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
