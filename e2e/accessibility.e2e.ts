@@ -154,11 +154,12 @@ for (const [language, arabic] of [
     expect(snapshot.match(/1\.19000/g)).toHaveLength(1);
     expect(snapshot).not.toMatch(SIZING_COPY);
 
-    // The Home strip draws every cell twice for its loop; a reader meets each once.
+    // The Home strip draws every cell twice for its loop; a reader meets each once. A cell
+    // opens its symbol's page, so it is a button.
     await page.getByTestId('tab-home').click();
     const strip = page.getByTestId('ticker-strip');
     // Its arrow compares with the last price it showed, so either direction may be read.
-    await expect(strip.getByRole('group', { name: /, 1\.19000(, \S+)?$/ })).toHaveCount(1);
+    await expect(strip.getByRole('button', { name: /, 1\.19000(, \S+)?$/ })).toHaveCount(1);
     expect((await strip.ariaSnapshot()).match(/1\.19000/g)).toHaveLength(1);
   });
 }

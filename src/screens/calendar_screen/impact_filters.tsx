@@ -65,6 +65,8 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: 1,
     minHeight: spacing.touch,
+    minWidth: spacing.touch,
+    alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
   },

@@ -272,6 +272,8 @@ const styles = StyleSheet.create({
   },
   copy: { flexDirection: 'row', alignItems: 'center' },
   cell: {
+    // A cell opens its symbol's page: a whole touch target however short its name and price.
+    minWidth: spacing.touch,
     marginHorizontal: spacing.xs,
     alignItems: 'flex-start',
     justifyContent: 'center',
