@@ -40,11 +40,17 @@ async function ticks(page: Page): Promise<Tick[]> {
   return out.sort((a, b) => a.y - b.y);
 }
 
-/** Where `price` stands on the axis, from the two ticks around it. */
+/**
+ * Where `price` stands on the axis, from the two ticks around it; a level between the last tick
+ * and the plot's edge is placed on the line through the two nearest ticks.
+ */
 function yOf(axis: Tick[], price: number): number {
-  const above = [...axis].reverse().find((t) => t.price >= price)!;
-  const below = axis.find((t) => t.price <= price)!;
-  if (above.price === below.price) return above.y;
+  const byPrice = [...axis].sort((a, b) => b.price - a.price);
+  const exact = byPrice.find((t) => t.price === price);
+  if (exact) return exact.y;
+  let i = byPrice.findIndex((t) => t.price < price);
+  if (i <= 0) i = i === 0 ? 1 : byPrice.length - 1;
+  const [above, below] = [byPrice[i - 1], byPrice[i]];
   return above.y + ((above.price - price) / (above.price - below.price)) * (below.y - above.y);
 }
 
