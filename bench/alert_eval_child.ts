@@ -9,6 +9,7 @@ import type { AlertDirection, PriceAlertJson } from '../common/price_alert';
 import { Evaluator } from '../server/evaluator';
 import { SqliteStore } from '../server/sqlite_store';
 import { AlertStore } from '../server/store';
+import { BASE_PRICES, seededRandom, timeTicks } from './eval_ticks';
 
 const INSTALLS = 5000;
 const PER_INSTALL = 200;
@@ -22,14 +23,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-// A seeded generator, so every run measures the same alerts.
-let seed = 42;
-const rand = () => {
-  seed = (seed * 1664525 + 1013904223) >>> 0;
-  return seed / 2 ** 32;
-};
-
-const base = new Map(POLLER_SYMBOLS.map((s, i) => [s, 10 * (i + 1)]));
+const rand = seededRandom(42);
+const base = BASE_PRICES;
 
 /** A target the ticks below never reach: levels and crossings lie 2 % to 50 % away. */
 function targetFor(symbol: string, dir: AlertDirection): number {
@@ -89,16 +84,7 @@ async function main(): Promise<void> {
     gc();
     const after = process.memoryUsage();
 
-    const times: number[] = [];
-    let fired = 0;
-    for (let t = 0; t < TICKS; t++) {
-      const prices = new Map<string, number>();
-      for (const [s, b] of base) prices.set(s, b * (1 + (rand() - 0.5) * 0.02));
-      const start = process.hrtime.bigint();
-      fired += (await evaluator.tick(prices)) ?? 0;
-      times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    }
-    times.sort((a, b) => a - b);
+    const { times, fired } = await timeTicks(evaluator, TICKS, rand);
     const peak = process.memoryUsage();
     store.close();
     console.log(

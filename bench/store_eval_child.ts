@@ -1,21 +1,16 @@
 // One evaluator process of the store benchmark: loads its partitions' alerts from SQLite or
 // PostgreSQL, ticks with nothing firing, then (when told over IPC) one tick in which the
 // prepared 1 % fire. Prints nothing; answers its figures over IPC.
-import { POLLER_SYMBOLS } from '../common/market';
 import { Evaluator } from '../server/evaluator';
 import { PgStore } from '../server/pg_store';
 import { SqliteStore } from '../server/sqlite_store';
 import type { AlertStorage, Partitions } from '../server/storage';
+import { BASE_PRICES, seededRandom, timeTicks } from './eval_ticks';
 
 const TICKS = 200;
-const base = new Map(POLLER_SYMBOLS.map((s, i) => [s, 10 * (i + 1)]));
 const mb = (n: number) => Math.round(n / 1024 / 1024);
 
-let seed = Number(process.env.BENCH_SEED ?? 7);
-const rand = () => {
-  seed = (seed * 1664525 + 1013904223) >>> 0;
-  return seed / 2 ** 32;
-};
+const rand = seededRandom(Number(process.env.BENCH_SEED ?? 7));
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -41,16 +36,7 @@ async function main(): Promise<void> {
   await evaluator.load();
   const loadMs = Date.now() - t0;
   const armed = evaluator.index.armed;
-  const times: number[] = [];
-  let fired = 0;
-  for (let t = 0; t < TICKS; t++) {
-    const prices = new Map<string, number>();
-    for (const [s, b] of base) prices.set(s, b * (1 + (rand() - 0.5) * 0.02));
-    const start = process.hrtime.bigint();
-    fired += (await evaluator.tick(prices)) ?? 0;
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  times.sort((a, b) => a - b);
+  const { times, fired } = await timeTicks(evaluator, TICKS, rand);
   process.send!({
     ready: true,
     armed,
@@ -65,7 +51,7 @@ async function main(): Promise<void> {
     void (async () => {
       // Every price 1.6 % up: the prepared atOrAbove alerts 1.5 % above fire, nothing else does.
       const prices = new Map<string, number>();
-      for (const [s, b] of base) prices.set(s, b * 1.016);
+      for (const [s, b] of BASE_PRICES) prices.set(s, b * 1.016);
       const start = process.hrtime.bigint();
       const n = (await evaluator.tick(prices)) ?? 0;
       const ms = Number(process.hrtime.bigint() - start) / 1e6;

@@ -16,7 +16,7 @@ import { HostPolicy } from '../common/host_names';
 import { DeliveryQueue, type DeliveryPolicy } from './delivery';
 import { EvaluatorHost } from './evaluator_host';
 import { RateLimiter } from './rate_limiter';
-import { systemClock, type DeliveryClock } from './send_rate';
+import { systemClock, type Clock } from './clock';
 import {
   BadField,
   isInstallId,
@@ -41,7 +41,7 @@ export interface AlertServerOptions {
   /** Overrides of delivery's waits and budgets (tests); the settings give the rest. */
   delivery?: Partial<DeliveryPolicy>;
   /** Delivery's clocks (tests step them). */
-  clock?: DeliveryClock;
+  clock?: Clock;
   /** How long a close waits for the sends in flight. */
   drainMs?: number;
   /** Calls per install (and per address for registrations): a burst, then one per `refillMs`. */
@@ -153,7 +153,7 @@ async function startServer(
   const log = opts.log ?? ((line: string) => console.log(line));
   const opened = await openStore(settings);
   const { store } = opened;
-  const clock = opts.clock ?? systemClock;
+  const clock = opts.clock ?? systemClock();
   if (!settings.relayPushUrl)
     log('[alerts] VELMORA_RELAY_PUSH_URL is not set: web installs are refused');
   let delivery: DeliveryQueue | undefined;

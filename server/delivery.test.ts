@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { alertNotice, alertSummaryNotice } from '../common/alert_notice_texts';
 import type { AlertServerOptions } from './alert_server';
 import { sharedOffset } from './clock';
-import type { DeliveryClock } from './send_rate';
+import type { Clock } from './clock';
 import type { ServerSettings } from './settings';
 import { AlertStore } from './store';
 import {
@@ -25,7 +25,7 @@ type Options = Omit<Partial<AlertServerOptions>, 'settings'> & {
 };
 
 /** The system clocks, with steps of the wall clock and jumps of both that the test makes. */
-class TestClock implements DeliveryClock {
+class TestClock implements Clock {
   /** Shared with the evaluator's thread, which reads its clocks through them. */
   readonly offsets = sharedOffset();
   wall = (): number => Date.now() + this.offsets[0]!;

@@ -1,13 +1,8 @@
 import { alertNotice, alertSummaryNotice } from '../common/alert_notice_texts';
 import { priceAlertPushData, priceAlertSummaryPushData } from '../common/push_contract';
 import { maskToken, type PushClient, type PushMessage, type SendResult } from './push_clients';
-import {
-  InstallBudget,
-  RepeatGate,
-  systemClock,
-  type DeliveryClock,
-  type SendRate,
-} from './send_rate';
+import { systemClock, type Clock } from './clock';
+import { InstallBudget, RepeatGate, type SendRate } from './send_rate';
 import type { AlertStorage, Attempt, Delivery, DeliveryNote, DueFiring } from './storage';
 
 export interface DeliveryPolicy {
@@ -51,7 +46,7 @@ export interface DeliveryDeps {
   rate: SendRate;
   log: (line: string) => void;
   policy?: Partial<DeliveryPolicy>;
-  clock?: DeliveryClock;
+  clock?: Clock;
   random?: () => number;
   /** Hears of every message handed to a push service, with when its firing was made (benchmarks). */
   onSent?: (firedUs: number) => void;
@@ -102,7 +97,7 @@ export class DeliveryQueue {
   private finished = false;
   private idleWaiters: (() => void)[] = [];
   private readonly policy: DeliveryPolicy;
-  private readonly clock: DeliveryClock;
+  private readonly clock: Clock;
   private readonly random: () => number;
   private readonly anchor: number;
   private readonly budget: InstallBudget;
@@ -114,7 +109,7 @@ export class DeliveryQueue {
 
   constructor(private readonly deps: DeliveryDeps) {
     this.policy = { ...DEFAULT_POLICY, ...deps.policy };
-    this.clock = deps.clock ?? systemClock;
+    this.clock = deps.clock ?? systemClock();
     this.random = deps.random ?? Math.random;
     // Delivery's own time: the wall clock at start, moved on by the monotonic clock since.
     this.anchor = this.clock.wall() - this.clock.mono();

@@ -4,6 +4,7 @@ import pg from 'pg';
 
 import { POLLER_SYMBOLS, symbolKey } from '../common/market';
 import type { PriceAlertJson } from '../common/price_alert';
+import { interner } from './interner';
 import { migrationsOf } from './migrations';
 import type {
   AlertChange,
@@ -417,13 +418,7 @@ export class PgStore implements AlertStorage {
 
   async *allAlerts(partitions: Partitions): AsyncIterable<StoredAlert> {
     // In pages by install, so a partition of millions is never one reply in memory.
-    const names = new Map<string, string>();
-    const intern = <T extends string>(s: T): T => {
-      const known = names.get(s);
-      if (known !== undefined) return known as T;
-      names.set(s, s);
-      return s;
-    };
+    const intern = interner();
     let after = '';
     const args = this.partitionArgs(partitions);
     for (;;) {

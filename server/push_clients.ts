@@ -4,7 +4,7 @@ import { importPKCS8, SignJWT, type CryptoKey } from 'jose';
 
 import { PUSH_CHANNEL_ID } from '../common/push_contract';
 import { HTTP1_SOCKETS, Http2Pool, post, type PostReply } from './http_post';
-import { systemClock, type DeliveryClock } from './send_rate';
+import { systemClock, type Clock } from './clock';
 
 /** One push message, the same for FCM and the web relay. */
 export interface PushMessage {
@@ -142,7 +142,7 @@ export class AccessTokens {
   constructor(
     private readonly account: ServiceAccount,
     private readonly tokenUrl: string,
-    private readonly clock: DeliveryClock = systemClock,
+    private readonly clock: Clock = systemClock(),
   ) {}
 
   get(): Promise<string> {

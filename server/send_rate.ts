@@ -1,25 +1,15 @@
-/**
- * Delivery's clocks: `mono` for every wait, time limit and rate (a wall-clock step moves none
- * of them), `wall` only where a time is compared with one written by another clock.
- */
-export interface DeliveryClock {
-  /** Milliseconds since the epoch, as the system clock says. */
-  wall(): number;
-  /** Milliseconds that only ever move forward, at the pace of real time. */
-  mono(): number;
-}
+import { systemClock, type Clock } from './clock';
 
-export const systemClock: DeliveryClock = {
-  wall: () => Date.now(),
-  mono: () => performance.now(),
-};
+// Delivery reads the evaluator's clocks: `mono` for every wait, time limit and rate (a
+// wall-clock step moves none of them), `wall` only where a time is compared with one written by
+// another clock.
 
 export interface SendRateOptions {
   /** The ceiling, and where it starts. */
   maxPerSecond: number;
   /** The floor a long storm brings it down to: what still probes whether the service is back. */
   minPerSecond?: number;
-  clock?: DeliveryClock;
+  clock?: Clock;
   random?: () => number;
 }
 
@@ -46,7 +36,7 @@ export class SendRate {
   private max: number;
   private min: number;
   private readonly floor: number;
-  private readonly clock: DeliveryClock;
+  private readonly clock: Clock;
   private readonly random: () => number;
 
   constructor(o: SendRateOptions) {
@@ -54,7 +44,7 @@ export class SendRate {
     this.floor = o.minPerSecond ?? 10;
     this.min = Math.min(this.floor, this.max);
     this.rate = this.max;
-    this.clock = o.clock ?? systemClock;
+    this.clock = o.clock ?? systemClock();
     this.random = o.random ?? Math.random;
     this.at = this.clock.mono();
   }
@@ -133,7 +123,7 @@ export class InstallBudget {
 
   constructor(
     private readonly perMinute: number,
-    private readonly clock: DeliveryClock = systemClock,
+    private readonly clock: Clock = systemClock(),
   ) {
     this.sweptAt = clock.mono();
   }
@@ -191,7 +181,7 @@ export class RepeatGate {
 
   constructor(
     private readonly gapMs: number,
-    private readonly clock: DeliveryClock = systemClock,
+    private readonly clock: Clock = systemClock(),
   ) {
     this.sweptAt = clock.mono();
   }

@@ -9,7 +9,8 @@ import {
   RelayClient,
   type PushClient,
 } from './push_clients';
-import { SendRate, systemClock, type DeliveryClock } from './send_rate';
+import { systemClock, type Clock } from './clock';
+import { SendRate } from './send_rate';
 import type { ServerSettings } from './settings';
 import type { AlertStorage } from './storage';
 
@@ -24,7 +25,7 @@ export interface DeliveryOptions {
   settings: ServerSettings;
   log: (line: string) => void;
   policy?: Partial<DeliveryPolicy>;
-  clock?: DeliveryClock;
+  clock?: Clock;
   onSent?: (firedUs: number) => void;
   onRetryAfter?: (ms: number) => void;
 }
@@ -32,7 +33,7 @@ export interface DeliveryOptions {
 /** Delivery as the settings describe it: FCM from the key file, the relay, one send rate. */
 export async function makeDelivery(o: DeliveryOptions): Promise<DeliveryQueue> {
   const { settings, log } = o;
-  const clock = o.clock ?? systemClock;
+  const clock = o.clock ?? systemClock();
   let fcm: PushClient | undefined;
   if (settings.fcmServiceAccountFile) {
     const account = await readServiceAccount(settings.fcmServiceAccountFile);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { PriceAlertJson } from '../common/price_alert';
+import { interner } from './interner';
 import { migrationsOf } from './migrations';
 
 /** Above this a revision sent by an app no longer moves the list's revision; firings still do. */
@@ -313,14 +314,7 @@ export class AlertStore {
     const stmt = this.sql(
       'SELECT install_id, id, symbol, target, dir, one_shot, enabled, since_read FROM alerts ORDER BY install_id',
     );
-    // A million rows would otherwise bring a million copies of the same few symbol names.
-    const names = new Map<string, string>();
-    const intern = <T extends string>(s: T): T => {
-      const known = names.get(s);
-      if (known !== undefined) return known as T;
-      names.set(s, s);
-      return s;
-    };
+    const intern = interner();
     for (const r of stmt.iterate() as Iterable<RawAlert>) {
       yield storedAlertOf(r, intern);
     }

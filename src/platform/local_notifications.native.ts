@@ -2,6 +2,7 @@ import type * as ExpoNotifications from 'expo-notifications';
 
 import {
   localTap,
+  type LocalNotification,
   type LocalNotifications,
   type LocalTap,
   type NotificationChannel,
@@ -23,6 +24,18 @@ function lib(): typeof ExpoNotifications {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred load, see above
   library ??= require('expo-notifications') as typeof ExpoNotifications;
   return library;
+}
+
+/** What a notification shows, posted now or at a time: the same either way. */
+function contentOf(n: LocalNotification): ExpoNotifications.NotificationContentInput {
+  return {
+    title: n.title ?? null,
+    body: n.body ?? null,
+    data: { ...n.data },
+    color: n.color,
+    priority: lib().AndroidNotificationPriority.HIGH,
+    autoDismiss: true,
+  };
 }
 
 /** Ids of posted notifications that stay silent if they arrive while the app is in front. */
@@ -91,20 +104,13 @@ export const localNotifications = {
     await lib().requestPermissionsAsync();
   },
   async show(n) {
-    const { scheduleNotificationAsync, AndroidNotificationPriority } = lib();
+    const { scheduleNotificationAsync } = lib();
     const identifier = String(n.id);
     if (n.quietInFront) quietInFront.add(identifier);
     try {
       await scheduleNotificationAsync({
         identifier,
-        content: {
-          title: n.title ?? null,
-          body: n.body ?? null,
-          data: { ...n.data },
-          color: n.color,
-          priority: AndroidNotificationPriority.HIGH,
-          autoDismiss: true,
-        },
+        content: contentOf(n),
         trigger: { channelId: n.channelId },
       });
     } catch (e) {
@@ -113,19 +119,11 @@ export const localNotifications = {
     }
   },
   async schedule(n) {
-    const { scheduleNotificationAsync, AndroidNotificationPriority, SchedulableTriggerInputTypes } =
-      lib();
+    const { scheduleNotificationAsync, SchedulableTriggerInputTypes } = lib();
     // The same identifier replaces the one scheduled before.
     await scheduleNotificationAsync({
       identifier: String(n.id),
-      content: {
-        title: n.title ?? null,
-        body: n.body ?? null,
-        data: { ...n.data },
-        color: n.color,
-        priority: AndroidNotificationPriority.HIGH,
-        autoDismiss: true,
-      },
+      content: contentOf(n),
       trigger: { type: SchedulableTriggerInputTypes.DATE, date: n.at, channelId: n.channelId },
     });
   },
